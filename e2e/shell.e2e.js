@@ -1,0 +1,67 @@
+'use strict';
+const { test, expect, openHome } = require('./harness');
+
+/** The page the pager shows: the one whose left edge is at the pager's left. */
+async function visiblePage(page) {
+  return page.evaluate(() => {
+    const labels = ['History', 'Request', 'Response'];
+    const scroller = Array.from(document.querySelectorAll('div')).find(
+      (d) => getComputedStyle(d).overflowX === 'auto' || getComputedStyle(d).overflowX === 'scroll',
+    );
+    if (!scroller || !scroller.clientWidth) return null;
+    return labels[Math.round(scroller.scrollLeft / scroller.clientWidth)];
+  });
+}
+
+async function waitForPage(page, label) {
+  for (let i = 0; i < 50; i++) {
+    if ((await visiblePage(page)) === label) return;
+    await page.waitForTimeout(50);
+  }
+  expect.equal(await visiblePage(page), label);
+}
+
+test('opens on the splash icon, then Home on the Request page', async ({ page, app }) => {
+  await page.goto(app.url);
+  await page.getByRole('img', { name: 'Sendora' }).waitFor({ timeout: 15000 });
+  expect.equal(await page.getByRole('tab', { name: 'Request' }).count(), 0);
+  await page.getByRole('tab', { name: 'Request' }).waitFor({ timeout: 5000 });
+  expect.equal(await page.getByRole('tab', { name: 'Request' }).getAttribute('aria-selected'), 'true');
+  expect.equal(await page.getByRole('tab', { name: 'History' }).getAttribute('aria-selected'), 'false');
+  expect.equal(await page.getByRole('heading', { name: 'Sendora' }).count(), 1);
+  await waitForPage(page, 'Request');
+});
+
+test('the navigation bar moves the pager and marks its item', async ({ page, app }) => {
+  await openHome(page, app);
+  await page.getByLabel('Close sheet').click({ position: { x: 10, y: 10 } }).catch(() => undefined);
+  await page.getByRole('tab', { name: 'History' }).click();
+  await waitForPage(page, 'History');
+  expect.equal(await page.getByRole('tab', { name: 'History' }).getAttribute('aria-selected'), 'true');
+  await page.getByRole('tab', { name: 'Response' }).click();
+  await waitForPage(page, 'Response');
+  expect.equal(await page.getByRole('tab', { name: 'Response' }).getAttribute('aria-selected'), 'true');
+  expect.equal(await page.getByRole('tab', { name: 'Request' }).getAttribute('aria-selected'), 'false');
+});
+
+test('the menu button opens the side panel and back closes it', async ({ page, app }) => {
+  await openHome(page, app);
+  await page.getByLabel('Close sheet').click({ position: { x: 10, y: 10 } }).catch(() => undefined);
+  await page.getByRole('button', { name: 'Open settings' }).click();
+  const back = page.getByRole('button', { name: 'Back' });
+  await back.waitFor();
+  await back.click();
+  await back.waitFor({ state: 'detached' });
+});
+
+test('the donation sheet shows on the first launch and not on the second', async ({ page, app }) => {
+  await openHome(page, app);
+  await page.getByText('We are in favor of providing free services to people!').waitFor({ timeout: 5000 });
+  expect.equal(await page.getByRole('button', { name: 'Donate' }).count(), 1);
+  await page.reload();
+  await page.getByRole('tab', { name: 'Request' }).waitFor({ timeout: 15000 });
+  await page.waitForTimeout(800);
+  expect.equal(await page.getByText('We are in favor of providing free services to people!').count(), 0);
+  await page.reload();
+  await page.getByText('We are in favor of providing free services to people!').waitFor({ timeout: 15000 });
+});

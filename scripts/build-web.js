@@ -1,0 +1,49 @@
+'use strict';
+// Builds the web export into dist/ when it is missing or older than the sources.
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const dist = path.join(root, 'dist');
+const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'public'];
+
+function newest(p) {
+  if (!fs.existsSync(p)) return 0;
+  const st = fs.statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let t = 0;
+  for (const name of fs.readdirSync(p)) {
+    if (name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+    t = Math.max(t, newest(path.join(p, name)));
+  }
+  return t;
+}
+
+function isStale() {
+  const index = path.join(dist, 'index.html');
+  if (!fs.existsSync(index)) return true;
+  const built = fs.statSync(index).mtimeMs;
+  return sources.some((s) => newest(path.join(root, s)) > built);
+}
+
+function buildWeb({ force = false, quiet = false } = {}) {
+  if (!force && !isStale()) return false;
+  if (!quiet) console.log('Building the web app (expo export)…');
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: quiet ? 'pipe' : 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (r.status !== 0) {
+    if (quiet) process.stderr.write(String(r.stdout) + String(r.stderr));
+    throw new Error('expo export failed');
+  }
+  return true;
+}
+
+module.exports = { buildWeb, isStale };
+
+if (require.main === module) {
+  buildWeb({ force: process.argv.includes('--force') });
+}

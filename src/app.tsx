@@ -1,0 +1,45 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { StoreRegistry, StoreScope, useWatch } from './lib/store-scope';
+import { ScreenStack } from './lib/screen-stack';
+import { ToastHost } from './lib/toast';
+import { ThemeProvider } from './providers/theme-provider';
+import { ScaleProvider } from './utils/size';
+import { appColors } from './utils/colors';
+import { SplashScreen } from './screens/splash-screen';
+
+const fallbackMetrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The themed application: colours follow ThemeProvider.darkTheme alone, never the platform's mode. */
+export function App() {
+  const theme = useWatch(ThemeProvider);
+  const colors = appColors(theme.darkTheme);
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <StatusBar style={theme.darkTheme ? 'light' : 'dark'} />
+      <ScreenStack initial={<SplashScreen />} />
+      <ToastHost />
+    </View>
+  );
+}
+
+export function MyApp({ registry }: { registry?: StoreRegistry }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
+      <ScaleProvider>
+        <StoreScope registry={registry}>
+          <App />
+        </StoreScope>
+      </ScaleProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

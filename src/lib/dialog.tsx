@@ -1,0 +1,68 @@
+import React from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { font } from './fonts';
+import { appColors } from '../utils/colors';
+
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+  color?: string;
+}
+
+interface Props {
+  visible: boolean;
+  dark: boolean;
+  title: string;
+  /** shown at the end of the title line (the Info dialog's copy button) */
+  titleAccessory?: React.ReactNode;
+  content?: string;
+  actions?: DialogAction[];
+  /** tap outside or the back action */
+  onDismiss: () => void;
+}
+
+/** An alert dialog in the app's appearance; closes on a tap outside or the back action. */
+export function AppDialog({ visible, dark, title, titleAccessory, content, actions = [], onDismiss }: Props) {
+  const colors = appColors(dark);
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="Close dialog" />
+        <View accessibilityRole="alert" style={[styles.card, { backgroundColor: colors.dialogBackground }]}>
+          <View style={styles.titleRow}>
+            <Text style={[styles.title, font(500), { color: colors.dialogText }]}>{title}</Text>
+            {titleAccessory}
+          </View>
+          {content !== undefined && (
+            <ScrollView style={styles.contentBox}>
+              <Text selectable style={[styles.content, font(400), { color: colors.dialogText }]}>
+                {content}
+              </Text>
+            </ScrollView>
+          )}
+          {actions.length > 0 && (
+            <View style={styles.actions}>
+              {actions.map((a) => (
+                <Pressable key={a.label} accessibilityRole="button" onPress={a.onPress} style={styles.action}>
+                  <Text style={[styles.actionText, font(700), { color: a.color ?? colors.dialogText }]}>{a.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', alignItems: 'center', padding: 28 },
+  card: { width: '100%', maxWidth: 420, maxHeight: '80%', borderRadius: 24, paddingTop: 22, paddingHorizontal: 22, paddingBottom: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  title: { fontSize: 20, flexShrink: 1 },
+  contentBox: { flexGrow: 0 },
+  content: { fontSize: 14, lineHeight: 21 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14 },
+  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 4, borderRadius: 20 },
+  actionText: { fontSize: 14, letterSpacing: 0.5 },
+});

@@ -1,0 +1,114 @@
+import React, { memo, useMemo } from 'react';
+import { StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
+import { createLowlight } from 'lowlight';
+import plaintext from 'highlight.js/lib/languages/plaintext';
+import json from 'highlight.js/lib/languages/json';
+import javascript from 'highlight.js/lib/languages/javascript';
+import xml from 'highlight.js/lib/languages/xml';
+import { argb } from '../utils/colors';
+import { monospace } from './fonts';
+import type { SyntaxStyle, SyntaxTheme } from './syntax-theme';
+
+export type HighlightLanguage = 'plaintext' | 'json' | 'javascript' | 'xml' | 'html';
+
+// only the grammars the app shows: the default entry would bundle all of them
+const lowlight = createLowlight({ plaintext, json, javascript, xml });
+
+export interface HastText {
+  type: 'text';
+  value: string;
+}
+export interface HastElement {
+  type: 'element';
+  properties: { className?: string[] };
+  children: HastNode[];
+}
+export type HastNode = HastText | HastElement;
+
+/** The highlighter's spans for a text; text it cannot classify comes back as one plain span. */
+export function highlightNodes(text: string, language: string): HastNode[] {
+  if (language === 'plaintext' || !lowlight.registered(language)) return [{ type: 'text', value: text }];
+  try {
+    return lowlight.highlight(language, text).children as HastNode[];
+  } catch {
+    return [{ type: 'text', value: text }];
+  }
+}
+
+export function toTextStyle(style: SyntaxStyle | undefined): TextStyle | undefined {
+  if (!style) return undefined;
+  const out: TextStyle = {};
+  if (style.color !== undefined) out.color = argb(style.color);
+  if (style.backgroundColor !== undefined) out.backgroundColor = argb(style.backgroundColor);
+  if (style.italic) out.fontStyle = 'italic';
+  if (style.weight !== undefined) out.fontWeight = style.weight === 700 ? '700' : '400';
+  return out;
+}
+
+/** Base colours of a block: the theme's root entry, else black on white. */
+export function rootStyle(theme: SyntaxTheme): { color: string; backgroundColor: string } {
+  const root = theme.root ?? {};
+  return {
+    color: argb(root.color ?? 0xff000000),
+    backgroundColor: argb(root.backgroundColor ?? 0xffffffff),
+  };
+}
+
+const styleCache = new WeakMap<SyntaxTheme, Map<string, TextStyle | undefined>>();
+
+/** Style of a span's classes: "hljs-meta string_" is the theme's "meta" then "meta-string". */
+function classStyle(theme: SyntaxTheme, classNames: string[] | undefined): TextStyle | undefined {
+  if (!classNames?.length) return undefined;
+  const key = classNames.join(' ');
+  let cache = styleCache.get(theme);
+  if (!cache) styleCache.set(theme, (cache = new Map()));
+  if (cache.has(key)) return cache.get(key);
+  const [first, ...rest] = classNames;
+  const base = first.replace(/^hljs-/, '');
+  let style: TextStyle | undefined = toTextStyle(theme[base]);
+  for (const sub of rest) {
+    const name = sub.replace(/_+$/, '');
+    const extra = toTextStyle(theme[`${base}-${name}`]) ?? toTextStyle(theme[name]);
+    if (extra) style = { ...style, ...extra };
+  }
+  cache.set(key, style);
+  return style;
+}
+
+export function renderNodes(nodes: HastNode[], theme: SyntaxTheme, keyPrefix = ''): React.ReactNode[] {
+  return nodes.map((node, i) => {
+    const key = keyPrefix + i;
+    if (node.type === 'text') return node.value;
+    return (
+      <Text key={key} style={classStyle(theme, node.properties.className)}>
+        {renderNodes(node.children, theme, key + '.')}
+      </Text>
+    );
+  });
+}
+
+interface BlockProps {
+  text: string;
+  language: string;
+  theme: SyntaxTheme;
+  fontSize: number;
+  style?: ViewStyle;
+  textStyle?: TextStyle;
+}
+
+/** Text drawn by the highlighter in a monospace font on the theme's root background. */
+export const HighlightedBlock = memo(function HighlightedBlock({ text, language, theme, fontSize, style, textStyle }: BlockProps) {
+  const nodes = useMemo(() => highlightNodes(text, language), [text, language]);
+  const base = rootStyle(theme);
+  return (
+    <View style={[{ backgroundColor: base.backgroundColor }, style]}>
+      <Text selectable style={[styles.code, { color: base.color, fontSize, lineHeight: fontSize * 1.45 }, textStyle]}>
+        {renderNodes(nodes, theme)}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  code: { fontFamily: monospace },
+});

@@ -1,0 +1,19 @@
+import { createFetchClient, type FetchLike } from './fetch-client';
+import type { HttpClientFactory } from './types';
+
+let platformFetch: FetchLike | undefined;
+
+function resolveFetch(): FetchLike {
+  if (!platformFetch) {
+    // expo/fetch needs its native module, which Jest only stubs: tests talk through Node's fetch
+    platformFetch =
+      process.env.NODE_ENV === 'test'
+        ? (globalThis.fetch as unknown as FetchLike)
+        : // required on first send so that importing this file never loads the native module
+          (require('expo/fetch') as { fetch: FetchLike }).fetch;
+  }
+  return platformFetch;
+}
+
+/** The native transport: expo/fetch, with our own redirect limit and header rules on top. */
+export const createHttpClient: HttpClientFactory = () => createFetchClient((url, init) => resolveFetch()(url, init));

@@ -1,0 +1,105 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { PageController } from '../providers/page-controller';
+
+interface Props {
+  controller: PageController;
+  onPageChanged: (index: number) => void;
+  children: React.ReactNode[];
+}
+
+const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - Math.pow(-2 * t + 2, 2) / 2);
+
+/** Horizontal pages filling the width; reports each change of the page that fills most of it. */
+export function Pager({ controller, onPageChanged, children }: Props) {
+  const scroll = useRef<ScrollView>(null);
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState(0);
+  // until the first layout the window width stands in, so the pages render at once
+  const pageWidth = measured || window.width;
+  const widthRef = useRef(pageWidth);
+  widthRef.current = pageWidth;
+  const reported = useRef(controller.initialPage);
+  const position = useRef(controller.initialPage);
+  const frame = useRef<number | null>(null);
+
+  const report = useCallback(
+    (x: number) => {
+      const w = widthRef.current;
+      if (!w) return;
+      const index = Math.min(children.length - 1, Math.max(0, Math.round(x / w)));
+      if (index !== reported.current) {
+        reported.current = index;
+        onPageChanged(index);
+      }
+    },
+    [children.length, onPageChanged],
+  );
+
+  useEffect(() => {
+    controller.attach({
+      animateTo: (index, durationMs) => {
+        const w = widthRef.current;
+        if (!w || !scroll.current) return;
+        if (frame.current !== null) cancelAnimationFrame(frame.current);
+        const from = position.current * w;
+        const to = index * w;
+        if (from === to) return;
+        const start = Date.now();
+        const step = () => {
+          const t = Math.min(1, (Date.now() - start) / durationMs);
+          const x = from + (to - from) * easeInOut(t);
+          scroll.current?.scrollTo({ x, animated: false });
+          // scroll events may lag on some platforms; the move itself reports the pages it passes
+          report(x);
+          if (t < 1) frame.current = requestAnimationFrame(step);
+          else frame.current = null;
+        };
+        step();
+      },
+    });
+    return () => controller.attach(null);
+  }, [controller, report]);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    if (w === measured) return;
+    widthRef.current = w;
+    setMeasured(w);
+    requestAnimationFrame(() => scroll.current?.scrollTo({ x: reported.current * w, animated: false }));
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    if (widthRef.current) position.current = x / widthRef.current;
+    report(x);
+  };
+
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      <ScrollView
+          ref={scroll}
+          horizontal
+          pagingEnabled
+          bounces
+          overScrollMode="always"
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          contentOffset={{ x: controller.initialPage * pageWidth, y: 0 }}
+          keyboardShouldPersistTaps="handled"
+          style={styles.fill}
+        >
+          {children.map((child, i) => (
+            <View key={i} style={{ width: pageWidth, flex: 1 }}>
+              {child}
+            </View>
+          ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,133 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+type Stored = number | boolean | string | string[];
+
+interface KeyValueStorage {
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/**
+ * Loaded whole once; reads are answered from memory and writes land in memory at once,
+ * then reach the disk in the order they were made. The history store relies on both.
+ */
+export class PreferencesStore {
+  private _values = new Map<string, unknown>();
+  private _pending: Promise<void> = Promise.resolve();
+
+  private constructor(private readonly _storage: KeyValueStorage) {}
+
+  static async open(storage: KeyValueStorage = AsyncStorage as unknown as KeyValueStorage): Promise<PreferencesStore> {
+    const store = new PreferencesStore(storage);
+    const keys = await storage.getAllKeys();
+    const pairs = keys.length ? await storage.multiGet(keys) : [];
+    for (const [key, raw] of pairs) {
+      if (raw == null) continue;
+      try {
+        store._values.set(key, JSON.parse(raw));
+      } catch {
+        // a value we cannot read is as good as absent
+      }
+    }
+    return store;
+  }
+
+  containsKey(key: string): boolean {
+    return this._values.has(key);
+  }
+
+  getInt(key: string): number | undefined {
+    const v = this._values.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this._values.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  getString(key: string): string | undefined {
+    const v = this._values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const v = this._values.get(key);
+    return Array.isArray(v) && v.every((s) => typeof s === 'string') ? v.slice() : undefined;
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this._write(key, Math.trunc(value));
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this._write(key, value);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this._write(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this._write(key, value.slice());
+  }
+
+  remove(key: string): Promise<void> {
+    this._values.delete(key);
+    return this._enqueue(() => this._storage.removeItem(key));
+  }
+
+  /** Resolves when every write made so far has reached the storage. */
+  flush(): Promise<void> {
+    return this._pending;
+  }
+
+  private _write(key: string, value: Stored): Promise<void> {
+    this._values.set(key, value);
+    const text = JSON.stringify(value);
+    return this._enqueue(() => this._storage.setItem(key, text));
+  }
+
+  private _enqueue(job: () => Promise<void>): Promise<void> {
+    const run = this._pending.then(job);
+    // a failed write must not stop the ones after it
+    this._pending = run.catch(() => undefined);
+    return run;
+  }
+}
+
+let opened: Promise<PreferencesStore> | null = null;
+let ready: PreferencesStore | null = null;
+
+/** The app's preferences store, opened on first call; start-up awaits it before the first screen. */
+export function preferences(): Promise<PreferencesStore> {
+  if (!opened) {
+    const opening = PreferencesStore.open();
+    opened = opening;
+    opening.then(
+      (store) => {
+        if (opened === opening) ready = store;
+      },
+      () => {
+        if (opened === opening) opened = null;
+      },
+    );
+  }
+  return opened;
+}
+
+/**
+ * The store once it has loaded, else null. Lets a mutation write and reload in the same
+ * turn, so no rendering can see a half-done state.
+ */
+export function preferencesNow(): PreferencesStore | null {
+  return ready;
+}
+
+/** Forget the opened store, so the next `preferences()` reads the storage again (a "restart" in tests). */
+export function resetPreferences(): void {
+  opened = null;
+  ready = null;
+}

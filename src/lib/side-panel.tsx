@@ -1,0 +1,69 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, BackHandler, Easing, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+interface Props {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  background: string;
+  children: React.ReactNode;
+}
+
+const edge = 18;
+
+/** A panel sliding in from the start edge over the whole screen; a swipe from that edge opens it. */
+export function SidePanel({ open, onOpen, onClose, background, children }: Props) {
+  const { width } = useWindowDimensions();
+  const x = useRef(new Animated.Value(open ? 0 : -width)).current;
+  const [shown, setShown] = useState(open);
+
+  useEffect(() => {
+    if (open) setShown(true);
+    Animated.timing(x, {
+      toValue: open ? 0 : -width,
+      duration: 250,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+  }, [open, width, x]);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [open, onClose]);
+
+  const onOpenRef = useRef(onOpen);
+  onOpenRef.current = onOpen;
+  const edgeSwipe = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dx > 40) onOpenRef.current();
+      },
+    }),
+  ).current;
+
+  return (
+    <>
+      {!open && <View style={styles.edge} {...edgeSwipe.panHandlers} />}
+      {shown && (
+        <Animated.View
+          style={[StyleSheet.absoluteFill, styles.panel, { backgroundColor: background, transform: [{ translateX: x }] }]}
+        >
+          {children}
+        </Animated.View>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: edge, zIndex: 5 },
+  panel: { zIndex: 20, elevation: 20 },
+});

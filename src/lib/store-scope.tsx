@@ -1,0 +1,54 @@
+import React, { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { ObservableStore } from './observable-store';
+
+export type StoreClass<T extends ObservableStore> = new () => T;
+
+/** One lazily made instance per store class, alive as long as the scope. */
+export class StoreRegistry {
+  private _stores = new Map<StoreClass<ObservableStore>, ObservableStore>();
+
+  get<T extends ObservableStore>(cls: StoreClass<T>): T {
+    let store = this._stores.get(cls);
+    if (!store) {
+      store = new cls();
+      this._stores.set(cls, store);
+    }
+    return store as T;
+  }
+
+  dispose(): void {
+    for (const store of this._stores.values()) store.dispose();
+    this._stores.clear();
+  }
+}
+
+const ScopeContext = createContext<StoreRegistry | null>(null);
+
+export function StoreScope({ registry, children }: { registry?: StoreRegistry; children: React.ReactNode }) {
+  const own = useRef<StoreRegistry | null>(null);
+  if (!registry && !own.current) own.current = new StoreRegistry();
+  const value = registry ?? own.current!;
+  useEffect(() => () => {
+    // a registry handed in belongs to the caller (tests keep using it after unmount)
+    if (!registry) value.dispose();
+  }, [registry, value]);
+  return <ScopeContext.Provider value={value}>{children}</ScopeContext.Provider>;
+}
+
+export function useStoreRegistry(): StoreRegistry {
+  const registry = useContext(ScopeContext);
+  if (!registry) throw new Error('useWatch/useRead must be used within a StoreScope');
+  return registry;
+}
+
+/** The store, without subscribing: for event handlers and dialogs. */
+export function useRead<T extends ObservableStore>(cls: StoreClass<T>): T {
+  return useStoreRegistry().get(cls);
+}
+
+/** The store, rendering the caller again after every notify. */
+export function useWatch<T extends ObservableStore>(cls: StoreClass<T>): T {
+  const store = useStoreRegistry().get(cls);
+  useSyncExternalStore(store.subscribe, () => store.version, () => store.version);
+  return store;
+}

@@ -1,0 +1,96 @@
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { ObservableStore } from './observable-store';
+import { font } from './fonts';
+import { primaryColor, red } from '../utils/colors';
+
+export type ToastKind = 'info' | 'error' | 'snack';
+
+export interface ToastMessage {
+  id: number;
+  text: string;
+  kind: ToastKind;
+}
+
+const shortDuration = 2000;
+const snackDuration = 4000;
+
+/** Module-wide so stores can raise toasts without a screen in hand. */
+export class ToastService extends ObservableStore {
+  current: ToastMessage | null = null;
+  /** every message shown this run, newest last (tests read it) */
+  readonly shown: ToastMessage[] = [];
+  private _next = 1;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  show(text: string, kind: ToastKind = 'info'): void {
+    const message = { id: this._next++, text, kind };
+    this.current = message;
+    this.shown.push(message);
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = setTimeout(() => this.hide(message.id), kind === 'snack' ? snackDuration : shortDuration);
+    this.notify();
+  }
+
+  hide(id?: number): void {
+    if (!this.current || (id !== undefined && this.current.id !== id)) return;
+    this.current = null;
+    this.notify();
+  }
+
+  reset(): void {
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
+    this.current = null;
+    this.shown.length = 0;
+  }
+}
+
+export const toasts = new ToastService();
+
+/** White text on the accent colour. */
+export function showToast(text: string): void {
+  toasts.show(text, 'info');
+}
+
+/** White text on red. */
+export function showErrorToast(text: string): void {
+  toasts.show(text, 'error');
+}
+
+export function showSnackBar(text: string): void {
+  toasts.show(text, 'snack');
+}
+
+/** Draws the current toast at the bottom of whatever is on screen. */
+export function ToastHost() {
+  const message = useSyncExternalStore(toasts.subscribe, () => toasts.current, () => toasts.current);
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (!message) return;
+    opacity.setValue(0);
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+  }, [message, opacity]);
+  if (!message) return null;
+  const snack = message.kind === 'snack';
+  return (
+    <View pointerEvents="none" style={styles.host}>
+      <Animated.View
+        accessibilityRole="alert"
+        style={[
+          snack ? styles.snack : styles.toast,
+          { backgroundColor: snack ? '#323232' : message.kind === 'error' ? red : primaryColor, opacity },
+        ]}
+      >
+        <Text style={[styles.text, font(500)]}>{message.text}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center', zIndex: 1000, elevation: 1000 },
+  toast: { maxWidth: '86%', paddingHorizontal: 18, paddingVertical: 10, borderRadius: 22 },
+  snack: { alignSelf: 'stretch', marginHorizontal: 12, paddingHorizontal: 16, paddingVertical: 14, borderRadius: 6 },
+  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+});

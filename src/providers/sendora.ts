@@ -1,0 +1,167 @@
+import { userAgent } from '../config';
+import { debugPrint } from '../lib/debug';
+import { compactJson, isJson } from '../lib/json';
+import { decodeText, utf8Bytes } from '../lib/http/charset';
+import { createHttpClient } from '../lib/http/client';
+import { HttpClientError, type HttpClient, type HttpClientFactory, type SentRequest } from '../lib/http/types';
+import { ObservableStore } from '../lib/observable-store';
+
+/** Nothing to show: before a send, while one is in flight, after a cancel. */
+export const noResponseStatus = 9000;
+/** The request failed; `body` says why. */
+export const sendFailedStatus = 99612;
+
+/** The record of one exchange, or of a send that had none. */
+export class HttpResult {
+  private _body: string | undefined;
+
+  constructor(
+    readonly statusCode: number,
+    readonly bodyBytes: Uint8Array,
+    /** lower-case names */
+    readonly headers: Map<string, string> = new Map(),
+    readonly isRedirect = false,
+    readonly request?: SentRequest,
+  ) {}
+
+  get contentLength(): number {
+    return this.bodyBytes.length;
+  }
+
+  /** Decoded by the content type's charset on first read; big bodies are read once. */
+  get body(): string {
+    if (this._body === undefined) this._body = decodeText(this.bodyBytes, this.headers.get('content-type'));
+    return this._body;
+  }
+
+  /** A result made without an exchange. Kept as UTF-8 so any message survives. */
+  static local(text: string, statusCode: number): HttpResult {
+    const result = new HttpResult(statusCode, utf8Bytes(text));
+    result._body = text;
+    return result;
+  }
+}
+
+export const localResult = (text: string, statusCode: number): HttpResult => HttpResult.local(text, statusCode);
+
+export const placeholderResult = HttpResult.local('', noResponseStatus);
+
+/**
+ * A body sent under the value "application/json" goes out compacted, numbers as typed;
+ * an empty one as "{}"; anything that is not JSON as typed, so the server can say what is wrong.
+ */
+export function applyJsonRule(headers: ReadonlyMap<string, string>, body: string): string {
+  let json = false;
+  for (const value of headers.values()) if (value === 'application/json') json = true;
+  if (!json) return body;
+  if (body === '') return '{}';
+  return isJson(body) ? compactJson(body) : body;
+}
+
+function failureResult(error: unknown): HttpResult {
+  if (error instanceof HttpClientError) {
+    return error.aborted ? placeholderResult : HttpResult.local(error.message, sendFailedStatus);
+  }
+  return HttpResult.local(error instanceof Error ? error.message : String(error), sendFailedStatus);
+}
+
+/** The six methods, compared exactly, and whether each sends the body. */
+const methodCarriesBody = new Map([
+  ['GET', false],
+  ['POST', true],
+  ['DELETE', true],
+  ['PUT', true],
+  ['PATCH', true],
+  ['HEAD', false],
+]);
+
+const nowMicros = (): number =>
+  typeof performance !== 'undefined' ? performance.now() * 1000 : Date.now() * 1000;
+
+/** Performs the exchanges and keeps the outcome of the latest one. */
+export class Sendora extends ObservableStore {
+  client: HttpClient;
+  response: HttpResult = placeholderResult;
+  isLoading = false;
+  /** microseconds the latest completed send took */
+  elapsed = 0;
+
+  // each send takes a number; only the newest may store its outcome
+  private _latestSend = 0;
+  private _cancelledSend = 0;
+
+  constructor(private readonly _makeClient: HttpClientFactory = createHttpClient) {
+    super();
+    this.client = _makeClient();
+  }
+
+  /**
+   * Runs up to the start of the exchange before returning (so `headers` already holds the
+   * user-agent); resolves once the outcome is stored and listeners are told.
+   */
+  async sendRequest(url: string, method: string, headers: Map<string, string>, body: string): Promise<void> {
+    const start = nowMicros();
+    const send = ++this._latestSend;
+    this.isLoading = true;
+    this.response = placeholderResult;
+    this.notify();
+
+    const payload = applyJsonRule(headers, body);
+    headers.set('user-agent', userAgent);
+
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      this._finish(send, HttpResult.local(`Invalid URL: ${url}`, sendFailedStatus), start);
+      return;
+    }
+
+    const client = this._makeClient();
+    this.client = client;
+
+    let outcome: HttpResult;
+    try {
+      const response = await this._dispatch(client, parsed, method, headers, payload);
+      outcome = response ?? HttpResult.local('', sendFailedStatus);
+    } catch (error) {
+      outcome = failureResult(error);
+    }
+    this._finish(send, outcome, start);
+  }
+
+  private async _dispatch(
+    client: HttpClient,
+    url: URL,
+    method: string,
+    headers: Map<string, string>,
+    body: string,
+  ): Promise<HttpResult | undefined> {
+    const carriesBody = methodCarriesBody.get(method);
+    if (carriesBody === undefined) return undefined;
+    const r = await client.send({ method, url, headers, body: carriesBody ? body : undefined });
+    return new HttpResult(r.statusCode, r.bodyBytes, r.headers, r.isRedirect, r.request);
+  }
+
+  private _finish(send: number, outcome: HttpResult, start: number): void {
+    // a newer send owns the view now
+    if (send !== this._latestSend) return;
+    this.response = send === this._cancelledSend ? placeholderResult : outcome;
+    this.elapsed = Math.round(nowMicros() - start);
+    this.isLoading = false;
+    this.notify();
+  }
+
+  clearResponse(): void {
+    this.response = placeholderResult;
+  }
+
+  cancelRequest(): void {
+    this._cancelledSend = this._latestSend;
+    this.isLoading = false;
+    this.response = placeholderResult;
+    this.client.close();
+    this.notify();
+    debugPrint('closed');
+  }
+}

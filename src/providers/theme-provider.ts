@@ -1,0 +1,46 @@
+import { ObservableStore } from '../lib/observable-store';
+import { preferences } from '../lib/preferences-store';
+import type { SyntaxTheme } from '../lib/syntax-theme';
+import { syntaxThemeEntries } from './syntax-themes';
+
+export const defaultSyntaxTheme = 'GitHub';
+
+/** The two appearance settings and the seven code themes. */
+export class ThemeProvider extends ObservableStore {
+  darkTheme = false;
+  syntaxTheme = defaultSyntaxTheme;
+  readonly syntaxThemes: ReadonlyMap<string, SyntaxTheme> = new Map(syntaxThemeEntries);
+
+  /** The theme of every highlighted block. */
+  get currentSyntaxTheme(): SyntaxTheme {
+    return this.syntaxThemes.get(this.syntaxTheme) ?? this.syntaxThemes.get(defaultSyntaxTheme)!;
+  }
+
+  async getData(): Promise<void> {
+    const prefs = await preferences();
+    this.darkTheme = prefs.getBool('darkTheme') ?? false;
+    const stored = prefs.getString('syntaxTheme');
+    // every reader looks the name up, so an unknown one falls back rather than breaking them
+    this.syntaxTheme = stored !== undefined && this.syntaxThemes.has(stored) ? stored : defaultSyntaxTheme;
+    this.notify();
+  }
+
+  async setData(): Promise<void> {
+    const prefs = await preferences();
+    void prefs.setBool('darkTheme', this.darkTheme).catch(() => undefined);
+    void prefs.setString('syntaxTheme', this.syntaxTheme).catch(() => undefined);
+    this.notify();
+  }
+
+  changeSyntaxTheme(name: string): void {
+    this.syntaxTheme = name;
+    void this.setData();
+    this.notify();
+  }
+
+  switchDarkTheme(): void {
+    this.darkTheme = !this.darkTheme;
+    void this.setData();
+    this.notify();
+  }
+}

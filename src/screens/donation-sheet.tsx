@@ -1,0 +1,54 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BottomSheet } from '../lib/bottom-sheet';
+import { font } from '../lib/fonts';
+import { MyButton } from '../utils/my-button';
+import { argb, primaryColor, useAppColors } from '../utils/colors';
+import { launchUrl } from '../utils/launch-url';
+import { donateUrl, donationPolicyUrl } from '../config';
+
+interface Props {
+  visible: boolean;
+  onDismiss: () => void;
+  /** the settings panel's sheet has no top gap and does not scroll */
+  compact?: boolean;
+}
+
+export function DonationSheet({ visible, onDismiss, compact = false }: Props) {
+  const colors = useAppColors();
+  const content = (
+    <>
+      {!compact && <View style={{ height: 25 }} />}
+      <Text style={[styles.message, font(400)]}>We are in favor of providing free services to people!</Text>
+      <View style={{ height: 25 }} />
+      <MyButton label="Donate" action={() => void launchUrl(donateUrl)} />
+      <View style={{ height: 8 }} />
+      <Text style={[styles.agree, font(400)]}>
+        {'By clicking the "Donate" button, you agree to the '}
+        <Text
+          accessibilityRole="link"
+          onPress={() => void launchUrl(donationPolicyUrl)}
+          style={[styles.policy, font(700)]}
+        >
+          Donation Policy
+        </Text>
+      </Text>
+    </>
+  );
+  return (
+    <BottomSheet visible={visible} onDismiss={onDismiss} height={300} background={colors.canvas}>
+      {compact ? (
+        <View style={styles.content}>{content}</View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>{content}</ScrollView>
+      )}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30 },
+  message: { color: argb(0xff616161), fontSize: 16, textAlign: 'center' },
+  agree: { color: argb(0xff757575), fontSize: 13, textAlign: 'center', lineHeight: 20 },
+  policy: { color: primaryColor },
+});

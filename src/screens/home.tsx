@@ -1,0 +1,167 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useRead, useWatch } from '../lib/store-scope';
+import { preferences } from '../lib/preferences-store';
+import { debugPrint } from '../lib/debug';
+import { font } from '../lib/fonts';
+import { Icon, IconName } from '../lib/icon';
+import { Pager } from '../lib/pager';
+import { SidePanel } from '../lib/side-panel';
+import { AppDialog } from '../lib/dialog';
+import { PageControllerProvider } from '../providers/page-controller';
+import { HistoryProvider } from '../providers/history-provider';
+import { ThemeProvider } from '../providers/theme-provider';
+import { primaryColor, red, useAppColors } from '../utils/colors';
+import { useScaled } from '../utils/size';
+import { HistoryPage } from './pages/history';
+import { RequestPage } from './pages/request/request-page';
+import { ResponsePage } from './pages/response';
+import { SettingsScreen } from './settings';
+import { DonationSheet } from './donation-sheet';
+
+const navItems: { label: string; icon: IconName }[] = [
+  { label: 'History', icon: 'history' },
+  { label: 'Request', icon: 'request' },
+  { label: 'Response', icon: 'response' },
+];
+
+/** The donation sheet shows on the first launch and every second one after it. */
+export async function runLaunchParity(showModal: () => void): Promise<number> {
+  const prefs = await preferences();
+  const v = prefs.getInt('viewing') ?? 0;
+  if (v % 2 === 0) showModal();
+  const next = v === 1 ? 0 : v + 1;
+  try {
+    await prefs.setInt('viewing', next);
+  } catch {
+    // the sheet was already decided from what was read
+  }
+  debugPrint(prefs.getInt('viewing'));
+  return next;
+}
+
+export function Home() {
+  const pages = useWatch(PageControllerProvider);
+  const history = useWatch(HistoryProvider);
+  const themeStore = useRead(ThemeProvider);
+  const colors = useAppColors();
+  const sp = useScaled();
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+
+  const showModal = useCallback(() => setSheetOpen(true), []);
+  useEffect(() => {
+    void runLaunchParity(showModal);
+  }, [showModal]);
+
+  const onPageChanged = useCallback((index: number) => pages.changePageIndex(index), [pages]);
+  const closePanel = useCallback(() => setPanelOpen(false), []);
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={[styles.titleBar, { backgroundColor: colors.background }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open settings"
+          onPress={() => setPanelOpen(true)}
+          style={styles.menuButton}
+          hitSlop={8}
+        >
+          <Icon name="menu" color={primaryColor} size={28} />
+        </Pressable>
+        <Text accessibilityRole="header" style={[{ color: primaryColor, fontSize: sp(22) }, font(900)]}>
+          Sendora
+        </Text>
+      </View>
+
+      <View style={styles.fill}>
+        <Pager controller={pages.pageController} onPageChanged={onPageChanged}>
+          {[<HistoryPage key="history" />, <RequestPage key="request" />, <ResponsePage key="response" />]}
+        </Pager>
+        {pages.pageIndex === 0 && history.urls.length > 0 && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear History"
+            onPress={() => setConfirmOpen(true)}
+            style={({ pressed }) => [styles.fab, pressed && { opacity: 0.85 }]}
+          >
+            <Icon name="delete" color="#ffffff" size={26} />
+          </Pressable>
+        )}
+      </View>
+
+      <View accessibilityRole="tablist" style={[styles.nav, { backgroundColor: colors.background, borderTopColor: colors.divider }]}>
+        {navItems.map((item, i) => {
+          const selected = pages.pageIndex === i;
+          const color = selected ? primaryColor : colors.unselectedNav;
+          return (
+            <Pressable
+              key={item.label}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => pages.animatePage(i)}
+              style={styles.navItem}
+            >
+              <View style={[styles.navIcon, selected && { backgroundColor: 'rgba(33,150,243,0.12)' }]}>
+                <Icon name={item.icon} color={color} size={24} />
+              </View>
+              <Text style={[{ color, fontSize: sp(16) }, font(selected ? 700 : 400)]}>{item.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <SidePanel open={panelOpen} onOpen={() => setPanelOpen(true)} onClose={closePanel} background={colors.background}>
+        <SettingsScreen onClose={closePanel} />
+      </SidePanel>
+
+      <AppDialog
+        visible={confirmOpen}
+        dark={themeStore.darkTheme}
+        title="Clear History?"
+        content="Are you sure, want to clear all history?"
+        onDismiss={() => setConfirmOpen(false)}
+        actions={[
+          { label: 'CANCEL', onPress: () => setConfirmOpen(false) },
+          {
+            label: 'CLEAR ALL',
+            color: red,
+            onPress: () => {
+              history.clearAllHistory();
+              setConfirmOpen(false);
+            },
+          },
+        ]}
+      />
+      <DonationSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  titleBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  menuButton: { padding: 8, marginRight: 12, borderRadius: 24 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: red,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  nav: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 6, paddingBottom: 4 },
+  navItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  navIcon: { paddingHorizontal: 18, paddingVertical: 3, borderRadius: 14, marginBottom: 2 },
+});

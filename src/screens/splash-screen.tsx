@@ -1,0 +1,44 @@
+import React, { useEffect, useRef } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { useRead } from '../lib/store-scope';
+import { useScreenStack } from '../lib/screen-stack';
+import { ThemeProvider } from '../providers/theme-provider';
+import { HistoryProvider } from '../providers/history-provider';
+import { height, width } from '../utils/size';
+import { Home } from './home';
+
+const icon = require('../../assets/icon/icon250.png');
+
+export const splashDuration = 1000;
+
+/** White in both appearances: the stored one is still loading. */
+export function SplashScreen() {
+  const theme = useRead(ThemeProvider);
+  const history = useRead(HistoryProvider);
+  const stack = useScreenStack();
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
+    void theme.getData();
+    void history.getHistory();
+  }
+  useEffect(() => {
+    const timer = setTimeout(() => stack.replace(<Home />), splashDuration);
+    return () => clearTimeout(timer);
+  }, [stack]);
+  const size = width() / 4;
+  return (
+    <View style={[styles.box, { width: width(), height: height() }]}>
+      <Image
+        source={icon}
+        accessibilityLabel="Sendora"
+        resizeMode="contain"
+        style={{ width: size, height: size }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,76 @@
+import { useWatch } from '../lib/store-scope';
+import { ThemeProvider } from '../providers/theme-provider';
+
+/** 0xAARRGGBB to a CSS colour that React Native takes on every platform. */
+export function argb(value: number): string {
+  const v = value >>> 0;
+  const a = (v >>> 24) & 0xff;
+  const r = (v >>> 16) & 0xff;
+  const g = (v >>> 8) & 0xff;
+  const b = v & 0xff;
+  return a === 0xff ? `rgb(${r},${g},${b})` : `rgba(${r},${g},${b},${+(a / 255).toFixed(3)})`;
+}
+
+/** A colour at a given opacity (0..1). */
+export function withOpacity(value: number, opacity: number): string {
+  return argb(((Math.round(opacity * 255) & 0xff) << 24) | (value & 0xffffff));
+}
+
+export const primaryColorValue = 0xff2196f3;
+export const primaryColor = argb(primaryColorValue);
+export const red = argb(0xfff44336);
+export const green = argb(0xff4caf50);
+export const darkBackground = argb(0xff1f1f1f);
+export const lightTint = withOpacity(primaryColorValue, 0.1);
+
+export interface AppColors {
+  dark: boolean;
+  /** page, title bar and navigation backgrounds */
+  background: string;
+  /** text on those backgrounds */
+  text: string;
+  /** text of fields: white or black at 80 % */
+  fieldText: string;
+  /** secondary text: the text colour at half opacity */
+  mutedText: string;
+  unselectedNav: string;
+  /** dialog background and its text */
+  dialogBackground: string;
+  dialogText: string;
+  /** sheets and panels */
+  canvas: string;
+  divider: string;
+}
+
+export function appColors(dark: boolean): AppColors {
+  return dark
+    ? {
+        dark,
+        background: darkBackground,
+        text: '#ffffff',
+        fieldText: 'rgba(255,255,255,0.8)',
+        mutedText: 'rgba(255,255,255,0.5)',
+        unselectedNav: argb(0x73ffffff),
+        dialogBackground: darkBackground,
+        dialogText: '#ffffff',
+        canvas: argb(0xff2a2a2a),
+        divider: 'rgba(255,255,255,0.12)',
+      }
+    : {
+        dark,
+        background: '#ffffff',
+        text: argb(0xff1f1f1f),
+        fieldText: 'rgba(0,0,0,0.8)',
+        mutedText: 'rgba(0,0,0,0.5)',
+        unselectedNav: argb(0x73000000),
+        dialogBackground: '#ffffff',
+        dialogText: darkBackground,
+        canvas: '#ffffff',
+        divider: 'rgba(0,0,0,0.12)',
+      };
+}
+
+/** The appearance colours, following ThemeProvider.darkTheme. */
+export function useAppColors(): AppColors {
+  return appColors(useWatch(ThemeProvider).darkTheme);
+}

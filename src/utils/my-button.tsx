@@ -1,0 +1,22 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { font } from '../lib/fonts';
+
+/** The large black button of the donation sheet. */
+export function MyButton({ label, action }: { label: string; action: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={action}
+      style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+    >
+      <Text style={[styles.label, font(700)]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#000000', borderRadius: 8, padding: 25, marginHorizontal: 25, alignItems: 'center' },
+  pressed: { opacity: 0.8 },
+  label: { color: '#ffffff', fontSize: 16, textAlign: 'center' },
+});

@@ -3,7 +3,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const harness = require('./harness');
-const { buildWeb } = require('../scripts/build-web');
+const { buildWeb, dist } = require('../scripts/build-web');
 const { createAppServer } = require('../server/app-server');
 
 async function main() {
@@ -18,7 +18,7 @@ async function main() {
     harness.setCurrentFile(f);
     require(path.join(__dirname, f));
   }
-  const app = await createAppServer({ root: path.join(__dirname, '..', 'dist'), port: 0 });
+  const app = await createAppServer({ root: dist, port: 0 });
   const browser = await harness.launchBrowser();
   let results = [];
   try {

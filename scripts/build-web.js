@@ -5,7 +5,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
-const dist = path.join(root, 'dist');
+// separate output folders let several test runs build side by side
+const dist = path.resolve(root, process.env.E2E_DIST || 'dist');
 const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'public'];
 
 function newest(p) {
@@ -30,7 +31,7 @@ function isStale() {
 function buildWeb({ force = false, quiet = false } = {}) {
   if (!force && !isStale()) return false;
   if (!quiet) console.log('Building the web app (expo export)…');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: root,
     stdio: quiet ? 'pipe' : 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
@@ -42,7 +43,7 @@ function buildWeb({ force = false, quiet = false } = {}) {
   return true;
 }
 
-module.exports = { buildWeb, isStale };
+module.exports = { buildWeb, isStale, dist };
 
 if (require.main === module) {
   buildWeb({ force: process.argv.includes('--force') });

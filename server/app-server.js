@@ -3,6 +3,10 @@
 const http = require('node:http');
 const fs = require('node:fs');
 const path = require('node:path');
+const { createRelayEndpoint, relayPath } = require('./relay');
+
+/** The page learns from this tag that its server relays requests (and where). */
+const relayMarker = `<meta name="sendora-relay" content="${relayPath}">`;
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -20,7 +24,7 @@ const types = {
   '.map': 'application/json; charset=utf-8',
 };
 
-function serveStatic(root, req, res) {
+function serveStatic(root, req, res, markPage) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD' }).end();
     return;
@@ -47,8 +51,17 @@ function serveStatic(root, req, res) {
       res.writeHead(404).end();
       return;
     }
+    const ext = path.extname(file).toLowerCase();
+    if (ext === '.html' && markPage) {
+      const html = data.toString('utf8');
+      const at = html.search(/<head[^>]*>/i);
+      if (at >= 0) {
+        const end = html.indexOf('>', at) + 1;
+        data = Buffer.from(html.slice(0, end) + relayMarker + html.slice(end), 'utf8');
+      }
+    }
     res.writeHead(200, {
-      'content-type': types[path.extname(file).toLowerCase()] || 'application/octet-stream',
+      'content-type': types[ext] || 'application/octet-stream',
       'content-length': data.length,
       'cache-control': 'no-cache',
     });
@@ -57,22 +70,48 @@ function serveStatic(root, req, res) {
 }
 
 /**
- * @param {{ root: string, port?: number, host?: string }} options
+ * The web export and the request relay on one origin, on 127.0.0.1 only: the relay sends
+ * anything anywhere, so nothing but this machine may reach it.
+ * @param {{ root: string, port?: number, host?: string, relay?: false | { allowedOrigins?: string[], maxBodyBytes?: number } }} options
  * @returns {Promise<{ server: import('node:http').Server, url: string, close: () => Promise<void> }>}
  */
-function createAppServer({ root, port = 0, host = '127.0.0.1' }) {
+function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {} }) {
+  if (host !== '127.0.0.1') {
+    return Promise.reject(new Error(`The app server binds 127.0.0.1 only, not ${host}`));
+  }
   const absRoot = path.resolve(root);
-  const server = http.createServer((req, res) => serveStatic(absRoot, req, res));
+  const own = () => {
+    const address = `${host}:${server.address().port}`;
+    return { host: address, origin: `http://${address}` };
+  };
+  const endpoint = relay ? createRelayEndpoint({ own, ...relay }) : undefined;
+  const server = http.createServer((req, res) => {
+    const self = own();
+    const pathname = (req.url ?? '/').split('?')[0];
+    if (endpoint?.matches(pathname)) {
+      endpoint.handle(req, res).catch(() => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
+      return;
+    }
+    // "localhost" names this machine too; send the page to the address the relay accepts
+    if (endpoint && req.headers.host === `localhost:${server.address().port}` && (req.method === 'GET' || req.method === 'HEAD')) {
+      res.writeHead(302, { location: self.origin + (req.url ?? '/') }).end();
+      return;
+    }
+    // only a page loaded under the relay's own address can pass its Host and Origin checks
+    serveStatic(absRoot, req, res, endpoint !== undefined && req.headers.host === self.host);
+  });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
-      const { port: actual } = server.address();
-      const url = `http://${host}:${actual}`;
       resolve({
         server,
-        url,
+        url: own().origin,
         close: () =>
           new Promise((done) => {
+            endpoint?.close();
             server.closeAllConnections?.();
             server.close(() => done());
           }),
@@ -81,4 +120,4 @@ function createAppServer({ root, port = 0, host = '127.0.0.1' }) {
   });
 }
 
-module.exports = { createAppServer };
+module.exports = { createAppServer, relayMarker };

@@ -64,7 +64,7 @@ function parseUrl(text) {
     throw new RelayError('other', `Invalid URL: ${text}`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new RelayError('other', `Unsupported URL scheme "${url.protocol.slice(0, -1)}" in ${text}`);
+    throw new RelayError('other', `Unsupported URL scheme ${url.protocol}`);
   }
   return url;
 }
@@ -76,12 +76,12 @@ function headerTable(pairs) {
     try {
       http.validateHeaderName(name);
     } catch {
-      throw new RelayError('other', `Invalid header name ${JSON.stringify(name)}`);
+      throw new RelayError('other', `Invalid header name "${name}"`);
     }
     try {
       http.validateHeaderValue(name, value);
     } catch {
-      throw new RelayError('other', `Invalid value for header "${name}"`);
+      throw new RelayError('other', `Invalid value of header "${name}"`);
     }
     const key = name.toLowerCase();
     if (framingHeaders.has(key)) continue;
@@ -105,15 +105,13 @@ function classify(err, phase, hostname) {
   if (dnsCodes.has(code)) return new RelayError('client', `Could not resolve host ${hostname}`);
   if (code === 'ECONNREFUSED') return new RelayError('client', 'Connection refused');
   if ((typeof code === 'string' && tlsCode.test(code)) || /\bTLS\b|SSL routines/.test(message)) {
-    return new RelayError('other', `TLS handshake failed: ${tlsReason(err)}`);
+    return new RelayError('other', `Secure connection failed: ${tlsReason(err)}`);
   }
   if (code === 'ECONNRESET' || code === 'EPIPE') {
-    return phase === 'body'
-      ? new RelayError('socket', 'Connection reset while reading the response body')
-      : new RelayError('client', 'Connection reset by peer');
+    return new RelayError(phase === 'body' ? 'socket' : 'client', 'Connection reset by peer');
   }
   if (code === 'ETIMEDOUT') return new RelayError('client', 'Connection timed out');
-  if (code === 'EHOSTUNREACH') return new RelayError('client', 'No route to host');
+  if (code === 'EHOSTUNREACH') return new RelayError('client', `Host ${hostname} is unreachable`);
   if (code === 'ENETUNREACH') return new RelayError('client', 'Network is unreachable');
   if (typeof code === 'string' && code.startsWith('HPE_')) {
     return new RelayError(phase === 'body' ? 'socket' : 'client', `Invalid HTTP response: ${err.reason || message}`);
@@ -161,7 +159,7 @@ function whenAborted(signal, onAbort) {
   return () => signal.removeEventListener('abort', onAbort);
 }
 
-const cancelled = () => new RelayError('client', 'Request cancelled', true);
+const cancelled = () => new RelayError('client', 'Cancelled', true);
 
 /** One hop: resolves with the response once its head has arrived. */
 function sendOnce({ url, method, headers, body, signal, agents }) {
@@ -176,6 +174,8 @@ function sendOnce({ url, method, headers, body, signal, agents }) {
       headers: Object.fromEntries(headers.values()),
       maxHeaderSize: 256 * 1024,
     };
+    // Node frames DELETE (and GET) bodies with no length unless told; the server would miss them
+    if (body !== undefined) options.headers['Content-Length'] = String(body.length);
     if (url.username || url.password) {
       options.auth = `${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`;
     }
@@ -247,6 +247,18 @@ function decodeBody(bytes, encoding, limit) {
   });
 }
 
+/** Where a redirect leads; a Location that is unusable leaves the response as the final one. */
+function redirectTarget(res, base) {
+  const location = res.headers.location;
+  if (!redirectStatuses.has(res.statusCode) || location === undefined) return undefined;
+  try {
+    const next = new URL(location, base);
+    return next.protocol === 'http:' || next.protocol === 'https:' ? next : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Performs one exchange, following up to five redirects, and reads the whole body.
  * @param {{ method: string, url: string, headers?: Array<[string, string]>, body?: Buffer }} request
@@ -262,21 +274,12 @@ async function exchange(request, { signal, maxBodyBytes = defaultMaxBodyBytes, a
 
   for (let redirects = 0; ; redirects += 1) {
     const { req, res } = await sendOnce({ url, method, headers, body, signal, agents });
-    const location = res.headers.location;
-    if (redirectStatuses.has(res.statusCode) && location !== undefined) {
+    const next = redirectTarget(res, url);
+    if (next) {
       // a long redirect body is not worth draining for the sake of keep-alive
       if (Number(res.headers['content-length']) <= 64 * 1024) res.resume();
       else res.destroy();
       if (redirects === maxRedirects) throw new RelayError('client', 'Too many redirects');
-      let next;
-      try {
-        next = new URL(location, url);
-      } catch {
-        throw new RelayError('client', `Invalid redirect location ${JSON.stringify(location)}`);
-      }
-      if (next.protocol !== 'http:' && next.protocol !== 'https:') {
-        throw new RelayError('client', `Redirect to an unsupported URL scheme: ${next.href}`);
-      }
       const dropBody =
         (res.statusCode === 303 && method !== 'GET' && method !== 'HEAD') ||
         ((res.statusCode === 301 || res.statusCode === 302) && method === 'POST');
@@ -309,7 +312,222 @@ async function exchange(request, { signal, maxBodyBytes = defaultMaxBodyBytes, a
   }
 }
 
+const relayPath = '/__relay';
+const abortPath = '/__relay/abort';
+
+/** A media type without its parameters, e.g. "application/json; charset=utf-8" → "application/json". */
+function mediaType(value) {
+  return (value ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/**
+ * Why a request may not use the relay, or null. Only the app's own page qualifies: Host
+ * equal to the relay's own address (so a DNS-rebinding page is refused) and Origin equal to
+ * its origin or one configured on purpose; the JSON type makes any cross-site use a
+ * preflight, which is refused.
+ * @returns {{ status: number, message: string } | null}
+ */
+function refusal(req, own, allowedOrigins) {
+  if (req.headers.host !== own.host) {
+    return { status: 403, message: `Forbidden: the relay answers only requests addressed to ${own.host}` };
+  }
+  const origin = req.headers.origin;
+  if (origin === undefined) {
+    return { status: 403, message: 'Forbidden: a relay request must carry the Origin header of the app' };
+  }
+  if (origin !== own.origin && !allowedOrigins.includes(origin)) {
+    return { status: 403, message: `Forbidden: the relay answers only the app at ${own.origin}` };
+  }
+  if (req.method === 'OPTIONS' && !allowedOrigins.includes(origin)) {
+    return { status: 403, message: 'Forbidden: the relay does not answer preflight requests' };
+  }
+  if (req.method === 'OPTIONS') return null;
+  if (req.method !== 'POST') return { status: 405, message: 'Method not allowed: the relay takes POST' };
+  if (mediaType(req.headers['content-type']) !== 'application/json') {
+    return { status: 403, message: 'Forbidden: the relay takes only application/json' };
+  }
+  return null;
+}
+
+function readJson(req, limit, tooLarge) {
+  return new Promise((resolve, reject) => {
+    const fail = (status, message) => reject(Object.assign(new Error(message), { status }));
+    if (Number(req.headers['content-length']) > limit) {
+      fail(413, tooLarge);
+      return;
+    }
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        fail(413, tooLarge);
+        req.pause();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (size > limit) return;
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks, size).toString('utf8')));
+      } catch {
+        fail(400, 'Bad relay request: the body is not JSON');
+      }
+    });
+    req.on('error', (err) => fail(400, `Bad relay request: ${err.message}`));
+  });
+}
+
+const isPair = (p) => Array.isArray(p) && p.length === 2 && typeof p[0] === 'string' && typeof p[1] === 'string';
+
+/** The exchange a relay request describes, or a message saying what is wrong with it. */
+function parseExchange(envelope) {
+  if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) return 'the body must be an object';
+  const { id, method, url, headers = [], body } = envelope;
+  if (id !== undefined && (typeof id !== 'string' || id.length === 0 || id.length > 200)) return '"id" must be a short text';
+  if (typeof method !== 'string' || method === '') return '"method" must be a text';
+  if (typeof url !== 'string') return '"url" must be a text';
+  if (!Array.isArray(headers) || !headers.every(isPair)) return '"headers" must be a list of [name, value] texts';
+  if (body !== undefined && body !== null && typeof body !== 'string') return '"body" must be base64 text';
+  return { id, method, url, headers, body: typeof body === 'string' ? Buffer.from(body, 'base64') : undefined };
+}
+
+/**
+ * Frame of a relay answer: a 4-byte big-endian length, that many bytes of JSON (the outcome),
+ * then the response body bytes unchanged, so big binary bodies stay exact and cheap.
+ */
+function sendFrame(res, meta, body, extraHeaders) {
+  const metaBytes = Buffer.from(JSON.stringify(meta), 'utf8');
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(metaBytes.length);
+  res.writeHead(200, {
+    ...extraHeaders,
+    'content-type': 'application/octet-stream',
+    'content-length': 4 + metaBytes.length + (body ? body.length : 0),
+  });
+  res.write(head);
+  res.write(metaBytes);
+  res.end(body);
+}
+
+function sendJson(res, status, value, extraHeaders) {
+  const text = JSON.stringify(value);
+  res.writeHead(status, {
+    ...extraHeaders,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+/**
+ * The relay endpoint: POST /__relay performs one exchange, POST /__relay/abort {id} cancels
+ * one; a closed connection cancels its exchange too. Logs nothing, so no header value leaks.
+ * @param {{ own: () => { host: string, origin: string }, allowedOrigins?: string[], maxBodyBytes?: number }} options
+ */
+function createRelayEndpoint({ own, allowedOrigins = [], maxBodyBytes = defaultMaxBodyBytes }) {
+  const agents = createAgents();
+  /** @type {Map<string, AbortController>} */
+  const inFlight = new Map();
+  const requestTooLarge = tooLargeMessage('request', maxBodyBytes);
+  // base64 grows a body by a third; headers and the URL get a megabyte of room
+  const envelopeLimit = Math.ceil(maxBodyBytes / 3) * 4 + MB;
+
+  async function handle(req, res) {
+    const self = own();
+    const origin = req.headers.origin;
+    // only an origin configured on purpose (the dev server) gets CORS answers
+    const cors =
+      req.headers.host === self.host && origin !== undefined && allowedOrigins.includes(origin)
+        ? { 'access-control-allow-origin': origin, vary: 'Origin' }
+        : {};
+    const base = { ...cors, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
+    const refused = refusal(req, self, allowedOrigins);
+    if (refused) {
+      res.setHeader('connection', 'close');
+      sendJson(res, refused.status, { error: refused.message }, base);
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...base,
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': 'content-type',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+    const path = new URL(req.url, 'http://relay').pathname;
+    if (path !== relayPath && path !== abortPath) {
+      sendJson(res, 404, { error: 'Not found' }, base);
+      return;
+    }
+    let envelope;
+    try {
+      envelope = await readJson(req, envelopeLimit, requestTooLarge);
+    } catch (err) {
+      res.setHeader('connection', 'close');
+      sendJson(res, err.status, { error: err.message }, base);
+      return;
+    }
+    if (path === abortPath) {
+      const controller = envelope && typeof envelope.id === 'string' ? inFlight.get(envelope.id) : undefined;
+      controller?.abort();
+      sendJson(res, 200, { aborted: controller !== undefined }, base);
+      return;
+    }
+    const request = parseExchange(envelope);
+    if (typeof request === 'string') {
+      sendJson(res, 400, { error: `Bad relay request: ${request}` }, base);
+      return;
+    }
+    if (request.body && request.body.length > maxBodyBytes) {
+      sendJson(res, 413, { error: requestTooLarge }, base);
+      return;
+    }
+    if (request.id !== undefined && inFlight.has(request.id)) {
+      sendJson(res, 409, { error: 'Bad relay request: an exchange with this id is in flight' }, base);
+      return;
+    }
+    const controller = new AbortController();
+    if (request.id !== undefined) inFlight.set(request.id, controller);
+    // the page aborted its fetch (or went away): stop the upstream exchange as well
+    res.once('close', () => {
+      if (!res.writableFinished) controller.abort();
+    });
+    try {
+      const result = await exchange(request, { signal: controller.signal, maxBodyBytes, agents });
+      if (res.destroyed) return;
+      const { body, ...meta } = result;
+      sendFrame(res, { ok: true, ...meta }, body, base);
+    } catch (err) {
+      if (res.destroyed) return;
+      const failure = classify(err, 'connect', '');
+      sendFrame(res, { ok: false, kind: failure.kind, message: failure.message, aborted: failure.aborted }, undefined, base);
+    } finally {
+      if (request.id !== undefined && inFlight.get(request.id) === controller) inFlight.delete(request.id);
+    }
+  }
+
+  return {
+    handle,
+    /** the request is the relay's, whatever its method */
+    matches: (pathname) => pathname === relayPath || pathname.startsWith(`${relayPath}/`),
+    close() {
+      for (const controller of inFlight.values()) controller.abort();
+      agents['http:'].destroy();
+      agents['https:'].destroy();
+    },
+  };
+}
+
 module.exports = {
+  createRelayEndpoint,
+  refusal,
+  relayPath,
+  abortPath,
   RelayError,
   exchange,
   createAgents,

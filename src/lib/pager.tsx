@@ -50,6 +50,7 @@ export function Pager({ controller, onPageChanged, children }: Props) {
           const t = Math.min(1, (Date.now() - start) / durationMs);
           const x = from + (to - from) * easeInOut(t);
           scroll.current?.scrollTo({ x, animated: false });
+          position.current = x / w;
           // scroll events may lag on some platforms; the move itself reports the pages it passes
           report(x);
           if (t < 1) frame.current = requestAnimationFrame(step);

@@ -100,6 +100,7 @@ export function Home() {
             <Pressable
               key={item.label}
               accessibilityRole="tab"
+              accessibilityLabel={item.label}
               accessibilityState={{ selected }}
               aria-selected={selected}
               onPress={() => pages.animatePage(i)}

@@ -1,14 +1,167 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useAppColors } from '../../utils/colors';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, ListRenderItemInfo, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRead, useWatch } from '../../lib/store-scope';
+import { EditableText, useEditableText } from '../../lib/editable-text';
+import { AppDialog } from '../../lib/dialog';
+import { font } from '../../lib/fonts';
+import { Icon } from '../../lib/icon';
+import { HistoryProvider } from '../../providers/history-provider';
+import { RequestProvider } from '../../providers/request-provider';
+import { PageControllerProvider } from '../../providers/page-controller';
+import { lightTint, primaryColor, primaryColorValue, useAppColors, withOpacity } from '../../utils/colors';
+import { useScaled, width } from '../../utils/size';
+import { passesFilter, setRequest, summaryText } from './history/history-entry';
+import { HistoryRow, RowMetrics } from './history/history-row';
+import { copyText } from './history/copy-text';
 
+const halfPrimary = withOpacity(primaryColorValue, 0.5);
+
+/** The sent requests, newest first: search by URL, show, copy, remove, or load back into the composer. */
 export function HistoryPage() {
+  const history = useWatch(HistoryProvider);
+  const request = useRead(RequestProvider);
+  const pages = useRead(PageControllerProvider);
   const colors = useAppColors();
+  const sp = useScaled();
+  const search = useRef(new EditableText()).current;
+  const searchText = useEditableText(search);
+  const [info, setInfo] = useState<string | null>(null);
+
+  const empty = history.getHistoryCount() === 0;
+  const count = history.getHistoryCount();
+  const { urls, searchKeyWord } = history;
+
+  // only the rows that pass take part in the list; each keeps its entry index
+  const visible = useMemo(() => {
+    const rows: number[] = [];
+    const n = Math.min(count, urls.length);
+    for (let i = 0; i < n; i++) if (passesFilter(urls[i], searchKeyWord)) rows.push(i);
+    return rows;
+  }, [count, urls, searchKeyWord]);
+
+  const metrics = useMemo<RowMetrics>(() => {
+    const urlSize = sp(16);
+    const dateSize = sp(13);
+    return {
+      urlSize,
+      dateSize,
+      methodSize: sp(14),
+      methodWidth: width() * 0.135,
+      iconSize: Math.round(sp(24)),
+      height: Math.round(urlSize * 1.5 + dateSize * 1.5 + 22),
+    };
+  }, [sp]);
+
+  const onOpen = useCallback(
+    (i: number) => {
+      setRequest({ request, pages }, history.urls[i], history.methods[i], history.headersList[i], history.bodies[i], history.syntaxes[i]);
+    },
+    [history, request, pages],
+  );
+  const onInfo = useCallback(
+    (i: number) => setInfo(summaryText(history.urls[i], history.methods[i], history.headersList[i], history.bodies[i])),
+    [history],
+  );
+  const onRemove = useCallback((i: number) => history.removeHistory(i), [history]);
+
+  const renderItem = ({ item }: ListRenderItemInfo<number>) => (
+    <HistoryRow
+      index={item}
+      url={history.urls[item]}
+      method={history.methods[item]}
+      date={history.dates[item]}
+      colors={colors}
+      metrics={metrics}
+      onOpen={onOpen}
+      onInfo={onInfo}
+      onRemove={onRemove}
+    />
+  );
+
+  const onChangeSearch = (text: string) => {
+    search.text = text;
+    history.changeSearchKeyWord(text);
+  };
+
+  if (empty) {
+    const iconSize = width() / 5;
+    return (
+      <View style={[styles.fill, styles.emptyState, { backgroundColor: colors.background }]}>
+        <Icon name="history" size={iconSize} color={halfPrimary} />
+        <Text style={[styles.emptyText, font(700), { fontSize: sp(18) }]}>No History</Text>
+      </View>
+    );
+  }
+
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <Text style={{ color: colors.text }}>History</Text>
+      <View style={styles.searchBox}>
+        <Icon name="search" size={22} color={halfPrimary} />
+        <TextInput
+          value={searchText}
+          onChangeText={onChangeSearch}
+          placeholder="Search History"
+          placeholderTextColor={halfPrimary}
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={[styles.searchInput, font(400), { color: colors.fieldText, fontSize: sp(16) }]}
+        />
+        {searchKeyWord !== '' && (
+          <Pressable accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={8} onPress={() => onChangeSearch('')} style={styles.clearButton}>
+            <Icon name="close" size={22} color={primaryColor} />
+          </Pressable>
+        )}
+      </View>
+      <FlatList
+        style={styles.fill}
+        data={visible}
+        extraData={colors}
+        keyExtractor={(i) => `${i}:${history.dates[i]}`}
+        renderItem={renderItem}
+        getItemLayout={(_d, i) => ({ length: metrics.height, offset: metrics.height * i, index: i })}
+        initialNumToRender={16}
+        maxToRenderPerBatch={16}
+        windowSize={9}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={styles.listContent}
+      />
+      <AppDialog
+        visible={info !== null}
+        dark={colors.dark}
+        title="Request Info"
+        titleAccessory={
+          <Pressable accessibilityRole="button" accessibilityLabel="Copy" hitSlop={8} onPress={() => info !== null && void copyText(info)} style={styles.copyButton}>
+            <Icon name="copy" size={22} color={primaryColor} />
+          </Pressable>
+        }
+        content={info ?? ''}
+        onDismiss={() => setInfo(null)}
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  emptyState: { alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: primaryColor, marginTop: 6 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: lightTint,
+    borderRadius: 28,
+    marginHorizontal: 12,
+    marginTop: 8,
+    marginBottom: 6,
+    paddingLeft: 14,
+    paddingRight: 6,
+    minHeight: 48,
+  },
+  searchInput: { flex: 1, paddingHorizontal: 10, paddingVertical: 10, borderWidth: 0, outlineWidth: 0 },
+  clearButton: { padding: 6, borderRadius: 20 },
+  listContent: { paddingBottom: 88 },
+  copyButton: { padding: 6, marginLeft: 8, borderRadius: 20 },
+});

@@ -1,0 +1,36 @@
+import { createFetchClient } from './fetch-client';
+import { createRelayClient, explainBlocked, relayEndpoint } from './relay-client';
+import { HttpClientError, type HttpClient, type HttpClientFactory } from './types';
+
+// called through a wrapper: the browser's fetch refuses to run detached from window
+const browserFetch = (url: string, init: RequestInit) => globalThis.fetch(url, init);
+
+let endpoint: { address?: string; problem?: string } | undefined;
+
+function findEndpoint(): { address?: string; problem?: string } {
+  if (!endpoint) {
+    try {
+      // EXPO_PUBLIC_ settings are written into the bundle at build time
+      const page = typeof document === 'undefined' ? undefined : document;
+      endpoint = { address: relayEndpoint(page, process.env.EXPO_PUBLIC_RELAY_URL) };
+    } catch (e) {
+      endpoint = { problem: e instanceof Error ? e.message : String(e) };
+    }
+  }
+  return endpoint;
+}
+
+function failingClient(message: string): HttpClient {
+  return {
+    send: () => Promise.reject(new HttpClientError('other', message)),
+    close: () => undefined,
+  };
+}
+
+/** The web transport: the local relay when the app is served by it, else the browser's fetch. */
+export const createHttpClient: HttpClientFactory = () => {
+  const { address, problem } = findEndpoint();
+  if (problem) return failingClient(problem);
+  if (address) return createRelayClient(address, browserFetch);
+  return createFetchClient(explainBlocked(browserFetch));
+};

@@ -1,0 +1,84 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { PreferencesStore, preferences, preferencesNow, resetPreferences } from './preferences-store';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetPreferences();
+});
+
+test('reads answer from memory right after a write, before it reaches the disk', async () => {
+  const prefs = await preferences();
+  void prefs.setStringList('url', ['a', 'b']);
+  void prefs.setInt('historyCount', 2);
+  expect(prefs.getStringList('url')).toEqual(['a', 'b']);
+  expect(prefs.getInt('historyCount')).toBe(2);
+  expect(await AsyncStorage.getItem('url')).toBeNull();
+  await prefs.flush();
+  expect(await AsyncStorage.getItem('url')).toBe('["a","b"]');
+});
+
+test('each key is stored under its own name as the JSON text of its value, and survives a restart', async () => {
+  const prefs = await preferences();
+  await prefs.setBool('darkTheme', true);
+  await prefs.setString('syntaxTheme', 'Night Owl');
+  await prefs.setInt('viewing', 1);
+  expect(await AsyncStorage.getItem('darkTheme')).toBe('true');
+  expect(await AsyncStorage.getItem('syntaxTheme')).toBe('"Night Owl"');
+  resetPreferences();
+  const again = await preferences();
+  expect(again).not.toBe(prefs);
+  expect([again.getBool('darkTheme'), again.getString('syntaxTheme'), again.getInt('viewing')]).toEqual([true, 'Night Owl', 1]);
+});
+
+test('writes reach the storage in the order they were made', async () => {
+  const order: string[] = [];
+  const storage = {
+    getAllKeys: async () => [],
+    multiGet: async () => [],
+    removeItem: async () => undefined,
+    setItem: (key: string, value: string) =>
+      new Promise<void>((resolve) => setTimeout(() => (order.push(`${key}=${value}`), resolve()), key === 'a' ? 30 : 1)),
+  };
+  const prefs = await PreferencesStore.open(storage);
+  void prefs.setInt('a', 1);
+  void prefs.setInt('b', 2);
+  void prefs.setInt('a', 3);
+  await prefs.flush();
+  expect(order).toEqual(['a=1', 'b=2', 'a=3']);
+});
+
+test('a failed write does not stop the ones after it', async () => {
+  let calls = 0;
+  const storage = {
+    getAllKeys: async () => [],
+    multiGet: async () => [],
+    removeItem: async () => undefined,
+    setItem: async () => {
+      calls++;
+      if (calls === 1) throw new Error('disk full');
+    },
+  };
+  const prefs = await PreferencesStore.open(storage);
+  await expect(prefs.setInt('a', 1)).rejects.toThrow('disk full');
+  await expect(prefs.setInt('b', 2)).resolves.toBeUndefined();
+});
+
+test.each([
+  ['getInt', '"7"'],
+  ['getInt', '1.5'],
+  ['getBool', '1'],
+  ['getString', '5'],
+  ['getStringList', '["a",1]'],
+  ['getStringList', 'not json'],
+] as const)('%s of a stored %s of another kind is absent, not a crash', async (getter, raw) => {
+  await AsyncStorage.setItem('k', raw);
+  const prefs = await preferences();
+  expect(prefs[getter]('k')).toBeUndefined();
+});
+
+test('preferencesNow is the store only once it has loaded', async () => {
+  expect(preferencesNow()).toBeNull();
+  const prefs = await preferences();
+  await Promise.resolve();
+  expect(preferencesNow()).toBe(prefs);
+});

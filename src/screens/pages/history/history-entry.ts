@@ -1,0 +1,157 @@
+import type { RequestProvider } from '../../../providers/request-provider';
+import type { PageControllerProvider } from '../../../providers/page-controller';
+
+export const month: Readonly<Record<number, string>> = {
+  1: 'January',
+  2: 'February',
+  3: 'March',
+  4: 'April',
+  5: 'May',
+  6: 'June',
+  7: 'July',
+  8: 'August',
+  9: 'September',
+  10: 'October',
+  11: 'November',
+  12: 'December',
+};
+
+/** "2024-03-05T09:07:33.123456" → "09:07    2024 Mar 05". A damaged stamp shows what it has. */
+export function getDateTime(timestamp: string): string {
+  const [datePart = '', timePart = ''] = timestamp.split('T');
+  const [clock = ''] = timePart.split('.');
+  const hourMinute = clock.split(':').slice(0, 2).join(':');
+  const [year = '', monthPiece = '', day = ''] = datePart.split('-');
+  const name = /^\d+$/.test(monthPiece) ? month[Number(monthPiece)] : undefined;
+  const shortMonth = name ? name.substring(0, 3) : monthPiece;
+  return `${hourMinute}    ${year} ${shortMonth} ${day}`;
+}
+
+/** A row passes when its URL holds the keyword as is (case counts); nothing else is searched. */
+export function passesFilter(url: string, keyword: string): boolean {
+  return keyword === '' || url.includes(keyword);
+}
+
+/**
+ * The headers' object text from the stored element, which is that text once more encoded
+ * as a JSON string. An element that is not a JSON string is shown as it stands.
+ */
+export function headersObjectText(storedHeaders: string): string {
+  try {
+    const once: unknown = JSON.parse(storedHeaders);
+    if (typeof once === 'string') return once;
+  } catch {
+    // not JSON at all: fall through
+  }
+  return storedHeaders;
+}
+
+const stringToken = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+const scalarToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null/y;
+const blanks = /[ \t\n\r]*/y;
+
+/**
+ * Name-to-value pairs of a flat JSON object, in the order written. JSON.parse would move
+ * integer-like names such as "123" to the front, so the object is scanned here instead;
+ * strings are decoded by JSON.parse one at a time, and other scalars keep their text.
+ * Returns undefined for anything that is not such an object.
+ */
+export function parseHeaderObject(text: string): Map<string, string> | undefined {
+  let i = 0;
+  const skip = () => {
+    blanks.lastIndex = i;
+    blanks.exec(text);
+    i = blanks.lastIndex;
+  };
+  const take = (re: RegExp): string | undefined => {
+    re.lastIndex = i;
+    const m = re.exec(text);
+    if (!m) return undefined;
+    i = re.lastIndex;
+    return m[0];
+  };
+  const map = new Map<string, string>();
+  skip();
+  if (text[i] !== '{') return undefined;
+  i++;
+  skip();
+  if (text[i] === '}') {
+    i++;
+  } else {
+    for (;;) {
+      skip();
+      const name = take(stringToken);
+      if (name === undefined) return undefined;
+      skip();
+      if (text[i] !== ':') return undefined;
+      i++;
+      skip();
+      const str = take(stringToken);
+      let value: string;
+      if (str !== undefined) value = JSON.parse(str) as string;
+      else {
+        const scalar = take(scalarToken);
+        if (scalar === undefined) return undefined;
+        value = scalar;
+      }
+      map.set(JSON.parse(name) as string, value);
+      skip();
+      if (text[i] === ',') {
+        i++;
+        continue;
+      }
+      if (text[i] === '}') {
+        i++;
+        break;
+      }
+      return undefined;
+    }
+  }
+  skip();
+  return i === text.length ? map : undefined;
+}
+
+/** The stored headers element as an ordered map; one that cannot be read restores as no headers. */
+export function decodeStoredHeaders(storedHeaders: string): Map<string, string> {
+  return parseHeaderObject(headersObjectText(storedHeaders)) ?? new Map();
+}
+
+/** The text of the Request Info dialog, and what its Copy button copies. */
+export function summaryText(url: string, method: string, storedHeaders: string, body: string): string {
+  let text = 'URL:\n' + url + '\n\nMethod:\n' + method + '\n\nHeaders:\n' + headersObjectText(storedHeaders);
+  if (body !== '') text += '\n\nBody:\n' + body;
+  return text;
+}
+
+export interface RestoreTargets {
+  request: RequestProvider;
+  pages: PageControllerProvider;
+}
+
+/** Loads a history entry into the composer and moves the pager to the Request page. */
+export function setRequest(
+  stores: RestoreTargets,
+  url: string,
+  method: string,
+  storedHeaders: string,
+  body: string,
+  syntax: string,
+): void {
+  const { request, pages } = stores;
+  const headers = decodeStoredHeaders(storedHeaders);
+  const n = headers.size;
+  request.changeURL(url);
+  request.reqHeadersAddAll(headers, true);
+  request.headersCount = n;
+  let id = 0;
+  for (const [name, value] of headers) {
+    id++;
+    request.headers.set(id, new Map([[name, value]]));
+    request.notify();
+  }
+  request.changeMethod(method);
+  request.changeBody(body);
+  request.changeSyntax(syntax);
+  pages.animatePage(1);
+  request.addParamsFromUrl(url);
+}

@@ -1,0 +1,77 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { font } from '../../../lib/fonts';
+import { Icon } from '../../../lib/icon';
+import type { AppColors } from '../../../utils/colors';
+import { getHttpMethodColor } from '../../../utils/http-method-colors';
+import { getDateTime } from './history-entry';
+
+export interface RowMetrics {
+  height: number;
+  methodWidth: number;
+  methodSize: number;
+  urlSize: number;
+  dateSize: number;
+  iconSize: number;
+}
+
+interface Props {
+  index: number;
+  url: string;
+  method: string;
+  date: string;
+  colors: AppColors;
+  metrics: RowMetrics;
+  onOpen: (index: number) => void;
+  onInfo: (index: number) => void;
+  onRemove: (index: number) => void;
+}
+
+/** One history entry; the index is the entry's own, whatever the filter hides around it. */
+export const HistoryRow = memo(function HistoryRow({ index, url, method, date, colors, metrics, onOpen, onInfo, onRemove }: Props) {
+  return (
+    <Pressable
+      onPress={() => onOpen(index)}
+      android_ripple={{ color: colors.divider }}
+      style={({ pressed }) => [
+        styles.row,
+        { height: metrics.height, borderBottomColor: colors.divider },
+        pressed && { backgroundColor: colors.divider },
+      ]}
+    >
+      <Text
+        numberOfLines={1}
+        style={[styles.method, font(700), { width: metrics.methodWidth, fontSize: metrics.methodSize, color: getHttpMethodColor(method) }]}
+      >
+        {method}
+      </Text>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[font(500), { color: colors.text, fontSize: metrics.urlSize, lineHeight: metrics.urlSize * 1.5 }]}>
+          {url}
+        </Text>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[font(400), { color: colors.mutedText, fontSize: metrics.dateSize, lineHeight: metrics.dateSize * 1.5 }]}>
+          {getDateTime(date)}
+        </Text>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="Info" hitSlop={6} onPress={() => onInfo(index)} style={styles.iconButton}>
+        <Icon name="info" size={metrics.iconSize} color={colors.mutedText} />
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel="Remove" hitSlop={6} onPress={() => onRemove(index)} style={styles.iconButton}>
+        <Icon name="close" size={metrics.iconSize} color={colors.mutedText} />
+      </Pressable>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 14,
+    paddingRight: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  method: { letterSpacing: 0.2 },
+  texts: { flex: 1, justifyContent: 'center', marginLeft: 6, marginRight: 4 },
+  iconButton: { padding: 8, borderRadius: 20 },
+});

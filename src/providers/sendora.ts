@@ -139,7 +139,8 @@ export class Sendora extends ObservableStore {
   ): Promise<HttpResult | undefined> {
     const carriesBody = methodCarriesBody.get(method);
     if (carriesBody === undefined) return undefined;
-    const r = await client.send({ method, url, headers, body: carriesBody ? body : undefined });
+    // a snapshot: the page rebuilds its map while the exchange runs
+    const r = await client.send({ method, url, headers: new Map(headers), body: carriesBody ? body : undefined });
     return new HttpResult(r.statusCode, r.bodyBytes, r.headers, r.isRedirect, r.request);
   }
 

@@ -74,3 +74,13 @@ export function appColors(dark: boolean): AppColors {
 export function useAppColors(): AppColors {
   return appColors(useWatch(ThemeProvider).darkTheme);
 }
+
+/** The body syntaxes' own colours, for their marked buttons. */
+export const tealValue = 0xff009688;
+export const pinkValue = 0xffe91e63;
+export const darkYellowValue = 0xfff9a825;
+export const purpleValue = 0xff9c27b0;
+export const darkOrangeValue = 0xffe65100;
+export const darkYellow = argb(darkYellowValue);
+/** ground of read-only copies of a text (the URL copy line) */
+export const blueGreyTint = withOpacity(0xff607d8b, 0.14);

@@ -1,9 +1,11 @@
-import { createFetchClient } from './fetch-client';
+import { createFetchClient, type FetchLike } from './fetch-client';
 import { createRelayClient, explainBlocked, relayEndpoint } from './relay-client';
 import { HttpClientError, type HttpClient, type HttpClientFactory } from './types';
 
-// called through a wrapper: the browser's fetch refuses to run detached from window
+// called through wrappers: the browser's fetch refuses to run detached from window
 const browserFetch = (url: string, init: RequestInit) => globalThis.fetch(url, init);
+// the body is a plain byte array; the DOM types only want one over an ArrayBuffer
+const fetchForClient: FetchLike = (url, init) => globalThis.fetch(url, { ...init, body: init.body as BodyInit | undefined });
 
 let endpoint: { address?: string; problem?: string } | undefined;
 
@@ -32,5 +34,5 @@ export const createHttpClient: HttpClientFactory = () => {
   const { address, problem } = findEndpoint();
   if (problem) return failingClient(problem);
   if (address) return createRelayClient(address, browserFetch);
-  return createFetchClient(explainBlocked(browserFetch));
+  return createFetchClient(explainBlocked(fetchForClient));
 };

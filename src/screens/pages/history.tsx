@@ -8,7 +8,8 @@ import { Icon } from '../../lib/icon';
 import { HistoryProvider } from '../../providers/history-provider';
 import { RequestProvider } from '../../providers/request-provider';
 import { PageControllerProvider } from '../../providers/page-controller';
-import { lightTint, primaryColor, primaryColorValue, useAppColors, withOpacity } from '../../utils/colors';
+import { ThemeProvider } from '../../providers/theme-provider';
+import { appColors, lightTint, primaryColor, primaryColorValue, withOpacity } from '../../utils/colors';
 import { useScaled, width } from '../../utils/size';
 import { passesFilter, setRequest, summaryText } from './history/history-entry';
 import { HistoryRow, RowMetrics } from './history/history-row';
@@ -21,8 +22,11 @@ export function HistoryPage() {
   const history = useWatch(HistoryProvider);
   const request = useRead(RequestProvider);
   const pages = useRead(PageControllerProvider);
-  const colors = useAppColors();
+  const dark = useWatch(ThemeProvider).darkTheme;
+  // stable between renders so the memoised rows only redraw when something they show changed
+  const colors = useMemo(() => appColors(dark), [dark]);
   const sp = useScaled();
+  const unit = sp(1);
   const search = useRef(new EditableText()).current;
   const searchText = useEditableText(search);
   const [info, setInfo] = useState<string | null>(null);
@@ -40,17 +44,17 @@ export function HistoryPage() {
   }, [count, urls, searchKeyWord]);
 
   const metrics = useMemo<RowMetrics>(() => {
-    const urlSize = sp(16);
-    const dateSize = sp(13);
+    const urlSize = 16 * unit;
+    const dateSize = 13 * unit;
     return {
       urlSize,
       dateSize,
-      methodSize: sp(14),
+      methodSize: 14 * unit,
       methodWidth: width() * 0.135,
-      iconSize: Math.round(sp(24)),
+      iconSize: Math.round(24 * unit),
       height: Math.round(urlSize * 1.5 + dateSize * 1.5 + 22),
     };
-  }, [sp]);
+  }, [unit]);
 
   const onOpen = useCallback(
     (i: number) => {

@@ -1,0 +1,103 @@
+'use strict';
+// The web build served by our server reaches servers that send no CORS headers, through the
+// local relay; no other site can use that relay.
+const { test, expect, openHome, dismissDonationSheet } = require('./harness');
+const { createAppServer } = require('../server/app-server');
+const { dist } = require('../scripts/build-web');
+
+const corsBlocked =
+  'The browser blocked this request (CORS). Run the app with npm start to send it through the local relay.';
+
+/** Waits for something a server does on its own time; the test's own time-out bounds it. */
+async function until(condition) {
+  while (!condition()) await new Promise((r) => setTimeout(r, 20));
+}
+
+async function send(page, url) {
+  await page.getByPlaceholder('Enter request URL').fill(url);
+  await page.getByLabel('Send', { exact: true }).click();
+}
+
+test('a server without CORS headers answers through the relay, user-agent included', async ({ page, app, startApi }) => {
+  const api = await startApi({ cors: false });
+  await openHome(page, app);
+  await dismissDonationSheet(page);
+  await send(page, `${api.url}/text?body=relayed-hello`);
+  await page.getByText('200', { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByText('relayed-hello', { exact: true }).waitFor();
+  const seen = api.requests.filter((r) => r.url.startsWith('/text'));
+  expect.equal(seen.length, 1);
+  expect.equal(seen[0].headers['user-agent'], 'Vantrel/1.0.0');
+  // the browser itself never reached the server: it would have sent its Origin
+  expect.equal(seen[0].headers.origin, undefined);
+});
+
+test('without the relay a blocked request says how to get past CORS', async ({ page, startApi }) => {
+  const api = await startApi({ cors: false });
+  const plain = await createAppServer({ root: dist, relay: false });
+  try {
+    await openHome(page, plain);
+    await dismissDonationSheet(page);
+    await send(page, `${api.url}/text?body=never-shown`);
+    await page.getByText(corsBlocked, { exact: true }).waitFor({ timeout: 20000 });
+  } finally {
+    await plain.close();
+  }
+});
+
+test("aborting the page's relay fetch ends the upstream exchange", async ({ page, app, startApi }) => {
+  const closed = [];
+  const api = await startApi({
+    cors: false,
+    handler: (req, res) => {
+      if (req.url !== '/hold') return false;
+      res.on('close', () => closed.push(req.url));
+      return true;
+    },
+  });
+  await page.goto(app.url);
+  await page.evaluate((target) => {
+    const controller = new AbortController();
+    window.abortRelayed = () => controller.abort();
+    fetch('/__relay', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'GET', url: target, headers: [] }),
+      signal: controller.signal,
+    }).catch(() => undefined);
+  }, `${api.url}/hold`);
+  await until(() => api.requests.some((r) => r.url === '/hold'));
+  await page.evaluate(() => window.abortRelayed());
+  await until(() => closed.length === 1);
+});
+
+test('a page of another origin cannot use the relay', async ({ page, app, startApi }) => {
+  const api = await startApi({
+    cors: false,
+    handler: (req, res) => {
+      if (req.url !== '/other-site') return false;
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<!DOCTYPE html><title>other</title>');
+      return true;
+    },
+  });
+  await page.goto(`${api.url}/other-site`);
+  const outcomes = await page.evaluate(
+    async ({ relay, target }) => {
+      const exchange = JSON.stringify({ method: 'GET', url: target, headers: [] });
+      // what a script may try: a JSON request (needs a preflight) and a form-like simple one
+      const json = await fetch(relay, { method: 'POST', headers: { 'content-type': 'application/json' }, body: exchange })
+        .then((r) => `status ${r.status}`)
+        .catch((e) => e.name);
+      const simple = await fetch(relay, { method: 'POST', mode: 'no-cors', headers: { 'content-type': 'text/plain' }, body: exchange })
+        .then((r) => r.type)
+        .catch((e) => e.name);
+      return { json, simple };
+    },
+    { relay: `${app.url}/__relay`, target: `${api.url}/echo` },
+  );
+  expect.deepEqual(outcomes, { json: 'TypeError', simple: 'opaque' });
+  expect.deepEqual(
+    api.requests.filter((r) => r.url === '/echo'),
+    [],
+  );
+});

@@ -1,0 +1,141 @@
+import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Clipboard from 'expo-clipboard';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderWithStores } from '../../test-utils';
+import { StoreRegistry } from '../../lib/store-scope';
+import { preferences, resetPreferences } from '../../lib/preferences-store';
+import { toasts } from '../../lib/toast';
+import { HistoryProvider } from '../../providers/history-provider';
+import { RequestProvider } from '../../providers/request-provider';
+import { PageControllerProvider } from '../../providers/page-controller';
+import { HistoryPage } from './history';
+
+const setString = Clipboard.setStringAsync as jest.Mock;
+
+/** Entries oldest first, as the user sent them. */
+const sent = [
+  { url: 'https://x.dev/api/users', method: 'GET', headers: '{}', body: 'api in the body', syntax: 'Text', at: '2024-03-05T09:07:33' },
+  { url: 'https://x.dev/API/items?page=2', method: 'POST', headers: '{"accept":"*/*","2":"two"}', body: '{"a":1}', syntax: 'JSON', at: '2024-05-11T18:30:00' },
+  { url: 'https://y.dev/other', method: 'DELETE', headers: '{"x-api":"1"}', body: '', syntax: 'XML', at: '2024-12-24T07:01:02' },
+];
+
+async function withHistory(entries = sent) {
+  const registry = new StoreRegistry();
+  const history = registry.get(HistoryProvider);
+  let clock = 0;
+  history.now = () => new Date(entries[clock++].at);
+  for (const e of entries) history.addHistory(e.url, e.method, e.headers, e.body, e.syntax);
+  const view = await renderWithStores(<HistoryPage />, registry);
+  return { ...view, history };
+}
+
+/** Lets the copy finish and the toast fade in inside act. */
+const copied = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+
+const shownUrls = () => screen.queryAllByText(/^https:\/\//).map((n) => n.props.children as string);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetPreferences();
+  await preferences();
+  toasts.reset();
+  setString.mockClear();
+});
+
+describe('HistoryPage', () => {
+  test('an empty history shows only the empty state, whatever the keyword', async () => {
+    const registry = new StoreRegistry();
+    registry.get(HistoryProvider).searchKeyWord = 'api';
+    await renderWithStores(<HistoryPage />, registry);
+    expect(screen.getByText('No History')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Search History')).toBeNull();
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+  });
+
+  test('rows are newest first with method and date text', async () => {
+    await withHistory();
+    expect(shownUrls()).toEqual(['https://y.dev/other', 'https://x.dev/API/items?page=2', 'https://x.dev/api/users']);
+    expect(screen.getByText('DELETE')).toBeTruthy();
+    expect(screen.getByText('07:01    2024 Dec 24')).toBeTruthy();
+    expect(screen.getByText('09:07    2024 Mar 05')).toBeTruthy();
+  });
+
+  test('searching filters by URL with case, on every keystroke, and clearing brings all back', async () => {
+    const { history } = await withHistory();
+    const field = screen.getByPlaceholderText('Search History');
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+
+    await fireEvent.changeText(field, 'a');
+    expect(history.searchKeyWord).toBe('a');
+    await fireEvent.changeText(field, 'api');
+    // "api" sits in one URL, in another's body and in a header name: only the URL counts
+    expect(shownUrls()).toEqual(['https://x.dev/api/users']);
+
+    await fireEvent.changeText(field, 'API');
+    expect(shownUrls()).toEqual(['https://x.dev/API/items?page=2']);
+
+    await fireEvent.changeText(field, 'nowhere');
+    expect(shownUrls()).toEqual([]);
+    expect(screen.getByPlaceholderText('Search History')).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(history.searchKeyWord).toBe('');
+    expect(screen.getByPlaceholderText('Search History').props.value).toBe('');
+    expect(shownUrls()).toHaveLength(3);
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+  });
+
+  test('Remove on a filtered list removes that very entry', async () => {
+    const { history } = await withHistory();
+    await fireEvent.changeText(screen.getByPlaceholderText('Search History'), 'x.dev/api');
+    // the only visible row is entry 2, the oldest
+    await fireEvent.press(screen.getByLabelText('Remove'));
+    expect(history.urls).toEqual(['https://y.dev/other', 'https://x.dev/API/items?page=2']);
+    expect(shownUrls()).toEqual([]);
+    await fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(shownUrls()).toEqual(['https://y.dev/other', 'https://x.dev/API/items?page=2']);
+  });
+
+  test('Info shows the summary; Copy copies it and keeps the dialog open', async () => {
+    await withHistory();
+    await fireEvent.changeText(screen.getByPlaceholderText('Search History'), 'items');
+    await fireEvent.press(screen.getByLabelText('Info'));
+    const summary = 'URL:\nhttps://x.dev/API/items?page=2\n\nMethod:\nPOST\n\nHeaders:\n{"accept":"*/*","2":"two"}\n\nBody:\n{"a":1}';
+    expect(screen.getByText('Request Info')).toBeTruthy();
+    expect(screen.getByText(summary, { normalizer: (s) => s })).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('Copy'));
+    await copied();
+    expect(setString).toHaveBeenCalledWith(summary);
+    expect(toasts.shown.map((t) => t.text)).toEqual(['Copied to clipboard!']);
+    expect(screen.getByText('Request Info')).toBeTruthy();
+  });
+
+  test('a clipboard that refuses the text is not reported as copied', async () => {
+    await withHistory();
+    setString.mockRejectedValueOnce(new Error('denied'));
+    await fireEvent.press(screen.getAllByLabelText('Info')[0]);
+    await fireEvent.press(screen.getByLabelText('Copy'));
+    await copied();
+    expect(toasts.shown.map((t) => [t.text, t.kind])).toEqual([['Could not copy to clipboard', 'error']]);
+  });
+
+  test('tapping a row loads the entry into the composer and moves to the Request page', async () => {
+    const { registry } = await withHistory();
+    const pages = registry.get(PageControllerProvider);
+    pages.changePageIndex(0);
+    await fireEvent.press(screen.getByText('https://x.dev/API/items?page=2'));
+    const request = registry.get(RequestProvider);
+    expect(request.urlController.text).toBe('https://x.dev/API/items?page=2');
+    expect(request.method).toBe('POST');
+    expect(Array.from(request.headers.values()).map((row) => Array.from(row)[0])).toEqual([
+      ['accept', '*/*'],
+      ['2', 'two'],
+    ]);
+    expect(request.bodyController.text).toBe('{"a":1}');
+    expect(request.syntax).toBe('JSON');
+    expect(Array.from(request.params.values())).toEqual(['page=2']);
+    expect(pages.pageIndex).toBe(1);
+  });
+});

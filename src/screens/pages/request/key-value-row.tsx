@@ -1,0 +1,43 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon } from '../../../lib/icon';
+import { red } from '../../../utils/colors';
+import { height, width } from '../../../utils/size';
+import { SeededField } from './seeded-field';
+
+interface Props {
+  keySeed: string | null;
+  valueSeed: string | null;
+  stamp: string;
+  deleteLabel: string;
+  onKeyChange: (text: string) => void;
+  onValueChange: (text: string) => void;
+  onDelete: () => void;
+}
+
+/** One line of the params or headers editor: Key, Value and a delete button. */
+export function KeyValueRow({ keySeed, valueSeed, stamp, deleteLabel, onKeyChange, onValueChange, onDelete }: Props) {
+  const side = height() * 0.06;
+  return (
+    <View style={styles.line}>
+      <SeededField seed={keySeed} stamp={stamp} placeholder="Key" onChange={onKeyChange} />
+      <View style={{ width: width() * 0.02 }} />
+      <SeededField seed={valueSeed} stamp={stamp} placeholder="Value" onChange={onValueChange} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={deleteLabel}
+        onPress={onDelete}
+        hitSlop={4}
+        style={({ pressed }) => [styles.delete, { width: side, height: side }, pressed && styles.pressed]}
+      >
+        <Icon name="removeRow" color={red} size={26} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  delete: { alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,123 @@
+import React, { useRef, useState } from 'react';
+import { Animated, Easing, LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEditableText } from '../../../lib/editable-text';
+import { font } from '../../../lib/fonts';
+import { Icon } from '../../../lib/icon';
+import { useRead } from '../../../lib/store-scope';
+import { RequestProvider } from '../../../providers/request-provider';
+import { getHttpMethodColorValue } from '../../../utils/http-method-colors';
+import { blueGreyTint, primaryColor, useAppColors } from '../../../utils/colors';
+import { height, useScaled, width } from '../../../utils/size';
+import { ChoiceButton } from './choice-button';
+import { copyUrl } from './copy-url';
+import { RequestPageState } from './request-page-state';
+
+const firstLine: [string, number][] = [
+  ['GET', 0.15],
+  ['POST', 0.2],
+  ['PUT', 0.15],
+  ['DELETE', 0.2],
+];
+const secondLine: [string, number][] = [
+  ['PATCH', 0.2],
+  ['HEAD', 0.2],
+];
+
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+
+/** Its height follows its content over 200 ms; the first measure is taken as it is. */
+function AnimatedHeight({ children }: { children: React.ReactNode }) {
+  const animated = useRef(new Animated.Value(0)).current;
+  const [measured, setMeasured] = useState<number | null>(null);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    if (h === measured) return;
+    if (measured === null) animated.setValue(h);
+    else Animated.timing(animated, { toValue: h, duration: 200, easing: easeOut, useNativeDriver: false }).start();
+    setMeasured(h);
+  };
+  return (
+    <Animated.View style={[styles.clip, measured !== null && { height: animated }]}>
+      <View onLayout={onLayout}>{children}</View>
+    </Animated.View>
+  );
+}
+
+function UrlCopyLine() {
+  const request = useRead(RequestProvider);
+  const colors = useAppColors();
+  const sp = useScaled();
+  const url = useEditableText(request.urlController);
+  if (url === '') return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Copy URL"
+      onPress={() => void copyUrl(request.urlController.text)}
+      style={({ pressed }) => [styles.copyLine, pressed && styles.pressed]}
+    >
+      <Icon name="copy" color={primaryColor} size={sp(20)} />
+      <Text numberOfLines={5} style={[styles.copyText, font(400), { fontSize: sp(14), color: colors.fieldText }]}>
+        {url}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The method buttons, the toggle for PATCH/HEAD and the URL copy line. */
+export function MethodPanel({ method, moreMethods }: { method: string; moreMethods: boolean }) {
+  const request = useRead(RequestProvider);
+  const pageState = useRead(RequestPageState);
+  const colors = useAppColors();
+  const button = (name: string, share: number) => (
+    <ChoiceButton
+      key={name}
+      label={name}
+      selected={method === name}
+      colorValue={getHttpMethodColorValue(name)}
+      width={width() * share}
+      onPress={() => request.changeMethod(name)}
+    />
+  );
+  return (
+    <AnimatedHeight>
+      <View style={styles.line}>
+        {firstLine.map(([name, share]) => button(name, share))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={moreMethods ? 'Fewer methods' : 'More methods'}
+          onPress={() => pageState.toggleMoreMethods()}
+          hitSlop={6}
+          style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+        >
+          <Icon name={moreMethods ? 'expandLess' : 'expandMore'} color={colors.text} size={26} />
+        </Pressable>
+      </View>
+      {moreMethods && (
+        <>
+          <View style={[styles.line, styles.second]}>{secondLine.map(([name, share]) => button(name, share))}</View>
+          <UrlCopyLine />
+        </>
+      )}
+      <View style={{ height: height() * 0.01 }} />
+    </AnimatedHeight>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  second: { marginTop: 8 },
+  toggle: { marginLeft: 'auto', width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  copyLine: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: blueGreyTint,
+  },
+  copyText: { flex: 1, marginLeft: 10 },
+});

@@ -1,0 +1,56 @@
+import React, { useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+import { font } from '../../../lib/fonts';
+import { lightTint, useAppColors } from '../../../utils/colors';
+import { height, useScaled } from '../../../utils/size';
+
+interface Props {
+  /** what the field shows after the page rendered; null keeps what was typed */
+  seed: string | null;
+  /** changes whenever the page renders from the stores */
+  stamp: string;
+  placeholder: string;
+  onChange: (text: string) => void;
+}
+
+/**
+ * A row field with its own text, so typing re-renders the field alone; it is filled anew from
+ * the row whenever the page renders.
+ */
+export function SeededField({ seed, stamp, placeholder, onChange }: Props) {
+  const colors = useAppColors();
+  const sp = useScaled();
+  const [text, setText] = useState(seed ?? '');
+  const [seen, setSeen] = useState(stamp);
+  if (seen !== stamp) {
+    setSeen(stamp);
+    if (seed !== null && seed !== text) setText(seed);
+  }
+  return (
+    <TextInput
+      value={text}
+      onChangeText={(t) => {
+        setText(t);
+        onChange(t);
+      }}
+      placeholder={placeholder}
+      placeholderTextColor={colors.mutedText}
+      autoCapitalize="none"
+      autoCorrect={false}
+      spellCheck={false}
+      style={[styles.field, font(700), { fontSize: sp(16), color: colors.fieldText, height: height() * 0.06 }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flex: 1,
+    minWidth: 0,
+    backgroundColor: lightTint,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 0,
+    outlineWidth: 0,
+  },
+});

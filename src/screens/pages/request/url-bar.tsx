@@ -1,0 +1,64 @@
+import React from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useEditableText } from '../../../lib/editable-text';
+import { font } from '../../../lib/fonts';
+import { Icon } from '../../../lib/icon';
+import { useRead } from '../../../lib/store-scope';
+import { RequestProvider } from '../../../providers/request-provider';
+import { lightTint, primaryColor, useAppColors } from '../../../utils/colors';
+import { useScaled, width } from '../../../utils/size';
+
+/** The URL field (every change rebuilds the param rows) and the Send button. */
+export function UrlBar({ onSend }: { onSend: () => void }) {
+  const request = useRead(RequestProvider);
+  const colors = useAppColors();
+  const sp = useScaled();
+  const url = useEditableText(request.urlController);
+  const side = width() * 0.12;
+  return (
+    <View style={styles.bar}>
+      <View style={[styles.field, { height: side }]}>
+        <Icon name="link" color={primaryColor} size={sp(22)} />
+        <TextInput
+          value={url}
+          onChangeText={(t) => {
+            request.urlController.text = t;
+            request.addParamsFromUrl(t);
+          }}
+          placeholder="Enter request URL"
+          placeholderTextColor={colors.mutedText}
+          keyboardType="url"
+          inputMode="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          style={[styles.input, font(400), { fontSize: sp(16), color: colors.fieldText }]}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        onPress={onSend}
+        style={({ pressed }) => [styles.send, { width: side, height: side }, pressed && styles.pressed]}
+      >
+        <Icon name="send" color="#ffffff" size={sp(22)} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingBottom: 10 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: lightTint,
+    borderRadius: 12,
+    paddingLeft: 12,
+    marginRight: 8,
+  },
+  input: { flex: 1, minWidth: 0, height: '100%', paddingHorizontal: 10, paddingVertical: 0, outlineWidth: 0 },
+  send: { backgroundColor: primaryColor, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+});

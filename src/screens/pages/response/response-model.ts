@@ -1,0 +1,109 @@
+import { indentJson } from '../../../lib/json';
+import type { HighlightLanguage } from '../../../lib/highlight';
+import type { HttpResult } from '../../../providers/sendora';
+import { getStatusTitle } from '../../../utils/http-status';
+
+export type ResponseView = 'sending' | 'empty' | 'error' | 'response';
+
+/** Which of the page's four views the dispatcher's state calls for. */
+export function responseView(isLoading: boolean, statusCode: number): ResponseView {
+  if (isLoading) return 'sending';
+  if (statusCode === 9000) return 'empty';
+  if (statusCode < 99610) return 'response';
+  return 'error';
+}
+
+/** Copy, Share and Preview make sense only for a real response, and only on this page. */
+export function showsActionRow(statusCode: number, pageIndex: number): boolean {
+  return statusCode < 9000 && pageIndex === 2;
+}
+
+/** Whole milliseconds up to 1000ms, then seconds in their shortest form, always with a point. */
+export function timeText(elapsedMicros: number): string {
+  const ms = Math.floor(elapsedMicros / 1000);
+  if (ms <= 1000) return `${ms}ms`;
+  const seconds = String(ms / 1000);
+  return (/[.e]/.test(seconds) ? seconds : seconds + '.0') + 's';
+}
+
+/**
+ * Kilobytes with two decimals. Counted in whole hundredths so that a byte count exactly
+ * halfway (1005 bytes) rounds up as written, which float formatting does not do.
+ */
+export function sizeText(bytes: number): string {
+  const hundredths = Math.floor((bytes + 5) / 10);
+  const whole = Math.floor(hundredths / 100);
+  const rest = hundredths % 100;
+  return `${whole}.${rest < 10 ? '0' : ''}${rest} KB`;
+}
+
+const languageByType: [string, HighlightLanguage][] = [
+  ['text/plain', 'plaintext'],
+  ['application/json', 'json'],
+  ['application/javascript', 'javascript'],
+  ['text/html', 'html'],
+  ['application/xml', 'xml'],
+];
+
+/** The highlighter language of a body, from its content type; the first match in the table wins. */
+export function getLanguage(headers: ReadonlyMap<string, string>): HighlightLanguage {
+  let type: string | undefined;
+  for (const [name, value] of headers) if (name.toLowerCase() === 'content-type') type = value.toLowerCase();
+  if (type === undefined) return 'plaintext';
+  for (const [needle, language] of languageByType) if (type.includes(needle)) return language;
+  return 'plaintext';
+}
+
+/** "{name: value, name: value}", in the map's order. */
+export function mapText(map: ReadonlyMap<string, string>): string {
+  const parts: string[] = [];
+  for (const [name, value] of map) parts.push(`${name}: ${value}`);
+  return `{${parts.join(', ')}}`;
+}
+
+export function urlText(result: HttpResult): string {
+  return result.request ? result.request.url.href : '';
+}
+
+export function requestText(result: HttpResult): string {
+  const request = result.request;
+  return (
+    'Request Details (Sendora)\n\nURL: ' +
+    urlText(result) +
+    '\nMethod: ' +
+    (request?.method ?? '') +
+    '\nHeaders: ' +
+    mapText(request?.headers ?? new Map())
+  );
+}
+
+export function statusText(statusCode: number): string {
+  return `${statusCode} ${getStatusTitle(statusCode)}`;
+}
+
+export function responseText(result: HttpResult): string {
+  return (
+    'Response Details (Sendora)\n\nStatus: ' +
+    statusText(result.statusCode) +
+    '\nHeaders: ' +
+    mapText(result.headers) +
+    '\nContent-Length: ' +
+    result.contentLength +
+    '\nRedirect: ' +
+    (result.isRedirect ? 'Yes' : 'No')
+  );
+}
+
+/**
+ * The body as the page shows it: JSON indented by two blanks with every token as received,
+ * anything else (a JSON body that does not parse included) exactly as received.
+ * The big-body view produces the same text in slices; this is the one-shot form.
+ */
+export function shownText(body: string, language: string): string {
+  if (language !== 'json') return body;
+  try {
+    return indentJson(body);
+  } catch {
+    return body;
+  }
+}

@@ -1,0 +1,54 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { HighlightedBlock, rootStyle } from '../../lib/highlight';
+import type { SyntaxTheme } from '../../lib/syntax-theme';
+import { primaryColorValue, withOpacity } from '../../utils/colors';
+import { width } from '../../utils/size';
+
+interface Props {
+  text: string;
+  language: string;
+  theme: SyntaxTheme;
+  fontSize: number;
+}
+
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+const border = withOpacity(primaryColorValue, 0.2);
+const borderWidth = 1;
+
+/** The highlighted sample; a change of its height is animated rather than jumped. */
+export function SampleBox({ text, language, theme, fontSize }: Props) {
+  const height = useRef(new Animated.Value(0)).current;
+  const [measured, setMeasured] = useState(false);
+  const last = useRef(0);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    // the box's height counts its border too
+    const h = e.nativeEvent.layout.height + 2 * borderWidth;
+    if (h === last.current) return;
+    const first = last.current === 0;
+    last.current = h;
+    if (first) {
+      height.setValue(h);
+      setMeasured(true);
+    } else {
+      Animated.timing(height, { toValue: h, duration: 400, easing: easeOut, useNativeDriver: false }).start();
+    }
+  };
+
+  useEffect(() => () => height.stopAnimation(), [height]);
+
+  return (
+    <Animated.View style={[styles.box, { backgroundColor: rootStyle(theme).backgroundColor }, measured && { height }]}>
+      {/* measured off-flow so the box can grow or shrink towards it */}
+      <View onLayout={onLayout} style={measured ? styles.measure : undefined}>
+        <HighlightedBlock text={text} language={language} theme={theme} fontSize={fontSize} style={{ padding: width() * 0.02 }} />
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderWidth, borderColor: border, overflow: 'hidden' },
+  measure: { position: 'absolute', left: 0, right: 0, top: 0 },
+});

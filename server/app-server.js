@@ -72,7 +72,10 @@ function serveStatic(root, req, res, markPage) {
 /**
  * The web export and the request relay on one origin, on 127.0.0.1 only: the relay sends
  * anything anywhere, so nothing but this machine may reach it.
- * @param {{ root: string, port?: number, host?: string, relay?: false | { allowedOrigins?: string[], maxBodyBytes?: number } }} options
+ * @param {{
+ *   root: string, port?: number, host?: string,
+ *   relay?: false | { allowedOrigins?: string[], maxBodyBytes?: number },
+ * }} options
  * @returns {Promise<{ server: import('node:http').Server, url: string, close: () => Promise<void> }>}
  */
 function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {} }) {
@@ -96,7 +99,8 @@ function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {} }) {
       return;
     }
     // "localhost" names this machine too; send the page to the address the relay accepts
-    if (endpoint && req.headers.host === `localhost:${server.address().port}` && (req.method === 'GET' || req.method === 'HEAD')) {
+    const isRead = req.method === 'GET' || req.method === 'HEAD';
+    if (endpoint && isRead && req.headers.host === `localhost:${server.address().port}`) {
       res.writeHead(302, { location: self.origin + (req.url ?? '/') }).end();
       return;
     }

@@ -85,7 +85,7 @@ function headerTable(pairs) {
     }
     const key = name.toLowerCase();
     if (framingHeaders.has(key)) continue;
-    table.delete(key);
+    // in the place of the first spelling, as the native client does
     table.set(key, [name, value]);
   }
   return table;
@@ -125,7 +125,6 @@ function createAgents() {
 
 /** The header block Node wrote, which includes what it added (host, connection, length). */
 function sentHeaders(req) {
-  // eslint-disable-next-line no-underscore-dangle
   const block = req._header;
   if (typeof block === 'string') {
     const pairs = [];
@@ -183,7 +182,11 @@ function sendOnce({ url, method, headers, body, signal, agents }) {
     try {
       req = (url.protocol === 'https:' ? https : http).request(options);
     } catch (err) {
-      reject(err.code === 'ERR_INVALID_HTTP_TOKEN' ? new RelayError('other', `Invalid method "${method}"`) : classify(err, 'connect', url.hostname));
+      reject(
+        err.code === 'ERR_INVALID_HTTP_TOKEN'
+          ? new RelayError('other', `Invalid method "${method}"`)
+          : classify(err, 'connect', url.hostname),
+      );
       return;
     }
     const stop = whenAborted(signal, () => req.destroy(cancelled()));
@@ -193,6 +196,8 @@ function sendOnce({ url, method, headers, body, signal, agents }) {
     });
     req.once('response', (res) => {
       stop();
+      // from here failures surface on the response; a late one on the request must not crash
+      req.on('error', () => {});
       resolve({ req, res });
     });
     req.end(body);
@@ -234,7 +239,10 @@ function decodeBody(bytes, encoding, limit) {
     'x-gzip': (b, cb) => zlib.gunzip(b, options, cb),
     br: (b, cb) => zlib.brotliDecompress(b, options, cb),
     // servers send both the zlib-wrapped and the raw form under this name
-    deflate: (b, cb) => zlib.inflate(b, options, (err, out) => (err && err.code !== 'ERR_BUFFER_TOO_LARGE' ? zlib.inflateRaw(b, options, cb) : cb(err, out))),
+    deflate: (b, cb) =>
+      zlib.inflate(b, options, (err, out) =>
+        err && err.code !== 'ERR_BUFFER_TOO_LARGE' ? zlib.inflateRaw(b, options, cb) : cb(err, out),
+      ),
   };
   const decode = decoders[encoding];
   if (!decode || bytes.length === 0) return Promise.resolve(bytes);
@@ -349,23 +357,22 @@ function refusal(req, own, allowedOrigins) {
   return null;
 }
 
+// the rest of a body that is too large is read and dropped, so the page gets the 413
+// instead of a connection reset in the middle of its upload
 function readJson(req, limit, tooLarge) {
   return new Promise((resolve, reject) => {
     const fail = (status, message) => reject(Object.assign(new Error(message), { status }));
     if (Number(req.headers['content-length']) > limit) {
       fail(413, tooLarge);
+      req.resume();
       return;
     }
     const chunks = [];
     let size = 0;
     req.on('data', (chunk) => {
       size += chunk.length;
-      if (size > limit) {
-        fail(413, tooLarge);
-        req.pause();
-        return;
-      }
-      chunks.push(chunk);
+      if (size > limit) fail(413, tooLarge);
+      else chunks.push(chunk);
     });
     req.on('end', () => {
       if (size > limit) return;
@@ -385,7 +392,9 @@ const isPair = (p) => Array.isArray(p) && p.length === 2 && typeof p[0] === 'str
 function parseExchange(envelope) {
   if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) return 'the body must be an object';
   const { id, method, url, headers = [], body } = envelope;
-  if (id !== undefined && (typeof id !== 'string' || id.length === 0 || id.length > 200)) return '"id" must be a short text';
+  if (id !== undefined && (typeof id !== 'string' || id.length === 0 || id.length > 200)) {
+    return '"id" must be a short text';
+  }
   if (typeof method !== 'string' || method === '') return '"method" must be a text';
   if (typeof url !== 'string') return '"url" must be a text';
   if (!Array.isArray(headers) || !headers.every(isPair)) return '"headers" must be a list of [name, value] texts';
@@ -468,7 +477,6 @@ function createRelayEndpoint({ own, allowedOrigins = [], maxBodyBytes = defaultM
     try {
       envelope = await readJson(req, envelopeLimit, requestTooLarge);
     } catch (err) {
-      res.setHeader('connection', 'close');
       sendJson(res, err.status, { error: err.message }, base);
       return;
     }
@@ -505,7 +513,8 @@ function createRelayEndpoint({ own, allowedOrigins = [], maxBodyBytes = defaultM
     } catch (err) {
       if (res.destroyed) return;
       const failure = classify(err, 'connect', '');
-      sendFrame(res, { ok: false, kind: failure.kind, message: failure.message, aborted: failure.aborted }, undefined, base);
+      const { kind, message, aborted } = failure;
+      sendFrame(res, { ok: false, kind, message, aborted }, undefined, base);
     } finally {
       if (request.id !== undefined && inFlight.get(request.id) === controller) inFlight.delete(request.id);
     }

@@ -354,8 +354,9 @@ describe('the relay endpoint', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  test('a request body past the limit is refused with 413 and the setting named', async () => {
-    const res = await relayed(app, { method: 'POST', url: `${upstream.url}/echo`, body: Buffer.alloc(16 * 1024 * 1024 + 1) });
+  // just past the limit, and so far past it that the relay stops before decoding
+  test.each([16 * 1024 * 1024 + 1, 24 * 1024 * 1024])('a request body of %i bytes is refused with 413 and the setting named', async (size) => {
+    const res = await relayed(app, { method: 'POST', url: `${upstream.url}/echo`, body: Buffer.alloc(size) });
     expect(res.status).toBe(413);
     expect(JSON.parse(res.body.toString()).error).toBe(
       "The request body is larger than the relay's limit of 16 MB (set RELAY_MAX_BODY_BYTES to change it)",

@@ -36,8 +36,12 @@ function allowedOriginsFromEnv(env) {
 }
 
 /**
- * @param {{ env?: NodeJS.ProcessEnv, build?: () => unknown, root?: string, log?: (line: string) => void, fail?: (line: string) => void }} [options]
- * @returns {Promise<{ url: string, close: () => Promise<void> } | undefined>} the running app, or undefined after a failure (already told)
+ * Checks the settings, builds when needed and serves; each failure is told in one line.
+ * @param {{
+ *   env?: NodeJS.ProcessEnv, build?: () => unknown, root?: string,
+ *   log?: (line: string) => void, fail?: (line: string) => void,
+ * }} [options]
+ * @returns {Promise<{ url: string, close: () => Promise<void> } | undefined>} undefined after a failure
  */
 async function start({
   env = process.env,
@@ -66,8 +70,10 @@ async function start({
     app = await createAppServer({ root, port, relay });
   } catch (e) {
     if (e.code === 'EADDRINUSE') {
+      const other = port === 65535 ? 8081 : port + 1;
       fail(
-        `Port ${port} on 127.0.0.1 is already in use. Stop the program that holds it, or choose another port: PORT=${port === 65535 ? 8081 : port + 1} npm start`,
+        `Port ${port} on 127.0.0.1 is already in use. ` +
+          `Stop the program that holds it, or choose another port: PORT=${other} npm start`,
       );
     } else if (e.code === 'EACCES') {
       fail(`Port ${port} may not be used by this user. Choose a port above 1023: PORT=8080 npm start`);

@@ -16,7 +16,7 @@ export const corsBlockedMessage =
 /** What the relay client needs of fetch; the browser's and Node's both fit. */
 export type RelayFetch = (
   url: string,
-  init: { method: 'POST'; headers: Record<string, string>; body: string; signal?: AbortSignal; cache?: 'no-store' },
+  init: { method: 'POST'; headers: Record<string, string>; body: string | Blob; signal?: AbortSignal; cache?: 'no-store' },
 ) => Promise<{
   status: number;
   headers: { get(name: string): string | null };
@@ -74,6 +74,8 @@ function prepare(request: HttpRequest): { headers: Map<string, string>; body?: U
 const CHUNK = 0x8000;
 
 function toBase64(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   let binary = '';
   for (let i = 0; i < bytes.length; i += CHUNK) {
     binary += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
@@ -122,6 +124,13 @@ export function createRelayClient(endpoint: string, fetchImpl: RelayFetch): Http
     const { headers, body } = prepare(request);
     if (controller.signal.aborted) throw aborted();
     const id = newId();
+    const envelope = JSON.stringify({
+      id,
+      method: request.method,
+      url: request.url.href,
+      headers: Array.from(headers),
+      body: body === undefined ? undefined : toBase64(body),
+    });
     inFlight.add(id);
     try {
       let answer: Awaited<ReturnType<RelayFetch>>;
@@ -130,20 +139,16 @@ export function createRelayClient(endpoint: string, fetchImpl: RelayFetch): Http
         answer = await fetchImpl(endpoint, {
           method: 'POST',
           headers: json,
-          body: JSON.stringify({
-            id,
-            method: request.method,
-            url: request.url.href,
-            headers: Array.from(headers),
-            body: body === undefined ? undefined : toBase64(body),
-          }),
+          // a browser uploads a Blob about twice as fast as a string of the same size
+          body: typeof Blob === 'function' ? new Blob([envelope]) : envelope,
           signal: controller.signal,
           cache: 'no-store',
         });
         buffer = await answer.arrayBuffer();
       } catch {
         if (controller.signal.aborted) throw aborted();
-        throw new HttpClientError('other', `Could not reach the local relay at ${new URL(endpoint).origin}. Is npm start still running?`);
+        const at = new URL(endpoint).origin;
+        throw new HttpClientError('other', `Could not reach the local relay at ${at}. Is npm start still running?`);
       }
       if (answer.status !== 200 || answer.headers.get('content-type') !== 'application/octet-stream') {
         throw new HttpClientError('other', refusalMessage(answer.status, buffer));
@@ -165,10 +170,9 @@ export function createRelayClient(endpoint: string, fetchImpl: RelayFetch): Http
   function close(): void {
     const ids = [...inFlight];
     controller.abort();
+    const abortAt = new URL(`${relayPath}/abort`, endpoint).href;
     for (const id of ids) {
-      fetchImpl(new URL(`${relayPath}/abort`, endpoint).href, { method: 'POST', headers: json, body: JSON.stringify({ id }) }).catch(
-        () => undefined,
-      );
+      fetchImpl(abortAt, { method: 'POST', headers: json, body: JSON.stringify({ id }) }).catch(() => undefined);
     }
   }
 

@@ -22,6 +22,8 @@ export const red = argb(0xfff44336);
 export const green = argb(0xff4caf50);
 export const darkBackground = argb(0xff1f1f1f);
 export const lightTint = withOpacity(primaryColorValue, 0.1);
+/** under a previewed web page: what a browser shows where the page sets no background */
+export const pageCanvas = '#ffffff';
 
 export interface AppColors {
   dark: boolean;
@@ -84,3 +86,5 @@ export const darkOrangeValue = 0xffe65100;
 export const darkYellow = argb(darkYellowValue);
 /** ground of read-only copies of a text (the URL copy line) */
 export const blueGreyTint = withOpacity(0xff607d8b, 0.14);
+/** icons and text on coloured buttons */
+export const white = '#ffffff';

@@ -1,20 +1,24 @@
-import React, { memo, useState, useSyncExternalStore } from 'react';
+import React, { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { AppDialog } from '../../../lib/dialog';
 import type { EditableText } from '../../../lib/editable-text';
 import { useEditableText } from '../../../lib/editable-text';
 import { monospace } from '../../../lib/fonts';
-import { HighlightedBlock } from '../../../lib/highlight';
 import { Icon, IconName } from '../../../lib/icon';
 import { useRead, useWatch } from '../../../lib/store-scope';
+import type { SyntaxTheme } from '../../../lib/syntax-theme';
 import { RequestProvider } from '../../../providers/request-provider';
 import { ThemeProvider } from '../../../providers/theme-provider';
-import { darkYellow, green, primaryColor, primaryColorValue, red, useAppColors, withOpacity } from '../../../utils/colors';
+import { darkYellow, green, primaryColor, primaryColorValue, red, useAppColors, white, withOpacity } from '../../../utils/colors';
 import { useScaled, width } from '../../../utils/size';
 import { prettifyBody } from './prettify';
-import type { SyntaxTheme } from '../../../lib/syntax-theme';
+import { ProgressiveBlock } from './progressive-block';
 import { RequestPageState } from './request-page-state';
 import { languageOf } from './syntax';
+
+// the web field's default dir="auto" re-runs bidi over the whole text on every keystroke,
+// which stalls a long one-line body; code reads left to right anyway
+const leftToRight = { dir: 'ltr' } as object;
 
 function useIsEmpty(text: EditableText): boolean {
   return useSyncExternalStore(text.subscribe, () => text.text === '', () => text.text === '');
@@ -28,7 +32,7 @@ function ToolButton({ label, icon, color, onPress }: { label: string; icon: Icon
       onPress={onPress}
       style={({ pressed }) => [styles.tool, { backgroundColor: color }, pressed && styles.pressed]}
     >
-      <Icon name={icon} color="#ffffff" size={20} />
+      <Icon name={icon} color={white} size={20} />
     </Pressable>
   );
 }
@@ -96,7 +100,7 @@ export const BodyPreview = memo(function BodyPreview({ syntax, theme }: { syntax
       }}
       style={styles.box}
     >
-      <HighlightedBlock
+      <ProgressiveBlock
         text={text}
         language={languageOf(syntax)}
         theme={theme}
@@ -109,21 +113,39 @@ export const BodyPreview = memo(function BodyPreview({ syntax, theme }: { syntax
 
 const previewInner = { padding: width() * 0.02, minHeight: 120 };
 
-/** The body field: plain text, so typing a long body never waits for highlighting. */
+/**
+ * The body field: plain text, so typing a long body never waits for highlighting. It is not
+ * controlled: a keystroke must not hand a long text back to the field; a change made elsewhere
+ * (a restore from the history) mounts it anew with that text.
+ */
 export function BodyField() {
   const request = useRead(RequestProvider);
   const pageState = useRead(RequestPageState);
   const colors = useAppColors();
   const sp = useScaled();
-  const text = useEditableText(request.bodyController);
+  const body = request.bodyController;
+  const typed = useRef(body.text);
+  const [generation, setGeneration] = useState(0);
+  useEffect(
+    () =>
+      body.subscribe(() => {
+        if (body.text === typed.current) return;
+        typed.current = body.text;
+        setGeneration((g) => g + 1);
+      }),
+    [body],
+  );
   return (
     <View style={[styles.box, styles.fill]}>
       <TextInput
+        key={generation}
         ref={pageState._focusNode.attach}
         accessibilityLabel="Request body"
-        value={text}
+        {...leftToRight}
+        defaultValue={typed.current}
         onChangeText={(t) => {
-          request.bodyController.text = t;
+          typed.current = t;
+          body.text = t;
         }}
         autoFocus
         multiline
@@ -152,5 +174,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { flex: 1, marginBottom: 8 },
-  field: { flex: 1, fontFamily: monospace, outlineWidth: 0 },
+  field: { flex: 1, fontFamily: monospace, outlineStyle: 'solid', outlineWidth: 0 },
 });

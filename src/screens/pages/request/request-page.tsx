@@ -1,14 +1,122 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useAppColors } from '../../../utils/colors';
+import React, { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRead, useWatch } from '../../../lib/store-scope';
+import { HistoryProvider } from '../../../providers/history-provider';
+import { PageControllerProvider } from '../../../providers/page-controller';
+import { RequestProvider } from '../../../providers/request-provider';
+import { Sendora } from '../../../providers/sendora';
+import { ThemeProvider } from '../../../providers/theme-provider';
+import { primaryColorValue, useAppColors } from '../../../utils/colors';
+import { height, width } from '../../../utils/size';
+import { BodyField, BodyPreview, BodyToolLine } from './body-editor';
+import { ChoiceButton } from './choice-button';
+import { HeaderEditor } from './header-editor';
+import { changeSyntax } from './headers';
+import { MethodPanel } from './method-panel';
+import { ParamsEditor } from './params-editor';
+import { RequestPageState, RequestTab } from './request-page-state';
+import { sendAction } from './send-action';
+import { syntaxColorValue, syntaxNames } from './syntax';
+import { UrlBar } from './url-bar';
 
+const counted = (label: string, n: number) => (n === 0 ? label : `${label} [ ${n} ]`);
+
+/** The composer: tabs, syntax choice, the tab's editor, methods, URL bar and Send. */
 export function RequestPage() {
+  const request = useWatch(RequestProvider);
+  const state = useWatch(RequestPageState);
+  const theme = useWatch(ThemeProvider);
   const colors = useAppColors();
+  const sendora = useRead(Sendora);
+  const pages = useRead(PageControllerProvider);
+  const history = useRead(HistoryProvider);
+  // row fields are filled anew each time the stores make the page render
+  const stamp = `${request.version}.${state.version}`;
+
+  const onSend = useCallback(() => sendAction({ request, sendora, pages, history }), [request, sendora, pages, history]);
+  const tab = (key: RequestTab, label: string) => (
+    <View style={styles.tab}>
+      <ChoiceButton
+        label={label}
+        role="tab"
+        tinted={false}
+        selected={state.selectedTab === key}
+        colorValue={primaryColorValue}
+        onPress={() => state.tapTab(key, request)}
+      />
+    </View>
+  );
+
   return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <Text style={{ color: colors.text }}>Request</Text>
+    <View style={[styles.page, { backgroundColor: colors.background, paddingHorizontal: width() * 0.03 }]}>
+      <View accessibilityRole="tablist" style={styles.tabLine}>
+        {tab('params', counted('Params', request.params.size))}
+        {tab('headers', counted('Headers', request.headers.size))}
+        {tab('body', 'Body')}
+      </View>
+
+      {state.selectedTab === 'body' && (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.syntaxScroll} contentContainerStyle={styles.syntaxLine}>
+          {syntaxNames.map((name) => (
+            <ChoiceButton
+              key={name}
+              label={name}
+              selected={request.syntax === name}
+              colorValue={syntaxColorValue(name)}
+              onPress={() => {
+                changeSyntax(request, name, state._focusNode);
+                state.refresh();
+              }}
+            />
+          ))}
+        </ScrollView>
+      )}
+
+      {request.bodyPreview ? (
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.editorList}
+          keyboardShouldPersistTaps="handled"
+          bounces
+          alwaysBounceVertical
+          overScrollMode="always"
+        >
+          {state.selectedTab === 'params' ? (
+            <ParamsEditor stamp={stamp} />
+          ) : state.selectedTab === 'body' ? (
+            <>
+              <BodyToolLine />
+              <BodyPreview syntax={request.syntax} theme={theme.currentSyntaxTheme} />
+            </>
+          ) : (
+            <HeaderEditor stamp={stamp} />
+          )}
+        </ScrollView>
+      ) : (
+        <View style={styles.fill}>
+          <BodyToolLine />
+          <BodyField />
+        </View>
+      )}
+
+      <View style={{ height: height() * 0.01 }} />
+
+      {request.bodyPreview && (
+        <>
+          <MethodPanel method={request.method} moreMethods={state.moreMethods} />
+          <UrlBar onSend={onSend} />
+        </>
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingTop: 8 },
+  fill: { flex: 1 },
+  tabLine: { flexDirection: 'row', gap: 8, marginBottom: 8 },
+  tab: { flex: 1 },
+  syntaxScroll: { flexGrow: 0, marginBottom: 4 },
+  syntaxLine: { gap: 8, paddingVertical: 2 },
+  editorList: { paddingTop: 4, paddingBottom: 8 },
+});

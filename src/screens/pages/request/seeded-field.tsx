@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { font } from '../../../lib/fonts';
-import { lightTint, useAppColors } from '../../../utils/colors';
+import { lightTint, primaryColor, useAppColors } from '../../../utils/colors';
 import { height, useScaled } from '../../../utils/size';
 
 interface Props {
@@ -22,6 +22,7 @@ export function SeededField({ seed, stamp, placeholder, onChange }: Props) {
   const sp = useScaled();
   const [text, setText] = useState(seed ?? '');
   const [seen, setSeen] = useState(stamp);
+  const [focused, setFocused] = useState(false);
   if (seen !== stamp) {
     setSeen(stamp);
     if (seed !== null && seed !== text) setText(seed);
@@ -33,17 +34,25 @@ export function SeededField({ seed, stamp, placeholder, onChange }: Props) {
         setText(t);
         onChange(t);
       }}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       placeholder={placeholder}
       placeholderTextColor={colors.mutedText}
       autoCapitalize="none"
       autoCorrect={false}
       spellCheck={false}
-      style={[styles.field, font(700), { fontSize: sp(16), color: colors.fieldText, height: height() * 0.06 }]}
+      style={[
+        styles.field,
+        font(700),
+        { fontSize: sp(16), color: colors.fieldText, height: height() * 0.06 },
+        focused && styles.focused,
+      ]}
     />
   );
 }
 
 const styles = StyleSheet.create({
+  focused: { borderColor: primaryColor },
   field: {
     flex: 1,
     minWidth: 0,
@@ -51,6 +60,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 0,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });

@@ -1,11 +1,11 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useEditableText } from '../../../lib/editable-text';
 import { font } from '../../../lib/fonts';
 import { Icon } from '../../../lib/icon';
 import { useRead } from '../../../lib/store-scope';
 import { RequestProvider } from '../../../providers/request-provider';
-import { lightTint, primaryColor, useAppColors } from '../../../utils/colors';
+import { lightTint, primaryColor, useAppColors, white } from '../../../utils/colors';
 import { useScaled, width } from '../../../utils/size';
 
 /** The URL field (every change rebuilds the param rows) and the Send button. */
@@ -15,9 +15,10 @@ export function UrlBar({ onSend }: { onSend: () => void }) {
   const sp = useScaled();
   const url = useEditableText(request.urlController);
   const side = width() * 0.12;
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.bar}>
-      <View style={[styles.field, { height: side }]}>
+      <View style={[styles.field, { height: side }, focused && styles.focused]}>
         <Icon name="link" color={primaryColor} size={sp(22)} />
         <TextInput
           value={url}
@@ -25,6 +26,8 @@ export function UrlBar({ onSend }: { onSend: () => void }) {
             request.urlController.text = t;
             request.addParamsFromUrl(t);
           }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           placeholder="Enter request URL"
           placeholderTextColor={colors.mutedText}
           keyboardType="url"
@@ -41,7 +44,7 @@ export function UrlBar({ onSend }: { onSend: () => void }) {
         onPress={onSend}
         style={({ pressed }) => [styles.send, { width: side, height: side }, pressed && styles.pressed]}
       >
-        <Icon name="send" color="#ffffff" size={sp(22)} />
+        <Icon name="send" color={white} size={sp(22)} />
       </Pressable>
     </View>
   );
@@ -57,8 +60,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingLeft: 12,
     marginRight: 8,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
   },
-  input: { flex: 1, minWidth: 0, height: '100%', paddingHorizontal: 10, paddingVertical: 0, outlineWidth: 0 },
+  focused: { borderColor: primaryColor },
+  input: { flex: 1, minWidth: 0, height: '100%', paddingHorizontal: 10, paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
   send: { backgroundColor: primaryColor, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
 });

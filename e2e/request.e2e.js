@@ -1,0 +1,100 @@
+'use strict';
+const { test, expect, openHome, dismissDonationSheet } = require('./harness');
+
+async function until(check, what) {
+  for (let i = 0; i < 100; i++) {
+    const value = await check();
+    if (value) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** The stored history list of a key, as the next start would read it. */
+async function storedList(page, key) {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
+  return raw == null ? null : JSON.parse(raw);
+}
+
+test('a composed POST reaches the server exactly, the pager shows Response and the history keeps it', async ({ page, app, startApi }) => {
+  const api = await startApi();
+  await openHome(page, app);
+  await dismissDonationSheet(page);
+
+  // typed without the scheme
+  const typed = api.url.replace('http://', '') + '/echo?wsdl';
+  await page.getByPlaceholder('Enter request URL').fill(typed);
+  await page.getByRole('button', { name: 'POST' }).click();
+
+  await page.getByRole('button', { name: 'ADD HEADER' }).click();
+  await page.getByPlaceholder('Key').fill('X-Trace');
+  await page.getByPlaceholder('Value').fill('t=42==');
+  await page.getByRole('tab', { name: 'Headers [ 1 ]' }).waitFor();
+
+  // an empty body opens straight in the editor, with the URL bar out of the way
+  await page.getByRole('tab', { name: 'Body' }).click();
+  const body = page.getByLabel('Request body');
+  await body.waitFor();
+  expect.equal(await page.getByPlaceholder('Enter request URL').count(), 0);
+  expect.equal(await body.evaluate((el) => el === document.activeElement), true);
+  await page.getByRole('button', { name: 'JSON' }).click();
+  await page.getByRole('tab', { name: 'Headers [ 2 ]' }).waitFor();
+  const json = '{ "id": 12345678901234567890,\n  "price": 2.50, "tags": ["a", "b"] }';
+  await body.fill(json);
+  await page.getByRole('button', { name: 'Done' }).click();
+
+  await page.getByRole('button', { name: 'Send' }).click();
+  const received = await until(() => api.requests[0], 'the request at the server');
+
+  expect.equal(received.method, 'POST');
+  expect.equal(received.url, '/echo?wsdl');
+  expect.equal(received.headers['x-trace'], 't=42==');
+  // the transport may add the charset it encoded with
+  expect.match(received.headers['content-type'], /^application\/json(;|$)/);
+  expect.equal(received.body, '{"id":12345678901234567890,"price":2.50,"tags":["a","b"]}');
+  // the browser's fetch may not set a user-agent of its own; a relay sends ours
+  const browserAgent = await page.evaluate(() => navigator.userAgent);
+  expect.ok(['Vantrel/1.0.0', browserAgent].includes(received.headers['user-agent']), received.headers['user-agent']);
+  expect.equal(api.requests.length, 1);
+
+  await until(
+    async () => (await page.getByRole('tab', { name: 'Response' }).getAttribute('aria-selected')) === 'true',
+    'the Response page',
+  );
+  const sentUrl = 'http://' + typed;
+  const urls = await until(() => storedList(page, 'url'), 'the stored history');
+  expect.deepEqual(urls, [sentUrl]);
+  expect.deepEqual(await storedList(page, 'method'), ['POST']);
+  expect.deepEqual(await storedList(page, 'body'), [json]);
+  expect.deepEqual(await storedList(page, 'syntax'), ['JSON']);
+  // the recorded headers are the rows in order plus the dispatcher's user-agent
+  let headers = (await storedList(page, 'headers'))[0];
+  while (typeof headers === 'string') headers = JSON.parse(headers);
+  expect.deepEqual(Object.entries(headers), [
+    ['X-Trace', 't=42=='],
+    ['Content-Type', 'application/json'],
+    ['user-agent', 'Vantrel/1.0.0'],
+  ]);
+  // the field shows what was sent
+  await page.getByRole('tab', { name: 'Request' }).click();
+  expect.equal(await page.getByPlaceholder('Enter request URL').inputValue(), sentUrl);
+});
+
+test('the URL field and the param rows follow each other', async ({ page, app }) => {
+  await openHome(page, app);
+  await dismissDonationSheet(page);
+  const url = page.getByPlaceholder('Enter request URL');
+  await url.pressSequentially('h/p?a=1&sig=ab==');
+  await page.getByRole('tab', { name: 'Params [ 2 ]' }).click();
+  expect.deepEqual(
+    await page.getByPlaceholder('Value').evaluateAll((els) => els.map((e) => e.value)),
+    ['1', 'ab=='],
+  );
+  const key = page.getByPlaceholder('Key').first();
+  await key.click();
+  await key.press('End');
+  await key.pressSequentially('bc');
+  expect.equal(await url.inputValue(), 'h/p?abc=1&sig=ab==');
+  // typing in a row keeps its cursor: the page does not render under it
+  expect.equal(await key.evaluate((el) => [el.value, el.selectionStart].join()), 'abc,3');
+});

@@ -28,7 +28,17 @@ function isStale() {
   return sources.some((s) => newest(path.join(root, s)) > built);
 }
 
+// the sending animation's player loads this at run time; by default from a CDN, which offline builds cannot reach
+function copyPlayerWasm() {
+  const from = path.join(root, 'node_modules/@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm');
+  const to = path.join(root, 'public/dotlottie-player.wasm');
+  if (!fs.existsSync(from) || (fs.existsSync(to) && fs.statSync(to).size === fs.statSync(from).size)) return;
+  fs.mkdirSync(path.dirname(to), { recursive: true });
+  fs.copyFileSync(from, to);
+}
+
 function buildWeb({ force = false, quiet = false } = {}) {
+  copyPlayerWasm();
   if (!force && !isStale()) return false;
   if (!quiet) console.log('Building the web app (expo export)…');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {

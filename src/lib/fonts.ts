@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, TextStyle } from 'react-native';
 
 /** Poppins faces by weight; each weight is its own family on Android, so pick by weight. */
 export const poppins = {
@@ -12,4 +12,5 @@ export function font(weight: 400 | 500 | 700 | 900 = 400): TextStyle {
   return { fontFamily: poppins[weight] };
 }
 
-export const monospace = 'monospace';
+// iOS has no family named "monospace"
+export const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });

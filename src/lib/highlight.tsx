@@ -57,7 +57,7 @@ export function rootStyle(theme: SyntaxTheme): { color: string; backgroundColor:
 const styleCache = new WeakMap<SyntaxTheme, Map<string, TextStyle | undefined>>();
 
 /** Style of a span's classes: "hljs-meta string_" is the theme's "meta" then "meta-string". */
-function classStyle(theme: SyntaxTheme, classNames: string[] | undefined): TextStyle | undefined {
+export function classStyle(theme: SyntaxTheme, classNames: string[] | undefined): TextStyle | undefined {
   if (!classNames?.length) return undefined;
   const key = classNames.join(' ');
   let cache = styleCache.get(theme);

@@ -22,6 +22,7 @@ export const red = argb(0xfff44336);
 export const green = argb(0xff4caf50);
 export const darkBackground = argb(0xff1f1f1f);
 export const lightTint = withOpacity(primaryColorValue, 0.1);
+export const redValue = 0xfff44336;
 /** under a previewed web page: what a browser shows where the page sets no background */
 export const pageCanvas = '#ffffff';
 

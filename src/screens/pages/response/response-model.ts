@@ -1,4 +1,3 @@
-import { indentJson } from '../../../lib/json';
 import type { HighlightLanguage } from '../../../lib/highlight';
 import type { HttpResult } from '../../../providers/sendora';
 import { getStatusTitle } from '../../../utils/http-status';
@@ -92,18 +91,4 @@ export function responseText(result: HttpResult): string {
     '\nRedirect: ' +
     (result.isRedirect ? 'Yes' : 'No')
   );
-}
-
-/**
- * The body as the page shows it: JSON indented by two blanks with every token as received,
- * anything else (a JSON body that does not parse included) exactly as received.
- * The big-body view produces the same text in slices; this is the one-shot form.
- */
-export function shownText(body: string, language: string): string {
-  if (language !== 'json') return body;
-  try {
-    return indentJson(body);
-  } catch {
-    return body;
-  }
 }

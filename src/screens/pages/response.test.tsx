@@ -1,0 +1,236 @@
+import React from 'react';
+import * as Clipboard from 'expo-clipboard';
+import { Platform, Share } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderWithStores } from '../../test-utils';
+import { StoreRegistry } from '../../lib/store-scope';
+import { ScreenStack } from '../../lib/screen-stack';
+import { toasts } from '../../lib/toast';
+import { HttpResult, Sendora } from '../../providers/sendora';
+import { PageControllerProvider } from '../../providers/page-controller';
+import { ResponsePage } from './response';
+
+jest.mock('lottie-react-native', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: View };
+});
+
+const setString = Clipboard.setStringAsync as jest.Mock;
+const exact = { normalizer: (s: string) => s };
+const utf8 = (s: string) => new TextEncoder().encode(s);
+
+function okResult(body: string, headers: [string, string][] = [['content-type', 'application/json']], status = 200) {
+  return new HttpResult(status, utf8(body), new Map(headers), false, {
+    url: new URL('http://127.0.0.1:8080/echo?x=1'),
+    method: 'POST',
+    headers: new Map([['user-agent', 'Vantrel/1.0.0']]),
+  });
+}
+
+async function renderPage(setup: (sendora: Sendora, pages: PageControllerProvider) => void = () => undefined) {
+  const registry = new StoreRegistry();
+  const sendora = registry.get(Sendora);
+  const pages = registry.get(PageControllerProvider);
+  pages.pageIndex = 2;
+  setup(sendora, pages);
+  const view = await renderWithStores(<ScreenStack initial={<ResponsePage />} />, registry);
+  return { ...view, sendora, pages };
+}
+
+/** Stores a result the way the dispatcher does: set, then notify. */
+async function store(sendora: Sendora, result: HttpResult, loading = false) {
+  await act(async () => {
+    sendora.response = result;
+    sendora.isLoading = loading;
+    sendora.elapsed = 1_234_000;
+    sendora.notify();
+  });
+}
+
+/** Lets the body's slices run and the toasts fade in. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+
+type Props = Record<string, unknown>;
+type Tree = { props: Props; children: (Tree | string)[] | null } | (Tree | string)[] | string | null;
+
+/** The props of the first rendered element that matches (the web view is a stand-in in tests). */
+function findProps(tree: Tree, match: (props: Props) => boolean): Props | undefined {
+  if (!tree || typeof tree === 'string') return undefined;
+  if (Array.isArray(tree)) {
+    for (const t of tree) {
+      const found = findProps(t, match);
+      if (found) return found;
+    }
+    return undefined;
+  }
+  if (match(tree.props)) return tree.props;
+  return findProps(tree.children, match);
+}
+
+beforeEach(() => {
+  toasts.reset();
+  setString.mockClear();
+});
+
+describe('ResponsePage views', () => {
+  test('at start: the empty state, whose icon moves the pager to the Request page', async () => {
+    const { pages } = await renderPage();
+    expect(screen.getByText('Send request to get response')).toBeTruthy();
+    const animate = jest.spyOn(pages, 'animatePage');
+    await fireEvent.press(screen.getByLabelText('Go to Request'));
+    expect(animate).toHaveBeenCalledWith(1);
+  });
+
+  test('while sending, whatever was shown before; CANCEL returns to the empty state', async () => {
+    const { sendora } = await renderPage();
+    await store(sendora, okResult('{}'));
+    await store(sendora, okResult('{}'), true);
+    expect(screen.getByText('Sending request...')).toBeTruthy();
+    expect(screen.queryByText('Status')).toBeNull();
+    const cancel = jest.spyOn(sendora, 'cancelRequest');
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await fireEvent.press(screen.getByText('CANCEL'));
+    log.mockRestore();
+    expect(cancel).toHaveBeenCalled();
+    expect(screen.getByText('Send request to get response')).toBeTruthy();
+  });
+
+  test('a failed send shows the error with its message', async () => {
+    const { sendora } = await renderPage();
+    await store(sendora, HttpResult.local('Could not resolve host nowhere.invalid', 99612));
+    expect(screen.getByText('Could not send request')).toBeTruthy();
+    expect(screen.getByText('Could not resolve host nowhere.invalid')).toBeTruthy();
+    expect(screen.queryByText('Copy')).toBeNull();
+  });
+
+  test('a response: summary, collapsed details with their exact labels, the indented body', async () => {
+    const { sendora } = await renderPage();
+    await store(sendora, okResult('{"id":12345678901234567890,"ok":true}'));
+    await settle();
+    expect(screen.getByText('200')).toBeTruthy();
+    expect(screen.getByText('1.234s')).toBeTruthy();
+    expect(screen.getByText('0.04 KB')).toBeTruthy();
+    // numbers as the server wrote them
+    expect(screen.getByText('"id": 12345678901234567890,')).toBeTruthy();
+    expect(screen.queryByText('URL:  ', exact)).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Request Details' }));
+    expect(screen.getByText('URL:  ', exact)).toBeTruthy();
+    expect(screen.getByText('http://127.0.0.1:8080/echo?x=1')).toBeTruthy();
+    expect(screen.getByText('Method:  ', exact)).toBeTruthy();
+    expect(screen.getByText('Headers:  ', exact)).toBeTruthy();
+    expect(screen.getByText('{user-agent: Vantrel/1.0.0}')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Response Details' }));
+    expect(screen.getByText('Status:  ', exact)).toBeTruthy();
+    expect(screen.getByText('200 OK')).toBeTruthy();
+    expect(screen.getByText('Headers: ', exact)).toBeTruthy();
+    expect(screen.getByText('Content-Length:  ', exact)).toBeTruthy();
+    expect(screen.getByText('Redirect:  ', exact)).toBeTruthy();
+    expect(screen.getByText('No')).toBeTruthy();
+  });
+
+  test('a status without a title keeps its single trailing blank', async () => {
+    const { sendora } = await renderPage();
+    await store(sendora, okResult('teapot', [['content-type', 'text/plain']], 418));
+    await fireEvent.press(screen.getByRole('button', { name: 'Response Details' }));
+    expect(screen.getByText('418 ', exact)).toBeTruthy();
+  });
+
+  test('a JSON body that does not parse is shown as received, and says so', async () => {
+    const { sendora } = await renderPage();
+    await store(sendora, okResult('{"a": 1,, oops'));
+    await settle();
+    expect(screen.getByText('{"a": 1,, oops')).toBeTruthy();
+    expect(screen.getByText('Not valid JSON: shown as received')).toBeTruthy();
+  });
+});
+
+describe('ResponsePage actions', () => {
+  test('the action row shows only on the Response page, after it renders again', async () => {
+    const { sendora, pages } = await renderPage((_s, p) => {
+      p.pageIndex = 1;
+    });
+    await store(sendora, okResult('{}'));
+    expect(screen.queryByText('Copy')).toBeNull();
+    await act(async () => pages.changePageIndex(2));
+    expect(screen.getByText('Copy')).toBeTruthy();
+    expect(screen.getByText('Share')).toBeTruthy();
+    expect(screen.getByText('Preview')).toBeTruthy();
+  });
+
+  test('Copy puts the body on the clipboard exactly as received, not as shown', async () => {
+    const { sendora } = await renderPage();
+    const body = '{"n":1.0,   "s":"x"}';
+    await store(sendora, okResult(body));
+    await fireEvent.press(screen.getByText('Copy'));
+    await settle();
+    expect(setString).toHaveBeenCalledWith(body);
+    expect(toasts.shown.map((t) => t.text)).toEqual(['Copied to clipboard!']);
+  });
+
+  test('a clipboard that refuses the text is reported, not confirmed', async () => {
+    const { sendora } = await renderPage();
+    await store(sendora, okResult('{}'));
+    setString.mockRejectedValueOnce(new Error('denied'));
+    await fireEvent.press(screen.getByText('Copy'));
+    await settle();
+    expect(toasts.shown.map((t) => [t.text, t.kind])).toEqual([['Could not copy to clipboard', 'error']]);
+  });
+
+  test.each([
+    ['Request Details', 'Request Details (Sendora)\n\nURL: http://127.0.0.1:8080/echo?x=1\nMethod: POST\nHeaders: {user-agent: Vantrel/1.0.0}'],
+    [
+      'Response Details',
+      'Response Details (Sendora)\n\nStatus: 200 OK\nHeaders: {content-type: application/json}\nContent-Length: 2\nRedirect: No',
+    ],
+  ])('the copy button of %s copies its text', async (title, text) => {
+    const { sendora } = await renderPage();
+    await store(sendora, okResult('{}'));
+    await fireEvent.press(screen.getByLabelText(`Copy ${title}`));
+    await settle();
+    expect(setString).toHaveBeenCalledWith(text);
+    expect(toasts.shown.map((t) => t.text)).toEqual(['Copied to clipboard!']);
+  });
+
+  test('Share hands the body unchanged to the share sheet', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const { sendora } = await renderPage();
+    await store(sendora, okResult('{"a" : 1}'));
+    await fireEvent.press(screen.getByText('Share'));
+    await settle();
+    expect(share).toHaveBeenCalledWith({ message: '{"a" : 1}' });
+    share.mockRestore();
+  });
+
+  test('where there is no share sheet, Share copies the body instead', async () => {
+    const os = Platform.OS;
+    Platform.OS = 'web' as typeof Platform.OS;
+    const share = jest.spyOn(Share, 'share');
+    try {
+      const { sendora } = await renderPage();
+      await store(sendora, okResult('{"a" : 1}'));
+      await fireEvent.press(screen.getByText('Share'));
+      await settle();
+      expect(share).not.toHaveBeenCalled();
+      expect(setString).toHaveBeenCalledWith('{"a" : 1}');
+      expect(toasts.shown.map((t) => t.text)).toEqual(['Copied to clipboard!']);
+    } finally {
+      Platform.OS = os;
+      share.mockRestore();
+    }
+  });
+
+  test('Preview opens the request URL on top, and back returns to the response', async () => {
+    const { sendora } = await renderPage();
+    await store(sendora, okResult('{}'));
+    await fireEvent.press(screen.getByText('Preview'));
+    expect(screen.getByRole('header', { name: 'Preview' })).toBeTruthy();
+    const web = findProps(screen.toJSON(), (props) => props.source !== undefined);
+    expect(web?.source).toEqual({ uri: 'http://127.0.0.1:8080/echo?x=1', method: 'GET' });
+    expect(web?.injectedJavaScriptBeforeContentLoaded).toContain('window.Toaster');
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.getByText('200')).toBeTruthy();
+  });
+});

@@ -1,0 +1,38 @@
+import * as Clipboard from 'expo-clipboard';
+import { Platform, Share } from 'react-native';
+import { showErrorToast, showToast } from '../../../lib/toast';
+
+/** Puts a text on the clipboard; says "Copied" only when the clipboard took it. */
+export async function copyText(text: string): Promise<boolean> {
+  let ok = false;
+  try {
+    ok = (await Clipboard.setStringAsync(text)) !== false;
+  } catch {
+    ok = false;
+  }
+  if (ok) showToast('Copied to clipboard!');
+  else showErrorToast('Could not copy to clipboard');
+  return ok;
+}
+
+function webCanShare(): boolean {
+  return typeof navigator !== 'undefined' && typeof (navigator as { share?: unknown }).share === 'function';
+}
+
+/**
+ * Hands a text to the share sheet. Where there is none (most desktop browsers) or it fails,
+ * the text goes to the clipboard instead, so the action never silently does nothing.
+ */
+export async function shareText(text: string): Promise<void> {
+  if (Platform.OS === 'web' && !webCanShare()) {
+    await copyText(text);
+    return;
+  }
+  try {
+    await Share.share({ message: text });
+  } catch (error) {
+    // the user closing the browser's sheet is not a failure
+    if ((error as { name?: string } | null)?.name === 'AbortError') return;
+    await copyText(text);
+  }
+}

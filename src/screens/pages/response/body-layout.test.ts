@@ -1,0 +1,175 @@
+import { indentJson } from '../../../lib/json';
+import { BodyLayout, chunkRows, maxPiece, rowText, wrapBreaks, type RowContent } from './body-layout';
+
+const layout = (text: string, language: string, columns = 1000) => new BodyLayout(() => text, language, columns).finish();
+
+/** Each row's runs as [classes, text], to see what the highlighter made of it. */
+const runsOf = (row: RowContent): [string, string][] => row.map((run) => [run.classes, run.text]);
+
+function allRows(l: BodyLayout): RowContent[] {
+  const rows: RowContent[] = [];
+  for (let k = 0; k < l.chunkCount; k++) rows.push(...l.chunk(k).rows);
+  return rows;
+}
+
+describe('BodyLayout rows', () => {
+  test('a JSON body is shown indented, one row per line when lines fit', () => {
+    const body = '{"id":12345678901234567890,"list":[1.0,{"a":null}],"empty":{}}';
+    expect(layout(body, 'json').rowTexts()).toEqual(indentJson(body).split('\n'));
+  });
+
+  test('a JSON body that does not parse is shown exactly as received', () => {
+    const body = '{"a": 1,\n  oops\n}';
+    const l = layout(body, 'json');
+    expect(l.fellBack).toBe(true);
+    expect(l.rowTexts()).toEqual(['{"a": 1,', '  oops', '}']);
+  });
+
+  test.each([
+    ['text with CRLF line ends', 'one\r\ntwo\r\n', ['one', 'two', '']],
+    ['an empty body', '', ['']],
+    ['blank lines kept', 'a\n\n\nb', ['a', '', '', 'b']],
+    ['tabs drawn as blanks to the next stop of four', 'a\tb\n\tc', ['a   b', '    c']],
+  ])('%s', (_name, body, rows) => {
+    expect(layout(body, 'plaintext').rowTexts()).toEqual(rows);
+  });
+
+  test.each([
+    ['plain text cut at the column count', 'abcdefghijklmnopqrstuvwxy', 10, ['abcdefghij', 'klmnopqrst', 'uvwxy']],
+    ['wide characters take two columns', '日本語日本語', 5, ['日本', '語日', '本語']],
+    ['a surrogate pair is never split', 'abc😀😀', 4, ['abc', '😀😀']],
+    ['a tab that does not fit moves to the next row', 'abcdef\tg', 7, ['abcdef', '    g']],
+  ])('wrapping: %s', (_name, body, columns, rows) => {
+    expect(layout(body, 'plaintext', columns).rowTexts()).toEqual(rows);
+  });
+
+  test('a line longer than a piece is wrapped whole: no character lost, no row too wide', () => {
+    const line = Array.from({ length: 40000 }, (_, i) => String.fromCharCode(97 + (i % 26))).join('');
+    const rows = layout(line + '\nend', 'plaintext', 100).rowTexts();
+    expect(rows.slice(0, -1).join('')).toBe(line);
+    expect(rows[rows.length - 1]).toBe('end');
+    expect(Math.max(...rows.map((r) => r.length))).toBeLessThanOrEqual(100);
+    expect(line.length).toBeGreaterThan(2 * maxPiece);
+  });
+
+  test('a JSON string longer than a piece survives intact', () => {
+    const big = 'x'.repeat(3 * maxPiece + 7);
+    const rows = layout(`{"data":"${big}"}`, 'json', 80).rowTexts();
+    expect(rows.join('')).toBe(`{  "data": "${big}"}`);
+  });
+
+  test('rows are grouped into chunks, the last one partial', () => {
+    const body = Array.from({ length: 2 * chunkRows + 5 }, (_, i) => `line ${i}`).join('\n');
+    const l = layout(body, 'plaintext');
+    expect(l.chunkCount).toBe(3);
+    expect(l.rowsInChunk(2)).toBe(5);
+    expect(l.chunk(2).rows.map(rowText)).toEqual(['line 96', 'line 97', 'line 98', 'line 99', 'line 100']);
+  });
+
+  test('a new column count wraps the same lines again', () => {
+    const body = 'abcdefghijklmnopqrstuvwxyz\nshort';
+    const l = layout(body, 'plaintext', 30);
+    expect(l.rowTexts()).toEqual(['abcdefghijklmnopqrstuvwxyz', 'short']);
+    l.setColumns(10);
+    l.finish();
+    expect(l.rowTexts()).toEqual(['abcdefghij', 'klmnopqrst', 'uvwxyz', 'short']);
+  });
+});
+
+describe('BodyLayout works in slices', () => {
+  const items = Array.from({ length: 4000 }, (_, i) => `{"id":${i},"name":"item ${i}","tags":["a","b"]}`);
+  const body = '[' + items.join(',') + ']';
+
+  test('the first screenful is announced long before the end, and slicing changes nothing', () => {
+    const l = new BodyLayout(() => body, 'json', 60);
+    let notified = 0;
+    l.subscribe(() => notified++);
+    // the first slice only reads (decodes) the text
+    expect(l.step(() => true)).toBe(true);
+    expect(notified).toBe(0);
+    expect(l.step(() => true)).toBe(true);
+    expect(l.chunkCount).toBeGreaterThan(0);
+    expect(l.done).toBe(false);
+    expect(notified).toBe(1);
+    let slices = 2;
+    while (l.step(() => true)) slices++;
+    expect(slices).toBeGreaterThan(10);
+    expect(l.rowTexts()).toEqual(layout(body, 'json', 60).rowTexts());
+  });
+
+  test('the first screenful ends its slice early, even when time is left', () => {
+    const l = new BodyLayout(() => body, 'json', 60);
+    l.step(() => false);
+    expect(l.done).toBe(false);
+    expect(l.chunkCount).toBeGreaterThanOrEqual(2);
+    expect(l.step(() => false)).toBe(false);
+  });
+
+  test('the text is read only when the work starts', () => {
+    const getText = jest.fn(() => body);
+    const l = new BodyLayout(getText, 'json', 60);
+    expect(getText).not.toHaveBeenCalled();
+    l.step(() => true);
+    expect(getText).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('BodyLayout highlighting per chunk', () => {
+  test('keys and values keep their classes, also on the rows a long string wraps onto', () => {
+    const l = layout('{"name":"abcdefghijklmnopqrstuvwxyz","n":12345678901234567890}', 'json', 16);
+    const rows = allRows(l).map(runsOf);
+    expect(rows[0]).toEqual([['hljs-punctuation', '{']]);
+    // '  "name": "abcde' | 'fghijklmnopqrstu' | 'vwxyz",'
+    expect(rows[1]).toEqual([
+      ['', '  '],
+      ['hljs-attr', '"name"'],
+      ['hljs-punctuation', ':'],
+      ['', ' '],
+      ['hljs-string', '"abcde'],
+    ]);
+    expect(rows[2]).toEqual([['hljs-string', 'fghijklmnopqrstu']]);
+    expect(rows[3]).toEqual([
+      ['hljs-string', 'vwxyz"'],
+      ['hljs-punctuation', ','],
+    ]);
+    // the big integer is one number token, on both rows it takes
+    expect(rows[4].slice(-1)).toEqual([['hljs-number', '123456789']]);
+    expect(rows[5]).toEqual([['hljs-number', '01234567890']]);
+    expect(rows[6]).toEqual([['hljs-punctuation', '}']]);
+  });
+
+  test('neighbouring text in the same spans is one run, even across two tags', () => {
+    const rows = allRows(layout('<a><b>x</b></a>', 'xml')).map(runsOf);
+    expect(rows[0].slice(0, 5)).toEqual([
+      ['hljs-tag', '<'],
+      ['hljs-tag|hljs-name', 'a'],
+      ['hljs-tag', '><'],
+      ['hljs-tag|hljs-name', 'b'],
+      ['hljs-tag', '>'],
+    ]);
+  });
+
+  test('a minified script of one long line is highlighted near each chunk, with no text lost', () => {
+    const line = Array.from({ length: 2000 }, (_, i) => `var a${i}=function(x){return x*${i}};`).join('');
+    const l = layout(line, 'javascript', 80);
+    expect(l.rowTexts().join('')).toBe(line);
+    const middle = l.chunk(Math.floor(l.chunkCount / 2)).rows.flat();
+    expect(middle.some((run) => run.classes === 'hljs-keyword' && run.text === 'return')).toBe(true);
+  });
+
+  test('a chunk in the middle of a body is highlighted as well as the first', () => {
+    const body = '[' + Array.from({ length: 300 }, (_, i) => `"s${i}"`).join(',') + ']';
+    const l = layout(body, 'json');
+    const row = l.chunk(3).rows[0];
+    expect(runsOf(row)).toEqual([
+      ['', '  '],
+      ['hljs-string', `"s${3 * chunkRows - 1}"`],
+      ['hljs-punctuation', ','],
+    ]);
+  });
+});
+
+test('wrapBreaks counts a tab to the next stop', () => {
+  expect(wrapBreaks('ab\tcd', 5, false)).toEqual([0, 4]);
+  expect(wrapBreaks('abcdefgh', 3, true)).toEqual([0, 3, 6]);
+});

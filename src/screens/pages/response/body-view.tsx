@@ -1,0 +1,184 @@
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { LayoutChangeEvent, StyleSheet, Text, View, VirtualizedList, useWindowDimensions } from 'react-native';
+import { monospace, font } from '../../../lib/fonts';
+import { rootStyle } from '../../../lib/highlight';
+import type { SyntaxTheme } from '../../../lib/syntax-theme';
+import { BodyLayout, chunkRows } from './body-layout';
+import { ChunkRows, type RowsStyle } from './chunk-rows';
+import { markBodyComplete, markBodyPainted } from './perf-marks';
+import { runInSlices } from './slices';
+
+/** Blank around the code inside its card, and the card's distance from the page edge. */
+const pad = 12;
+const margin = 12;
+/** Most monospace faces advance 0.6 em; the probe below corrects this once it is measured. */
+const advanceGuess = 0.602;
+const probeText = '0'.repeat(40);
+
+interface Props {
+  /** the body text, read only when the work starts */
+  getText: () => string;
+  /** changes when the body does: a new key starts a new layout */
+  bodyKey: object;
+  language: string;
+  theme: SyntaxTheme;
+  fontSize: number;
+  /** shown above the body, scrolling with it */
+  header: React.ReactElement;
+  emptyText?: string;
+  /** says why a JSON body is shown as received */
+  fallbackText?: string;
+  mutedColor: string;
+}
+
+function columnsFor(width: number, charWidth: number): number {
+  // one column to spare: rounding of glyph advances must never push a row onto a second line
+  return Math.floor((width - 2 * (pad + margin)) / charWidth) - 1;
+}
+
+/**
+ * The body in a virtualised list: rows of one screen line each, grouped in chunks that are
+ * highlighted and drawn only near the viewport. The list can place any chunk by arithmetic,
+ * so it jumps to the end of a 10 MB body as fast as to its start.
+ */
+export function BodyView({ getText, bodyKey, language, theme, fontSize, header, emptyText, fallbackText, mutedColor }: Props) {
+  const window = useWindowDimensions();
+  const [listWidth, setListWidth] = useState(0);
+  const [charWidth, setCharWidth] = useState(0);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const lineHeight = Math.round(fontSize * 1.45);
+  const columns = columnsFor(listWidth || window.width, charWidth || fontSize * advanceGuess);
+
+  // the column count is applied to a running layout below, without starting over
+  const layout = useMemo(() => new BodyLayout(getText, language, columns), [bodyKey, language]);
+
+  const version = useSyncExternalStore(layout.subscribe, () => layout.version, () => layout.version);
+
+  useEffect(() => {
+    layout.setColumns(columns);
+    if (layout.done) return undefined;
+    return runInSlices((stop) => layout.step(stop));
+  }, [layout, columns]);
+
+  const painted = useRef<BodyLayout | null>(null);
+  const completed = useRef<BodyLayout | null>(null);
+  useEffect(() => {
+    if (painted.current !== layout && layout.chunkCount > 0) {
+      painted.current = layout;
+      markBodyPainted();
+    }
+    if (completed.current !== layout && layout.done) {
+      completed.current = layout;
+      markBodyComplete();
+    }
+  }, [layout, version]);
+
+  const base = rootStyle(theme);
+  const rowStyle = useMemo<RowsStyle>(
+    () => ({ color: base.color, fontSize, lineHeight, fontFamily: monospace }),
+    [base.color, fontSize, lineHeight],
+  );
+
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({
+      length: layout.rowsInChunk(index) * lineHeight,
+      offset: headerHeight + index * chunkRows * lineHeight,
+      index,
+    }),
+    [layout, lineHeight, headerHeight],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: number }) => (
+      <Chunk layout={layout} index={item} rows={layout.rowsInChunk(item)} columns={layout.columnCount} theme={theme} rowStyle={rowStyle} background={base.backgroundColor} />
+    ),
+    [layout, theme, rowStyle, base.backgroundColor],
+  );
+
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => setHeaderHeight(Math.round(e.nativeEvent.layout.height)), []);
+  const onListLayout = useCallback((e: LayoutChangeEvent) => setListWidth(e.nativeEvent.layout.width), []);
+  const onProbeLayout = useCallback((e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width / probeText.length;
+    if (w > 0) setCharWidth(w);
+  }, []);
+
+  const listHeader = (
+    <View onLayout={onHeaderLayout}>
+      {header}
+      <View style={[styles.cap, styles.topCap, { backgroundColor: base.backgroundColor }]}>
+        {layout.fellBack && fallbackText ? (
+          <Text style={[styles.note, font(400), { color: mutedColor }]}>{fallbackText}</Text>
+        ) : null}
+      </View>
+    </View>
+  );
+  const waiting = !emptyText && layout.chunkCount === 0 && !layout.done;
+  const listFooter = (
+    <View style={[styles.cap, styles.bottomCap, { backgroundColor: base.backgroundColor }]}>
+      {emptyText ? <Text style={[styles.note, font(400), { color: mutedColor }]}>{emptyText}</Text> : null}
+      {waiting ? <Text style={[styles.note, font(400), { color: mutedColor }]}>Preparing body…</Text> : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.fill} onLayout={onListLayout}>
+      <Text
+        style={[styles.probe, { fontSize }]}
+        onLayout={onProbeLayout}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        {probeText}
+      </Text>
+      <VirtualizedList<number>
+        data={layout}
+        getItemCount={() => (emptyText ? 0 : layout.chunkCount)}
+        getItem={(_, index) => index}
+        keyExtractor={(item) => String(item)}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        extraData={version}
+        ListHeaderComponent={listHeader}
+        ListFooterComponent={listFooter}
+        initialNumToRender={1}
+        maxToRenderPerBatch={1}
+        windowSize={5}
+        updateCellsBatchingPeriod={16}
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+      />
+    </View>
+  );
+}
+
+interface ChunkProps {
+  layout: BodyLayout;
+  index: number;
+  /** with the column count, what the chunk's rows depend on; redrawn when they change */
+  rows: number;
+  columns: number;
+  theme: SyntaxTheme;
+  rowStyle: RowsStyle;
+  background: string;
+}
+
+const Chunk = memo(function Chunk({ layout, index, theme, rowStyle, background }: ChunkProps) {
+  const content = layout.chunk(index);
+  return (
+    <View style={[styles.chunk, { backgroundColor: background }]}>
+      <ChunkRows rows={content.rows} theme={theme} rowStyle={rowStyle} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingBottom: 16 },
+  probe: { position: 'absolute', opacity: 0, fontFamily: monospace, left: 0, top: 0 },
+  chunk: { marginHorizontal: margin, paddingHorizontal: pad },
+  cap: { marginHorizontal: margin, paddingHorizontal: pad },
+  topCap: { marginTop: 12, paddingTop: 10, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+  bottomCap: { paddingBottom: 10, borderBottomLeftRadius: 10, borderBottomRightRadius: 10 },
+  note: { fontSize: 12, paddingBottom: 4 },
+});

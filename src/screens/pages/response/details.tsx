@@ -1,0 +1,93 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { font } from '../../../lib/fonts';
+import { Icon } from '../../../lib/icon';
+import type { HttpResult } from '../../../providers/sendora';
+import { primaryColor } from '../../../utils/colors';
+import { getHttpMethodColor } from '../../../utils/http-method-colors';
+import { getStatusColor } from '../../../utils/http-status';
+import { useScaled } from '../../../utils/size';
+import { copyText } from './actions';
+import { mapText, requestText, responseText, statusText, urlText } from './response-model';
+
+interface Colors {
+  text: string;
+  muted: string;
+  card: string;
+  divider: string;
+}
+
+function Row({ label, value, valueStyle, colors }: { label: string; value: string; valueStyle?: object; colors: Colors }) {
+  const sp = useScaled();
+  return (
+    <Text selectable style={[font(400), { color: colors.text, fontSize: sp(14), lineHeight: sp(21) }]}>
+      <Text style={[font(700), { color: colors.muted }]}>{label}</Text>
+      <Text style={valueStyle}>{value}</Text>
+    </Text>
+  );
+}
+
+function Section({ title, onCopy, colors, children }: { title: string; onCopy: () => void; colors: Colors; children: React.ReactNode }) {
+  const sp = useScaled();
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={[styles.section, { backgroundColor: colors.card, borderColor: colors.divider }]}>
+      <View style={styles.titleRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
+          onPress={() => setOpen((o) => !o)}
+          style={styles.toggle}
+        >
+          <Text style={[font(700), { color: colors.text, fontSize: sp(16) }]}>{title}</Text>
+          <Icon name={open ? 'expandLess' : 'expandMore'} color={colors.muted} size={22} />
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel={`Copy ${title}`} onPress={onCopy} hitSlop={6} style={styles.copy}>
+          <Icon name="copy" color={primaryColor} size={22} />
+        </Pressable>
+      </View>
+      {open ? <View style={styles.rows}>{children}</View> : null}
+    </View>
+  );
+}
+
+/** The two collapsible sections above the body. */
+export function Details({ result, colors }: { result: HttpResult; colors: Colors }) {
+  const request = result.request;
+  return (
+    <View style={styles.wrap}>
+      <Section title="Request Details" colors={colors} onCopy={() => void copyText(requestText(result))}>
+        <Row label="URL:  " value={urlText(result)} colors={colors} />
+        <Row
+          label="Method:  "
+          value={request?.method ?? ''}
+          valueStyle={[font(700), { color: getHttpMethodColor(request?.method ?? '') }]}
+          colors={colors}
+        />
+        <Row label="Headers:  " value={mapText(request?.headers ?? new Map())} colors={colors} />
+      </Section>
+      <Section title="Response Details" colors={colors} onCopy={() => void copyText(responseText(result))}>
+        <Row
+          label="Status:  "
+          value={statusText(result.statusCode)}
+          valueStyle={[font(700), { color: getStatusColor(result.statusCode) }]}
+          colors={colors}
+        />
+        <Row label="Headers: " value={mapText(result.headers)} colors={colors} />
+        <Row label="Content-Length:  " value={String(result.contentLength)} colors={colors} />
+        <Row label="Redirect:  " value={result.isRedirect ? 'Yes' : 'No'} colors={colors} />
+      </Section>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { paddingTop: 12, paddingHorizontal: 12, gap: 10 },
+  section: { borderRadius: 10, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  toggle: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12, paddingLeft: 14, paddingRight: 6 },
+  copy: { padding: 10, marginRight: 4 },
+  rows: { paddingHorizontal: 14, paddingBottom: 12, gap: 6 },
+});

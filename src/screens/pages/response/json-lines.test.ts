@@ -1,0 +1,148 @@
+import { indentJson } from '../../../lib/json';
+import { JsonLines, jsonLineText, type StepResult } from './json-lines';
+
+/** Runs to the end (stopping at every chance when asked to), then writes the lines out and joins them. */
+function indentInSlices(text: string, stopAlways = false): { result: StepResult; text: string; slices: number } {
+  const lines: string[] = [];
+  const json = new JsonLines(text);
+  let result: StepResult = 'more';
+  let slices = 0;
+  while (result === 'more') {
+    slices++;
+    result = json.run(
+      (start, end, depth, length) => {
+        const line = jsonLineText(text, start, end, depth);
+        // the measured length is what wrapping relies on
+        if (line.length !== length) throw new Error(`length ${length} for ${JSON.stringify(line)}`);
+        lines.push(line);
+      },
+      () => stopAlways,
+    );
+  }
+  return { result, text: lines.join('\n'), slices };
+}
+
+function reference(text: string): string | null {
+  try {
+    return indentJson(text);
+  } catch {
+    return null;
+  }
+}
+
+// a small deterministic generator, so failures can be replayed
+function rng(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 0x100000000;
+  };
+}
+
+function randomJson(next: () => number, depth = 0): string {
+  const ws = () => [' ', '', '\n', '\t', '\r\n  '][Math.floor(next() * 5)];
+  const pick = Math.floor(next() * (depth > 3 ? 5 : 7));
+  switch (pick) {
+    case 0:
+      return ['0', '-1.50', '12345678901234567890', '1e5', '-0.0E-7', '1.0'][Math.floor(next() * 6)];
+    case 1:
+      return ['"a"', '""', '"\\u00e9\\n\\"x\\/"', '"日本語 テキスト"', '"emoji 😀"', '"tab\\there"'][Math.floor(next() * 6)];
+    case 2:
+      return ['true', 'false', 'null'][Math.floor(next() * 3)];
+    case 3:
+      return '[' + ws() + ']';
+    case 4:
+      return '{' + ws() + '}';
+    case 5: {
+      const n = Math.floor(next() * 4);
+      const items = Array.from({ length: n }, () => ws() + randomJson(next, depth + 1) + ws());
+      return '[' + items.join(',') + ']';
+    }
+    default: {
+      const n = Math.floor(next() * 4);
+      const items = Array.from({ length: n }, (_, i) => `${ws()}"k${i}"${ws()}:${ws()}${randomJson(next, depth + 1)}${ws()}`);
+      return '{' + items.join(',') + '}';
+    }
+  }
+}
+
+describe('JsonLines gives exactly what indentJson gives', () => {
+  test.each([
+    ['object', '{"a":1,"b":[true,false,null]}'],
+    ['big integer and spelled numbers untouched', '[12345678901234567890, 1.0, 1e5, -0.00]'],
+    ['empty containers with blanks inside', '{ "a" : { } , "b" : [ \n ] }'],
+    ['scalar at the top', '  "just a string"  '],
+    ['number at the top', '42'],
+    ['escapes copied as written', '{"s":"\\u00e9\\"\\\\\\/\\b\\f\\n\\r\\t"}'],
+    ['non-ASCII text', '{"名前":"テスト","e":"é😀"}'],
+    ['already indented input', '{\n  "a": [\n    1,\n    2\n  ]\n}'],
+    ['deep nesting', '['.repeat(500) + ']'.repeat(500)],
+  ])('%s', (_name, text) => {
+    const out = indentInSlices(text);
+    expect(out.result).toBe('done');
+    expect(out.text).toBe(indentJson(text));
+  });
+
+  test.each([
+    ['empty text', ''],
+    ['blank text', '   '],
+    ['trailing comma', '[1,2,]'],
+    ['leading zero', '[01]'],
+    ['lone minus', '-'],
+    ['fraction without digits', '1.'],
+    ['exponent without digits', '1e+'],
+    ['single quotes', "{'a':1}"],
+    ['raw line break inside a string', '"a\nb"'],
+    ['raw tab inside a string', '"a\tb"'],
+    ['bad escape', '"\\x"'],
+    ['short unicode escape', '"\\u12"'],
+    ['unterminated string', '{"a":"b'],
+    ['missing colon', '{"a" 1}'],
+    ['key not a string', '{a:1}'],
+    ['mismatched closer', '[1}'],
+    ['second value after the first', '{} {}'],
+    ['unclosed array', '[1,2'],
+    ['bare word', 'nul'],
+  ])('rejects %s like indentJson does', (_name, text) => {
+    expect(reference(text)).toBeNull();
+    expect(indentInSlices(text).result).toBe('invalid');
+  });
+
+  test('random documents and random damage to them agree with indentJson', () => {
+    const next = rng(20240611);
+    for (let n = 0; n < 400; n++) {
+      let text = randomJson(next);
+      if (n % 2 === 1 && text.length > 0) {
+        const at = Math.floor(next() * text.length);
+        const damage = ['', ',', '"', '}', ']', ':', 'x', '\\'][Math.floor(next() * 8)];
+        text = text.slice(0, at) + damage + text.slice(at + (next() < 0.5 ? 1 : 0));
+      }
+      const expected = reference(text);
+      const out = indentInSlices(text);
+      if (expected === null) expect([text, out.result]).toEqual([text, 'invalid']);
+      else expect([text, out.text]).toEqual([text, expected]);
+    }
+  });
+
+  test('stopping at every chance and resuming changes nothing', () => {
+    const items = Array.from({ length: 3000 }, (_, i) => `{"id":${i},"big":12345678901234567890,"n":"item ${i}","t":["a",{"x":[]}]}`);
+    const text = '[' + items.join(',') + ']';
+    const out = indentInSlices(text, true);
+    expect(out.slices).toBeGreaterThan(50);
+    expect(out.result).toBe('done');
+    expect(out.text).toBe(indentJson(text));
+  });
+
+  test('marks lines that hold characters other than printable ASCII', () => {
+    const seen: [string, boolean][] = [];
+    const text = '{"a":"plain","b":"é","c":"tab\\t"}';
+    new JsonLines(text).run((start, end, depth, _length, plain) => seen.push([jsonLineText(text, start, end, depth), plain]));
+    expect(seen).toEqual([
+      ['{', true],
+      ['  "a": "plain",', true],
+      ['  "b": "é",', false],
+      ['  "c": "tab\\t"', true],
+      ['}', true],
+    ]);
+  });
+});

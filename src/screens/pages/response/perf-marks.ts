@@ -1,0 +1,20 @@
+/** Timeline marks the big-body benchmark reads; in any other run they are a few bytes of memory. */
+
+function mark(name: string): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
+}
+
+export function markResponseStored(): void {
+  mark('sendora:response-stored');
+}
+
+/** Called once the first body lines are committed: marks after the frame that shows them. */
+export function markBodyPainted(): void {
+  if (typeof requestAnimationFrame !== 'function') return;
+  requestAnimationFrame(() => setTimeout(() => mark('sendora:body-painted'), 0));
+}
+
+/** Every line of the body is laid out: the list can reach its end. */
+export function markBodyComplete(): void {
+  mark('sendora:body-complete');
+}

@@ -1,0 +1,62 @@
+import React, { useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { SyntaxTheme } from '../../../lib/syntax-theme';
+import type { HttpResult } from '../../../providers/sendora';
+import type { AppColors } from '../../../utils/colors';
+import { useScaled } from '../../../utils/size';
+import { ActionRow } from './action-row';
+import { copyText, shareText } from './actions';
+import { BodyView } from './body-view';
+import { Details } from './details';
+import { getLanguage, sizeText, timeText, urlText } from './response-model';
+import { SummaryRow } from './summary-row';
+
+interface Props {
+  result: HttpResult;
+  elapsed: number;
+  theme: SyntaxTheme;
+  colors: AppColors;
+  showActions: boolean;
+  onPreview: (url: string) => void;
+}
+
+/** Status, time and size; the details and the body in one scrolling list; the actions below. */
+export function ResponseView({ result, elapsed, theme, colors, showActions, onPreview }: Props) {
+  const sp = useScaled();
+  const language = getLanguage(result.headers);
+  const getText = useCallback(() => result.body, [result]);
+  const detailColors = useMemo(
+    () => ({ text: colors.text, muted: colors.mutedText, card: colors.canvas, divider: colors.divider }),
+    [colors.text, colors.mutedText, colors.canvas, colors.divider],
+  );
+  const header = useMemo(() => <Details result={result} colors={detailColors} />, [result, detailColors]);
+
+  return (
+    <View style={styles.fill}>
+      <SummaryRow statusCode={result.statusCode} time={timeText(elapsed)} size={sizeText(result.contentLength)} divider={colors.divider} />
+      <BodyView
+        getText={getText}
+        bodyKey={result}
+        language={language}
+        theme={theme}
+        fontSize={sp(16)}
+        header={header}
+        emptyText={result.contentLength === 0 ? 'No body' : undefined}
+        fallbackText="Not valid JSON: shown as received"
+        mutedColor={colors.mutedText}
+      />
+      {showActions ? (
+        <ActionRow
+          divider={colors.divider}
+          onCopy={() => void copyText(result.body)}
+          onShare={() => void shareText(result.body)}
+          onPreview={() => onPreview(urlText(result))}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

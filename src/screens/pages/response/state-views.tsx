@@ -1,0 +1,55 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { font } from '../../../lib/fonts';
+import { Icon } from '../../../lib/icon';
+import { lightTint, primaryColor, primaryColorValue, redValue, withOpacity } from '../../../utils/colors';
+import { width } from '../../../utils/size';
+import { SendingAnimation } from './sending-animation';
+
+export function SendingView({ dark, onCancel }: { dark: boolean; onCancel: () => void }) {
+  return (
+    <View style={styles.center}>
+      <SendingAnimation dark={dark} size={width() * 0.35} />
+      <Text style={[styles.sending, font(700)]}>Sending request...</Text>
+      <Pressable accessibilityRole="button" onPress={onCancel} style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}>
+        <Text style={[styles.cancelLabel, font(700)]}>CANCEL</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function EmptyView({ onGoToRequest }: { onGoToRequest: () => void }) {
+  return (
+    <View style={styles.center}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Go to Request" onPress={onGoToRequest} hitSlop={8}>
+        <Icon name="send" size={width() / 4} color={withOpacity(primaryColorValue, 0.5)} />
+      </Pressable>
+      <Text style={[styles.emptyText, font(700)]}>Send request to get response</Text>
+    </View>
+  );
+}
+
+export function ErrorView({ message, textColor, mutedColor }: { message: string; textColor: string; mutedColor: string }) {
+  return (
+    <View style={styles.center}>
+      <Icon name="error" size={width() / 4} color={withOpacity(redValue, 0.5)} />
+      <Text style={[styles.errorTitle, font(700), { color: textColor }]}>Could not send request</Text>
+      {message ? (
+        <Text selectable style={[styles.errorMessage, font(400), { color: mutedColor, maxWidth: width() * 0.9 }]}>
+          {message}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 24 },
+  sending: { color: primaryColor, fontSize: 16, marginTop: 8 },
+  cancel: { marginTop: 18, backgroundColor: lightTint, borderRadius: 6, paddingHorizontal: 22, paddingVertical: 10 },
+  cancelLabel: { color: primaryColor, fontSize: 14, letterSpacing: 0.8 },
+  pressed: { opacity: 0.7 },
+  emptyText: { color: primaryColor, fontSize: 16, marginTop: 16 },
+  errorTitle: { fontSize: 17, marginTop: 16 },
+  errorMessage: { fontSize: 14, marginTop: 8, textAlign: 'center', lineHeight: 20 },
+});

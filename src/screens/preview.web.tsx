@@ -1,0 +1,45 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Icon } from '../lib/icon';
+import { useScreenStack } from '../lib/screen-stack';
+import { launchUrl } from '../utils/launch-url';
+import { pageCanvas, primaryColor, useAppColors } from '../utils/colors';
+import { PreviewTitleBar } from './preview-title-bar';
+
+/**
+ * In the browser the address loads in a frame. The frame gets no same-origin rights, so a
+ * previewed page can never script the app (or reach the request relay) from inside it.
+ */
+export function PreviewScreen({ url }: { url: string }) {
+  const stack = useScreenStack();
+  const colors = useAppColors();
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]} edges={['top', 'bottom', 'left', 'right']}>
+      <PreviewTitleBar onBack={stack.pop} background={colors.background}>
+        {/* many sites refuse to be framed; the browser itself can always show them */}
+        <Pressable accessibilityRole="button" accessibilityLabel="Open in browser" onPress={() => void launchUrl(url)} hitSlop={8} style={styles.action}>
+          <Icon name="website" color={primaryColor} size={24} />
+        </Pressable>
+      </PreviewTitleBar>
+      {/* pages without a background of their own expect a browser's white canvas, also in dark mode */}
+      <View style={styles.canvas}>
+        <iframe
+          title="Preview"
+          src={url}
+          sandbox="allow-scripts allow-forms allow-popups allow-modals"
+          referrerPolicy="no-referrer"
+          style={frameStyle}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const frameStyle: React.CSSProperties = { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: 'transparent' };
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  canvas: { flex: 1, backgroundColor: pageCanvas },
+  action: { padding: 8, borderRadius: 24 },
+});

@@ -139,6 +139,28 @@ function redirectedMethod(status: number, method: string): string {
 }
 
 /**
+ * A text body always goes out with a content type, and in its charset: "text/plain;
+ * charset=utf-8" when there is none, "; charset=utf-8" added to one without a charset.
+ * Writes the content type into `headers` (merged names) and returns the body's bytes.
+ */
+export function encodeBody(headers: Map<string, string>, body: string): Uint8Array {
+  const typeName = findHeader(headers, 'content-type');
+  const contentType = typeName === undefined ? undefined : headers.get(typeName)!;
+  if (contentType === undefined) {
+    headers.set('content-type', 'text/plain; charset=utf-8');
+  } else if (!isMediaType(contentType)) {
+    throw new HttpClientError('other', `Invalid content type "${contentType}"`);
+  } else if (charsetOf(contentType) === undefined) {
+    headers.set(typeName!, contentType + '; charset=utf-8');
+  }
+  try {
+    return encodeText(body, headers.get(typeName ?? 'content-type'));
+  } catch (e) {
+    throw new HttpClientError('other', e instanceof EncodeError ? e.message : String(e));
+  }
+}
+
+/**
  * An HttpClient over a fetch function. Redirects are followed here (at most five) because
  * fetch's own following has no limit we can set; close aborts every exchange of this client.
  */
@@ -157,23 +179,7 @@ export function createFetchClient(fetchImpl: FetchLike): HttpClient {
       if (!HEADER_VALUE.test(value)) throw new HttpClientError('other', `Invalid value of header "${name}"`);
     }
 
-    let bodyBytes: Uint8Array | undefined;
-    if (request.body !== undefined) {
-      const typeName = findHeader(headers, 'content-type');
-      const contentType = typeName === undefined ? undefined : headers.get(typeName)!;
-      if (contentType === undefined) {
-        headers.set('content-type', 'text/plain; charset=utf-8');
-      } else if (!isMediaType(contentType)) {
-        throw new HttpClientError('other', `Invalid content type "${contentType}"`);
-      } else if (charsetOf(contentType) === undefined) {
-        headers.set(typeName!, contentType + '; charset=utf-8');
-      }
-      try {
-        bodyBytes = encodeText(request.body, headers.get(typeName ?? 'content-type'));
-      } catch (e) {
-        throw new HttpClientError('other', e instanceof EncodeError ? e.message : String(e));
-      }
-    }
+    const bodyBytes = request.body === undefined ? undefined : encodeBody(headers, request.body);
     const sent = { url, method: request.method, headers: new Map(headers) };
 
     let hopUrl = url;

@@ -2,8 +2,7 @@
  * The web build's transports. Served by our own server, every exchange goes through its
  * relay (a browser's fetch cannot send most real requests); otherwise the browser's fetch.
  */
-import { EncodeError, charsetOf, encodeText, isMediaType } from './charset';
-import { mergeHeaders, type FetchLike } from './fetch-client';
+import { encodeBody, mergeHeaders, type FetchLike } from './fetch-client';
 import { HttpClientError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
 
 export const relayPath = '/__relay';
@@ -45,29 +44,10 @@ export function relayEndpoint(page: PageLike | undefined, configured: string | u
   return new URL(relayPath, base).href;
 }
 
-function findName(headers: Map<string, string>, lower: string): string | undefined {
-  for (const name of headers.keys()) if (name.toLowerCase() === lower) return name;
-  return undefined;
-}
-
 /** The same request rules as the native client: merged names, a content type with a charset. */
 function prepare(request: HttpRequest): { headers: Map<string, string>; body?: Uint8Array } {
   const headers = mergeHeaders(request.headers);
-  if (request.body === undefined) return { headers };
-  const typeName = findName(headers, 'content-type');
-  const contentType = typeName === undefined ? undefined : headers.get(typeName)!;
-  if (contentType === undefined) {
-    headers.set('content-type', 'text/plain; charset=utf-8');
-  } else if (!isMediaType(contentType)) {
-    throw new HttpClientError('other', `Invalid content type "${contentType}"`);
-  } else if (charsetOf(contentType) === undefined) {
-    headers.set(typeName!, contentType + '; charset=utf-8');
-  }
-  try {
-    return { headers, body: encodeText(request.body, headers.get(typeName ?? 'content-type')) };
-  } catch (e) {
-    throw new HttpClientError('other', e instanceof EncodeError ? e.message : String(e));
-  }
+  return request.body === undefined ? { headers } : { headers, body: encodeBody(headers, request.body) };
 }
 
 // String.fromCharCode.apply has an argument limit

@@ -9,7 +9,7 @@ import { getHttpMethodColorValue } from '../../../utils/http-method-colors';
 import { blueGreyTint, primaryColor, useAppColors } from '../../../utils/colors';
 import { height, useScaled, width } from '../../../utils/size';
 import { ChoiceButton } from './choice-button';
-import { copyUrl } from './copy-url';
+import { copyText } from '../../../utils/clipboard';
 import { RequestPageState } from './request-page-state';
 
 const firstLine: [string, number][] = [
@@ -53,7 +53,7 @@ function UrlCopyLine() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Copy URL"
-      onPress={() => void copyUrl(request.urlController.text)}
+      onPress={() => void copyText(request.urlController.text)}
       style={({ pressed }) => [styles.copyLine, pressed && styles.pressed]}
     >
       <Icon name="copy" color={primaryColor} size={sp(20)} />

@@ -1,19 +1,7 @@
-import * as Clipboard from 'expo-clipboard';
 import { Platform, Share } from 'react-native';
-import { showErrorToast, showToast } from '../../../lib/toast';
+import { copyText } from '../../../utils/clipboard';
 
-/** Puts a text on the clipboard; says "Copied" only when the clipboard took it. */
-export async function copyText(text: string): Promise<boolean> {
-  let ok = false;
-  try {
-    ok = (await Clipboard.setStringAsync(text)) !== false;
-  } catch {
-    ok = false;
-  }
-  if (ok) showToast('Copied to clipboard!');
-  else showErrorToast('Could not copy to clipboard');
-  return ok;
-}
+export { copyText };
 
 function webCanShare(): boolean {
   return typeof navigator !== 'undefined' && typeof (navigator as { share?: unknown }).share === 'function';

@@ -15,6 +15,8 @@ import { SampleBox } from './settings/sample-box';
 const selectedRowBackground = argb((26 << 24) | (primaryColorValue & 0xffffff));
 const primaryFill = withOpacity(primaryColorValue, 0.2);
 const halfPrimary = withOpacity(primaryColorValue, 0.5);
+// the web switch takes its "on" thumb colour from a prop of its own
+const webThumb = { activeThumbColor: primaryColor } as object;
 
 /** The side panel: appearance, code theme with a live sample, donation and the maker's links. */
 export function SettingsScreen({ onClose }: { onClose: () => void }) {
@@ -46,7 +48,8 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
           <View style={styles.passive} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
             <Switch
               value={theme.darkTheme}
-              thumbColor={theme.darkTheme ? primaryColor : '#fafafa'}
+              thumbColor={theme.darkTheme ? primaryColor : undefined}
+              {...webThumb}
               trackColor={{ false: colors.divider, true: halfPrimary }}
             />
           </View>
@@ -78,6 +81,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
               <Pressable
                 key={kind.id}
                 accessibilityRole="button"
+                accessibilityLabel={kind.label}
                 accessibilityState={{ selected }}
                 aria-selected={selected}
                 onPress={() => sample.changeSampleLanguage(kind.id)}
@@ -126,6 +130,7 @@ export function buildThemeList(theme: ThemeProvider, colors: AppColors, size: nu
       <Pressable
         key={name}
         accessibilityRole="radio"
+        accessibilityLabel={name}
         accessibilityState={{ checked: selected }}
         aria-checked={selected}
         onPress={() => theme.changeSyntaxTheme(name)}
@@ -157,6 +162,7 @@ function ActionRow(props: { icon: IconName; label: string; colors: AppColors; si
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={props.label}
       onPress={props.onPress}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: props.colors.divider }]}
     >

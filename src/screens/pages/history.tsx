@@ -1,5 +1,5 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, ListRenderItemInfo, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, ListRenderItemInfo, Platform, Pressable, StyleSheet, Text, TextInput, TextStyle, View } from 'react-native';
 import { useRead, useWatch } from '../../lib/store-scope';
 import { EditableText, useEditableText } from '../../lib/editable-text';
 import { AppDialog } from '../../lib/dialog';
@@ -13,7 +13,7 @@ import { appColors, lightTint, primaryColor, primaryColorValue, withOpacity } fr
 import { useScaled, width } from '../../utils/size';
 import { passesFilter, setRequest, summaryText } from './history/history-entry';
 import { HistoryRow, RowMetrics } from './history/history-row';
-import { copyText } from './history/copy-text';
+import { copyText } from '../../utils/clipboard';
 
 const halfPrimary = withOpacity(primaryColorValue, 0.5);
 
@@ -30,6 +30,7 @@ export function HistoryPage() {
   const search = useRef(new EditableText()).current;
   const searchText = useEditableText(search);
   const [info, setInfo] = useState<string | null>(null);
+  const list = useRef<FlatList<number>>(null);
 
   const empty = history.getHistoryCount() === 0;
   const count = history.getHistoryCount();
@@ -42,6 +43,11 @@ export function HistoryPage() {
     for (let i = 0; i < n; i++) if (passesFilter(urls[i], searchKeyWord)) rows.push(i);
     return rows;
   }, [count, urls, searchKeyWord]);
+
+  // a new keyword shows its matches from the top
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [searchKeyWord]);
 
   const metrics = useMemo<RowMetrics>(() => {
     const urlSize = 16 * unit;
@@ -119,6 +125,8 @@ export function HistoryPage() {
         )}
       </View>
       <FlatList
+        ref={list}
+        accessibilityLabel="History entries"
         style={styles.fill}
         data={visible}
         extraData={colors}
@@ -129,7 +137,8 @@ export function HistoryPage() {
         maxToRenderPerBatch={16}
         windowSize={9}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        // the web ScrollView blurs on any scroll event, also the one a shorter filtered list causes
+        keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
         contentContainerStyle={styles.listContent}
       />
       <AppDialog
@@ -164,7 +173,14 @@ const styles = StyleSheet.create({
     paddingRight: 6,
     minHeight: 48,
   },
-  searchInput: { flex: 1, paddingHorizontal: 10, paddingVertical: 10, borderWidth: 0, outlineWidth: 0 },
+  searchInput: {
+    flex: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+    borderWidth: 0,
+    // the filled box is the field; no browser focus ring on top of it
+    ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
+  },
   clearButton: { padding: 6, borderRadius: 20 },
   listContent: { paddingBottom: 88 },
   copyButton: { padding: 6, marginLeft: 8, borderRadius: 20 },

@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextStyle, View } from 'react-native';
 import { font } from '../../../lib/fonts';
 import { Icon } from '../../../lib/icon';
 import type { AppColors } from '../../../utils/colors';
@@ -49,7 +49,7 @@ export const HistoryRow = memo(function HistoryRow({ index, url, method, date, c
         <Text numberOfLines={1} ellipsizeMode="tail" style={[font(500), { color: colors.text, fontSize: metrics.urlSize, lineHeight: metrics.urlSize * 1.5 }]}>
           {url}
         </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[font(400), { color: colors.mutedText, fontSize: metrics.dateSize, lineHeight: metrics.dateSize * 1.5 }]}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.date, font(400), { color: colors.mutedText, fontSize: metrics.dateSize, lineHeight: metrics.dateSize * 1.5 }]}>
           {getDateTime(date)}
         </Text>
       </View>
@@ -74,4 +74,6 @@ const styles = StyleSheet.create({
   method: { letterSpacing: 0.2 },
   texts: { flex: 1, justifyContent: 'center', marginLeft: 6, marginRight: 4 },
   iconButton: { padding: 8, borderRadius: 20 },
+  // one line on the web collapses blanks; the four between time and date must stay
+  date: Platform.select({ web: { whiteSpace: 'pre' } as unknown as TextStyle, default: {} }),
 });

@@ -1,0 +1,129 @@
+import React from 'react';
+import { Linking, StyleSheet } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { renderWithStores } from '../test-utils';
+import { StoreRegistry } from '../lib/store-scope';
+import { preferences, resetPreferences } from '../lib/preferences-store';
+import { ThemeProvider } from '../providers/theme-provider';
+import { primaryColor } from '../utils/colors';
+import { helpUrl, privacyPolicyUrl, websiteUrl } from '../config';
+import { SettingsScreen } from './settings';
+import { _syntaxSample } from './settings/sample-language';
+
+const exactly = { normalizer: (s: string) => s };
+const sampleShown = (text: string) => screen.queryByText(text, exactly) !== null;
+
+/** Lets started saves reach the preferences store and the disk. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await (await preferences()).flush();
+  });
+}
+
+async function renderSettings(registry = new StoreRegistry()) {
+  const onClose = jest.fn();
+  const view = await renderWithStores(<SettingsScreen onClose={onClose} />, registry);
+  return { ...view, onClose, theme: registry.get(ThemeProvider) };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetPreferences();
+  await preferences();
+});
+
+afterEach(async () => (await preferences()).flush());
+
+describe('SettingsScreen', () => {
+  test('tapping the words "Dark Theme" toggles the appearance as the switch shows it', async () => {
+    const { theme } = await renderSettings();
+    expect(screen.getByRole('switch', { name: 'Dark Theme' }).props.accessibilityState.checked).toBe(false);
+
+    await fireEvent.press(screen.getByText('Dark Theme'));
+    expect(theme.darkTheme).toBe(true);
+    expect(screen.getByRole('switch', { name: 'Dark Theme' }).props.accessibilityState.checked).toBe(true);
+
+    // in the dark the chosen theme stays in the accent colour, the others turn white
+    const colourOf = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style).color;
+    expect(colourOf('GitHub')).toBe(primaryColor);
+    expect(colourOf('Night Owl')).toBe('#ffffff');
+
+    await fireEvent.press(screen.getByText('Dark Theme'));
+    expect(theme.darkTheme).toBe(false);
+  });
+
+  test('a theme choice is marked and survives a restart', async () => {
+    const { theme, unmount } = await renderSettings();
+    expect(screen.getByRole('radio', { name: 'GitHub' }).props.accessibilityState.checked).toBe(true);
+
+    await fireEvent.press(screen.getByText('Night Owl'));
+    expect(theme.syntaxTheme).toBe('Night Owl');
+    expect(screen.getByRole('radio', { name: 'Night Owl' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: 'GitHub' }).props.accessibilityState.checked).toBe(false);
+    await settle();
+    await unmount();
+
+    resetPreferences();
+    const registry = new StoreRegistry();
+    await registry.get(ThemeProvider).getData();
+    await renderSettings(registry);
+    expect(screen.getByRole('radio', { name: 'Night Owl' }).props.accessibilityState.checked).toBe(true);
+  });
+
+  test('the themes are listed in the store order', async () => {
+    await renderSettings();
+    const names = screen.getAllByRole('radio').map((row) => within(row).getByText(/./).props.children);
+    expect(names).toEqual(['Android Studio', 'Atom One Light', 'Atom One Dark', 'GitHub', 'Night Owl', 'VS Code', 'X Code']);
+  });
+
+  test('the sample follows the kind buttons and keeps its kind after the panel closes', async () => {
+    const registry = new StoreRegistry();
+    const { unmount } = await renderSettings(registry);
+    expect(sampleShown(_syntaxSample.json)).toBe(true);
+    expect(screen.getByRole('button', { name: 'JSON' }).props.accessibilityState.selected).toBe(true);
+
+    for (const [label, id] of [
+      ['Text', 'plaintext'],
+      ['JavaScript', 'javascript'],
+      ['XML', 'xml'],
+      ['HTML', 'html'],
+    ] as const) {
+      await fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(sampleShown(_syntaxSample[id])).toBe(true);
+      expect(screen.getByRole('button', { name: label }).props.accessibilityState.selected).toBe(true);
+      expect(screen.getByRole('button', { name: 'JSON' }).props.accessibilityState.selected).toBe(false);
+    }
+    await unmount();
+
+    await renderSettings(registry);
+    expect(sampleShown(_syntaxSample.html)).toBe(true);
+    expect(screen.getByRole('button', { name: 'HTML' }).props.accessibilityState.selected).toBe(true);
+    await screen.unmount();
+
+    // a new run starts on JSON again
+    await renderSettings(new StoreRegistry());
+    expect(sampleShown(_syntaxSample.json)).toBe(true);
+  });
+
+  test.each([
+    ['Privacy policy', privacyPolicyUrl],
+    ['Website', websiteUrl],
+    ['Help', helpUrl],
+  ])('%s opens its page', async (name, url) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderSettings();
+    await fireEvent.press(screen.getByRole('button', { name }));
+    expect(open).toHaveBeenCalledWith(url);
+    open.mockRestore();
+  });
+
+  test('Donate opens the donation sheet and Back closes the panel', async () => {
+    const { onClose } = await renderSettings();
+    await fireEvent.press(screen.getByText('Donate'));
+    expect(screen.getByText('We are in favor of providing free services to people!')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -79,6 +79,28 @@ async function dismissDonationSheet(page) {
   }
 }
 
+/** Polls until `check` gives a truthy value (sync or async); the test's own time-out bounds it too. */
+async function until(check, what = 'a condition') {
+  for (let i = 0; i < 200; i++) {
+    const value = await check();
+    if (value) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** A stored preference as the next start would read it (AsyncStorage keeps JSON text in localStorage). */
+async function storedList(page, key) {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
+  return raw == null ? null : JSON.parse(raw);
+}
+
+/** Types a URL into the composer and sends it. */
+async function sendUrl(page, url) {
+  await page.getByPlaceholder('Enter request URL').fill(url);
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
 async function run({ app, browser, filter }) {
   const results = [];
   for (const t of registered) {
@@ -141,6 +163,9 @@ module.exports = {
   newPhoneContext,
   openHome,
   dismissDonationSheet,
+  until,
+  storedList,
+  sendUrl,
   findChromium,
   startTestApi,
 };

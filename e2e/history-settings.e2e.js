@@ -1,19 +1,5 @@
 'use strict';
-const { test, expect, openHome, dismissDonationSheet } = require('./harness');
-
-async function until(check, what) {
-  for (let i = 0; i < 100; i++) {
-    const value = await check();
-    if (value) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-async function storedList(page, key) {
-  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
-  return raw == null ? null : JSON.parse(raw);
-}
+const { test, expect, openHome, dismissDonationSheet, until, storedList } = require('./harness');
 
 async function onPage(page, label) {
   await until(async () => (await page.getByRole('tab', { name: label }).getAttribute('aria-selected')) === 'true', `the ${label} page`);

@@ -1,28 +1,18 @@
 'use strict';
 // The web build served by our server reaches servers that send no CORS headers, through the
 // local relay; no other site can use that relay.
-const { test, expect, openHome, dismissDonationSheet } = require('./harness');
+const { test, expect, openHome, dismissDonationSheet, until, sendUrl } = require('./harness');
 const { createAppServer } = require('../server/app-server');
 const { dist } = require('../scripts/build-web');
 
 const corsBlocked =
   'The browser blocked this request (CORS). Run the app with npm start to send it through the local relay.';
 
-/** Waits for something a server does on its own time; the test's own time-out bounds it. */
-async function until(condition) {
-  while (!condition()) await new Promise((r) => setTimeout(r, 20));
-}
-
-async function send(page, url) {
-  await page.getByPlaceholder('Enter request URL').fill(url);
-  await page.getByLabel('Send', { exact: true }).click();
-}
-
 test('a server without CORS headers answers through the relay, user-agent included', async ({ page, app, startApi }) => {
   const api = await startApi({ cors: false });
   await openHome(page, app);
   await dismissDonationSheet(page);
-  await send(page, `${api.url}/text?body=relayed-hello`);
+  await sendUrl(page, `${api.url}/text?body=relayed-hello`);
   await page.getByText('200', { exact: true }).waitFor({ timeout: 20000 });
   await page.getByText('relayed-hello', { exact: true }).waitFor();
   const seen = api.requests.filter((r) => r.url.startsWith('/text'));
@@ -38,7 +28,7 @@ test('without the relay a blocked request says how to get past CORS', async ({ p
   try {
     await openHome(page, plain);
     await dismissDonationSheet(page);
-    await send(page, `${api.url}/text?body=never-shown`);
+    await sendUrl(page, `${api.url}/text?body=never-shown`);
     await page.getByText(corsBlocked, { exact: true }).waitFor({ timeout: 20000 });
   } finally {
     await plain.close();

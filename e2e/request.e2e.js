@@ -1,20 +1,5 @@
 'use strict';
-const { test, expect, openHome, dismissDonationSheet } = require('./harness');
-
-async function until(check, what) {
-  for (let i = 0; i < 100; i++) {
-    const value = await check();
-    if (value) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-/** The stored history list of a key, as the next start would read it. */
-async function storedList(page, key) {
-  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
-  return raw == null ? null : JSON.parse(raw);
-}
+const { test, expect, openHome, dismissDonationSheet, until, storedList } = require('./harness');
 
 test('a composed POST reaches the server exactly, the pager shows Response and the history keeps it', async ({ page, app, startApi }) => {
   const api = await startApi();

@@ -1,10 +1,5 @@
 'use strict';
-const { test, expect, openHome, dismissDonationSheet } = require('./harness');
-
-async function send(page, url) {
-  await page.getByPlaceholder('Enter request URL').fill(url);
-  await page.getByRole('button', { name: 'Send' }).click();
-}
+const { test, expect, openHome, dismissDonationSheet, sendUrl } = require('./harness');
 
 const colorOf = (locator) => locator.evaluate((el) => getComputedStyle(el).color);
 const green = 'rgb(0, 200, 83)';
@@ -14,7 +9,7 @@ test('a response: status in green, body highlighted, details open, Copy takes th
   await openHome(page, app);
   await dismissDonationSheet(page);
   const raw = '{"big":  12345678901234567890, "list":[1.0, "x"]}';
-  await send(page, `${api.url}/text?type=application/json&body=${encodeURIComponent(raw)}`);
+  await sendUrl(page, `${api.url}/text?type=application/json&body=${encodeURIComponent(raw)}`);
 
   const status = page.getByText('200', { exact: true });
   await status.waitFor();
@@ -46,7 +41,7 @@ test('a slow endpoint shows the sending view; CANCEL returns to the empty state'
   const api = await startApi();
   await openHome(page, app);
   await dismissDonationSheet(page);
-  await send(page, `${api.url}/slow?ms=20000`);
+  await sendUrl(page, `${api.url}/slow?ms=20000`);
   await page.getByText('Sending request...').waitFor();
   // the animation plays from the player bundled with the app, offline
   await page.locator('canvas').first().waitFor();
@@ -61,7 +56,7 @@ test('a slow endpoint shows the sending view; CANCEL returns to the empty state'
 test('a host that does not resolve shows the error with its message', async ({ page, app }) => {
   await openHome(page, app);
   await dismissDonationSheet(page);
-  await send(page, 'http://nowhere.invalid/');
+  await sendUrl(page, 'http://nowhere.invalid/');
   await page.getByText('Could not send request').waitFor({ timeout: 20000 });
   expect.ok(await page.getByText(/nowhere\.invalid/).last().isVisible());
 });
@@ -70,7 +65,7 @@ test('a big JSON body: the first records at once, and the last one after a jump 
   const api = await startApi();
   await openHome(page, app);
   await dismissDonationSheet(page);
-  await send(page, `${api.url}/big?mb=2`);
+  await sendUrl(page, `${api.url}/big?mb=2`);
   await page.getByText('"name": "item 0",', { exact: true }).waitFor({ timeout: 20000 });
   // wait until every line is laid out, then jump
   await page.waitForFunction(() => performance.getEntriesByName('sendora:body-complete').length > 0, null, { timeout: 20000 });
@@ -94,7 +89,7 @@ test('Preview opens the request address in a frame; Back returns to the response
   const api = await startApi();
   await openHome(page, app);
   await dismissDonationSheet(page);
-  await send(page, `${api.url}/text?type=text/html&body=${encodeURIComponent('<h1>Hi</h1>')}`);
+  await sendUrl(page, `${api.url}/text?type=text/html&body=${encodeURIComponent('<h1>Hi</h1>')}`);
   await page.getByText('200', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Preview' }).last().click();
   await page.getByRole('heading', { name: 'Preview' }).waitFor();

@@ -32,11 +32,15 @@ async function main() {
   const failed = results.length - passed;
   console.log(`Browser tests: ${passed} passed, ${failed} failed`);
   if (resultsFile) fs.writeFileSync(resultsFile, JSON.stringify({ passed, failed }));
-  process.exitCode = failed ? 1 : 0;
+  return failed ? 1 : 0;
 }
 
-main().catch((e) => {
-  console.error(e);
-  if (process.env.E2E_RESULTS) fs.writeFileSync(process.env.E2E_RESULTS, JSON.stringify({ passed: 0, failed: 1, error: String(e) }));
-  process.exitCode = 1;
-});
+// a test's leftover socket or timer must not keep the run alive once results are out
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e);
+    if (process.env.E2E_RESULTS) fs.writeFileSync(process.env.E2E_RESULTS, JSON.stringify({ passed: 0, failed: 1, error: String(e) }));
+    process.exit(1);
+  },
+);

@@ -27,6 +27,7 @@ export function ChoiceButton({ label, selected, colorValue, onPress, tinted = tr
       accessibilityRole={role}
       accessibilityState={{ selected }}
       aria-selected={role === 'tab' ? selected : undefined}
+      aria-pressed={role === 'button' ? selected : undefined}
       onPress={onPress}
       style={({ pressed }) => [styles.box, mark, width !== undefined && { width }, pressed && styles.pressed]}
     >

@@ -7,7 +7,7 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 // separate output folders let several test runs build side by side
 const dist = path.resolve(root, process.env.E2E_DIST || 'dist');
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'public'];
+const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'public'];
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0;

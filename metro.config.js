@@ -1,0 +1,14 @@
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// lowlight's entry re-exports every grammar; the app registers five, so take the core alone
+const lowlightCore = path.join(__dirname, 'node_modules/lowlight/lib/index.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'lowlight') return { type: 'sourceFile', filePath: lowlightCore };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

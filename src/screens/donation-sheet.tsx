@@ -3,7 +3,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomSheet } from '../lib/bottom-sheet';
 import { font } from '../lib/fonts';
 import { MyButton } from '../utils/my-button';
-import { argb, primaryColor, useAppColors } from '../utils/colors';
+import { argb, primaryColor } from '../utils/colors';
+
+// the sheet keeps the light canvas in both appearances: its grey texts are set for it
+const sheetCanvas = '#ffffff';
 import { launchUrl } from '../utils/launch-url';
 import { donateUrl, donationPolicyUrl } from '../config';
 
@@ -15,7 +18,6 @@ interface Props {
 }
 
 export function DonationSheet({ visible, onDismiss, compact = false }: Props) {
-  const colors = useAppColors();
   const content = (
     <>
       {!compact && <View style={{ height: 25 }} />}
@@ -36,7 +38,7 @@ export function DonationSheet({ visible, onDismiss, compact = false }: Props) {
     </>
   );
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} height={300} background={colors.canvas}>
+    <BottomSheet visible={visible} onDismiss={onDismiss} height={300} background={sheetCanvas}>
       {compact ? (
         <View style={styles.content}>{content}</View>
       ) : (

@@ -89,3 +89,4 @@ export const darkYellow = argb(darkYellowValue);
 export const blueGreyTint = withOpacity(0xff607d8b, 0.14);
 /** icons and text on coloured buttons */
 export const white = '#ffffff';
+export const black = '#000000';

@@ -11,6 +11,7 @@ import { RequestProvider } from '../../../providers/request-provider';
 import { ThemeProvider } from '../../../providers/theme-provider';
 import { darkYellow, green, primaryColor, primaryColorValue, red, useAppColors, white, withOpacity } from '../../../utils/colors';
 import { useScaled, width } from '../../../utils/size';
+import { composerFieldText } from './field-text';
 import { prettifyBody } from './prettify';
 import { ProgressiveBlock } from './progressive-block';
 import { RequestPageState } from './request-page-state';
@@ -156,7 +157,7 @@ export function BodyField() {
         scrollEnabled
         style={[
           styles.field,
-          { fontSize: sp(16), lineHeight: sp(16) * 1.45, color: colors.fieldText, padding: width() * 0.02 },
+          { fontSize: sp(16), lineHeight: sp(16) * 1.45, color: composerFieldText(colors), padding: width() * 0.02 },
         ]}
       />
     </View>

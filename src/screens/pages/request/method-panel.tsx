@@ -10,6 +10,7 @@ import { blueGreyTint, primaryColor, useAppColors } from '../../../utils/colors'
 import { height, useScaled, width } from '../../../utils/size';
 import { ChoiceButton } from './choice-button';
 import { copyText } from '../../../utils/clipboard';
+import { composerIcon } from './field-text';
 import { RequestPageState } from './request-page-state';
 
 const firstLine: [string, number][] = [
@@ -90,7 +91,7 @@ export function MethodPanel({ method, moreMethods }: { method: string; moreMetho
           hitSlop={6}
           style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
         >
-          <Icon name={moreMethods ? 'expandLess' : 'expandMore'} color={colors.text} size={26} />
+          <Icon name={moreMethods ? 'expandLess' : 'expandMore'} color={composerIcon(colors)} size={26} />
         </Pressable>
       </View>
       {moreMethods && (

@@ -1,7 +1,9 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Clipboard from 'expo-clipboard';
+import { StyleProp, StyleSheet, TextStyle } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { rootStyle } from '../../../lib/highlight';
 import { preferences, resetPreferences } from '../../../lib/preferences-store';
 import { StoreRegistry } from '../../../lib/store-scope';
 import { toasts } from '../../../lib/toast';
@@ -9,6 +11,7 @@ import { HistoryProvider } from '../../../providers/history-provider';
 import { PageControllerProvider } from '../../../providers/page-controller';
 import { RequestProvider } from '../../../providers/request-provider';
 import { Sendora } from '../../../providers/sendora';
+import { ThemeProvider } from '../../../providers/theme-provider';
 import { renderWithStores } from '../../../test-utils';
 import { RequestPage } from './request-page';
 import { RequestPageState } from './request-page-state';
@@ -257,6 +260,30 @@ describe('the Body tab', () => {
     await pressLabel('Done');
     expect(screen.queryByLabelText('Request body')).toBeNull();
     expect(screen.getByText('<a>1</a>')).toBeTruthy();
+  });
+
+  test('the highlighted view follows the syntax and the syntax theme', async () => {
+    const registry = new StoreRegistry();
+    const { request } = await renderPage(registry);
+    const theme = registry.get(ThemeProvider);
+    const body = '{"a":1}';
+    request.changeBody(body);
+    await press('Body');
+    // Text: the theme's base colours, no spans
+    expect(screen.queryByText('"a"', exactly)).toBeNull();
+    await press('JSON');
+    expect(screen.getByText('"a"', exactly)).toBeTruthy();
+    // the base colour sits on the block's outer text, around the spans
+    const rootColor = () => {
+      type Node = { props: { style?: StyleProp<TextStyle> }; parent: Node | null };
+      let el: Node | null = screen.getByText(body, exactly) as unknown as Node;
+      while (el && !StyleSheet.flatten(el.props.style)?.color) el = el.parent;
+      return el && StyleSheet.flatten(el.props.style)?.color;
+    };
+    expect(rootColor()).toBe(rootStyle(theme.currentSyntaxTheme).color);
+    await act(async () => theme.changeSyntaxTheme('Night Owl'));
+    expect(rootColor()).toBe(rootStyle(theme.syntaxThemes.get('Night Owl')!).color);
+    expect(rootColor()).not.toBe(rootStyle(theme.syntaxThemes.get('GitHub')!).color);
   });
 
   test('typing reaches the body at once; a body set elsewhere shows in the open field', async () => {

@@ -47,6 +47,16 @@ export function RequestPage() {
     </View>
   );
 
+  // the rows of the three tabs
+  const buildParamFields = () => <ParamsEditor stamp={stamp} />;
+  const buildHeaderFields = () => <HeaderEditor stamp={stamp} />;
+  const buildBodyFields = () => (
+    <>
+      <BodyToolLine />
+      {request.bodyPreview ? <BodyPreview syntax={request.syntax} theme={theme.currentSyntaxTheme} /> : <BodyField />}
+    </>
+  );
+
   return (
     <View style={[styles.page, { backgroundColor: colors.background, paddingHorizontal: width() * 0.03 }]}>
       <View accessibilityRole="tablist" style={styles.tabLine}>
@@ -81,22 +91,14 @@ export function RequestPage() {
           alwaysBounceVertical
           overScrollMode="always"
         >
-          {state.selectedTab === 'params' ? (
-            <ParamsEditor stamp={stamp} />
-          ) : state.selectedTab === 'body' ? (
-            <>
-              <BodyToolLine />
-              <BodyPreview syntax={request.syntax} theme={theme.currentSyntaxTheme} />
-            </>
-          ) : (
-            <HeaderEditor stamp={stamp} />
-          )}
+          {state.selectedTab === 'params'
+            ? buildParamFields()
+            : state.selectedTab === 'body'
+              ? buildBodyFields()
+              : buildHeaderFields()}
         </ScrollView>
       ) : (
-        <View style={styles.fill}>
-          <BodyToolLine />
-          <BodyField />
-        </View>
+        <View style={[styles.fill, styles.editorTop]}>{buildBodyFields()}</View>
       )}
 
       <View style={{ height: height() * 0.01 }} />
@@ -119,4 +121,6 @@ const styles = StyleSheet.create({
   syntaxScroll: { flexGrow: 0, marginBottom: 4 },
   syntaxLine: { gap: 8, paddingVertical: 2 },
   editorList: { paddingTop: 4, paddingBottom: 8 },
+  // the tool line keeps its place when Edit and Done switch modes
+  editorTop: { paddingTop: 4 },
 });

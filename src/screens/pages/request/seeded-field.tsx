@@ -3,6 +3,7 @@ import { StyleSheet, TextInput } from 'react-native';
 import { font } from '../../../lib/fonts';
 import { lightTint, primaryColor, useAppColors } from '../../../utils/colors';
 import { height, useScaled } from '../../../utils/size';
+import { composerFieldText } from './field-text';
 
 interface Props {
   /** what the field shows after the page rendered; null keeps what was typed */
@@ -44,7 +45,7 @@ export function SeededField({ seed, stamp, placeholder, onChange }: Props) {
       style={[
         styles.field,
         font(700),
-        { fontSize: sp(16), color: colors.fieldText, height: height() * 0.06 },
+        { fontSize: sp(16), color: composerFieldText(colors), height: height() * 0.06 },
         focused && styles.focused,
       ]}
     />

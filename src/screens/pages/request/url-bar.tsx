@@ -7,6 +7,7 @@ import { useRead } from '../../../lib/store-scope';
 import { RequestProvider } from '../../../providers/request-provider';
 import { lightTint, primaryColor, useAppColors, white } from '../../../utils/colors';
 import { useScaled, width } from '../../../utils/size';
+import { composerFieldText } from './field-text';
 
 /** The URL field (every change rebuilds the param rows) and the Send button. */
 export function UrlBar({ onSend }: { onSend: () => void }) {
@@ -35,7 +36,7 @@ export function UrlBar({ onSend }: { onSend: () => void }) {
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
-          style={[styles.input, font(400), { fontSize: sp(16), color: colors.fieldText }]}
+          style={[styles.input, font(400), { fontSize: sp(16), color: composerFieldText(colors) }]}
         />
       </View>
       <Pressable

@@ -124,6 +124,16 @@ test('settings: dark and Night Owl survive a reload; the sample kind survives cl
   const dark = page.getByRole('switch', { name: 'Dark Theme' });
   expect.equal(await dark.getAttribute('aria-checked'), 'false');
 
+  // the keyboard walks the rows; the switch inside the first one is no stop of its own
+  const focused = () => page.evaluate(() => document.activeElement && document.activeElement.getAttribute('aria-label'));
+  await page.getByRole('button', { name: 'Back' }).focus();
+  const stops = [];
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await focused());
+  }
+  expect.deepEqual(stops, ['Dark Theme', 'Donate', 'Privacy policy']);
+
   // the words of the row toggle it, not only the switch
   await page.getByText('Dark Theme', { exact: true }).click();
   await until(async () => (await dark.getAttribute('aria-checked')) === 'true', 'the dark appearance');

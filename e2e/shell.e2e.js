@@ -54,6 +54,30 @@ test('the menu button opens the side panel and back closes it', async ({ page, a
   await back.waitFor({ state: 'detached' });
 });
 
+test('a drag towards the start edge closes the side panel', async ({ browser, app }) => {
+  // a mouse drag: the phone context's touch emulation does not drive the gesture responder
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  try {
+    await openHome(page, app);
+    await page.getByLabel('Close sheet').click({ position: { x: 10, y: 10 } }).catch(() => undefined);
+    await page.getByRole('button', { name: 'Open settings' }).click();
+    const back = page.getByRole('button', { name: 'Back' });
+    await back.waitFor();
+    await page.waitForTimeout(400);
+    await page.mouse.move(300, 850);
+    await page.mouse.down();
+    for (let x = 300; x >= 40; x -= 20) {
+      await page.mouse.move(x, 852);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    await back.waitFor({ state: 'detached', timeout: 3000 });
+  } finally {
+    await context.close();
+  }
+});
+
 test('the donation sheet shows on the first launch and not on the second', async ({ page, app }) => {
   await openHome(page, app);
   await page.getByText('We are in favor of providing free services to people!').waitFor({ timeout: 5000 });

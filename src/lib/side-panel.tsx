@@ -49,11 +49,27 @@ export function SidePanel({ open, onOpen, onClose, background, children }: Props
     }),
   ).current;
 
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+  // a drag towards the start edge closes the panel, as side panels do
+  const closeSwipe = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dx < -12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+      onPanResponderMove: (_e, g) => x.setValue(Math.min(0, g.dx)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dx < -80 || g.vx < -0.5) onCloseRef.current();
+        else Animated.spring(x, { toValue: 0, useNativeDriver: false }).start();
+      },
+      onPanResponderTerminate: () => Animated.spring(x, { toValue: 0, useNativeDriver: false }).start(),
+    }),
+  ).current;
+
   return (
     <>
       {!open && <View style={styles.edge} {...edgeSwipe.panHandlers} />}
       {shown && (
         <Animated.View
+          {...closeSwipe.panHandlers}
           style={[StyleSheet.absoluteFill, styles.panel, { backgroundColor: background, transform: [{ translateX: x }] }]}
         >
           {children}

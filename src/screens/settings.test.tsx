@@ -1,12 +1,12 @@
 import React from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { Animated, Linking, StyleSheet } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderWithStores } from '../test-utils';
 import { StoreRegistry } from '../lib/store-scope';
 import { preferences, resetPreferences } from '../lib/preferences-store';
 import { ThemeProvider } from '../providers/theme-provider';
-import { primaryColor } from '../utils/colors';
+import { argb, primaryColor, primaryColorValue, withOpacity } from '../utils/colors';
 import { helpUrl, privacyPolicyUrl, websiteUrl } from '../config';
 import { SettingsScreen } from './settings';
 import { _syntaxSample } from './settings/sample-language';
@@ -105,6 +105,62 @@ describe('SettingsScreen', () => {
     // a new run starts on JSON again
     await renderSettings(new StoreRegistry());
     expect(sampleShown(_syntaxSample.json)).toBe(true);
+  });
+
+  test.each([
+    ['Text', 0xff009688, 0xff009688],
+    ['JSON', 0xffe91e63, 0xffe91e63],
+    // the light accents would not read on their own fill: border and label take a darker shade
+    ['JavaScript', 0xffffeb3b, 0xfff9a825],
+    ['XML', 0xff9c27b0, 0xff9c27b0],
+    ['HTML', 0xffff9800, 0xfff57c00],
+  ])('the chosen "%s" button is drawn in its accent colour, the others in the app accent', async (label, accent, ink) => {
+    await renderSettings();
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    const look = (name: string) => {
+      const button = screen.getByRole('button', { name });
+      const box = StyleSheet.flatten(button.props.style);
+      const text = StyleSheet.flatten(within(button).getByText(name).props.style);
+      return { fill: box.backgroundColor, border: box.borderColor, label: text.color, bold: text.fontFamily };
+    };
+    const chosen = look(label);
+    expect([chosen.fill, chosen.border, chosen.label]).toEqual([withOpacity(accent, 0.2), argb(ink), argb(ink)]);
+    for (const other of ['Text', 'JSON', 'JavaScript', 'XML', 'HTML'].filter((n) => n !== label)) {
+      const idle = look(other);
+      expect([idle.fill, idle.border, idle.label, idle.bold]).toEqual([
+        withOpacity(primaryColorValue, 0.2),
+        'transparent',
+        primaryColor,
+        chosen.bold,
+      ]);
+    }
+  });
+
+  test('a taller sample grows the box over 400 ms, easing out, instead of jumping', async () => {
+    // record the moves without running them
+    const timing = jest
+      .spyOn(Animated, 'timing')
+      .mockImplementation(() => ({ start: jest.fn(), stop: jest.fn(), reset: jest.fn() }));
+    await renderSettings();
+    // the view that measures the sample is the nearest one around its text that listens to layout
+    const laidOut = (text: string, height: number) => {
+      let node = screen.getByText(text, exactly);
+      while (!node.props.onLayout && node.parent) node = node.parent;
+      return fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
+    };
+    await laidOut(_syntaxSample.json, 180);
+    expect(timing).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'HTML' }));
+    await laidOut(_syntaxSample.html, 260);
+    expect(timing).toHaveBeenCalledTimes(1);
+    const config = timing.mock.calls[0][1];
+    // the box's own border adds to the measured content
+    expect([config.toValue, config.duration]).toEqual([262, 400]);
+    const ease = config.easing!;
+    expect(ease(0.5)).toBeGreaterThan(0.5);
+    expect([ease(0), ease(1)]).toEqual([0, 1]);
+    timing.mockRestore();
   });
 
   test.each([

@@ -62,7 +62,7 @@ export function appColors(dark: boolean): AppColors {
     : {
         dark,
         background: '#ffffff',
-        text: argb(0xff1f1f1f),
+        text: '#000000',
         fieldText: 'rgba(0,0,0,0.8)',
         mutedText: 'rgba(0,0,0,0.5)',
         unselectedNav: argb(0x73000000),

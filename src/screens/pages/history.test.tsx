@@ -86,6 +86,34 @@ describe('HistoryPage', () => {
     expect(screen.queryByLabelText('Clear search')).toBeNull();
   });
 
+  test('a request sent while the page is shown comes on top; Remove on the top row takes the newest', async () => {
+    const { history } = await withHistory();
+    history.now = () => new Date('2025-01-02T10:00:00');
+    await act(() => history.addHistory('https://z.dev/new', 'PATCH', '{}', '', 'Text'));
+    expect(shownUrls()[0]).toBe('https://z.dev/new');
+    expect(screen.getByText('10:00    2025 Jan 02')).toBeTruthy();
+
+    await fireEvent.press(screen.getAllByLabelText('Remove')[0]);
+    expect(shownUrls()).toEqual(['https://y.dev/other', 'https://x.dev/API/items?page=2', 'https://x.dev/api/users']);
+    expect(history.urls[0]).toBe('https://y.dev/other');
+  });
+
+  test('a keyword still in force when the page is built anew filters and offers the clear button', async () => {
+    const registry = new StoreRegistry();
+    const history = registry.get(HistoryProvider);
+    let clock = 0;
+    history.now = () => new Date(sent[clock++].at);
+    for (const e of sent) history.addHistory(e.url, e.method, e.headers, e.body, e.syntax);
+    history.changeSearchKeyWord('y.dev');
+    await renderWithStores(<HistoryPage />, registry);
+
+    // the field is the page's own and starts empty; the filter lives in the store
+    expect(screen.getByPlaceholderText('Search History').props.value).toBe('');
+    expect(shownUrls()).toEqual(['https://y.dev/other']);
+    await fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(shownUrls()).toHaveLength(3);
+  });
+
   test('Remove on a filtered list removes that very entry', async () => {
     const { history } = await withHistory();
     await fireEvent.changeText(screen.getByPlaceholderText('Search History'), 'x.dev/api');

@@ -32,7 +32,11 @@ beforeEach(() => {
   toasts.reset();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => log.mockRestore());
+afterEach(() => {
+  log.mockRestore();
+  // a snack bar's hide timer would outlive the test file
+  toasts.reset();
+});
 
 const lines = () => log.mock.calls.map((c) => c.join(' '));
 

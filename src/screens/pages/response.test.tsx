@@ -137,6 +137,17 @@ describe('ResponsePage views', () => {
     expect(screen.getByText('418 ', exact)).toBeTruthy();
   });
 
+  test('a HEAD answer counts its bytes, not the content-length it announces, and an empty JSON body is not called invalid', async () => {
+    const { sendora } = await renderPage();
+    await store(sendora, okResult('', [['content-type', 'application/json'], ['content-length', '1234']]));
+    await settle();
+    expect(screen.getByText('0.00 KB')).toBeTruthy();
+    expect(screen.getByText('No body')).toBeTruthy();
+    expect(screen.queryByText('Not valid JSON: shown as received')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Response Details' }));
+    expect(screen.getByText('0')).toBeTruthy();
+  });
+
   test('a JSON body that does not parse is shown as received, and says so', async () => {
     const { sendora } = await renderPage();
     await store(sendora, okResult('{"a": 1,, oops'));

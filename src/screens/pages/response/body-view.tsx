@@ -106,7 +106,8 @@ export function BodyView({ getText, bodyKey, language, theme, fontSize, header, 
     <View onLayout={onHeaderLayout}>
       {header}
       <View style={[styles.cap, styles.topCap, { backgroundColor: base.backgroundColor }]}>
-        {layout.fellBack && fallbackText ? (
+        {/* an empty body (a HEAD answer) is no JSON, but there is nothing wrong with it */}
+        {layout.fellBack && fallbackText && !emptyText ? (
           <Text style={[styles.note, font(400), { color: mutedColor }]}>{fallbackText}</Text>
         ) : null}
       </View>

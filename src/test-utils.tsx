@@ -1,5 +1,8 @@
 import React from 'react';
 import { render } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { preferences, resetPreferences } from './lib/preferences-store';
+import { toasts } from './lib/toast';
 import { StoreRegistry, StoreScope } from './lib/store-scope';
 import { ScaleProvider } from './utils/size';
 import { ToastHost } from './lib/toast';
@@ -16,4 +19,12 @@ export async function renderWithStores(ui: React.ReactElement, registry = new St
     </ScaleProvider>,
   );
   return { ...result, registry };
+}
+
+/** A first launch: nothing stored, the preferences store opened as start-up does, no toasts. */
+export async function freshInstall(): Promise<void> {
+  await AsyncStorage.clear();
+  resetPreferences();
+  await preferences();
+  toasts.reset();
 }

@@ -3,8 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { preferences, resetPreferences } from '../lib/preferences-store';
 import { ScreenStack } from '../lib/screen-stack';
-import { toasts } from '../lib/toast';
-import { renderWithStores } from '../test-utils';
+import { renderWithStores, freshInstall } from '../test-utils';
 import { HistoryProvider } from '../providers/history-provider';
 import { PageControllerProvider } from '../providers/page-controller';
 import { ThemeProvider } from '../providers/theme-provider';
@@ -12,10 +11,7 @@ import { Home, runLaunchParity } from './home';
 import { SplashScreen } from './splash-screen';
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  resetPreferences();
-  await preferences();
-  toasts.reset();
+  await freshInstall();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

@@ -1,8 +1,7 @@
 import React from 'react';
 import { Animated, Linking, StyleSheet } from 'react-native';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { renderWithStores } from '../test-utils';
+import { renderWithStores, freshInstall } from '../test-utils';
 import { StoreRegistry } from '../lib/store-scope';
 import { preferences, resetPreferences } from '../lib/preferences-store';
 import { ThemeProvider } from '../providers/theme-provider';
@@ -28,11 +27,7 @@ async function renderSettings(registry = new StoreRegistry()) {
   return { ...view, onClose, theme: registry.get(ThemeProvider) };
 }
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  resetPreferences();
-  await preferences();
-});
+beforeEach(freshInstall);
 
 afterEach(async () => (await preferences()).flush());
 

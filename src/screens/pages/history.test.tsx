@@ -1,10 +1,8 @@
 import React from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderWithStores } from '../../test-utils';
+import { renderWithStores, freshInstall } from '../../test-utils';
 import { StoreRegistry } from '../../lib/store-scope';
-import { preferences, resetPreferences } from '../../lib/preferences-store';
 import { toasts } from '../../lib/toast';
 import { HistoryProvider } from '../../providers/history-provider';
 import { RequestProvider } from '../../providers/request-provider';
@@ -36,10 +34,7 @@ const copied = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 const shownUrls = () => screen.queryAllByText(/^https:\/\//).map((n) => n.props.children as string);
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  resetPreferences();
-  await preferences();
-  toasts.reset();
+  await freshInstall();
   setString.mockClear();
 });
 

@@ -1,10 +1,9 @@
 import React from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Clipboard from 'expo-clipboard';
 import { StyleProp, StyleSheet, TextStyle } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { rootStyle } from '../../../lib/highlight';
-import { preferences, resetPreferences } from '../../../lib/preferences-store';
+import { preferences } from '../../../lib/preferences-store';
 import { StoreRegistry } from '../../../lib/store-scope';
 import { toasts } from '../../../lib/toast';
 import { HistoryProvider } from '../../../providers/history-provider';
@@ -12,7 +11,7 @@ import { PageControllerProvider } from '../../../providers/page-controller';
 import { RequestProvider } from '../../../providers/request-provider';
 import { Sendora } from '../../../providers/sendora';
 import { ThemeProvider } from '../../../providers/theme-provider';
-import { renderWithStores } from '../../../test-utils';
+import { renderWithStores, freshInstall } from '../../../test-utils';
 import { RequestPage } from './request-page';
 import { RequestPageState } from './request-page-state';
 
@@ -21,10 +20,7 @@ const exactly = { normalizer: (s: string) => s };
 const toastShown = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  resetPreferences();
-  await preferences();
-  toasts.reset();
+  await freshInstall();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(async () => {

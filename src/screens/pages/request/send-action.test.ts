@@ -1,6 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Keyboard } from 'react-native';
-import { preferences, resetPreferences } from '../../../lib/preferences-store';
 import { toasts } from '../../../lib/toast';
 import type { HttpClient, HttpRequest } from '../../../lib/http/types';
 import { HistoryProvider } from '../../../providers/history-provider';
@@ -9,13 +7,11 @@ import { RequestProvider } from '../../../providers/request-provider';
 import { HttpResult, Sendora, placeholderResult } from '../../../providers/sendora';
 import { addHeaderRow, changeHeaderValue, renameHeader } from './headers';
 import { normalizeUrl, sendAction } from './send-action';
+import { freshInstall } from '../../../test-utils';
 
 let log: jest.SpyInstance;
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  resetPreferences();
-  await preferences();
-  toasts.reset();
+  await freshInstall();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());

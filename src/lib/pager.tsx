@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { PageController } from '../providers/page-controller';
+import { setSnapping } from './pager-snap';
 
 interface Props {
   controller: PageController;
@@ -46,6 +47,7 @@ export function Pager({ controller, onPageChanged, children }: Props) {
         const to = index * w;
         if (from === to) return;
         const start = Date.now();
+        setSnapping(scroll.current, false);
         const step = () => {
           const t = Math.min(1, (Date.now() - start) / durationMs);
           const x = from + (to - from) * easeInOut(t);
@@ -54,7 +56,10 @@ export function Pager({ controller, onPageChanged, children }: Props) {
           // scroll events may lag on some platforms; the move itself reports the pages it passes
           report(x);
           if (t < 1) frame.current = requestAnimationFrame(step);
-          else frame.current = null;
+          else {
+            frame.current = null;
+            setSnapping(scroll.current, true);
+          }
         };
         step();
       },

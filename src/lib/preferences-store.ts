@@ -16,6 +16,12 @@ interface KeyValueStorage {
 export class PreferencesStore {
   private _values = new Map<string, unknown>();
   private _pending: Promise<void> = Promise.resolve();
+  private _revision = 0;
+
+  /** Changes with every write, so a reader can tell whether what it loaded is still current. */
+  get revision(): number {
+    return this._revision;
+  }
 
   private constructor(private readonly _storage: KeyValueStorage) {}
 
@@ -76,6 +82,7 @@ export class PreferencesStore {
 
   remove(key: string): Promise<void> {
     this._values.delete(key);
+    this._revision++;
     return this._enqueue(() => this._storage.removeItem(key));
   }
 
@@ -86,6 +93,7 @@ export class PreferencesStore {
 
   private _write(key: string, value: Stored): Promise<void> {
     this._values.set(key, value);
+    this._revision++;
     const text = JSON.stringify(value);
     return this._enqueue(() => this._storage.setItem(key, text));
   }

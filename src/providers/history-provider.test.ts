@@ -135,6 +135,23 @@ test('getHistoryCount answers the count held at the call', async () => {
   expect(history.getHistoryCount()).toBe(1);
 });
 
+test('a reload from unchanged storage keeps the lists; a change in storage is picked up', async () => {
+  const history = await start();
+  add(history, 'A');
+  const urls = history.urls;
+  history.getHistoryCount();
+  history.getHistoryCount();
+  expect(history.urls).toBe(urls);
+  const prefs = await preferences();
+  void prefs.setStringList('url', ['Z']);
+  history.getHistoryCount();
+  expect(history.urls).toEqual(['Z']);
+  // memory emptied on its own is filled again by the next reload
+  history.clearHistory();
+  history.getHistoryCount();
+  expect(history.urls).toEqual(['Z']);
+});
+
 test('"history added!" with the new count goes to the console', async () => {
   const history = await start();
   add(history, 'A');

@@ -33,6 +33,9 @@ export class HistoryProvider extends ObservableStore {
   dates: string[] = [];
   syntaxes: string[] = [];
 
+  // the store revision memory was last loaded from; -1 once memory has changed on its own
+  private _loadedFrom: { prefs: PreferencesStore; revision: number } | null = null;
+
   /** Clock of the timestamps; tests pin it. */
   now: () => Date = () => new Date();
 
@@ -64,6 +67,7 @@ export class HistoryProvider extends ObservableStore {
   }
 
   clearHistory(): void {
+    this._loadedFrom = null;
     this.historyCount = 0;
     this.urls = [];
     this.methods = [];
@@ -82,6 +86,7 @@ export class HistoryProvider extends ObservableStore {
 
   removeHistory(index: number): void {
     if (index < 0 || index >= this.urls.length) return;
+    this._loadedFrom = null;
     for (const list of this._lists()) list.splice(index, 1);
     this.reverse();
     void this.setHistory();
@@ -89,6 +94,7 @@ export class HistoryProvider extends ObservableStore {
   }
 
   reverse(): void {
+    this._loadedFrom = null;
     this.historyCount = this.urls.length;
     this.urls = this.urls.slice().reverse();
     this.methods = this.methods.slice().reverse();
@@ -120,6 +126,13 @@ export class HistoryProvider extends ObservableStore {
   }
 
   private _read(prefs: PreferencesStore): void {
+    // the list view reloads on every rendering; unchanged storage keeps the same arrays
+    if (this._loadedFrom?.prefs === prefs && this._loadedFrom.revision === prefs.revision) return;
+    this._load(prefs);
+    this._loadedFrom = { prefs, revision: prefs.revision };
+  }
+
+  private _load(prefs: PreferencesStore): void {
     if (!prefs.containsKey('historyCount')) {
       this.clearHistory();
       return;

@@ -7,21 +7,10 @@ const harness = require('../e2e/harness');
 const { bigJson, startTestApi } = require('../e2e/test-api');
 const { buildWeb, dist } = require('../scripts/build-web');
 const { createAppServer } = require('../server/app-server');
+const { watchLongTasks } = require('./page-probes');
 
 const mb = Number((process.argv.find((a) => a.startsWith('--mb=')) || '--mb=10').slice(5));
 const targets = { firstPaintMs: 300, longestTaskMs: 50 };
-
-/** Collects every long task of the page from its first script on. */
-function watchLongTasks() {
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    window.__longTasks = null;
-  }
-}
 
 async function waitForMark(page, name, timeout = 60000) {
   await page.waitForFunction((n) => performance.getEntriesByName(n, 'mark').length > 0, name, { timeout, polling: 20 });

@@ -11,6 +11,7 @@ process.env.E2E_DIST = process.env.E2E_DIST || path.join(os.tmpdir(), 'dist-benc
 const harness = require('../e2e/harness');
 const { buildWeb, dist } = require('../scripts/build-web');
 const { createAppServer } = require('../server/app-server');
+const { watchLongTasks } = require('./page-probes');
 
 const entries = Number((process.argv.find((a) => a.startsWith('--entries=')) || '--entries=10000').slice(10));
 const targets = { firstRowsMs: 300, longestTaskMs: 50, keystrokeMs: 100 };
@@ -65,16 +66,8 @@ function seedItems() {
   return items;
 }
 
-/** Runs in the page before the app: long tasks from the first script on, and the seeded store. */
+/** Runs in the page before the app: the seeded store. */
 function prepare(items) {
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    window.__longTasks = null;
-  }
   if (!sessionStorage.getItem('bench-seeded')) {
     localStorage.clear();
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
@@ -142,6 +135,7 @@ async function main() {
   try {
     const context = await harness.newPhoneContext(browser);
     const page = await context.newPage();
+    await page.addInitScript(watchLongTasks);
     await page.addInitScript(prepare, seedItems());
     const t0 = Date.now();
     await harness.openHome(page, app);

@@ -16,7 +16,7 @@ module.exports = {
       // real sockets: the default preset stubs fetch
       displayName: 'node',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.js'],
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.js', '<rootDir>/scripts/**/*.test.js'],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
       transformIgnorePatterns,
     },

@@ -3,6 +3,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// expo-sqlite's web build loads its engine as a .wasm asset
+if (!config.resolver.assetExts.includes('wasm')) config.resolver.assetExts.push('wasm');
+
 // lowlight's entry re-exports every grammar; the app registers five, so take the core alone
 const lowlightCore = path.join(__dirname, 'node_modules/lowlight/lib/index.js');
 const resolveRequest = config.resolver.resolveRequest;

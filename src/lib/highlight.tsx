@@ -37,12 +37,12 @@ export function highlightNodes(text: string, language: string): HastNode[] {
 
 export function toTextStyle(style: SyntaxStyle | undefined): TextStyle | undefined {
   if (!style) return undefined;
-  const out: TextStyle = {};
-  if (style.color !== undefined) out.color = argb(style.color);
-  if (style.backgroundColor !== undefined) out.backgroundColor = argb(style.backgroundColor);
-  if (style.italic) out.fontStyle = 'italic';
-  if (style.weight !== undefined) out.fontWeight = style.weight === 700 ? '700' : '400';
-  return out;
+  return {
+    ...(style.color !== undefined && { color: argb(style.color) }),
+    ...(style.backgroundColor !== undefined && { backgroundColor: argb(style.backgroundColor) }),
+    ...(style.italic && { fontStyle: 'italic' as const }),
+    ...(style.weight !== undefined && { fontWeight: style.weight === 700 ? ('700' as const) : ('400' as const) }),
+  };
 }
 
 /** Base colours of a block: the theme's root entry, else black on white. */

@@ -1,4 +1,4 @@
-import type { ScrollView } from 'react-native';
+import type { ScrollViewInstance } from 'react-native';
 
 /** Native paging does not fight a programmatic move: nothing to do. */
-export function setSnapping(_scroll: ScrollView | null, _on: boolean): void {}
+export function setSnapping(_scroll: ScrollViewInstance | null, _on: boolean): void {}

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView, type ScrollViewInstance, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { PageController } from '../providers/page-controller';
 import { setSnapping } from './pager-snap';
 
@@ -13,7 +13,7 @@ const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - Math.pow(-2 * t + 2,
 
 /** Horizontal pages filling the width; reports each change of the page that fills most of it. */
 export function Pager({ controller, onPageChanged, children }: Props) {
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState(0);
   // until the first layout the window width stands in, so the pages render at once

@@ -163,7 +163,7 @@ describe('SettingsScreen', () => {
     ['Website', websiteUrl],
     ['Help', helpUrl],
   ])('%s opens its page', async (name, url) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await renderSettings();
     await fireEvent.press(screen.getByRole('button', { name }));
     expect(open).toHaveBeenCalledWith(url);

@@ -205,7 +205,7 @@ describe('ResponsePage actions', () => {
   });
 
   test('Share hands the body unchanged to the share sheet', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     const { sendora } = await renderPage();
     await store(sendora, okResult('{"a" : 1}'));
     await fireEvent.press(screen.getByText('Share'));

@@ -132,7 +132,7 @@ export function BodyView({ getText, bodyKey, language, theme, fontSize, header, 
       >
         {probeText}
       </Text>
-      <VirtualizedList<number>
+      <VirtualizedList
         data={layout}
         getItemCount={() => (emptyText ? 0 : layout.chunkCount)}
         getItem={(_, index) => index}

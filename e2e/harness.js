@@ -10,7 +10,7 @@ const registered = [];
 
 /** Registers a browser test: `test('name', async ({ page, app, context, api }) => { ... })`. */
 function test(name, fn, options = {}) {
-  registered.push({ name, fn, timeout: options.timeout ?? 60000, file: currentFile });
+  registered.push({ name, fn, timeout: options.timeout ?? 60000, donationSheet: !!options.donationSheet, file: currentFile });
 }
 let currentFile = '';
 function setCurrentFile(f) {
@@ -53,9 +53,14 @@ function isLoopback(url) {
   }
 }
 
-/** A fresh phone-sized context (its own storage) that may reach loopback hosts only. */
-async function newPhoneContext(browser) {
+/**
+ * A fresh phone-sized context (its own storage) that may reach loopback hosts only. Unless a
+ * test is about the donation sheet, every load counts as a launch that does not show it, so no
+ * test has to wait to see whether it comes up.
+ */
+async function newPhoneContext(browser, { donationSheet = false } = {}) {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  if (!donationSheet) await context.addInitScript(() => localStorage.setItem('viewing', '1'));
   await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort()));
   await context.grantPermissions(['clipboard-read', 'clipboard-write']).catch(() => undefined);
   return context;
@@ -67,16 +72,12 @@ async function openHome(page, app) {
   await page.getByRole('tab', { name: 'Request' }).waitFor({ timeout: 20000 });
 }
 
-/** Closes the donation sheet if it is up (it shows on every second launch). */
+/** Closes the donation sheet if it is up now; contexts made here start without it. */
 async function dismissDonationSheet(page) {
   const close = page.getByLabel('Close sheet');
-  try {
-    await close.waitFor({ timeout: 1500 });
-    await close.click({ position: { x: 10, y: 10 } });
-    await close.waitFor({ state: 'detached', timeout: 3000 });
-  } catch {
-    // no sheet this launch
-  }
+  if ((await close.count()) === 0) return;
+  await close.click({ position: { x: 10, y: 10 } });
+  await close.waitFor({ state: 'detached', timeout: 3000 });
 }
 
 /** Polls until `check` gives a truthy value (sync or async); the test's own time-out bounds it too. */
@@ -105,7 +106,7 @@ async function run({ app, browser, filter }) {
   const results = [];
   for (const t of registered) {
     if (filter && !t.name.includes(filter) && !t.file.includes(filter)) continue;
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser, { donationSheet: t.donationSheet });
     const page = await context.newPage();
     const logs = [];
     page.on('console', (m) => logs.push(`[${m.type()}] ${m.text()}`));

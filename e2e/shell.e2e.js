@@ -34,7 +34,6 @@ test('opens on the splash icon, then Home on the Request page', async ({ page, a
 
 test('the navigation bar moves the pager and marks its item', async ({ page, app }) => {
   await openHome(page, app);
-  await page.getByLabel('Close sheet').click({ position: { x: 10, y: 10 } }).catch(() => undefined);
   await page.getByRole('tab', { name: 'History' }).click();
   await waitForPage(page, 'History');
   expect.equal(await page.getByRole('tab', { name: 'History' }).getAttribute('aria-selected'), 'true');
@@ -46,7 +45,6 @@ test('the navigation bar moves the pager and marks its item', async ({ page, app
 
 test('the menu button opens the side panel and back closes it', async ({ page, app }) => {
   await openHome(page, app);
-  await page.getByLabel('Close sheet').click({ position: { x: 10, y: 10 } }).catch(() => undefined);
   await page.getByRole('button', { name: 'Open settings' }).click();
   const back = page.getByRole('button', { name: 'Back' });
   await back.waitFor();
@@ -57,11 +55,11 @@ test('the menu button opens the side panel and back closes it', async ({ page, a
 test('a drag towards the start edge closes the side panel', async ({ browser, app }) => {
   // a mouse drag: the phone context's touch emulation does not drive the gesture responder
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript(() => localStorage.setItem('viewing', '1'));
   const page = await context.newPage();
   try {
     await openHome(page, app);
-    await page.getByLabel('Close sheet').click({ position: { x: 10, y: 10 } }).catch(() => undefined);
-    await page.getByRole('button', { name: 'Open settings' }).click();
+      await page.getByRole('button', { name: 'Open settings' }).click();
     const back = page.getByRole('button', { name: 'Back' });
     await back.waitFor();
     await page.waitForTimeout(400);
@@ -88,4 +86,4 @@ test('the donation sheet shows on the first launch and not on the second', async
   expect.equal(await page.getByText('We are in favor of providing free services to people!').count(), 0);
   await page.reload();
   await page.getByText('We are in favor of providing free services to people!').waitFor({ timeout: 15000 });
-});
+}, { donationSheet: true });

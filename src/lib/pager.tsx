@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView, type ScrollViewInstance, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { PageController } from '../providers/page-controller';
 import { setSnapping } from './pager-snap';
@@ -23,6 +23,9 @@ export function Pager({ controller, onPageChanged, children }: Props) {
   const reported = useRef(controller.initialPage);
   const position = useRef(controller.initialPage);
   const frame = useRef<number | null>(null);
+  // while the pages take a new width the scroll offset still belongs to the old one; scroll
+  // events then would report whatever page the stale offset falls on
+  const settlingAt = useRef<number | null>(null);
 
   const report = useCallback(
     (x: number) => {
@@ -67,16 +70,45 @@ export function Pager({ controller, onPageChanged, children }: Props) {
     return () => controller.attach(null);
   }, [controller, report]);
 
+  // 0: the first layout places the start page too (the web ignores contentOffset)
+  const lastWidth = useRef(0);
+  useLayoutEffect(() => {
+    if (lastWidth.current === pageWidth) return;
+    lastWidth.current = pageWidth;
+    // the page shown stays the page shown: cut any move short and land on it at the new width
+    if (frame.current !== null) {
+      cancelAnimationFrame(frame.current);
+      frame.current = null;
+      setSnapping(scroll.current, true);
+    }
+    const x = reported.current * pageWidth;
+    settlingAt.current = x;
+    position.current = reported.current;
+    scroll.current?.scrollTo({ x, animated: false });
+    requestAnimationFrame(() => {
+      scroll.current?.scrollTo({ x, animated: false });
+      requestAnimationFrame(() => {
+        if (settlingAt.current === x) settlingAt.current = null;
+      });
+    });
+  }, [pageWidth]);
+
   const onLayout = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
     if (w === measured) return;
-    widthRef.current = w;
+    // widthRef follows the pages as rendered, not the container, until they take the new width
     setMeasured(w);
-    requestAnimationFrame(() => scroll.current?.scrollTo({ x: reported.current * w, animated: false }));
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = e.nativeEvent.contentOffset.x;
+    // the window has a new size that the pages have not taken yet: the offset means nothing
+    const viewport = e.nativeEvent.layoutMeasurement?.width;
+    if (viewport && Math.abs(viewport - widthRef.current) >= 1) return;
+    if (settlingAt.current !== null) {
+      if (Math.abs(x - settlingAt.current) >= 1) return;
+      settlingAt.current = null;
+    }
     if (widthRef.current) position.current = x / widthRef.current;
     report(x);
   };

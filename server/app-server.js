@@ -110,7 +110,6 @@ function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {} }) {
   };
   const endpoint = relay ? createRelayEndpoint({ own, ...relay }) : undefined;
   const server = http.createServer((req, res) => {
-    for (const [name, value] of Object.entries(noFraming)) res.setHeader(name, value);
     const self = own();
     const pathname = (req.url ?? '/').split('?')[0];
     if (endpoint?.matches(pathname)) {
@@ -120,6 +119,8 @@ function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {} }) {
       });
       return;
     }
+    // relay answers are read by the page's script, never shown; everything else is a page or part of one
+    for (const [name, value] of Object.entries(noFraming)) res.setHeader(name, value);
     // "localhost" names this machine too; send the page to the address the relay accepts
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (endpoint && isRead && req.headers.host === `localhost:${server.address().port}`) {

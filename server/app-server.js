@@ -24,7 +24,26 @@ const types = {
   '.map': 'application/json; charset=utf-8',
 };
 
-function serveStatic(root, req, res, markPage) {
+/** Nothing this server answers may be shown inside another site's frame (clickjacking). */
+const noFraming = {
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+};
+
+/** The real path of `file` when it lies inside the real `root`; undefined otherwise or when it is missing. */
+async function realInside(root, file) {
+  let realRoot;
+  let real;
+  try {
+    realRoot = await fs.promises.realpath(root);
+    real = await fs.promises.realpath(file);
+  } catch {
+    return undefined;
+  }
+  return real === realRoot || real.startsWith(realRoot + path.sep) ? real : undefined;
+}
+
+async function serveStatic(root, req, res, markPage) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD' }).end();
     return;
@@ -42,31 +61,33 @@ function serveStatic(root, req, res, markPage) {
     res.writeHead(403).end();
     return;
   }
-  if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+  const stat = await fs.promises.stat(file).catch(() => undefined);
+  if (!stat || stat.isDirectory()) {
     const index = path.join(file, 'index.html');
-    file = fs.existsSync(index) ? index : path.join(root, 'index.html');
+    file = (await fs.promises.stat(index).catch(() => undefined)) ? index : path.join(root, 'index.html');
   }
-  fs.readFile(file, (err, data) => {
-    if (err) {
-      res.writeHead(404).end();
-      return;
+  // nor through a symlink: what is read is the resolved file, and only when it is inside the folder
+  const real = await realInside(root, file);
+  let data = real === undefined ? undefined : await fs.promises.readFile(real).catch(() => undefined);
+  if (data === undefined) {
+    res.writeHead(404).end();
+    return;
+  }
+  const ext = path.extname(file).toLowerCase();
+  if (ext === '.html' && markPage) {
+    const html = data.toString('utf8');
+    const at = html.search(/<head[^>]*>/i);
+    if (at >= 0) {
+      const end = html.indexOf('>', at) + 1;
+      data = Buffer.from(html.slice(0, end) + relayMarker + html.slice(end), 'utf8');
     }
-    const ext = path.extname(file).toLowerCase();
-    if (ext === '.html' && markPage) {
-      const html = data.toString('utf8');
-      const at = html.search(/<head[^>]*>/i);
-      if (at >= 0) {
-        const end = html.indexOf('>', at) + 1;
-        data = Buffer.from(html.slice(0, end) + relayMarker + html.slice(end), 'utf8');
-      }
-    }
-    res.writeHead(200, {
-      'content-type': types[ext] || 'application/octet-stream',
-      'content-length': data.length,
-      'cache-control': 'no-cache',
-    });
-    res.end(req.method === 'HEAD' ? undefined : data);
+  }
+  res.writeHead(200, {
+    'content-type': types[ext] || 'application/octet-stream',
+    'content-length': data.length,
+    'cache-control': 'no-cache',
   });
+  res.end(req.method === 'HEAD' ? undefined : data);
 }
 
 /**
@@ -98,6 +119,8 @@ function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {} }) {
       });
       return;
     }
+    // relay answers are read by the page's script, never shown; everything else is a page or part of one
+    for (const [name, value] of Object.entries(noFraming)) res.setHeader(name, value);
     // "localhost" names this machine too; send the page to the address the relay accepts
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (endpoint && isRead && req.headers.host === `localhost:${server.address().port}`) {
@@ -105,7 +128,10 @@ function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {} }) {
       return;
     }
     // only a page loaded under the relay's own address can pass its Host and Origin checks
-    serveStatic(absRoot, req, res, endpoint !== undefined && req.headers.host === self.host);
+    serveStatic(absRoot, req, res, endpoint !== undefined && req.headers.host === self.host).catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -124,4 +150,4 @@ function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {} }) {
   });
 }
 
-module.exports = { createAppServer, relayMarker };
+module.exports = { createAppServer, relayMarker, noFraming };

@@ -23,12 +23,16 @@ function run(env, build = () => undefined) {
   }));
 }
 
-test('serves the app and prints the address to open', async () => {
+test('serves the app, refusing to be framed, and prints the address to open', async () => {
   const { app, lines, failures } = await run({ PORT: '0' });
   try {
     expect(failures).toEqual([]);
     expect(app.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(lines[0]).toBe(`Sendora is running. Open ${app.url} in your browser.`);
+    const page = await fetch(app.url);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
   } finally {
     await app.close();
   }

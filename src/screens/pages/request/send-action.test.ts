@@ -6,7 +6,7 @@ import { PageControllerProvider } from '../../../providers/page-controller';
 import { RequestProvider } from '../../../providers/request-provider';
 import { HttpResult, Sendora, placeholderResult } from '../../../providers/sendora';
 import { addHeaderRow, changeHeaderValue, renameHeader } from './headers';
-import { normalizeUrl, sendAction } from './send-action';
+import { normalizeUrl, refusedScheme, sendAction } from './send-action';
 import { freshInstall } from '../../../test-utils';
 
 let log: jest.SpyInstance;
@@ -23,12 +23,19 @@ describe('normalizeUrl', () => {
     ['https://example.com/a', 'https://example.com/a'],
     ['   http://example.com', 'http://example.com'],
     ['GET https://example.com', 'https://example.com'],
-    // case-sensitive: a scheme in capitals is no scheme
-    ['HTTP://example.com', 'http://HTTP://example.com'],
-    ['Https://example.com', 'http://Https://example.com'],
+    // the marker in any case (a phone keyboard capitalises the first letter) is written lower case
+    ['Http://example.com', 'http://example.com'],
+    ['HTTP://Example.COM/Path', 'http://Example.COM/Path'],
+    ['HTTPS://x', 'https://x'],
+    ['hTtPs://x/?next=HTTP://y', 'https://x/?next=HTTP://y'],
+    ['  Http://example.com', 'http://example.com'],
+    // a host with a port is no scheme
+    ['localhost:8080/x', 'http://localhost:8080/x'],
+    ['api.example.com:8443/x', 'http://api.example.com:8443/x'],
     // the first marker is the scheme; nothing after it is lost
     ['https://a.com/?next=http://b.com', 'https://a.com/?next=http://b.com'],
     ['x http://a.com/https://b', 'http://a.com/https://b'],
+    ['x HTTPS://a.com/http://b', 'https://a.com/http://b'],
     ['http://http://a', 'http://http://a'],
     // an empty query loses its "?"
     ['http://a.com/p?', 'http://a.com/p'],
@@ -46,6 +53,49 @@ describe('normalizeUrl', () => {
   test('says "contains ?" for a URL with a query', () => {
     normalizeUrl('http://a.com/p?a=1');
     expect(log).toHaveBeenCalledWith('contains ?');
+  });
+});
+
+describe('refusedScheme', () => {
+  test.each([
+    ['file:///etc/passwd', 'file'],
+    ['FILE:///etc/passwd', 'file'],
+    ['file:/etc/passwd', 'file'],
+    ['ftp://ftp.example.com/pub', 'ftp'],
+    ['Ftp://ftp.example.com/pub', 'ftp'],
+    ['ws://127.0.0.1/socket', 'ws'],
+    ['git+ssh://host/repo', 'git+ssh'],
+    ['localhost://x', 'localhost'],
+    ['javascript:alert(1)', 'javascript'],
+    ['JavaScript:alert(1)', 'javascript'],
+    ['data:text/html,<b>hi</b>', 'data'],
+    ['about:blank', 'about'],
+    ['mailto:me@example.com', 'mailto'],
+    ['  file:///etc/passwd', 'file'],
+    // another scheme first, even when an http URL follows
+    ['ftp://a.com/?next=http://b.com', 'ftp'],
+    ['javascript:fetch("http://b.com")', 'javascript'],
+  ])('%p is refused as %p', (typed, scheme) => {
+    expect(refusedScheme(typed)).toBe(scheme);
+  });
+
+  test.each([
+    ['http://example.com'],
+    ['Http://example.com'],
+    ['HTTPS://example.com'],
+    ['example.com'],
+    ['localhost:8080/x'],
+    ['api.example.com:8443/x'],
+    ['127.0.0.1:3000'],
+    ['[::1]:8080/x'],
+    ['user:pass@example.com/x'],
+    ['data.example.com/x'],
+    ['about.example.com:80/x'],
+    ['GET https://example.com'],
+    ['x file:///etc/passwd'],
+    ['http://a.com/?next=ftp://b.com'],
+  ])('%p may be sent', (typed) => {
+    expect(refusedScheme(typed)).toBeUndefined();
   });
 });
 
@@ -109,6 +159,34 @@ describe('the send action', () => {
     expect(s.sent[0].method).toBe('POST');
     expect(String(s.sent[0].url)).toBe('http://api.test/items');
     expect(s.sent[0].body).toBe('{"n":12345678901234567890}');
+  });
+
+  test.each([['file:///etc/passwd'], ['FTP://127.0.0.1/pub'], ['javascript:alert(1)']])(
+    '%p: red toast, nothing sent or recorded, the field keeps the text, pager stays',
+    async (typed) => {
+      const s = stores();
+      const send = jest.spyOn(s.sendora, 'sendRequest');
+      s.request.changeURL(typed);
+      sendAction(s);
+      expect(toasts.shown.map((t) => [t.kind, t.text])).toEqual([['error', 'Only http and https URLs can be sent']]);
+      expect(send).not.toHaveBeenCalled();
+      expect(s.history.historyCount).toBe(0);
+      expect(s.pages.pageIndex).toBe(1);
+      expect(s.request.urlController.text).toBe(typed);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(s.sent).toEqual([]);
+    },
+  );
+
+  test('a capitalised scheme is sent, shown and recorded lower case', async () => {
+    const s = stores();
+    s.request.changeURL('Http://api.test/Items');
+    sendAction(s);
+    expect(toasts.shown).toEqual([]);
+    expect(s.request.urlController.text).toBe('http://api.test/Items');
+    expect(s.history.urls).toEqual(['http://api.test/Items']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.sent.map((r) => String(r.url))).toEqual(['http://api.test/Items']);
   });
 
   test('the rows are merged afresh at every send', () => {

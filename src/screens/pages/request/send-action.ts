@@ -8,21 +8,34 @@ import type { RequestProvider } from '../../../providers/request-provider';
 import type { Sendora } from '../../../providers/sendora';
 import { addHeaders } from './headers';
 
+/** Where the first "http://" or "https://" starts, in any letter case (phone keyboards capitalise); -1 if none. */
 function schemeIndex(url: string): number {
-  const plain = url.indexOf('http://');
-  const secure = url.indexOf('https://');
-  if (plain < 0) return secure;
-  if (secure < 0) return plain;
-  return Math.min(plain, secure);
+  return url.search(/https?:\/\//i);
+}
+
+/** Schemes that carry no host to send to (or would read this device), whether or not "//" follows. */
+const hostlessSchemes = new Set(['javascript', 'data', 'file', 'about', 'mailto']);
+
+/**
+ * The scheme, lower case, that the typed text starts with (blanks before it aside) when it is
+ * not http or https, so the text is refused rather than sent to a host named after the scheme;
+ * undefined when it may be sent. "localhost:8080/x" and "api.example.com:8443/x" name hosts, not schemes.
+ */
+export function refusedScheme(typed: string): string | undefined {
+  const found = /^([a-z][a-z0-9+.-]*):(\/\/)?/i.exec(typed.trimStart());
+  if (!found) return undefined;
+  const name = found[1].toLowerCase();
+  if (name === 'http' || name === 'https') return undefined;
+  return found[2] !== undefined || hostlessSchemes.has(name) ? name : undefined;
 }
 
 /**
  * The URL as it is sent, shown and recorded: it starts at its first "http://" or "https://"
- * (case-sensitive; none → "http://" in front), and an empty query loses its "?".
+ * (any case, written lower case; none → "http://" in front), and an empty query loses its "?".
  */
 export function normalizeUrl(typed: string): string {
   const scheme = schemeIndex(typed);
-  let url = scheme < 0 ? 'http://' + typed : typed.slice(scheme);
+  let url = scheme < 0 ? 'http://' + typed : typed.slice(scheme).replace(/^https?:\/\//i, (marker) => marker.toLowerCase());
   const q = url.indexOf('?');
   if (q >= 0) {
     debugPrint('contains ?');
@@ -49,6 +62,10 @@ export function sendAction({ request, sendora, pages, history }: SendStores): vo
   Keyboard.dismiss();
   if (typed === '') {
     showErrorToast('Enter request URL');
+    return;
+  }
+  if (refusedScheme(typed) !== undefined) {
+    showErrorToast('Only http and https URLs can be sent');
     return;
   }
   const url = normalizeUrl(typed);

@@ -1,20 +1,24 @@
 import type { HighlightLanguage } from '../../../lib/highlight';
-import type { HttpResult } from '../../../providers/sendora';
+import { noResponseStatus, sendFailedStatus, type HttpResult } from '../../../providers/sendora';
 import { getStatusTitle } from '../../../utils/http-status';
+
+/** Sentinel codes from here up mean the send failed ({@link sendFailedStatus} among them). */
+export const firstFailureStatus = sendFailedStatus - 2;
 
 export type ResponseView = 'sending' | 'empty' | 'error' | 'response';
 
 /** Which of the page's four views the dispatcher's state calls for. */
 export function responseView(isLoading: boolean, statusCode: number): ResponseView {
   if (isLoading) return 'sending';
-  if (statusCode === 9000) return 'empty';
-  if (statusCode < 99610) return 'response';
+  if (statusCode === noResponseStatus) return 'empty';
+  if (statusCode < firstFailureStatus) return 'response';
   return 'error';
 }
 
 /** Copy, Share and Preview make sense only for a real response, and only on this page. */
 export function showsActionRow(statusCode: number, pageIndex: number): boolean {
-  return statusCode < 9000 && pageIndex === 2;
+  // codes below the sentinels are real responses
+  return statusCode < noResponseStatus && pageIndex === 2;
 }
 
 /** Whole milliseconds up to 1000ms, then seconds in their shortest form, always with a point. */

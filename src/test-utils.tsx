@@ -2,10 +2,9 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { preferences, resetPreferences } from './lib/preferences-store';
-import { toasts } from './lib/toast';
 import { StoreRegistry, StoreScope } from './lib/store-scope';
 import { ScaleProvider } from './utils/size';
-import { ToastHost } from './lib/toast';
+import { ToastHost, toasts } from './lib/toast';
 import { ScreenStack } from './lib/screen-stack';
 
 /** Renders with the real stores; the registry stays usable after the render for assertions. */

@@ -1,6 +1,7 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { Animated, Keyboard, KeyboardEvent, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { argb } from '../utils/colors';
+import { useLatest } from './use-latest';
 
 interface Props {
   visible: boolean;
@@ -12,8 +13,10 @@ interface Props {
 
 /** A modal sheet from the bottom: closed by a tap above it, a drag down or the back action. */
 export function BottomSheet({ visible, onDismiss, height, background, children }: Props) {
-  const drag = useRef(new Animated.Value(0)).current;
-  const lift = useRef(new Animated.Value(0)).current;
+  const drag = useMemo(() => new Animated.Value(0), []);
+  const lift = useMemo(() => new Animated.Value(0), []);
+  // the responder is made once; its release sees the sheet's current props
+  const latest = useLatest({ onDismiss, height });
 
   useEffect(() => {
     if (visible) drag.setValue(0);
@@ -28,18 +31,18 @@ export function BottomSheet({ visible, onDismiss, height, background, children }
     };
   }, [lift]);
 
-  const responder = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > height / 3 || g.vy > 1) onDismissRef.current();
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-      },
-    }),
-  ).current;
-  const onDismissRef = useRef(onDismiss);
-  onDismissRef.current = onDismiss;
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > latest.current.height / 3 || g.vy > 1) latest.current.onDismiss();
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        },
+      }),
+    [drag, latest],
+  );
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
@@ -63,5 +66,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   strip: { backgroundColor: argb(0xff737373) },
   panel: { flex: 1, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: 'rgba(127,127,127,0.4)', marginTop: 8 },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'rgba(127,127,127,0.4)',
+    marginTop: 8,
+  },
 });

@@ -1,6 +1,5 @@
 /** The one way diagnostics leave the app: printed in development builds only. */
 export function debugPrint(...parts: unknown[]): void {
   if (typeof __DEV__ !== 'undefined' && !__DEV__) return;
-  // eslint-disable-next-line no-console
   console.log(...parts);
 }

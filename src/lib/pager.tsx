@@ -18,8 +18,8 @@ export function Pager({ controller, onPageChanged, children }: Props) {
   const [measured, setMeasured] = useState(0);
   // until the first layout the window width stands in, so the pages render at once
   const pageWidth = measured || window.width;
+  // the width the pages were last laid out with, which scroll offsets are measured in
   const widthRef = useRef(pageWidth);
-  widthRef.current = pageWidth;
   const reported = useRef(controller.initialPage);
   const position = useRef(controller.initialPage);
   const frame = useRef<number | null>(null);
@@ -73,6 +73,7 @@ export function Pager({ controller, onPageChanged, children }: Props) {
   // 0: the first layout places the start page too (the web ignores contentOffset)
   const lastWidth = useRef(0);
   useLayoutEffect(() => {
+    widthRef.current = pageWidth;
     if (lastWidth.current === pageWidth) return;
     lastWidth.current = pageWidth;
     // the page shown stays the page shown: cut any move short and land on it at the new width

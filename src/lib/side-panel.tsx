@@ -1,5 +1,6 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, BackHandler, Easing, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useLatest } from './use-latest';
 
 interface Props {
   open: boolean;
@@ -14,18 +15,24 @@ const edge = 18;
 /** A panel sliding in from the start edge over the whole screen; a swipe from that edge opens it. */
 export function SidePanel({ open, onOpen, onClose, background, children }: Props) {
   const { width } = useWindowDimensions();
-  const x = useRef(new Animated.Value(open ? 0 : -width)).current;
-  const [shown, setShown] = useState(open);
+  const [x] = useState(() => new Animated.Value(open ? 0 : -width));
+  // mounted while open and while the closing slide runs
+  const [slidOut, setSlidOut] = useState(!open);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setSlidOut(false);
+  }
+  const shown = open || !slidOut;
 
   useEffect(() => {
-    if (open) setShown(true);
     Animated.timing(x, {
       toValue: open ? 0 : -width,
       duration: 250,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     }).start(({ finished }) => {
-      if (finished && !open) setShown(false);
+      if (finished && !open) setSlidOut(true);
     });
   }, [open, width, x]);
 
@@ -38,31 +45,33 @@ export function SidePanel({ open, onOpen, onClose, background, children }: Props
     return () => sub.remove();
   }, [open, onClose]);
 
-  const onOpenRef = useRef(onOpen);
-  onOpenRef.current = onOpen;
-  const edgeSwipe = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dx > 40) onOpenRef.current();
-      },
-    }),
-  ).current;
+  // the responders are made once; their releases call the current callbacks
+  const latest = useLatest({ onOpen, onClose });
+  const edgeSwipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dx > 40) latest.current.onOpen();
+        },
+      }),
+    [latest],
+  );
 
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
   // a drag towards the start edge closes the panel, as side panels do
-  const closeSwipe = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dx < -12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
-      onPanResponderMove: (_e, g) => x.setValue(Math.min(0, g.dx)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dx < -80 || g.vx < -0.5) onCloseRef.current();
-        else Animated.spring(x, { toValue: 0, useNativeDriver: false }).start();
-      },
-      onPanResponderTerminate: () => Animated.spring(x, { toValue: 0, useNativeDriver: false }).start(),
-    }),
-  ).current;
+  const closeSwipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dx < -12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+        onPanResponderMove: (_e, g) => x.setValue(Math.min(0, g.dx)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dx < -80 || g.vx < -0.5) latest.current.onClose();
+          else Animated.spring(x, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () => Animated.spring(x, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [x, latest],
+  );
 
   return (
     <>
@@ -70,7 +79,11 @@ export function SidePanel({ open, onOpen, onClose, background, children }: Props
       {shown && (
         <Animated.View
           {...closeSwipe.panHandlers}
-          style={[StyleSheet.absoluteFill, styles.panel, { backgroundColor: background, transform: [{ translateX: x }] }]}
+          style={[
+            StyleSheet.absoluteFill,
+            styles.panel,
+            { backgroundColor: background, transform: [{ translateX: x }] },
+          ]}
         >
           {children}
         </Animated.View>

@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ObservableStore } from './observable-store';
 
 export type StoreClass<T extends ObservableStore> = new () => T;
@@ -25,9 +25,9 @@ export class StoreRegistry {
 const ScopeContext = createContext<StoreRegistry | null>(null);
 
 export function StoreScope({ registry, children }: { registry?: StoreRegistry; children: React.ReactNode }) {
-  const own = useRef<StoreRegistry | null>(null);
-  if (!registry && !own.current) own.current = new StoreRegistry();
-  const value = registry ?? own.current!;
+  // an empty registry costs nothing, so one is kept even while the caller hands in its own
+  const [own] = useState(() => new StoreRegistry());
+  const value = registry ?? own;
   useEffect(() => () => {
     // a registry handed in belongs to the caller (tests keep using it after unmount)
     if (!registry) value.dispose();

@@ -160,7 +160,7 @@ const xCode = theme(
 );
 
 /** The seven code colour themes, in the order the settings list them. */
-export const syntaxThemeEntries: ReadonlyArray<readonly [string, SyntaxTheme]> = [
+export const syntaxThemeEntries: readonly (readonly [string, SyntaxTheme])[] = [
   ['Android Studio', androidStudio],
   ['Atom One Light', atomOneLight],
   ['Atom One Dark', atomOneDark],

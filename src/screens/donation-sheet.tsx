@@ -5,10 +5,11 @@ import { font } from '../lib/fonts';
 import { MyButton } from '../utils/my-button';
 import { argb, primaryColor } from '../utils/colors';
 
-// the sheet keeps the light canvas in both appearances: its grey texts are set for it
-const sheetCanvas = '#ffffff';
 import { launchUrl } from '../utils/launch-url';
 import { donateUrl, donationPolicyUrl } from '../config';
+
+// the sheet keeps the light canvas in both appearances: its grey texts are set for it
+const sheetCanvas = '#ffffff';
 
 interface Props {
   visible: boolean;

@@ -54,3 +54,10 @@ export function requestAsSent(request: ComposedRequest): RequestAsSent {
   }
   return { method, url, headers: [...headers], body: payload };
 }
+
+/** Header rows merged as the Request page merges them: exact names, a later row wins. */
+export function rowsToHeaders(rows: Iterable<readonly [string, string]>): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const [name, value] of rows) map.set(name, value);
+  return map;
+}

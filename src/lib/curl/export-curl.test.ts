@@ -38,7 +38,11 @@ describe('requestAsSent: the dispatcher and client rules as a value', () => {
       composed('GET', 'http://h.test/p?q=1', [['User-Agent', 'mine'], ['', ''], ['X-A', '1']], 'ignored'),
       { method: 'GET', url: 'http://h.test/p?q=1', headers: [['user-agent', 'Vantrel/1.0.0'], ['X-A', '1']] },
     ],
-    ['HEAD carries no headers at all', composed('HEAD', 'http://h.test', [['X-A', '1']]), { method: 'HEAD', url: 'http://h.test/', headers: [] }],
+    [
+      'HEAD carries the headers, no body',
+      composed('HEAD', 'http://h.test', [['X-A', '1']], 'x'),
+      { method: 'HEAD', url: 'http://h.test/', headers: [['X-A', '1'], ['user-agent', 'Vantrel/1.0.0']] },
+    ],
     [
       'the URL as the client sends it',
       composed('GET', 'http://h.test/a b/é?x=a b', []),
@@ -64,11 +68,16 @@ describe('toCurl', () => {
 
   it.each([
     ['GET', composed('GET', 'http://h.test/', []), "curl http://h.test/ \\\n  -H 'user-agent: Vantrel/1.0.0' \\\n  -L --max-redirs 5"],
-    ['HEAD as -I', composed('HEAD', 'http://h.test/', [['A', 'b']]), 'curl http://h.test/ \\\n  -I \\\n  -L --max-redirs 5'],
+    ['HEAD as -I', composed('HEAD', 'http://h.test/', [['A', 'b']]), "curl http://h.test/ \\\n  -I \\\n  -H 'A: b' \\\n  -H 'user-agent: Vantrel/1.0.0' \\\n  -L --max-redirs 5"],
     [
-      'DELETE with an empty body',
+      'DELETE with an empty body: the content type, no data',
       composed('DELETE', 'http://h.test/r/1', []),
-      "curl http://h.test/r/1 \\\n  -X DELETE \\\n  -H 'user-agent: Vantrel/1.0.0' \\\n  -H 'content-type: text/plain; charset=utf-8' \\\n  --data-raw '' \\\n  -L --max-redirs 5",
+      "curl http://h.test/r/1 \\\n  -X DELETE \\\n  -H 'user-agent: Vantrel/1.0.0' \\\n  -H 'content-type: text/plain; charset=utf-8' \\\n  -L --max-redirs 5",
+    ],
+    [
+      'POST with an empty body keeps its empty data',
+      composed('POST', 'http://h.test/', []),
+      "curl http://h.test/ \\\n  -H 'user-agent: Vantrel/1.0.0' \\\n  -H 'content-type: text/plain; charset=utf-8' \\\n  --data-raw '' \\\n  -L --max-redirs 5",
     ],
     [
       'an empty header value as "Name;"',
@@ -104,7 +113,8 @@ const roundTrips: [string, ComposedRequest][] = [
   ['Latin-1 header value', composed('GET', 'http://h.test/', [['X-Name', 'José']])],
   ['Latin-1 body', composed('POST', 'http://h.test/', [['Content-Type', 'text/plain; charset=iso-8859-1']], 'café')],
   ['form body', composed('POST', 'http://h.test/f', [['Content-Type', 'application/x-www-form-urlencoded']], 'a=1&b=%20&c=@x')],
-  ['empty header value, HEAD, DELETE', composed('DELETE', 'http://h.test/', [['X-Empty', '']])],
+  ['empty header value, DELETE without a body', composed('DELETE', 'http://h.test/', [['X-Empty', '']])],
+  ['DELETE with a body', composed('DELETE', 'http://h.test/', [], 'x')],
   ['HEAD', composed('HEAD', 'http://h.test/x', [['X-A', '1']])],
   ['a body starting with @ and a dash', composed('POST', 'http://h.test/', [], '@not-a-file')],
   ['a body that is a dash word', composed('POST', 'http://h.test/', [], '-d')],

@@ -44,7 +44,8 @@ export function toCurl(sent: RequestAsSent): string {
     // "Name:" would remove the header in curl; "Name;" sends it empty
     lines.push('-H ' + bashQuote(value === '' ? `${name};` : `${name}: ${value}`, true));
   }
-  if (sent.body !== undefined) {
+  // Sendora's client sends an empty DELETE body without any Content-Length, as curl does without data
+  if (sent.body !== undefined && !(sent.body === '' && sent.method === 'DELETE')) {
     const type = sent.headers.find(([n]) => n.toLowerCase() === 'content-type')?.[1];
     const latin1 = singleByteCharsets.test(charsetOf(type) ?? '');
     lines.push('--data-raw ' + bashQuote(sent.body, latin1));

@@ -32,14 +32,13 @@ function sentUrl(url: string): string {
 
 /**
  * The dispatcher's and the client's rules in one place, as a value: the JSON rule, the
- * user-agent entry, names merged without regard to case (the later one wins), no headers at
- * all for HEAD, and the content type a text body always goes with. Rows with an empty name
+ * user-agent entry, names merged without regard to case (the later one wins; HEAD carries
+ * them too), and the content type a text body always goes with. Rows with an empty name
  * are left out: the client refuses them, so nothing would be sent at all.
  */
 export function requestAsSent(request: ComposedRequest): RequestAsSent {
   const { method } = request;
   const url = sentUrl(request.url);
-  if (method === 'HEAD') return { method, url, headers: [] };
   const payload = applyJsonRule(request.headers, request.body);
   const withAgent = new Map(request.headers);
   withAgent.set('user-agent', userAgent);

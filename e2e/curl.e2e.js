@@ -15,9 +15,10 @@ async function toastSays(page, text) {
 }
 
 function runCurl(command) {
-  const script = command.replace(/^curl /, '/usr/bin/curl ') + ' \\\n  -s -o /dev/null';
+  // -q first keeps a ~/.curlrc out
+  const script = command.replace(/^curl /, '/usr/bin/curl -q ') + ' \\\n  -s -o /dev/null';
   return new Promise((resolve, reject) =>
-    execFile('bash', ['-c', script], { env: { PATH: '/usr/bin:/bin', LANG: 'C.UTF-8' } }, (e) => (e ? reject(e) : resolve())),
+    execFile('bash', ['-c', script], { env: { ...process.env, LANG: 'C.UTF-8' } }, (e) => (e ? reject(e) : resolve())),
   );
 }
 

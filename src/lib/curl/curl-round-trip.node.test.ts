@@ -89,10 +89,11 @@ function sendWithSendora(request: ComposedRequest): Promise<void> {
 }
 
 function runCurl(command: string): Promise<void> {
-  // the exported text as a user would paste it into bash; curl's own output is not wanted
-  const script = command.replace(/^curl /, `${curlPath} `) + ' \\\n  -s -o /dev/null';
+  // the exported text as a user would paste it into bash; -q first keeps a ~/.curlrc out,
+  // and curl's own output is not wanted
+  const script = command.replace(/^curl /, `${curlPath} -q `) + ' \\\n  -s -o /dev/null';
   return new Promise((resolve, reject) =>
-    execFile('bash', ['-c', script], { env: { PATH: '/usr/bin:/bin', LANG: 'C.UTF-8' } }, (error) => (error ? reject(error) : resolve())),
+    execFile('bash', ['-c', script], { env: { ...process.env, LANG: 'C.UTF-8' } }, (error: Error | null) => (error ? reject(error) : resolve())),
   );
 }
 

@@ -252,6 +252,11 @@ const shapes: [string, string, Expected][] = [
     { body: 'say "hi" for $5 now' },
   ],
   ['a literal newline inside single quotes stays', "curl -d 'a\nb' http://h.test/", { body: 'a\nb' }],
+  [
+    '-u without a password: an empty one, named',
+    `curl -u alice http://h.test/`,
+    { headers: [['Authorization', basic('alice:')]], unsupported: ['the password for -u alice (curl would ask for it)'] },
+  ],
   ['--oauth2-bearer and -r', `curl --oauth2-bearer abc -r 0-99 http://h.test/`, {
     headers: [['Authorization', 'Bearer abc'], ['Range', 'bytes=0-99']],
   }],

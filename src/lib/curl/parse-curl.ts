@@ -111,7 +111,11 @@ const withValue: Record<string, Handler> = {
   'data-binary': (st, v, s) => addData('binary', st, v, s),
   'data-urlencode': (st, v, s) => addData('urlencode', st, v, s),
   json: (st, v, s) => addData('json', st, v, s),
-  user: (st, v) => addGenerated(st, 'Authorization', 'Basic ' + base64Utf8(v.includes(':') ? v : v + ':')),
+  user: (st, v, s) => {
+    // without a password curl would ask for one; the page gets the empty one
+    if (!v.includes(':')) st.unsupported.push(`the password for ${s} ${v} (curl would ask for it)`);
+    addGenerated(st, 'Authorization', 'Basic ' + base64Utf8(v.includes(':') ? v : v + ':'));
+  },
   'oauth2-bearer': (st, v) => addGenerated(st, 'Authorization', 'Bearer ' + v),
   'user-agent': (st, v) => addGenerated(st, 'User-Agent', v),
   referer: (st, v) => addGenerated(st, 'Referer', v.replace(/;auto$/, '')),

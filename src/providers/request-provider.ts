@@ -128,9 +128,16 @@ export class RequestProvider extends ObservableStore {
     for (const [name, value] of map) this.reqHeaders.set(name, value);
   }
 
-  /** True when the page shows anything a replacement would lose. */
+  /** True when the page shows anything a replacement would lose, a chosen method or syntax included. */
   holdsSomething(): boolean {
-    return this.urlController.text !== '' || this.bodyController.text !== '' || this.headers.size > 0 || this.params.size > 0;
+    return (
+      this.urlController.text !== '' ||
+      this.bodyController.text !== '' ||
+      this.headers.size > 0 ||
+      this.params.size > 0 ||
+      this.method !== 'GET' ||
+      this.syntax !== 'Text'
+    );
   }
 
   /**

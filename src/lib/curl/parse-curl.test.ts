@@ -238,8 +238,12 @@ const shapes: [string, string, Expected][] = [
   ['-T is a PUT', `curl -T notes.txt https://h.test/notes`, { method: 'PUT', unsupported: ['-T notes.txt (upload of a file)'] }],
   [
     'unknown options are named; the rest is imported',
-    `curl --frobnicate -Wv https://h.test/`,
-    { url: 'https://h.test/', unsupported: ['--frobnicate (unknown option)', '-W (unknown option)'], ignored: ['-v'] },
+    `curl --frobnicate --constructor -Wv https://h.test/`,
+    {
+      url: 'https://h.test/',
+      unsupported: ['--frobnicate (unknown option)', '--constructor (unknown option)', '-W (unknown option)'],
+      ignored: ['-v'],
+    },
   ],
   [
     'options that change nothing here, with their values',

@@ -203,13 +203,14 @@ const shortNames: Record<string, string> = {
 const moreWithValue = new Set(['ftp-port', 'quote', 'telnet-option', 'continue-at']);
 const moreFlags = new Set(['use-ascii', 'manual', 'version', 'help', 'append', 'proxytunnel']);
 
-const takesValue = (name: string) => name in withValue || ignoredWithValue.has(name) || unsupportedWithValue.has(name) || moreWithValue.has(name);
-const isFlag = (name: string) => name in flagHandlers || ignoredFlags.has(name) || unsupportedFlags.has(name) || moreFlags.has(name);
+// own keys only: "--constructor" must not find Object's
+const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+const takesValue = (name: string) => own(withValue, name) || ignoredWithValue.has(name) || unsupportedWithValue.has(name) || moreWithValue.has(name);
+const isFlag = (name: string) => own(flagHandlers, name) || ignoredFlags.has(name) || unsupportedFlags.has(name) || moreFlags.has(name);
 
 function applyOption(st: State, name: string, value: string | undefined, spelled: string): void {
-  const handler = withValue[name];
-  if (handler) handler(st, value ?? '', spelled);
-  else if (flagHandlers[name]) flagHandlers[name](st);
+  if (own(withValue, name)) withValue[name](st, value ?? '', spelled);
+  else if (own(flagHandlers, name)) flagHandlers[name](st);
   else if (ignoredWithValue.has(name) || moreWithValue.has(name)) st.ignored.push(`${spelled} ${value ?? ''}`);
   else if (ignoredFlags.has(name) || moreFlags.has(name)) st.ignored.push(spelled);
   else if (unsupportedWithValue.has(name)) st.unsupported.push(`${spelled} ${value ?? ''}`);
@@ -289,7 +290,7 @@ export function parseCurl(command: string): CurlParse {
     // short options, possibly several in one word ("-sSL", "-XPOST", "-HAccept: x")
     for (let k = 1; k < word.length; k++) {
       const letter = word[k];
-      const name = shortNames[letter];
+      const name = own(shortNames, letter) ? shortNames[letter] : undefined;
       const spelled = '-' + letter;
       if (name === undefined) {
         st.unsupported.push(`${spelled} (unknown option)`);

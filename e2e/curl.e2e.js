@@ -81,6 +81,18 @@ test('curl: a pasted command fills the page, Send carries it, the history export
   const again = api.requests[1];
   for (const key of ['method', 'url', 'body']) expect.equal(again[key], sent[key], key);
   for (const name of ['x-note', 'content-type', 'user-agent']) expect.equal(again.headers[name], sent.headers[name], name);
+
+  // the code generator comes in on first use, from the method panel of the Request page
+  await page.keyboard.press('Escape');
+  await page.getByText('Request Info').waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: 'Request' }).click();
+  await page.getByRole('button', { name: 'More methods' }).click();
+  await page.getByRole('button', { name: 'Copy as code' }).click();
+  await page.getByRole('button', { name: 'JavaScript fetch' }).click();
+  await until(async () => (await page.evaluate(() => navigator.clipboard.readText())).includes('fetch('), 'the code on the clipboard');
+  const code = await page.evaluate(() => navigator.clipboard.readText());
+  expect.ok(code.includes(`fetch('${api.url}/echo?src=paste&n=1', options)`), code);
+  expect.ok(code.includes("method: 'PUT'"), code);
 });
 
 test('curl: bad commands give their toast and lose nothing', async ({ page, app }) => {

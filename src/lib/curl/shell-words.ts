@@ -24,7 +24,8 @@ const quoteNames: Record<Exclude<Quote, 'none'>, string> = {
  * it closes an unbalanced quote silently (we must refuse the command), reads "\" + newline as
  * an empty word (bash joins the lines) and knows no cmd "^" continuations. So this pass
  * reports the first unclosed quote, removes continuations where bash would, drops comments
- * (a quote inside one must not count), and hands the rest to shell-quote.
+ * (a quote inside one must not count; a "#" inside a word is no comment, which shell-quote
+ * gets wrong too) and the descriptor numbers of redirections, and hands the rest to shell-quote.
  */
 function prepare(command: string): { text: string } | { error: string } {
   let out = '';
@@ -79,9 +80,23 @@ function prepare(command: string): { text: string } | { error: string } {
         continue;
       }
     }
-    if (c === '#' && (i === 0 || /\s/.test(command[i - 1]))) {
-      while (i + 1 < n && command[i + 1] !== '\n') i++;
+    const wordStart = i === 0 || /\s/.test(command[i - 1]);
+    if (c === '#') {
+      if (wordStart) {
+        while (i + 1 < n && command[i + 1] !== '\n') i++;
+      } else {
+        // inside a word "#" is text, where shell-quote would start a comment
+        out += '\\#';
+      }
       continue;
+    }
+    if (wordStart && /[0-9]/.test(c)) {
+      // the descriptor of a redirection ("2>&1"), which shell-quote would read as a word
+      const fd = /^[0-9]+(?=[<>])/.exec(command.slice(i, i + 12));
+      if (fd) {
+        i += fd[0].length - 1;
+        continue;
+      }
     }
     if (c === "'") {
       state = 'single';

@@ -41,6 +41,11 @@ describe('codeSnippet', () => {
     expect(code).toMatch(/Gr(üß|\\u00fc\\u00df)e/);
   });
 
+  it('HTTPie gets the body without a line break added', async () => {
+    const code = await codeSnippet(sent, 'HTTPie');
+    expect(code.startsWith(`printf '%s' '{"name":"Grüße"}' |`)).toBe(true);
+  });
+
   it('JavaScript fetch sends the body text exactly', async () => {
     const code = await codeSnippet(sent, 'JavaScript fetch');
     expect(code).toContain(`body: '{"name":"Grüße"}'`);

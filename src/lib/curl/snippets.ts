@@ -50,5 +50,6 @@ export async function codeSnippet(sent: RequestAsSent, language: SnippetLanguage
   const generator = await load();
   const [code] = new generator.HTTPSnippet(harRequest(sent)).convert(choice.target, choice.client);
   if (typeof code !== 'string') throw new Error(`No ${language} code for this request`);
-  return code;
+  // the generator pipes the body from echo, which adds a line break the request never had
+  return choice.client === 'httpie' && code.startsWith('echo ') ? "printf '%s' " + code.slice('echo '.length) : code;
 }

@@ -17,12 +17,14 @@ interface Props {
   titleAccessory?: React.ReactNode;
   content?: string;
   actions?: DialogAction[];
+  /** shown below the content */
+  children?: React.ReactNode;
   /** tap outside or the back action */
   onDismiss: () => void;
 }
 
 /** An alert dialog in the app's appearance; closes on a tap outside or the back action. */
-export function AppDialog({ visible, dark, title, titleAccessory, content, actions = [], onDismiss }: Props) {
+export function AppDialog({ visible, dark, title, titleAccessory, content, actions = [], children, onDismiss }: Props) {
   const colors = appColors(dark);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
@@ -40,6 +42,7 @@ export function AppDialog({ visible, dark, title, titleAccessory, content, actio
               </Text>
             </ScrollView>
           )}
+          {children}
           {actions.length > 0 && (
             <View style={styles.actions}>
               {actions.map((a) => (

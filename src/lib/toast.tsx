@@ -1,15 +1,22 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ObservableStore } from './observable-store';
 import { font } from './fonts';
 import { primaryColor, red } from '../utils/colors';
 
 export type ToastKind = 'info' | 'error' | 'snack';
 
+/** A button on the toast, such as Undo; the toast closes when it is pressed. */
+export interface ToastAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface ToastMessage {
   id: number;
   text: string;
   kind: ToastKind;
+  action?: ToastAction;
 }
 
 const shortDuration = 2000;
@@ -23,13 +30,22 @@ export class ToastService extends ObservableStore {
   private _next = 1;
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
-  show(text: string, kind: ToastKind = 'info'): void {
-    const message = { id: this._next++, text, kind };
+  show(text: string, kind: ToastKind = 'info', action?: ToastAction): void {
+    const message: ToastMessage = action ? { id: this._next++, text, kind, action } : { id: this._next++, text, kind };
     this.current = message;
     this.shown.push(message);
     if (this._timer) clearTimeout(this._timer);
-    this._timer = setTimeout(() => this.hide(message.id), kind === 'snack' ? snackDuration : shortDuration);
+    // a toast with a button stays long enough to reach it
+    this._timer = setTimeout(() => this.hide(message.id), kind === 'snack' || action ? snackDuration : shortDuration);
     this.notify();
+  }
+
+  /** The current toast's button was pressed. */
+  act(id: number): void {
+    const action = this.current?.id === id ? this.current.action : undefined;
+    if (!action) return;
+    this.hide(id);
+    action.onPress();
   }
 
   hide(id?: number): void {
@@ -49,13 +65,13 @@ export class ToastService extends ObservableStore {
 export const toasts = new ToastService();
 
 /** White text on the accent colour. */
-export function showToast(text: string): void {
-  toasts.show(text, 'info');
+export function showToast(text: string, action?: ToastAction): void {
+  toasts.show(text, 'info', action);
 }
 
 /** White text on red. */
-export function showErrorToast(text: string): void {
-  toasts.show(text, 'error');
+export function showErrorToast(text: string, action?: ToastAction): void {
+  toasts.show(text, 'error', action);
 }
 
 export function showSnackBar(text: string): void {
@@ -74,7 +90,7 @@ export function ToastHost() {
   if (!message) return null;
   const snack = message.kind === 'snack';
   return (
-    <View pointerEvents="none" style={styles.host}>
+    <View pointerEvents={message.action ? 'box-none' : 'none'} style={styles.host}>
       <Animated.View
         accessibilityRole="alert"
         style={[
@@ -83,6 +99,11 @@ export function ToastHost() {
         ]}
       >
         <Text style={[styles.text, font(500)]}>{message.text}</Text>
+        {message.action && (
+          <Pressable accessibilityRole="button" onPress={() => toasts.act(message.id)} hitSlop={8} style={styles.action}>
+            <Text style={[styles.actionText, font(700)]}>{message.action.label}</Text>
+          </Pressable>
+        )}
       </Animated.View>
     </View>
   );
@@ -93,4 +114,6 @@ const styles = StyleSheet.create({
   toast: { maxWidth: '86%', paddingHorizontal: 18, paddingVertical: 10, borderRadius: 22 },
   snack: { alignSelf: 'stretch', marginHorizontal: 12, paddingHorizontal: 16, paddingVertical: 14, borderRadius: 6 },
   text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  action: { alignSelf: 'center', marginTop: 6, paddingHorizontal: 12, paddingVertical: 4, borderRadius: 12, borderWidth: 1, borderColor: '#ffffff' },
+  actionText: { color: '#ffffff', fontSize: 14, letterSpacing: 0.5 },
 });

@@ -160,3 +160,72 @@ describe('notify', () => {
     expect(moved).toEqual(['https://x.io', '{}']);
   });
 });
+
+describe('importRequest and its Undo', () => {
+  function composedPage(): RequestProvider {
+    const store = new RequestProvider();
+    store.changeURL('http://old.test/?a=1&b=2');
+    store.addParamsFromUrl('http://old.test/?a=1&b=2');
+    store.removeParams(1);
+    for (const name of ['X-One', 'X-Two', 'X-Three']) {
+      store.incrementHeadersCount();
+      store.updateHeaders(store.headersCount, new Map([[name, '1']]));
+    }
+    store.removeHeader(2);
+    store.reqHeadersAddAll(new Map([['X-One', '1'], ['X-Three', '1']]), false);
+    store.changeMethod('PUT');
+    store.changeBody('old body');
+    store.changeSyntax('XML');
+    return store;
+  }
+
+  test('fills the page as a restored entry does: rows 1 to n in order, params from the URL', () => {
+    const store = composedPage();
+    const notifies = countNotifies(store);
+    store.importRequest({
+      url: 'http://new.test/p?x=1&y',
+      method: 'POST',
+      headers: [['Accept', 'a'], ['X-Dup', '1'], ['X-Dup', '2']],
+      body: '{}',
+      syntax: 'JSON',
+    });
+    expect([...store.headers]).toEqual([
+      [1, new Map([['Accept', 'a']])],
+      [2, new Map([['X-Dup', '1']])],
+      [3, new Map([['X-Dup', '2']])],
+    ]);
+    expect(store.headersCount).toBe(3);
+    // merged as the page merges rows: the later of two exact names wins
+    expect([...store.reqHeaders]).toEqual([['Accept', 'a'], ['X-Dup', '2']]);
+    expect([...store.params]).toEqual([[1, 'x=1'], [2, 'y']]);
+    expect([store.urlController.text, store.method, store.bodyController.text, store.syntax]).toEqual(['http://new.test/p?x=1&y', 'POST', '{}', 'JSON']);
+    expect(notifies()).toBeGreaterThan(0);
+  });
+
+  test('restoreSnapshot puts back rows, counters and the very same merged map', () => {
+    const store = composedPage();
+    const before = store.snapshot();
+    const merged = store.reqHeaders;
+    store.importRequest({ url: 'http://new.test/', method: 'GET', headers: [], body: '', syntax: 'Text' });
+    store.restoreSnapshot(before);
+    expect(store.snapshot()).toEqual(before);
+    expect(store.reqHeaders).toBe(merged);
+    // the counters came back too: the next row takes an id no row holds
+    store.incrementHeadersCount();
+    expect(store.headersCount).toBe(4);
+    expect(store.paramsCount).toBe(2);
+  });
+
+  test.each<[string, (s: RequestProvider) => void, boolean]>([
+    ['a page as at start', () => undefined, false],
+    ['a URL', (s) => s.changeURL('x'), true],
+    ['a body', (s) => s.changeBody('x'), true],
+    ['a chosen method', (s) => s.changeMethod('POST'), true],
+    ['a chosen syntax', (s) => s.changeSyntax('JSON'), true],
+    ['an empty header row', (s) => s.updateHeaders(1, new Map([['', '']])), true],
+  ])('holdsSomething: %s → %s', (_name, change, expected) => {
+    const store = new RequestProvider();
+    change(store);
+    expect(store.holdsSomething()).toBe(expected);
+  });
+});

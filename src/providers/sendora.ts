@@ -140,8 +140,9 @@ export class Sendora extends ObservableStore {
     const carriesBody = methodCarriesBody.get(method);
     if (carriesBody === undefined) return undefined;
     // a snapshot: the page rebuilds its map while the exchange runs
-    const r = await client.send({ method, url, headers: new Map(headers), body: carriesBody ? body : undefined });
-    return new HttpResult(r.statusCode, r.bodyBytes, r.headers, r.isRedirect, r.request);
+    const sentBody = carriesBody ? body : undefined;
+    const r = await client.send({ method, url, headers: new Map(headers), body: sentBody });
+    return new HttpResult(r.statusCode, r.bodyBytes, r.headers, r.isRedirect, r.request && { ...r.request, body: sentBody });
   }
 
   private _finish(send: number, outcome: HttpResult, start: number): void {

@@ -14,6 +14,8 @@ export interface SentRequest {
   method: string;
   /** as sent, the client's own additions included; names compared without regard to case */
   headers: Map<string, string>;
+  /** the body text as sent, for the exports of the request; absent without one */
+  body?: string;
 }
 
 export interface HttpResponse {

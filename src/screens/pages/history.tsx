@@ -14,6 +14,9 @@ import { useScaled, width } from '../../utils/size';
 import { passesFilter, setRequest, summaryText } from './history/history-entry';
 import { HistoryRow, RowMetrics } from './history/history-row';
 import { copyText } from '../../utils/clipboard';
+import { CopyAsButtons } from '../../lib/curl/copy-as';
+import { requestAsSent } from '../../lib/curl/request-as-sent';
+import { decodeStoredHeaders } from './history/history-entry';
 
 const halfPrimary = withOpacity(primaryColorValue, 0.5);
 
@@ -30,6 +33,7 @@ export function HistoryPage() {
   const search = useRef(new EditableText()).current;
   const searchText = useEditableText(search);
   const [info, setInfo] = useState<string | null>(null);
+  const [infoIndex, setInfoIndex] = useState(0);
   const list = useRef<FlatList<number>>(null);
 
   const empty = history.getHistoryCount() === 0;
@@ -69,7 +73,10 @@ export function HistoryPage() {
     [history, request, pages],
   );
   const onInfo = useCallback(
-    (i: number) => setInfo(summaryText(history.urls[i], history.methods[i], history.headersList[i], history.bodies[i])),
+    (i: number) => {
+      setInfoIndex(i);
+      setInfo(summaryText(history.urls[i], history.methods[i], history.headersList[i], history.bodies[i]));
+    },
     [history],
   );
   const onRemove = useCallback((i: number) => history.removeHistory(i), [history]);
@@ -152,7 +159,18 @@ export function HistoryPage() {
         }
         content={info ?? ''}
         onDismiss={() => setInfo(null)}
-      />
+      >
+        <CopyAsButtons
+          request={() =>
+            requestAsSent({
+              url: history.urls[infoIndex],
+              method: history.methods[infoIndex],
+              headers: decodeStoredHeaders(history.headersList[infoIndex]),
+              body: history.bodies[infoIndex],
+            })
+          }
+        />
+      </AppDialog>
     </View>
   );
 }

@@ -12,6 +12,10 @@ import { ChoiceButton } from './choice-button';
 import { copyText } from '../../../utils/clipboard';
 import { composerIcon } from './field-text';
 import { RequestPageState } from './request-page-state';
+import { CopyAsButtons } from '../../../lib/curl/copy-as';
+import { requestAsSent, rowsToHeaders, type RequestAsSent } from '../../../lib/curl/request-as-sent';
+import { headerEntry, headerRowIds } from './headers';
+import { normalizeUrl } from './send-action';
 
 const firstLine: [string, number][] = [
   ['GET', 0.15],
@@ -44,6 +48,16 @@ function AnimatedHeight({ children }: { children: React.ReactNode }) {
   );
 }
 
+/** What a tap on Send would send now: the URL normalised, the rows merged. */
+export function pageRequestAsSent(request: RequestProvider): RequestAsSent {
+  return requestAsSent({
+    method: request.method,
+    url: normalizeUrl(request.urlController.text),
+    headers: rowsToHeaders(headerRowIds(request).map((id) => headerEntry(request, id))),
+    body: request.bodyController.text,
+  });
+}
+
 function UrlCopyLine() {
   const request = useRead(RequestProvider);
   const colors = useAppColors();
@@ -51,17 +65,20 @@ function UrlCopyLine() {
   const url = useEditableText(request.urlController);
   if (url === '') return null;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Copy URL"
-      onPress={() => void copyText(request.urlController.text)}
-      style={({ pressed }) => [styles.copyLine, pressed && styles.pressed]}
-    >
-      <Icon name="copy" color={primaryColor} size={sp(20)} />
-      <Text numberOfLines={5} style={[styles.copyText, font(400), { fontSize: sp(14), color: colors.fieldText }]}>
-        {url}
-      </Text>
-    </Pressable>
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Copy URL"
+        onPress={() => void copyText(request.urlController.text)}
+        style={({ pressed }) => [styles.copyLine, pressed && styles.pressed]}
+      >
+        <Icon name="copy" color={primaryColor} size={sp(20)} />
+        <Text numberOfLines={5} style={[styles.copyText, font(400), { fontSize: sp(14), color: colors.fieldText }]}>
+          {url}
+        </Text>
+      </Pressable>
+      <CopyAsButtons request={() => pageRequestAsSent(request)} />
+    </>
   );
 }
 

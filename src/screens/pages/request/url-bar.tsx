@@ -8,8 +8,10 @@ import { RequestProvider } from '../../../providers/request-provider';
 import { lightTint, primaryColor, useAppColors, white } from '../../../utils/colors';
 import { useScaled, width } from '../../../utils/size';
 import { composerFieldText } from './field-text';
+import { importCurl } from './url-bar-import';
+import { usePasteImport } from './url-bar-paste';
 
-/** The URL field (every change rebuilds the param rows) and the Send button. */
+/** The URL field (every change rebuilds the param rows; a pasted curl command fills the page) and the Send button. */
 export function UrlBar({ onSend }: { onSend: () => void }) {
   const request = useRead(RequestProvider);
   const colors = useAppColors();
@@ -17,13 +19,16 @@ export function UrlBar({ onSend }: { onSend: () => void }) {
   const url = useEditableText(request.urlController);
   const side = width() * 0.12;
   const [focused, setFocused] = useState(false);
+  const paste = usePasteImport((command) => importCurl(request, command));
   return (
     <View style={styles.bar}>
       <View style={[styles.field, { height: side }, focused && styles.focused]}>
         <Icon name="link" color={primaryColor} size={sp(22)} />
         <TextInput
+          ref={paste.inputRef}
           value={url}
           onChangeText={(t) => {
+            if (paste.takeChange(request.urlController.text, t)) return;
             request.urlController.text = t;
             request.addParamsFromUrl(t);
           }}

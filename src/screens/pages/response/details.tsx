@@ -9,6 +9,8 @@ import { getStatusColor } from '../../../utils/http-status';
 import { useScaled } from '../../../utils/size';
 import { copyText } from './actions';
 import { mapText, requestText, responseText, statusText, urlText } from './response-model';
+import { CopyAsButtons } from '../../../lib/curl/copy-as';
+import { requestAsSent } from '../../../lib/curl/request-as-sent';
 
 interface Colors {
   text: string;
@@ -67,6 +69,11 @@ export function Details({ result, colors }: { result: HttpResult; colors: Colors
           colors={colors}
         />
         <Row label="Headers:  " value={mapText(request?.headers ?? new Map())} colors={colors} />
+        {request && (
+          <CopyAsButtons
+            request={() => requestAsSent({ method: request.method, url: request.url.href, headers: request.headers, body: request.body ?? '' })}
+          />
+        )}
       </Section>
       <Section title="Response Details" colors={colors} onCopy={() => void copyText(responseText(result))}>
         <Row

@@ -1,0 +1,67 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { copyText } from '../../utils/clipboard';
+import { lightTint, primaryColor } from '../../utils/colors';
+import { font } from '../fonts';
+import { Icon } from '../icon';
+import { showErrorToast } from '../toast';
+import { toCurl } from './export-curl';
+import type { RequestAsSent } from './request-as-sent';
+import { codeSnippet, snippetLanguages, type SnippetLanguage } from './snippets';
+
+interface Props {
+  /** read at the moment of the tap, so the copy is of what the page holds then */
+  request: () => RequestAsSent;
+}
+
+function LinkButton({ label, icon, onPress }: { label: string; icon?: 'copy'; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+      {icon && <Icon name={icon} color={primaryColor} size={18} />}
+      <Text style={[styles.label, font(700)]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** "Copy as cURL" and "Copy as code" with its small choice of languages, shown in place. */
+export function CopyAsButtons({ request }: Props) {
+  const [choosing, setChoosing] = useState(false);
+  const copyCode = (language: SnippetLanguage) => {
+    setChoosing(false);
+    codeSnippet(request(), language).then(
+      (code) => void copyText(code),
+      (e: unknown) => showErrorToast(e instanceof Error ? e.message : String(e)),
+    );
+  };
+  return (
+    <View>
+      <View style={styles.line}>
+        <LinkButton label="Copy as cURL" icon="copy" onPress={() => void copyText(toCurl(request()))} />
+        <LinkButton label="Copy as code" onPress={() => setChoosing((c) => !c)} />
+      </View>
+      {choosing && (
+        <View accessibilityLabel="Code languages" style={[styles.line, styles.choices]}>
+          {snippetLanguages.map(({ label }) => (
+            <LinkButton key={label} label={label} onPress={() => copyCode(label)} />
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  choices: { marginTop: 6 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 16,
+    backgroundColor: lightTint,
+  },
+  pressed: { opacity: 0.6 },
+  label: { color: primaryColor, fontSize: 13 },
+});

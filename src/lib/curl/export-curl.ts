@@ -1,0 +1,55 @@
+import { charsetOf } from '../http/charset';
+import { maxRedirects } from '../http/fetch-client';
+import type { RequestAsSent } from './request-as-sent';
+
+const plainSafe = /^[A-Za-z0-9_@%+=:,./-]+$/;
+
+/**
+ * One word for bash. Single quotes hold anything but a single quote; for that, for line
+ * breaks and control characters $'…' is used, with \xHH for bytes. `latin1` writes the
+ * characters U+0080–U+00FF as single bytes, the way Sendora sends them in a header value
+ * (or in a Latin-1 body); otherwise non-ASCII text stays as it is (bash passes it as UTF-8).
+ */
+export function bashQuote(text: string, latin1 = false): string {
+  if (plainSafe.test(text)) return text;
+  const needsAnsi = /[\u0000-\u001f\u007f']/.test(text) || (latin1 && /[\u0080-\u00ff]/.test(text));
+  if (!needsAnsi) return `'${text}'`;
+  let out = "$'";
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!;
+    if (ch === '\\') out += '\\\\';
+    else if (ch === "'") out += "\\'";
+    else if (ch === '\n') out += '\\n';
+    else if (ch === '\r') out += '\\r';
+    else if (ch === '\t') out += '\\t';
+    else if (c < 0x20 || c === 0x7f || (latin1 && c >= 0x80 && c <= 0xff)) out += '\\x' + c.toString(16).padStart(2, '0');
+    else out += ch;
+  }
+  return out + "'";
+}
+
+const singleByteCharsets = /^(iso-?8859-1|iso_8859-1(:1987)?|latin1|l1|cp819|ibm819|csisolatin1|iso-ir-100|us-ascii|ascii)$/;
+
+/**
+ * The bash command that makes curl send what Sendora sends: the method (POST is implied by
+ * the data, so a redirect changes it as Sendora's does; HEAD is -I, since -X HEAD would wait
+ * for a body), the URL, every header, an explicit content type with any body, the body as
+ * --data-raw (no "@file" reading), and Sendora's redirect rule. One option per line.
+ */
+export function toCurl(sent: RequestAsSent): string {
+  const lines = ['curl ' + bashQuote(sent.url)];
+  if (sent.method === 'HEAD') lines.push('-I');
+  else if (sent.method !== 'GET' && !(sent.method === 'POST' && sent.body !== undefined)) lines.push('-X ' + bashQuote(sent.method));
+  for (const [name, value] of sent.headers) {
+    // "Name:" would remove the header in curl; "Name;" sends it empty
+    lines.push('-H ' + bashQuote(value === '' ? `${name};` : `${name}: ${value}`, true));
+  }
+  // Sendora's client sends an empty DELETE body without any Content-Length, as curl does without data
+  if (sent.body !== undefined && !(sent.body === '' && sent.method === 'DELETE')) {
+    const type = sent.headers.find(([n]) => n.toLowerCase() === 'content-type')?.[1];
+    const latin1 = singleByteCharsets.test(charsetOf(type) ?? '');
+    lines.push('--data-raw ' + bashQuote(sent.body, latin1));
+  }
+  lines.push(`-L --max-redirs ${maxRedirects}`);
+  return lines.join(' \\\n  ');
+}

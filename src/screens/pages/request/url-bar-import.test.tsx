@@ -1,0 +1,190 @@
+import React from 'react';
+import * as Clipboard from 'expo-clipboard';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { preferences } from '../../../lib/preferences-store';
+import { StoreRegistry } from '../../../lib/store-scope';
+import { toasts } from '../../../lib/toast';
+import { RequestProvider } from '../../../providers/request-provider';
+import { renderWithStores, freshInstall } from '../../../test-utils';
+import { headerEntry, headerRowIds } from './headers';
+import { RequestPage } from './request-page';
+import { importCurl, insertedText, isPastedCurl, pastedCommand } from './url-bar-import';
+
+beforeEach(async () => {
+  // the toasts fade in and time out: their frames run only when a test moves the clock
+  jest.useFakeTimers();
+  await freshInstall();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await (await preferences()).flush();
+});
+
+async function renderPage() {
+  const registry = new StoreRegistry();
+  await renderWithStores(<RequestPage />, registry);
+  return registry.get(RequestProvider);
+}
+
+const urlField = () => screen.getByPlaceholderText('Enter request URL');
+const rows = (request: RequestProvider) => headerRowIds(request).map((id) => headerEntry(request, id));
+const lastToast = () => toasts.shown[toasts.shown.length - 1];
+/** What the page shows, to compare before and after. */
+const pageOf = (request: RequestProvider) => ({ ...request.snapshot(), field: urlField().props.value as string });
+
+/** Pastes into the URL field as the phone reports it: one change that inserts the whole text. */
+async function paste(text: string) {
+  const before = urlField().props.value as string;
+  const count = toasts.shown.length;
+  await fireEvent.changeText(urlField(), before + text);
+  // the phone's paste goes through a read of the clipboard first
+  await act(async () => {});
+  expect(toasts.shown.length).toBeGreaterThan(count);
+}
+
+async function fillPage() {
+  await fireEvent.changeText(urlField(), 'http://old.test/p?keep=1');
+  await fireEvent.press(screen.getByText('ADD HEADER'));
+  await fireEvent.changeText(screen.getAllByPlaceholderText('Key')[0], 'X-Old');
+  await fireEvent.press(screen.getByText('PUT'));
+}
+
+const browserCommand = `curl 'http://127.0.0.1:9/api/items?page=2&sort=name' \\
+  -H 'accept: application/json' \\
+  -H 'content-type: application/json' \\
+  -b 'sid=abc' \\
+  --data-raw $'{"name":"O\\'Brien","note":"two\\nlines"}' \\
+  --compressed`;
+
+describe('pasting a curl command into the URL field', () => {
+  test('fills the page as a restored entry would; Undo puts the old page back', async () => {
+    const request = await renderPage();
+    await fillPage();
+    const before = pageOf(request);
+
+    await paste(browserCommand);
+
+    expect(urlField().props.value).toBe('http://127.0.0.1:9/api/items?page=2&sort=name');
+    expect(request.method).toBe('POST');
+    expect(rows(request)).toEqual([
+      ['accept', 'application/json'],
+      ['content-type', 'application/json'],
+      ['Cookie', 'sid=abc'],
+    ]);
+    expect([...request.reqHeaders]).toEqual(rows(request));
+    expect(request.bodyController.text).toBe(`{"name":"O'Brien","note":"two\nlines"}`);
+    expect(request.syntax).toBe('JSON');
+    expect([...request.params.values()]).toEqual(['page=2', 'sort=name']);
+    expect(screen.getByText('Headers [ 3 ]')).toBeTruthy();
+    expect(screen.getByText('Params [ 2 ]')).toBeTruthy();
+    expect(lastToast()).toMatchObject({ kind: 'info', text: 'Imported from cURL\nIgnored: --compressed', action: { label: 'Undo' } });
+
+    await fireEvent.press(screen.getByText('Undo'));
+    expect(pageOf(request)).toEqual(before);
+    expect(screen.getByText('Headers [ 1 ]')).toBeTruthy();
+  });
+
+  test('onto an empty page: no Undo', async () => {
+    await renderPage();
+    await paste('curl https://h.test/x');
+    expect(lastToast()).toEqual(expect.objectContaining({ kind: 'info', text: 'Imported from cURL' }));
+    expect(lastToast().action).toBeUndefined();
+  });
+
+  test.each([
+    ['an unbalanced quote', "curl -H 'X: 1 http://h.test/", 'Could not import the curl command: Unclosed single quote at character 9'],
+    ['a method outside the six', 'curl -X OPTIONS http://h.test/', 'Could not import the curl command: Method OPTIONS is not one Sendora sends (GET, POST, PUT, DELETE, PATCH, HEAD)'],
+    ['an empty curl', 'curl  ', 'Could not import the curl command: The curl command has no URL'],
+  ])('%s: a red toast, and the page exactly as it was', async (_name, command, message) => {
+    const request = await renderPage();
+    await fillPage();
+    const before = pageOf(request);
+    // an empty "curl " is what a keyboard suggestion inserts, so only a longer paste counts on the phone
+    if (command.trim() === 'curl') await act(async () => void importCurl(request, command));
+    else await paste(command);
+    expect(lastToast()).toMatchObject({ kind: 'error', text: message });
+    expect(pageOf(request)).toEqual(before);
+  });
+
+  test.each([
+    ['-F', `curl -F 'file=@a.png' -H 'X-A: 1' http://h.test/up`, 'Imported from cURL without: -F file=@a.png (multipart form)'],
+    ['an unknown option', `curl --frobnicate -H 'X-A: 1' http://h.test/up`, 'Imported from cURL without: --frobnicate (unknown option)'],
+  ])('%s: a red toast names it, the rest is imported, with Undo', async (_name, command, message) => {
+    const request = await renderPage();
+    await fillPage();
+    const before = pageOf(request);
+    await paste(command);
+    expect(lastToast()).toMatchObject({ kind: 'error', text: message, action: { label: 'Undo' } });
+    expect(rows(request)).toEqual([['X-A', '1']]);
+    expect(urlField().props.value).toBe('http://h.test/up');
+    await fireEvent.press(screen.getByText('Undo'));
+    expect(pageOf(request)).toEqual(before);
+  });
+
+  test('typing curl by hand imports nothing', async () => {
+    const request = await renderPage();
+    let text = '';
+    for (const c of 'curl http://h.test/') {
+      text += c;
+      await fireEvent.changeText(urlField(), text);
+    }
+    expect(request.urlController.text).toBe('curl http://h.test/');
+    expect(toasts.shown).toEqual([]);
+  });
+
+  test('the clipboard gives back line breaks a single-line field turned into blanks', async () => {
+    const request = await renderPage();
+    const multiLine = "curl -X PATCH \\\n  -H 'X-A: 1' \\\n  http://h.test/r";
+    await Clipboard.setStringAsync(multiLine);
+    await paste(multiLine.replace(/\n/g, ' '));
+    expect(request.method).toBe('PATCH');
+    expect(rows(request)).toEqual([['X-A', '1']]);
+    expect(request.urlController.text).toBe('http://h.test/r');
+  });
+});
+
+describe('Copy as cURL from the method panel', () => {
+  test('copies what Send would send', async () => {
+    const request = await renderPage();
+    await paste(`curl -X PUT -H 'Content-Type: application/json' -d '{ "a": 1 }' h.test/x`);
+    await fireEvent.press(screen.getByLabelText('More methods'));
+    await fireEvent.press(screen.getByText('Copy as cURL'));
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(
+      [
+        'curl http://h.test/x \\',
+        '  -X PUT \\',
+        "  -H 'Content-Type: application/json; charset=utf-8' \\",
+        "  -H 'user-agent: Vantrel/1.0.0' \\",
+        "  --data-raw '{\"a\":1}' \\",
+        '  -L --max-redirs 5',
+      ].join('\n'),
+    );
+    // nothing on the page changed
+    expect(request.urlController.text).toBe('h.test/x');
+  });
+});
+
+describe('telling a paste from typing', () => {
+  test.each([
+    ['', 'curl x', 'curl x'],
+    ['http://a', 'http://acurl x', 'curl x'],
+    ['ab', 'aXYb', 'XY'],
+    ['abc', 'abc', ''],
+    ['aaa', 'aaaa', 'a'],
+  ])('insertedText(%j, %j) = %j', (before, after, inserted) => expect(insertedText(before, after)).toBe(inserted));
+
+  test.each([
+    ['curl http://x', true],
+    ['  curl -X POST', true],
+    ['curl ', false],
+    ['curly', false],
+  ])('isPastedCurl(%j) = %s', (text, expected) => expect(isPastedCurl(text)).toBe(expected));
+
+  test('the clipboard is used only when it holds the same command', () => {
+    expect(pastedCommand('curl a \\ -H x', 'curl a \\\n -H x')).toBe('curl a \\\n -H x');
+    expect(pastedCommand('curl a', 'something else')).toBe('curl a');
+    expect(pastedCommand('curl a', null)).toBe('curl a');
+  });
+});

@@ -19,8 +19,8 @@ const importPattern = /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)[
 function importsOf(text) {
   const found = [];
   for (const m of text.matchAll(importPattern)) {
-    const spec = m[1] ?? m[2];
-    if (spec.startsWith('.')) found.push(spec);
+    const imported = m[1] ?? m[2];
+    if (imported.startsWith('.')) found.push(imported);
   }
   return found;
 }
@@ -38,11 +38,11 @@ function layerViolations(srcDir = path.resolve(__dirname, '..', 'src')) {
   const check = (file) => {
     const from = layerOf(path.relative(srcDir, file));
     if (from === undefined) return;
-    for (const spec of importsOf(fs.readFileSync(file, 'utf8'))) {
-      const target = path.relative(srcDir, path.resolve(path.dirname(file), spec));
+    for (const imported of importsOf(fs.readFileSync(file, 'utf8'))) {
+      const target = path.relative(srcDir, path.resolve(path.dirname(file), imported));
       const to = layerOf(target);
       if (to !== undefined && order.indexOf(to) > order.indexOf(from)) {
-        problems.push(`${path.relative(srcDir, file)} (${from}) imports ${spec} (${to})`);
+        problems.push(`${path.relative(srcDir, file)} (${from}) imports ${imported} (${to})`);
       }
     }
   };

@@ -4,7 +4,7 @@ import { ObservableStore } from './observable-store';
 import { font } from './fonts';
 import { primaryColor, red } from '../utils/colors';
 
-export type ToastKind = 'info' | 'error' | 'snack';
+export type ToastKind = 'info' | 'error' | 'snack' | 'tip';
 
 /** A button on the toast, such as Undo; the toast closes when it is pressed. */
 export interface ToastAction {
@@ -78,6 +78,13 @@ export function showSnackBar(text: string): void {
   toasts.show(text, 'snack');
 }
 
+/** A control's tooltip, as a long press shows it: small, dark, brief. */
+export function showTip(text: string): void {
+  toasts.show(text, 'tip');
+}
+
+const backgrounds: Record<ToastKind, string> = { info: primaryColor, error: red, snack: '#323232', tip: '#616161' };
+
 /** Draws the current toast at the bottom of whatever is on screen. */
 export function ToastHost() {
   const message = useSyncExternalStore(toasts.subscribe, () => toasts.current, () => toasts.current);
@@ -94,11 +101,11 @@ export function ToastHost() {
       <Animated.View
         accessibilityRole="alert"
         style={[
-          snack ? styles.snack : styles.toast,
-          { backgroundColor: snack ? '#323232' : message.kind === 'error' ? red : primaryColor, opacity },
+          snack ? styles.snack : message.kind === 'tip' ? styles.tip : styles.toast,
+          { backgroundColor: backgrounds[message.kind], opacity },
         ]}
       >
-        <Text style={[styles.text, font(500)]}>{message.text}</Text>
+        <Text style={[message.kind === 'tip' ? styles.tipText : styles.text, font(500)]}>{message.text}</Text>
         {message.action && (
           <Pressable accessibilityRole="button" onPress={() => toasts.act(message.id)} hitSlop={8} style={styles.action}>
             <Text style={[styles.actionText, font(700)]}>{message.action.label}</Text>
@@ -113,7 +120,9 @@ const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center', zIndex: 1000, elevation: 1000 },
   toast: { maxWidth: '86%', paddingHorizontal: 18, paddingVertical: 10, borderRadius: 22 },
   snack: { alignSelf: 'stretch', marginHorizontal: 12, paddingHorizontal: 16, paddingVertical: 14, borderRadius: 6 },
+  tip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4 },
   text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  tipText: { color: '#ffffff', fontSize: 12, textAlign: 'center' },
   action: { alignSelf: 'center', marginTop: 6, paddingHorizontal: 12, paddingVertical: 4, borderRadius: 12, borderWidth: 1, borderColor: '#ffffff' },
   actionText: { color: '#ffffff', fontSize: 14, letterSpacing: 0.5 },
 });

@@ -9,6 +9,7 @@ import { Icon, IconName } from '../lib/icon';
 import { Pager } from '../lib/pager';
 import { SidePanel } from '../lib/side-panel';
 import { AppDialog } from '../lib/dialog';
+import { tipProps } from '../lib/tip';
 import { PageControllerProvider } from '../providers/page-controller';
 import { HistoryProvider } from '../providers/history-provider';
 import { ThemeProvider } from '../providers/theme-provider';
@@ -84,6 +85,7 @@ export function Home() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Clear History"
+            {...tipProps('Clear History')}
             onPress={() => setConfirmOpen(true)}
             style={({ pressed }) => [styles.fab, pressed && { opacity: 0.85 }]}
           >

@@ -4,6 +4,7 @@ import { useEditableText } from '../../../lib/editable-text';
 import { font } from '../../../lib/fonts';
 import { Icon } from '../../../lib/icon';
 import { useRead } from '../../../lib/store-scope';
+import { tipProps } from '../../../lib/tip';
 import { RequestProvider } from '../../../providers/request-provider';
 import { lightTint, primaryColor, useAppColors, white } from '../../../utils/colors';
 import { useScaled, width } from '../../../utils/size';
@@ -47,6 +48,7 @@ export function UrlBar({ onSend }: { onSend: () => void }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Send"
+        {...tipProps('Send')}
         onPress={onSend}
         style={({ pressed }) => [styles.send, { width: side, height: side }, pressed && styles.pressed]}
       >

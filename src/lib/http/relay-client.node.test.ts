@@ -117,12 +117,14 @@ describe('through the relay', () => {
     expect(response.request.headers.get('user-agent')).toBe('Vantrel/1.0.0');
   });
 
-  test('binary bytes and a followed redirect are reported as they are', async () => {
+  test('binary bytes and a followed redirect: the final response, the request as sent, where it ended', async () => {
     const client = createRelayClient(endpoint, pageFetch(app.url));
     const response = await client.send({ method: 'GET', url: new URL(`${api}/moved`) });
     expect([...response.bodyBytes]).toEqual([0, 1, 254, 255]);
-    expect(response.isRedirect).toBe(true);
-    expect(response.request.url.href).toBe(`${api}/landed`);
+    // the final response's own flag, as on the native path
+    expect(response.isRedirect).toBe(false);
+    expect(response.request.url.href).toBe(`${api}/moved`);
+    expect(response.redirects).toEqual({ count: 1, finalUrl: new URL(`${api}/landed`) });
   });
 
   // the servers' addresses are known once they listen

@@ -121,7 +121,8 @@ export function createFetchTransport(fetchImpl: FetchLike, unsendable = unsendab
       const init: FetchInit = { method: hop.method, headers, body: hop.body, redirect: 'manual', signal: hop.signal };
       let response = await fetchImpl(hop.url.href, init);
       if (response.type === 'opaqueredirect') response = await fetchImpl(hop.url.href, { ...init, redirect: 'follow' });
-      const expected = expectedLength(response);
+      const noBody = hop.method === 'HEAD' || response.status === 204 || response.status === 304;
+      const expected = noBody ? undefined : expectedLength(response);
       return {
         status: response.status,
         headerLines: headerLines(response),

@@ -231,6 +231,24 @@ export function createEngineClient(transport: Transport): HttpClient {
 
   async function send(request: HttpRequest, options: SendOptions = {}): Promise<HttpResponse> {
     const prepared = prepareRequest(request, transport);
+    if (controller.signal.aborted) throw aborted();
+    // one signal per exchange: platforms keep a listener on a signal for each fetch given it
+    const exchange = new AbortController();
+    const onClose = () => exchange.abort();
+    controller.signal.addEventListener('abort', onClose, { once: true });
+    try {
+      return await exchangeHops(request, prepared, exchange.signal, options);
+    } finally {
+      controller.signal.removeEventListener('abort', onClose);
+    }
+  }
+
+  async function exchangeHops(
+    request: HttpRequest,
+    prepared: PreparedRequest,
+    signal: AbortSignal,
+    options: SendOptions,
+  ): Promise<HttpResponse> {
     let hop: { url: URL; method: string; headers: Map<string, string>; body?: Uint8Array } = prepared;
     let record: SentRequest | undefined;
     for (let count = 0; ; ) {
@@ -242,7 +260,7 @@ export function createEngineClient(transport: Transport): HttpClient {
           method: hop.method,
           headers: Array.from(hop.headers),
           body: hop.body,
-          signal: controller.signal,
+          signal,
         });
       } catch (e) {
         throw controller.signal.aborted ? aborted() : withoutSecrets(describeFailure(e, hop.url, false), request.url);

@@ -89,8 +89,12 @@ function expectedLength(response: FetchResponseLike): number | undefined {
   return Number(text);
 }
 
+const STREAM_FROM_BYTES = 256 * 1024;
+
 async function readAll(response: FetchResponseLike, expected: number | undefined, onChunk: (n: number) => void): Promise<Uint8Array> {
-  const reader = response.body?.getReader?.();
+  // a small body of known size has no progress to show: one read is cheaper than a stream
+  const small = expected !== undefined && expected <= STREAM_FROM_BYTES;
+  const reader = small ? undefined : response.body?.getReader?.();
   if (!reader) {
     const bytes = new Uint8Array(await response.arrayBuffer());
     onChunk(bytes.length);

@@ -60,6 +60,10 @@ export function classifyFailure(failure: PlatformFailure, url: URL, phase: Failu
   const { code = '', message: causeMessage } = failure;
   const reading = phase === 'body';
   const host = url.hostname;
+  // undici's words for a 101 it did not ask for
+  if (code === upgradeCode || causeMessage === 'bad upgrade') {
+    return new HttpClientError('other', 'The server switched protocols (101); only plain HTTP exchanges can be shown');
+  }
   if (DNS_CODES.has(code)) return new HttpClientError('client', `Could not resolve host ${host}`);
   switch (code) {
     case 'ECONNREFUSED':
@@ -81,8 +85,6 @@ export function classifyFailure(failure: PlatformFailure, url: URL, phase: Failu
       return new HttpClientError('client', `Host ${host} is unreachable`);
     case 'ENETUNREACH':
       return new HttpClientError('client', 'Network is unreachable');
-    case upgradeCode:
-      return new HttpClientError('other', 'The server switched protocols (101); only plain HTTP exchanges can be shown');
     case 'ERR_INVALID_HTTP_TOKEN':
       return new HttpClientError('other', firstLetterUp(causeMessage));
   }

@@ -35,6 +35,17 @@ const upstream = http.createServer((req, res) => {
       res.on('close', () => dropped.push(req.url ?? ''));
       return;
     }
+    if (req.url === '/cut') {
+      res.writeHead(200, { 'content-length': '100' });
+      res.write('partial');
+      setImmediate(() => req.socket.destroy());
+      return;
+    }
+    if (req.url === '/switch') {
+      res.writeHead(101, { connection: 'upgrade', upgrade: 'websocket' });
+      res.flushHeaders();
+      return;
+    }
     if (req.url === '/moved') {
       res.writeHead(301, { location: '/landed' });
       res.end();
@@ -150,6 +161,24 @@ describe('through the relay', () => {
     const failure = await client.send({ method: 'GET', url: new URL(url) }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpClientError);
     expect(failure).toMatchObject({ kind, message: message(), aborted: false });
+  });
+
+  test('a body cut after the head is a socket error, as on the native path', async () => {
+    const client = createRelayClient(endpoint, pageFetch(app.url));
+    const failure = await client.send({ method: 'GET', url: new URL(`${api}/cut`) }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: 'socket', aborted: false });
+    const native = await createFetchClient(globalThis.fetch as unknown as FetchLike)
+      .send({ method: 'GET', url: new URL(`${api}/cut`) })
+      .catch((e: unknown) => e);
+    expect(native).toMatchObject({ kind: 'socket' });
+  });
+
+  test('an upstream that switches protocols ends the exchange with a clear error', async () => {
+    const client = createRelayClient(endpoint, pageFetch(app.url));
+    await expect(client.send({ method: 'GET', url: new URL(`${api}/switch`) })).rejects.toMatchObject({
+      kind: 'other',
+      message: 'The server switched protocols (101); only plain HTTP exchanges can be shown',
+    });
   });
 
   test('an invalid content type fails before anything is sent', async () => {

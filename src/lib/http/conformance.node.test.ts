@@ -59,6 +59,17 @@ function startCapture(): Promise<CaptureServer> {
         res.end();
         return;
       }
+      if (target === '/switch') {
+        res.writeHead(101, { connection: 'upgrade', upgrade: 'websocket' });
+        res.flushHeaders();
+        return;
+      }
+      if (target === '/cut') {
+        res.writeHead(200, { 'content-length': '1000' });
+        res.write('partial');
+        setImmediate(() => req.socket.destroy());
+        return;
+      }
       const pairs: [string, string][] = [];
       for (let i = 0; i < req.rawHeaders.length; i += 2) pairs.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
       seen.push({ method: req.method ?? '', target, rawHeaders: pairs, bodySha: sha(Buffer.concat(chunks)) });
@@ -425,6 +436,17 @@ const rows: Row[] = [
     known: [
       { fields: ['request.unsent', 'fetch:host'], reason: 'fetch (expo/fetch, Node, browsers) sets Host from the URL and cannot send a typed one' },
     ],
+  },
+  {
+    name: 'an upstream that switches protocols ends the exchange with a clear error',
+    request: () => ({ method: 'GET', url: `${capture.url}/switch`, headers: withUa() }),
+    expect: (o) =>
+      expect(o).toEqual({ ok: false, kind: 'other', message: 'The server switched protocols (101); only plain HTTP exchanges can be shown' }),
+  },
+  {
+    name: 'a body cut short is a socket error',
+    request: () => ({ method: 'GET', url: `${capture.url}/cut`, headers: withUa() }),
+    expect: (o) => expect(o).toMatchObject({ ok: false, kind: 'socket' }),
   },
   ...(
     [

@@ -152,3 +152,26 @@ test('a slow 50 MB download shows the received figure growing before the respons
   await page.getByText('Sending request...', { exact: true }).waitFor();
   await page.getByText('200', { exact: true }).waitFor({ timeout: 60000 });
 });
+
+test("legacy charsets decode in the browser as on the phone (the browser's own decoder)", async ({ page, app, startApi }) => {
+  const bodies = {
+    '/sjis': ['text/plain; charset=shift_jis', Buffer.from([147, 250, 150, 123, 140, 234]), '日本語'],
+    '/cp1252': ['text/plain; charset=windows-1252', Buffer.from([0x93, 0x35, 0x20, 0x80, 0x94]), '“5 €”'],
+  };
+  const api = await startApi({
+    cors: false,
+    handler: (req, res) => {
+      const body = bodies[req.url];
+      if (!body) return false;
+      res.writeHead(200, { 'content-type': body[0] }).end(body[1]);
+      return true;
+    },
+  });
+  await openHome(page, app);
+  await dismissDonationSheet(page);
+  for (const [path, [, , text]] of Object.entries(bodies)) {
+    await page.getByRole('tab', { name: 'Request' }).click().catch(() => undefined);
+    await sendUrl(page, `${api.url}${path}`);
+    await page.getByText(text, { exact: true }).waitFor({ timeout: 20000 });
+  }
+});

@@ -226,20 +226,21 @@ function sentRecord(prepared: PreparedRequest, head: HopHead | undefined): SentR
  * transport call; close aborts every exchange of this client.
  */
 export function createEngineClient(transport: Transport): HttpClient {
-  const controller = new AbortController();
+  // exchanges in flight, each with its own signal; closing aborts them and refuses new ones
+  const inFlight = new Set<AbortController>();
+  let closed = false;
   const aborted = () => new HttpClientError('client', 'Cancelled', true);
 
   async function send(request: HttpRequest, options: SendOptions = {}): Promise<HttpResponse> {
     const prepared = prepareRequest(request, transport);
-    if (controller.signal.aborted) throw aborted();
+    if (closed) throw aborted();
     // one signal per exchange: platforms keep a listener on a signal for each fetch given it
     const exchange = new AbortController();
-    const onClose = () => exchange.abort();
-    controller.signal.addEventListener('abort', onClose, { once: true });
+    inFlight.add(exchange);
     try {
       return await exchangeHops(request, prepared, exchange.signal, options);
     } finally {
-      controller.signal.removeEventListener('abort', onClose);
+      inFlight.delete(exchange);
     }
   }
 
@@ -252,7 +253,7 @@ export function createEngineClient(transport: Transport): HttpClient {
     let hop: { url: URL; method: string; headers: Map<string, string>; body?: Uint8Array } = prepared;
     let record: SentRequest | undefined;
     for (let count = 0; ; ) {
-      if (controller.signal.aborted) throw aborted();
+      if (signal.aborted) throw aborted();
       let head: HopHead;
       try {
         head = await transport.open({
@@ -263,7 +264,7 @@ export function createEngineClient(transport: Transport): HttpClient {
           signal,
         });
       } catch (e) {
-        throw controller.signal.aborted ? aborted() : withoutSecrets(describeFailure(e, hop.url, false), request.url);
+        throw signal.aborted ? aborted() : withoutSecrets(describeFailure(e, hop.url, false), request.url);
       }
       record ??= sentRecord(prepared, head);
       const next = redirectTarget(head.status, head.headerLines, hop.url);
@@ -279,7 +280,7 @@ export function createEngineClient(transport: Transport): HttpClient {
         const total = head.expectedLength;
         bytes = await head.read((received) => options.onProgress?.(received, total));
       } catch (e) {
-        throw controller.signal.aborted ? aborted() : withoutSecrets(describeFailure(e, hop.url, true), request.url);
+        throw signal.aborted ? aborted() : withoutSecrets(describeFailure(e, hop.url, true), request.url);
       }
       const response: HttpResponse = {
         statusCode: head.status,
@@ -293,7 +294,15 @@ export function createEngineClient(transport: Transport): HttpClient {
     }
   }
 
-  return { send, close: () => controller.abort() };
+  return {
+    send,
+    close: () => {
+      closed = true;
+      // an abort costs an error object with its stack: only for exchanges that are running
+      for (const exchange of inFlight) exchange.abort();
+      inFlight.clear();
+    },
+  };
 }
 
 /**

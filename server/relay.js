@@ -107,6 +107,21 @@ function failureOf(err) {
 
 const coded = (code, message) => Object.assign(new Error(message), { code });
 
+/** The page's body bytes, held to the length its envelope announced: more or fewer is an error. */
+function exactly(length) {
+  let seen = 0;
+  return new Transform({
+    transform(chunk, _enc, done) {
+      seen += chunk.length;
+      if (seen > length) done(coded('SENDORA_BODY_LENGTH', 'The page sent more body bytes than its envelope announced'));
+      else done(null, chunk);
+    },
+    flush(done) {
+      done(seen === length ? null : coded('SENDORA_BODY_LENGTH', 'The page sent fewer body bytes than its envelope announced'));
+    },
+  });
+}
+
 /** Deflate comes zlib-wrapped or raw under one name; the first two bytes tell which. */
 function inflateEither() {
   let inner;
@@ -388,6 +403,9 @@ function frameHeader(type, length) {
   return head;
 }
 
+/** The answer can take no more frames: ended (one END per exchange) or gone. */
+const closedFor = (res) => res.destroyed || res.writableEnded;
+
 function writeJsonFrame(res, type, value) {
   const bytes = Buffer.from(JSON.stringify(value), 'utf8');
   res.write(frameHeader(type, bytes.length));
@@ -416,7 +434,7 @@ function streamAnswer(res, upstream, limit, tooLarge) {
     const end = (value) => {
       if (ended) return;
       ended = true;
-      if (!res.destroyed) {
+      if (!closedFor(res)) {
         writeJsonFrame(res, frame.end, value);
         res.end();
       }
@@ -429,6 +447,10 @@ function streamAnswer(res, upstream, limit, tooLarge) {
       expectedLength: upstream.expectedLength,
     });
     stream.on('data', (chunk) => {
+      if (closedFor(res)) {
+        upstream.abort();
+        return;
+      }
       size += chunk.length;
       if (size > limit) {
         upstream.abort();
@@ -533,12 +555,24 @@ function createRelayEndpoint({ own, allowedOrigins = [], maxBodyBytes = defaultM
     });
     req.once('aborted', () => controller.abort());
     res.writeHead(200, { ...base, 'content-type': 'application/octet-stream' });
+    let upload;
+    if (binary && bodyLength) {
+      upload = req.pipe(exactly(bodyLength));
+      // a short or long upload would leave the upstream waiting for bytes: end the exchange
+      upload.once('error', (err) => {
+        if (!closedFor(res)) {
+          writeJsonFrame(res, frame.end, { ok: false, error: failureOf(err), aborted: false });
+          res.end();
+        }
+        controller.abort();
+      });
+    }
     try {
       const upstream = await openUpstream({
         url: hop.url,
         method: hop.method,
         headers: hop.headers,
-        body: binary ? (bodyLength ? req : undefined) : hop.body,
+        body: binary ? upload : hop.body,
         bodyLength,
         signal: controller.signal,
         agents,
@@ -546,7 +580,7 @@ function createRelayEndpoint({ own, allowedOrigins = [], maxBodyBytes = defaultM
       if (binary && !bodyLength) req.resume();
       await streamAnswer(res, upstream, maxBodyBytes, responseTooLarge);
     } catch (err) {
-      if (!res.destroyed) {
+      if (!closedFor(res)) {
         writeJsonFrame(res, frame.end, { ok: false, error: failureOf(err), aborted: controller.signal.aborted });
         res.end();
       }

@@ -339,6 +339,17 @@ describe('the relay endpoint', () => {
     expect(typeof end.error.code).toBe('string');
   });
 
+  test('an upload shorter than its envelope says ends the exchange instead of leaving it waiting', async () => {
+    const json = Buffer.from(JSON.stringify({ method: 'PUT', url: `${upstream.url}/echo`, bodyLength: 10 }));
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(json.length);
+    const res = await call(app, {
+      headers: appHeaders(app, { 'content-type': exchangeType }),
+      body: Buffer.concat([length, json, Buffer.from('short')]),
+    });
+    expect(unframe(res.body).end).toMatchObject({ ok: false, error: { code: 'SENDORA_BODY_LENGTH' } });
+  });
+
   test('invalid base64 in a JSON envelope is refused with 400', async () => {
     const res = await call(app, {
       headers: appHeaders(app),

@@ -79,6 +79,16 @@ async function dispatcherCost() {
     const r = await fetch(`${url}/small`, { headers: { 'user-agent': 'Vantrel/1.0.0' } });
     await r.arrayBuffer();
   };
+  // what the transport asks of fetch: manual redirects, an abort signal, header pairs
+  const rawLikeTransport = async () => {
+    const r = await fetch(`${url}/small`, {
+      method: 'GET',
+      headers: [['user-agent', 'Vantrel/1.0.0']],
+      redirect: 'manual',
+      signal: new AbortController().signal,
+    });
+    await r.arrayBuffer();
+  };
   const send = (store) => async () => {
     await store.sendRequest(`${url}/small`, 'GET', new Map(), '');
     if (store.response.statusCode !== 200) throw new Error(`the send failed: ${store.response.body}`);
@@ -86,12 +96,18 @@ async function dispatcherCost() {
   // warm both paths up before measuring
   for (let i = 0; i < 50; i++) await Promise.all([raw(), send(direct)(), send(relayed)()].map((p) => p));
 
-  const times = await interleaved({ raw, sendora: send(direct), relay: send(relayed) });
+  const times = await interleaved({ raw, rawLikeTransport, sendora: send(direct), relay: send(relayed) });
   api.closeAllConnections();
   api.close();
   await app.close();
   fs.rmSync(appRoot, { recursive: true, force: true });
-  return { raw: median(times.raw), sendora: median(times.sendora), relay: median(times.relay), n: times.raw.length };
+  return {
+    raw: median(times.raw),
+    rawLikeTransport: median(times.rawLikeTransport),
+    sendora: median(times.sendora),
+    relay: median(times.relay),
+    n: times.raw.length,
+  };
 }
 
 /** A relay in a process of its own; resolves with its address and a way to read its peak RSS. */
@@ -214,6 +230,7 @@ async function main() {
   const memory = await relayMemory();
   console.log(`${cost.n} small loopback GETs each, ${rounds} interleaved rounds, medians:`);
   console.log(`  raw fetch            ${us(cost.raw)}`);
+  console.log(`  raw fetch, options as the transport sets them (manual redirects, signal)  ${us(cost.rawLikeTransport)}   ×${(cost.rawLikeTransport / cost.raw).toFixed(2)}`);
   console.log(`  Sendora (fetch)      ${us(cost.sendora)}   ×${ratio.toFixed(2)} of raw fetch (goal ≤ ${targets.sendoraRatio})  ${verdict(ratio, targets.sendoraRatio)}`);
   console.log(`  Sendora (relay)      ${us(cost.relay)}   ×${relayRatio.toFixed(2)} of raw fetch`);
   console.log(`relay memory for a ${mb} MB body (peak RSS above its idle RSS, relay in its own process):`);

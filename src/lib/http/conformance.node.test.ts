@@ -158,7 +158,7 @@ interface Row {
   /** response header names compared between the paths */
   compareHeaders?: string[];
   /** a wire row: the capture server that receives the final request, and how curl is asked */
-  wire?: { at: () => CaptureServer; curlArgs?: (c: Case) => string[]; compare: string[] };
+  wire?: { at: () => CaptureServer; curlArgs?: (c: Case) => string[] };
   /** where the paths (or curl) are allowed to differ, and why */
   known?: { fields: string[]; reason: string }[];
 }
@@ -201,7 +201,7 @@ const rows: Row[] = [
       body: method === 'GET' || method === 'HEAD' ? undefined : 'body bytes',
     }),
     expect: (o) => expect(okOf(o).response.statusCode).toBe(200),
-    wire: { at: () => capture, compare: ['x-test', 'accept', 'user-agent', 'content-type'] },
+    wire: { at: () => capture },
   })),
   {
     name: 'the JSON rule: a JSON content type sends compact JSON',
@@ -285,11 +285,7 @@ const rows: Row[] = [
       expect(names).not.toContain('cookie');
       expect(names).not.toContain('proxy-authorization');
     },
-    wire: {
-      at: () => other,
-      curlArgs: () => ['-L'],
-      compare: ['x-kept', 'user-agent', 'authorization', 'cookie', 'proxy-authorization'],
-    },
+    wire: { at: () => other, curlArgs: () => ['-L'] },
     known: [
       {
         fields: ['curl:proxy-authorization'],
@@ -311,13 +307,13 @@ const rows: Row[] = [
     name: 'userinfo on the wire, next to curl',
     request: () => ({ method: 'GET', url: `${capture.url.replace('//', '//us%C3%A9r:s%3Acret@')}/auth`, headers: withUa() }),
     expect: (o) => expect(okOf(o).response.request.headers.get('Authorization')).toMatch(/^Basic /),
-    wire: { at: () => capture, compare: ['authorization', 'user-agent'] },
+    wire: { at: () => capture },
   },
   {
     name: 'a typed Authorization wins over userinfo, as in curl',
     request: () => ({ method: 'GET', url: `${capture.url.replace('//', '//user:pw@')}/auth`, headers: withUa([['Authorization', 'Bearer typed']]) }),
     expect: (o) => expect(okOf(o).response.request.headers.get('Authorization')).toBe('Bearer typed'),
-    wire: { at: () => capture, compare: ['authorization', 'user-agent'] },
+    wire: { at: () => capture },
   },
   {
     name: 'a failure never shows the password',
@@ -381,7 +377,7 @@ const rows: Row[] = [
     name: 'a unicode path and query on the wire, next to curl',
     request: () => ({ method: 'GET', url: `${capture.url}/café/ü?q=é`, headers: withUa() }),
     expect: (o) => expect(okOf(o).response.statusCode).toBe(200),
-    wire: { at: () => capture, compare: ['user-agent'] },
+    wire: { at: () => capture },
   },
   {
     name: 'a raw UTF-8 Location from nginx is followed as UTF-8 (fault: read as Latin-1)',
@@ -404,7 +400,7 @@ const rows: Row[] = [
     name: 'a 10 MB body up, by sha256, next to curl',
     request: () => ({ method: 'PUT', url: `${capture.url}/upload`, headers: withUa([['Content-Type', 'text/plain']]), body: tenMb.toString('latin1').replace(/[^\x20-\x7e]/g, 'x') }),
     expect: (o) => expect(okOf(o).response.statusCode).toBe(200),
-    wire: { at: () => capture, compare: ['user-agent', 'content-type'] },
+    wire: { at: () => capture },
   },
   {
     name: 'HEAD keeps the Content-Length the server announced and reads no body',
@@ -432,7 +428,7 @@ const rows: Row[] = [
         expect(request.headers.get('Host')).toBe('typed.example');
       }
     },
-    wire: { at: () => capture, compare: ['host', 'user-agent'] },
+    wire: { at: () => capture },
     known: [
       { fields: ['request.unsent', 'fetch:host'], reason: 'fetch (expo/fetch, Node, browsers) sets Host from the URL and cannot send a typed one' },
     ],
@@ -499,12 +495,35 @@ function summary(o: Outcome, row: Row) {
   };
 }
 
-/** A request as received, reduced to what is compared: method, target, the named headers, body. */
-function normalised(c: Capture, names: string[]) {
+/**
+ * Headers left out when a request is compared with curl's, unless the row typed them: each is
+ * a known difference between clients, not a rule of Sendora's.
+ */
+const notCompared: Record<string, string> = {
+  accept: 'curl adds "Accept: */*" on its own; Sendora sends only what the user typed',
+  'accept-encoding': 'clients add their own list (fetch adds one, curl --compressed another)',
+  'accept-language': 'browsers add it on their own',
+  expect: 'curl asks for "100-continue" on its own before a large upload',
+  connection: 'framing: the engine owns it and Node adds keep-alive by itself',
+  'content-length': 'framing: the engine sets it from the body (compared through the body sha256)',
+  'transfer-encoding': 'framing: the engine sends a length instead',
+  'sec-fetch-site': 'browsers add the sec-fetch-* headers on their own',
+  'sec-fetch-mode': 'browsers add the sec-fetch-* headers on their own',
+  'sec-fetch-dest': 'browsers add the sec-fetch-* headers on their own',
+};
+
+/** A request as received, reduced to what is compared: method, target, the headers (lower case, order ignored), body. */
+function normalised(c: Capture, typed: string[]) {
   const headers: Record<string, string> = {};
-  for (const [name, value] of c.rawHeaders) if (names.includes(name.toLowerCase())) headers[name.toLowerCase()] = value;
+  for (const [name, value] of c.rawHeaders) {
+    const key = name.toLowerCase();
+    if (key in notCompared && !typed.includes(key)) continue;
+    headers[key] = key in headers ? `${headers[key]},${value}` : value;
+  }
   return { method: c.method, target: c.target, headers, bodySha: c.bodySha };
 }
+
+const typedNames = (c: Case) => (c.headers ?? []).map(([n]) => n.toLowerCase());
 
 /** The same request through curl: the engine's header set, userinfo left in the URL for curl to use. */
 async function viaCurl(c: Case, extra: string[]): Promise<void> {
@@ -512,16 +531,15 @@ async function viaCurl(c: Case, extra: string[]): Promise<void> {
   // HEAD has its own flag; -X HEAD would wait for a body
   if (c.method === 'HEAD') args.push('-I');
   else if (c.method !== 'GET' || c.body !== undefined) args.push('-X', c.method);
-  for (const [name, value] of c.headers ?? []) args.push('-H', `${name}: ${value}`);
   let input: Buffer | undefined;
+  const hasType = (c.headers ?? []).some(([n]) => n.toLowerCase() === 'content-type');
+  for (const [name, value] of c.headers ?? []) {
+    // the engine's own rule for a text body's type, given to curl so both send the same request
+    const withCharset = c.body !== undefined && name.toLowerCase() === 'content-type' && !/charset=/i.test(value);
+    args.push('-H', withCharset ? `${name}: ${value}; charset=utf-8` : `${name}: ${value}`);
+  }
   if (c.body !== undefined) {
-    const hasType = (c.headers ?? []).some(([n]) => n.toLowerCase() === 'content-type');
-    // the engine's own rule for a text body, given to curl so both send the same request
     if (!hasType) args.push('-H', 'Content-Type: text/plain; charset=utf-8');
-    else {
-      const [name, value] = (c.headers ?? []).find(([n]) => n.toLowerCase() === 'content-type')!;
-      if (!/charset=/i.test(value)) args.push('-H', `${name}: ${value}; charset=utf-8`);
-    }
     args.push('--data-binary', '@-');
     input = Buffer.from(c.body, 'utf8');
   }
@@ -544,7 +562,7 @@ describe.each(rows.map((row) => [row.name, row] as const))('%s', (_, row) => {
       await row.expect(outcomes[path]!, path);
       if (at && row.wire) {
         expect(at.seen.length).toBeGreaterThan(before);
-        wires[path] = normalised(at.seen[at.seen.length - 1], row.wire.compare);
+        wires[path] = normalised(at.seen[at.seen.length - 1], typedNames(c));
       }
     }
     const known = knownFields(row);
@@ -561,7 +579,7 @@ describe.each(rows.map((row) => [row.name, row] as const))('%s', (_, row) => {
       const before = at.seen.length;
       await viaCurl(c, row.wire.curlArgs?.(c) ?? []);
       expect(at.seen.length).toBeGreaterThan(before);
-      const reference = normalised(at.seen[at.seen.length - 1], row.wire.compare);
+      const reference = normalised(at.seen[at.seen.length - 1], typedNames(c));
       for (const path of pathNames) {
         const ours = structuredClone(wires[path]!);
         const theirs = structuredClone(reference);

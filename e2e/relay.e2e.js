@@ -91,3 +91,87 @@ test('a page of another origin cannot use the relay', async ({ page, app, startA
     [],
   );
 });
+
+test('six sends superseded without CANCEL leave no connection held: the seventh arrives', async ({ page, app, startApi }) => {
+  const dropped = [];
+  const api = await startApi({
+    cors: false,
+    handler: (req, res) => {
+      if (!req.url.startsWith('/never')) return false;
+      // answers never; only the abort of the superseded send ends it
+      res.on('close', () => dropped.push(req.url));
+      return true;
+    },
+  });
+  await openHome(page, app);
+  await dismissDonationSheet(page);
+  for (let i = 1; i <= 6; i++) {
+    await page.getByRole('tab', { name: 'Request' }).click().catch(() => undefined);
+    await sendUrl(page, `${api.url}/never?n=${i}`);
+    await until(() => api.requests.some((r) => r.url === `/never?n=${i}`), `send ${i} to reach the server`);
+  }
+  await page.getByRole('tab', { name: 'Request' }).click().catch(() => undefined);
+  await sendUrl(page, `${api.url}/text?body=the-seventh-arrived`);
+  await page.getByText('the-seventh-arrived', { exact: true }).waitFor({ timeout: 20000 });
+  await until(() => dropped.length === 6, 'the six superseded exchanges to be dropped upstream');
+});
+
+test('a slow 50 MB download shows the received figure growing before the response', async ({ page, app, startApi }) => {
+  const total = 50 * 1024 * 1024;
+  const api = await startApi({
+    cors: false,
+    handler: (req, res) => {
+      if (req.url !== '/slow-50mb') return false;
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': total });
+      const chunk = Buffer.alloc(1024 * 1024, 0x61);
+      let sent = 0;
+      // the server paces itself: a megabyte every 40 ms
+      const timer = setInterval(() => {
+        res.write(chunk);
+        sent += chunk.length;
+        if (sent >= total) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 40);
+      res.on('close', () => clearInterval(timer));
+      return true;
+    },
+  });
+  await openHome(page, app);
+  await dismissDonationSheet(page);
+  await sendUrl(page, `${api.url}/slow-50mb`);
+  const figure = page.getByText(/^Received [\d.]+ MB of 50\.0 MB$/);
+  await figure.waitFor({ timeout: 20000 });
+  const first = parseFloat((await figure.textContent()).slice('Received '.length));
+  await until(async () => {
+    const text = await figure.textContent().catch(() => '');
+    const now = parseFloat(text.slice('Received '.length));
+    return now > first;
+  }, 'the received figure to grow');
+  await page.getByText('Sending request...', { exact: true }).waitFor();
+  await page.getByText('200', { exact: true }).waitFor({ timeout: 60000 });
+});
+
+test("legacy charsets decode in the browser as on the phone (the browser's own decoder)", async ({ page, app, startApi }) => {
+  const bodies = {
+    '/sjis': ['text/plain; charset=shift_jis', Buffer.from([147, 250, 150, 123, 140, 234]), '日本語'],
+    '/cp1252': ['text/plain; charset=windows-1252', Buffer.from([0x93, 0x35, 0x20, 0x80, 0x94]), '“5 €”'],
+  };
+  const api = await startApi({
+    cors: false,
+    handler: (req, res) => {
+      const body = bodies[req.url];
+      if (!body) return false;
+      res.writeHead(200, { 'content-type': body[0] }).end(body[1]);
+      return true;
+    },
+  });
+  await openHome(page, app);
+  await dismissDonationSheet(page);
+  for (const [path, [, , text]] of Object.entries(bodies)) {
+    await page.getByRole('tab', { name: 'Request' }).click().catch(() => undefined);
+    await sendUrl(page, `${api.url}${path}`);
+    await page.getByText(text, { exact: true }).waitFor({ timeout: 20000 });
+  }
+});

@@ -1,39 +1,38 @@
 'use strict';
 // The exchange in Node for the web build: a browser's fetch cannot send most real
 // requests (CORS, forbidden headers such as user-agent, hidden failures and redirects).
+// The relay carries one hop as it is asked to and reports what happened; every HTTP rule
+// (redirects, methods, credentials, failure messages) is the app's engine's. What stays
+// here are the relay's own locks: Host, Origin, content type, size caps, abort.
 const http = require('node:http');
 const https = require('node:https');
 const zlib = require('node:zlib');
-const { constants: bufferConstants } = require('node:buffer');
+const { Transform } = require('node:stream');
 
 const MB = 1024 * 1024;
 const defaultMaxBodyBytes = 100 * MB;
-// the request body travels as base64 inside a JSON text, so a string's limit bounds it
-const largestMaxBodyBytes = Math.floor((bufferConstants.MAX_STRING_LENGTH - MB) / 4) * 3;
-const maxRedirects = 5;
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
-const dnsCodes = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_NODATA', 'EAI_NONAME', 'EAI_FAIL']);
-const tlsCode = /^(ERR_TLS_|ERR_SSL_|CERT_|DEPTH_ZERO_|SELF_SIGNED_|UNABLE_TO_|HOSTNAME_MISMATCH|EPROTO$)/;
-// the relay frames the body itself; a stale length from the user would corrupt the stream
-const framingHeaders = new Set(['content-length', 'transfer-encoding']);
-// a body that is dropped on a redirect takes these along (as fetch does)
-const bodyHeaders = new Set(['content-type', 'content-encoding', 'content-language', 'content-location']);
-// credentials stay with the origin they were meant for
-const originBoundHeaders = new Set(['authorization', 'proxy-authorization', 'cookie', 'host']);
+// the envelope travels as JSON; a JSON body (base64) is bounded by a string's limit
+const largestMaxBodyBytes = 2 * 1024 * MB;
+const maxEnvelopeBytes = MB;
+// idle keep-alive sockets to an upstream are closed after this long
+const idleSocketMs = 5000;
+const maxHeaderBytes = 256 * 1024;
 
-class RelayError extends Error {
-  /**
-   * @param {'client'|'socket'|'other'} kind
-   * @param {string} message
-   * @param {boolean} [aborted]
-   */
-  constructor(kind, message, aborted = false) {
-    super(message);
-    this.name = 'RelayError';
-    this.kind = kind;
-    this.aborted = aborted;
-  }
-}
+const relayPath = '/__relay';
+const abortPath = '/__relay/abort';
+/** The page's exchange: 4-byte big-endian length, that much JSON envelope, then the raw body. */
+const exchangeType = 'application/x-sendora-exchange';
+
+/**
+ * Frames of the relay's answer, each a 1-byte type, a 4-byte big-endian length and the
+ * payload: one HEAD (JSON: status, header lines, the headers that went out, announced
+ * length), then DATA frames with the body bytes as they arrive, then one END (JSON: {ok:true},
+ * or {ok:false, error:{code, message}}). A failure before the head is an END without HEAD;
+ * a failure after it (the upstream cut the body, a content coding that does not decode) is
+ * an END with ok false after the DATA that did arrive. An answer that stops without END means
+ * the relay itself went away.
+ */
+const frame = { head: 1, data: 2, end: 3 };
 
 function describeBytes(n) {
   return n % MB === 0 ? `${n / MB} MB` : `${n} bytes`;
@@ -56,74 +55,29 @@ function maxBodyBytesFromEnv(env = process.env) {
   return n;
 }
 
-function parseUrl(text) {
-  let url;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new RelayError('other', `Invalid URL: ${text}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new RelayError('other', `Unsupported URL scheme ${url.protocol}`);
-  }
-  return url;
-}
-
-/** Names compared without regard to case, the later spelling winning; never echoes a value. */
-function headerTable(pairs) {
-  const table = new Map();
-  for (const [name, value] of pairs) {
-    try {
-      http.validateHeaderName(name);
-    } catch {
-      throw new RelayError('other', `Invalid header name "${name}"`);
+/** Keep-alive agents whose idle sockets are closed after `idleMs`; a busy socket has no time-out. */
+function idleAgent(Base, idleMs) {
+  class IdleAgent extends Base {
+    keepSocketAlive(socket) {
+      const kept = super.keepSocketAlive(socket);
+      // the agent destroys a free socket that times out
+      if (kept) socket.setTimeout(idleMs);
+      return kept;
     }
-    try {
-      http.validateHeaderValue(name, value);
-    } catch {
-      throw new RelayError('other', `Invalid value of header "${name}"`);
+
+    reuseSocket(socket, req) {
+      socket.setTimeout(0);
+      super.reuseSocket(socket, req);
     }
-    const key = name.toLowerCase();
-    if (framingHeaders.has(key)) continue;
-    // in the place of the first spelling, as the native client does
-    table.set(key, [name, value]);
   }
-  return table;
+  return new IdleAgent({ keepAlive: true, maxFreeSockets: 16 });
 }
 
-function tlsReason(err) {
-  // OpenSSL texts look like "…:error:0A00010B:SSL routines:ssl3_get_record:wrong version number:…"
-  const m = /SSL routines:[^:]*:([^:]+)/.exec(err.message);
-  return m ? m[1] : err.message;
+function createAgents(idleMs = idleSocketMs) {
+  return { 'http:': idleAgent(http.Agent, idleMs), 'https:': idleAgent(https.Agent, idleMs) };
 }
 
-/** A Node failure as the kind and message the app shows. */
-function classify(err, phase, hostname) {
-  if (err instanceof RelayError) return err;
-  const code = err && err.code;
-  const message = (err && err.message) || String(err);
-  if (dnsCodes.has(code)) return new RelayError('client', `Could not resolve host ${hostname}`);
-  if (code === 'ECONNREFUSED') return new RelayError('client', 'Connection refused');
-  if ((typeof code === 'string' && tlsCode.test(code)) || /\bTLS\b|SSL routines/.test(message)) {
-    return new RelayError('other', `Secure connection failed: ${tlsReason(err)}`);
-  }
-  if (code === 'ECONNRESET' || code === 'EPIPE') {
-    return new RelayError(phase === 'body' ? 'socket' : 'client', 'Connection reset by peer');
-  }
-  if (code === 'ETIMEDOUT') return new RelayError('client', 'Connection timed out');
-  if (code === 'EHOSTUNREACH') return new RelayError('client', `Host ${hostname} is unreachable`);
-  if (code === 'ENETUNREACH') return new RelayError('client', 'Network is unreachable');
-  if (typeof code === 'string' && code.startsWith('HPE_')) {
-    return new RelayError(phase === 'body' ? 'socket' : 'client', `Invalid HTTP response: ${err.reason || message}`);
-  }
-  return new RelayError(phase === 'body' ? 'socket' : 'client', message);
-}
-
-function createAgents() {
-  return { 'http:': new http.Agent({ keepAlive: true }), 'https:': new https.Agent({ keepAlive: true }) };
-}
-
-/** The header block Node wrote, which includes what it added (host, connection, length). */
+/** The header block Node wrote, which includes what it added (host, connection). */
 function sentHeaders(req) {
   const block = req._header;
   if (typeof block === 'string') {
@@ -137,191 +91,164 @@ function sentHeaders(req) {
   return req.getRawHeaderNames().map((name) => [name, String(req.getHeader(name))]);
 }
 
-/** Response header pairs as the app reports them: lower-case names, repeated values joined by ",". */
-function joinHeaders(rawHeaders) {
-  const joined = new Map();
-  for (let i = 0; i < rawHeaders.length; i += 2) {
-    const name = rawHeaders[i].toLowerCase();
-    const value = rawHeaders[i + 1];
-    joined.set(name, joined.has(name) ? `${joined.get(name)},${value}` : value);
-  }
-  return [...joined];
+function pairsOf(rawHeaders) {
+  const pairs = [];
+  for (let i = 0; i < rawHeaders.length; i += 2) pairs.push([rawHeaders[i], rawHeaders[i + 1]]);
+  return pairs;
 }
 
-function whenAborted(signal, onAbort) {
-  if (!signal) return () => {};
-  if (signal.aborted) {
-    onAbort();
-    return () => {};
-  }
-  signal.addEventListener('abort', onAbort, { once: true });
-  return () => signal.removeEventListener('abort', onAbort);
+/** A failure as plain data for the page: Node's code and message (the app's engine words it). */
+function failureOf(err) {
+  const out = { message: (err && err.message) || String(err) };
+  if (err && typeof err.code === 'string') out.code = err.code;
+  if (err && typeof err.reason === 'string') out.reason = err.reason;
+  return out;
 }
 
-const cancelled = () => new RelayError('client', 'Cancelled', true);
+const coded = (code, message) => Object.assign(new Error(message), { code });
 
-/** One hop: resolves with the response once its head has arrived. */
-function sendOnce({ url, method, headers, body, signal, agents }) {
-  return new Promise((resolve, reject) => {
-    const options = {
-      method,
-      protocol: url.protocol,
-      hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
-      port: url.port || undefined,
-      path: url.pathname + url.search,
-      agent: agents[url.protocol],
-      headers: Object.fromEntries(headers.values()),
-      maxHeaderSize: 256 * 1024,
-    };
-    // Node frames DELETE (and GET) bodies with no length unless told; the server would miss them
-    if (body !== undefined) options.headers['Content-Length'] = String(body.length);
-    if (url.username || url.password) {
-      options.auth = `${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`;
-    }
-    let req;
-    try {
-      req = (url.protocol === 'https:' ? https : http).request(options);
-    } catch (err) {
-      reject(
-        err.code === 'ERR_INVALID_HTTP_TOKEN'
-          ? new RelayError('other', `Invalid method "${method}"`)
-          : classify(err, 'connect', url.hostname),
-      );
-      return;
-    }
-    const stop = whenAborted(signal, () => req.destroy(cancelled()));
-    req.once('error', (err) => {
-      stop();
-      reject(classify(err, 'connect', url.hostname));
-    });
-    req.once('response', (res) => {
-      stop();
-      // from here failures surface on the response; a late one on the request must not crash
-      req.on('error', () => {});
-      resolve({ req, res });
-    });
-    req.end(body);
+/** The page's body bytes, held to the length its envelope announced: more or fewer is an error. */
+function exactly(length) {
+  let seen = 0;
+  return new Transform({
+    transform(chunk, _enc, done) {
+      seen += chunk.length;
+      if (seen > length) done(coded('SENDORA_BODY_LENGTH', 'The page sent more body bytes than its envelope announced'));
+      else done(null, chunk);
+    },
+    flush(done) {
+      done(seen === length ? null : coded('SENDORA_BODY_LENGTH', 'The page sent fewer body bytes than its envelope announced'));
+    },
   });
 }
 
-function readBody(res, { signal, limit, hostname }) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    const stop = whenAborted(signal, () => res.destroy(cancelled()));
-    const fail = (err) => {
-      stop();
-      reject(classify(err, 'body', hostname));
-    };
-    res.on('data', (chunk) => {
-      size += chunk.length;
-      if (size > limit) {
-        res.destroy(new RelayError('other', tooLargeMessage('response', limit)));
-        return;
+/** Deflate comes zlib-wrapped or raw under one name; the first two bytes tell which. */
+function inflateEither() {
+  let inner;
+  return new Transform({
+    transform(chunk, _enc, done) {
+      if (!inner) {
+        const wrapped = chunk.length >= 2 && (chunk[0] & 0x0f) === 8 && ((chunk[0] << 8) | chunk[1]) % 31 === 0;
+        inner = wrapped ? zlib.createInflate() : zlib.createInflateRaw();
+        inner.on('data', (d) => this.push(d));
+        inner.on('error', (e) => this.destroy(e));
       }
-      chunks.push(chunk);
-    });
-    res.once('error', fail);
-    res.once('end', () => {
-      stop();
-      resolve(Buffer.concat(chunks, size));
-    });
-    res.once('close', () => {
-      if (!res.complete) fail(new RelayError('socket', 'The connection closed before the response body was complete'));
-    });
+      inner.write(chunk, done);
+    },
+    flush(done) {
+      if (!inner) return done();
+      inner.once('end', done);
+      inner.end();
+      return undefined;
+    },
   });
 }
 
-function decodeBody(bytes, encoding, limit) {
-  const options = { maxOutputLength: limit };
-  const decoders = {
-    gzip: (b, cb) => zlib.gunzip(b, options, cb),
-    'x-gzip': (b, cb) => zlib.gunzip(b, options, cb),
-    br: (b, cb) => zlib.brotliDecompress(b, options, cb),
-    // servers send both the zlib-wrapped and the raw form under this name
-    deflate: (b, cb) =>
-      zlib.inflate(b, options, (err, out) =>
-        err && err.code !== 'ERR_BUFFER_TOO_LARGE' ? zlib.inflateRaw(b, options, cb) : cb(err, out),
-      ),
-  };
-  const decode = decoders[encoding];
-  if (!decode || bytes.length === 0) return Promise.resolve(bytes);
-  return new Promise((resolve, reject) => {
-    decode(bytes, (err, out) => {
-      if (!err) resolve(out);
-      else if (err.code === 'ERR_BUFFER_TOO_LARGE') reject(new RelayError('other', tooLargeMessage('response', limit)));
-      else reject(new RelayError('socket', `Could not decode the ${encoding} response body: ${err.message}`));
-    });
-  });
-}
+const decoders = {
+  gzip: () => zlib.createGunzip(),
+  'x-gzip': () => zlib.createGunzip(),
+  br: () => zlib.createBrotliDecompress(),
+  deflate: inflateEither,
+};
 
-/** Where a redirect leads; a Location that is unusable leaves the response as the final one. */
-function redirectTarget(res, base) {
-  const location = res.headers.location;
-  if (!redirectStatuses.has(res.statusCode) || location === undefined) return undefined;
-  try {
-    const next = new URL(location, base);
-    return next.protocol === 'http:' || next.protocol === 'https:' ? next : undefined;
-  } catch {
-    return undefined;
-  }
+/**
+ * Decoders for a Content-Encoding list, outermost first (the last coding applied is undone
+ * first). A coding we cannot undo leaves the whole body as received.
+ */
+function decoderChain(contentEncoding) {
+  const codings = (contentEncoding ?? '')
+    .split(',')
+    .map((c) => c.trim().toLowerCase())
+    .filter((c) => c !== '' && c !== 'identity');
+  if (!codings.every((c) => decoders[c])) return [];
+  return codings.reverse().map((c) => decoders[c]());
 }
 
 /**
- * Performs one exchange, following up to five redirects, and reads the whole body.
- * @param {{ method: string, url: string, headers?: Array<[string, string]>, body?: Buffer }} request
- * @param {{ signal?: AbortSignal, maxBodyBytes?: number, agents?: ReturnType<typeof createAgents> }} [options]
+ * One hop to the upstream. Resolves at the response head with the decoded body as a stream.
+ * @param {{ url: URL, method: string, headers: Array<[string, string]>, body?: Buffer | import('node:stream').Readable,
+ *   bodyLength?: number, signal?: AbortSignal, agents: ReturnType<typeof createAgents> }} hop
  */
-async function exchange(request, { signal, maxBodyBytes = defaultMaxBodyBytes, agents = createAgents() } = {}) {
-  let url = parseUrl(request.url);
-  let method = request.method;
-  let headers = headerTable(request.headers ?? []);
-  let body = request.body;
-  if (body && body.length > maxBodyBytes) throw new RelayError('other', tooLargeMessage('request', maxBodyBytes));
-  if (signal?.aborted) throw cancelled();
-
-  for (let redirects = 0; ; redirects += 1) {
-    const { req, res } = await sendOnce({ url, method, headers, body, signal, agents });
-    const next = redirectTarget(res, url);
-    if (next) {
-      // a long redirect body is not worth draining for the sake of keep-alive
-      if (Number(res.headers['content-length']) <= 64 * 1024) res.resume();
-      else res.destroy();
-      if (redirects === maxRedirects) throw new RelayError('client', 'Too many redirects');
-      const dropBody =
-        (res.statusCode === 303 && method !== 'GET' && method !== 'HEAD') ||
-        ((res.statusCode === 301 || res.statusCode === 302) && method === 'POST');
-      if (dropBody || next.origin !== url.origin) {
-        headers = new Map(headers);
-        for (const key of headers.keys()) {
-          if ((dropBody && bodyHeaders.has(key)) || (next.origin !== url.origin && originBoundHeaders.has(key))) {
-            headers.delete(key);
-          }
-        }
-      }
-      if (dropBody) {
-        method = 'GET';
-        body = undefined;
-      }
-      url = next;
-      continue;
+function openUpstream({ url, method, headers, body, bodyLength, signal, agents }) {
+  return new Promise((resolve, reject) => {
+    const outgoing = {};
+    for (const [name, value] of headers) outgoing[name] = value;
+    const length = Buffer.isBuffer(body) ? body.length : bodyLength;
+    // Node frames a body of unknown length as chunked; the length is known, so say it
+    if (length !== undefined) {
+      for (const name of Object.keys(outgoing)) if (/^(content-length|transfer-encoding)$/i.test(name)) delete outgoing[name];
+      outgoing['Content-Length'] = String(length);
     }
-    const raw = await readBody(res, { signal, limit: maxBodyBytes, hostname: url.hostname });
-    const encoding = (res.headers['content-encoding'] ?? '').trim().toLowerCase();
-    return {
-      status: res.statusCode,
-      headers: joinHeaders(res.rawHeaders),
-      body: await decodeBody(raw, encoding, maxBodyBytes),
-      isRedirect: redirects > 0,
-      url: url.href,
-      method,
-      requestHeaders: sentHeaders(req),
+    let req;
+    try {
+      req = (url.protocol === 'https:' ? https : http).request({
+        method,
+        protocol: url.protocol,
+        hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+        port: url.port || undefined,
+        path: url.pathname + url.search,
+        agent: agents[url.protocol],
+        headers: outgoing,
+        maxHeaderSize: maxHeaderBytes,
+      });
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    // every header line is reported; the head's byte cap still bounds them
+    req.maxHeadersCount = 0;
+    let settled = false;
+    const fail = (err) => {
+      if (settled) return;
+      settled = true;
+      reject(err);
     };
-  }
+    const onAbort = () => req.destroy(coded('ABORT_ERR', 'Cancelled'));
+    if (signal?.aborted) onAbort();
+    else signal?.addEventListener('abort', onAbort, { once: true });
+    req.once('error', fail);
+    req.once('upgrade', (res, socket) => {
+      socket.destroy();
+      req.destroy();
+      fail(coded('SENDORA_UPGRADE', `The server switched protocols (${res.statusCode})`));
+    });
+    req.once('response', (res) => {
+      settled = true;
+      // from here failures surface on the response; a late one on the request must not crash
+      req.on('error', () => {});
+      const chain = method === 'HEAD' ? [] : decoderChain(res.headers['content-encoding']);
+      let stream = res;
+      for (const decoder of chain) stream = stream.pipe(decoder);
+      const forward = (err) => {
+        if (stream !== res) stream.destroy(err);
+      };
+      res.once('error', forward);
+      res.once('close', () => {
+        if (!res.complete) {
+          const cut = signal?.aborted ? coded('ABORT_ERR', 'Cancelled') : coded('SENDORA_TRUNCATED', 'The connection closed before the body was complete');
+          res.destroy(cut);
+          forward(cut);
+        }
+        signal?.removeEventListener('abort', onAbort);
+      });
+      const announced = res.headers['content-length'];
+      const noBody = method === 'HEAD' || res.statusCode === 204 || res.statusCode === 304;
+      resolve({
+        status: res.statusCode,
+        headerLines: pairsOf(res.rawHeaders),
+        sent: sentHeaders(req),
+        expectedLength: !noBody && chain.length === 0 && /^\d+$/.test(announced ?? '') ? Number(announced) : undefined,
+        stream,
+        abort: () => {
+          res.destroy();
+          req.destroy();
+        },
+      });
+    });
+    if (body === undefined || Buffer.isBuffer(body)) req.end(body);
+    else body.pipe(req);
+  });
 }
-
-const relayPath = '/__relay';
-const abortPath = '/__relay/abort';
 
 /** A media type without its parameters, e.g. "application/json; charset=utf-8" → "application/json". */
 function mediaType(value) {
@@ -331,8 +258,8 @@ function mediaType(value) {
 /**
  * Why a request may not use the relay, or null. Only the app's own page qualifies: Host
  * equal to the relay's own address (so a DNS-rebinding page is refused) and Origin equal to
- * its origin or one configured on purpose; the JSON type makes any cross-site use a
- * preflight, which is refused.
+ * its origin or one configured on purpose; the content types taken make any cross-site use
+ * a preflight, which is refused.
  * @returns {{ status: number, message: string } | null}
  */
 function refusal(req, own, allowedOrigins) {
@@ -351,19 +278,21 @@ function refusal(req, own, allowedOrigins) {
   }
   if (req.method === 'OPTIONS') return null;
   if (req.method !== 'POST') return { status: 405, message: 'Method not allowed: the relay takes POST' };
-  if (mediaType(req.headers['content-type']) !== 'application/json') {
-    return { status: 403, message: 'Forbidden: the relay takes only application/json' };
+  const type = mediaType(req.headers['content-type']);
+  if (type !== 'application/json' && type !== exchangeType) {
+    return { status: 403, message: `Forbidden: the relay takes only application/json or ${exchangeType}` };
   }
   return null;
 }
+
+const httpError = (status, message) => Object.assign(new Error(message), { status });
 
 // the rest of a body that is too large is read and dropped, so the page gets the 413
 // instead of a connection reset in the middle of its upload
 function readJson(req, limit, tooLarge) {
   return new Promise((resolve, reject) => {
-    const fail = (status, message) => reject(Object.assign(new Error(message), { status }));
     if (Number(req.headers['content-length']) > limit) {
-      fail(413, tooLarge);
+      reject(httpError(413, tooLarge));
       req.resume();
       return;
     }
@@ -371,7 +300,7 @@ function readJson(req, limit, tooLarge) {
     let size = 0;
     req.on('data', (chunk) => {
       size += chunk.length;
-      if (size > limit) fail(413, tooLarge);
+      if (size > limit) reject(httpError(413, tooLarge));
       else chunks.push(chunk);
     });
     req.on('end', () => {
@@ -379,45 +308,108 @@ function readJson(req, limit, tooLarge) {
       try {
         resolve(JSON.parse(Buffer.concat(chunks, size).toString('utf8')));
       } catch {
-        fail(400, 'Bad relay request: the body is not JSON');
+        reject(httpError(400, 'Bad relay request: the body is not JSON'));
       }
     });
-    req.on('error', (err) => fail(400, `Bad relay request: ${err.message}`));
+    req.on('error', (err) => reject(httpError(400, `Bad relay request: ${err.message}`)));
+  });
+}
+
+/**
+ * The envelope at the start of a binary exchange; the request stream is left at the first
+ * body byte (what was read past the envelope is put back).
+ */
+function readEnvelope(req) {
+  return new Promise((resolve, reject) => {
+    let buffered = Buffer.alloc(0);
+    const cleanup = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+    };
+    const onData = (chunk) => {
+      buffered = Buffer.concat([buffered, chunk]);
+      if (buffered.length < 4) return;
+      const length = buffered.readUInt32BE(0);
+      if (length > maxEnvelopeBytes) {
+        cleanup();
+        req.resume();
+        reject(httpError(413, 'Bad relay request: the envelope is larger than 1 MB'));
+        return;
+      }
+      if (buffered.length < 4 + length) return;
+      cleanup();
+      req.pause();
+      const rest = buffered.subarray(4 + length);
+      if (rest.length > 0) req.unshift(rest);
+      try {
+        resolve(JSON.parse(buffered.subarray(4, 4 + length).toString('utf8')));
+      } catch {
+        reject(httpError(400, 'Bad relay request: the envelope is not JSON'));
+      }
+    };
+    const onEnd = () => {
+      cleanup();
+      reject(httpError(400, 'Bad relay request: the envelope is cut short'));
+    };
+    const onError = (err) => {
+      cleanup();
+      reject(httpError(400, `Bad relay request: ${err.message}`));
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
   });
 }
 
 const isPair = (p) => Array.isArray(p) && p.length === 2 && typeof p[0] === 'string' && typeof p[1] === 'string';
+// linear on any length: a grouped pattern would backtrack over a 100 MB text
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const isBase64 = (text) => text.length % 4 === 0 && BASE64.test(text);
 
-/** The exchange a relay request describes, or a message saying what is wrong with it. */
-function parseExchange(envelope) {
+/** The hop an envelope describes, or a message saying what is wrong with it. */
+function parseExchange(envelope, binary) {
   if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) return 'the body must be an object';
-  const { id, method, url, headers = [], body } = envelope;
+  const { id, method, url: text, headers = [], body, bodyLength } = envelope;
   if (id !== undefined && (typeof id !== 'string' || id.length === 0 || id.length > 200)) {
     return '"id" must be a short text';
   }
   if (typeof method !== 'string' || method === '') return '"method" must be a text';
-  if (typeof url !== 'string') return '"url" must be a text';
+  if (typeof text !== 'string') return '"url" must be a text';
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    return '"url" must be an absolute URL';
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return '"url" must be an http or https URL';
   if (!Array.isArray(headers) || !headers.every(isPair)) return '"headers" must be a list of [name, value] texts';
-  if (body !== undefined && body !== null && typeof body !== 'string') return '"body" must be base64 text';
+  if (binary) {
+    if (bodyLength !== undefined && (!Number.isSafeInteger(bodyLength) || bodyLength < 0)) {
+      return '"bodyLength" must be a whole number';
+    }
+    return { id, method, url, headers, bodyLength };
+  }
+  if (body !== undefined && body !== null && (typeof body !== 'string' || !isBase64(body))) {
+    return '"body" must be base64 text';
+  }
   return { id, method, url, headers, body: typeof body === 'string' ? Buffer.from(body, 'base64') : undefined };
 }
 
-/**
- * Frame of a relay answer: a 4-byte big-endian length, that many bytes of JSON (the outcome),
- * then the response body bytes unchanged, so big binary bodies stay exact and cheap.
- */
-function sendFrame(res, meta, body, extraHeaders) {
-  const metaBytes = Buffer.from(JSON.stringify(meta), 'utf8');
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(metaBytes.length);
-  res.writeHead(200, {
-    ...extraHeaders,
-    'content-type': 'application/octet-stream',
-    'content-length': 4 + metaBytes.length + (body ? body.length : 0),
-  });
-  res.write(head);
-  res.write(metaBytes);
-  res.end(body);
+function frameHeader(type, length) {
+  const head = Buffer.alloc(5);
+  head[0] = type;
+  head.writeUInt32BE(length, 1);
+  return head;
+}
+
+/** The answer can take no more frames: ended (one END per exchange) or gone. */
+const closedFor = (res) => res.destroyed || res.writableEnded;
+
+function writeJsonFrame(res, type, value) {
+  const bytes = Buffer.from(JSON.stringify(value), 'utf8');
+  res.write(frameHeader(type, bytes.length));
+  return res.write(bytes);
 }
 
 function sendJson(res, status, value, extraHeaders) {
@@ -431,17 +423,68 @@ function sendJson(res, status, value, extraHeaders) {
 }
 
 /**
- * The relay endpoint: POST /__relay performs one exchange, POST /__relay/abort {id} cancels
- * one; a closed connection cancels its exchange too. Logs nothing, so no header value leaks.
- * @param {{ own: () => { host: string, origin: string }, allowedOrigins?: string[], maxBodyBytes?: number }} options
+ * Streams one upstream answer to the page as frames, with back-pressure both ways; the
+ * response body is capped at `limit` bytes.
  */
-function createRelayEndpoint({ own, allowedOrigins = [], maxBodyBytes = defaultMaxBodyBytes }) {
-  const agents = createAgents();
+function streamAnswer(res, upstream, limit, tooLarge) {
+  return new Promise((resolve) => {
+    const { stream } = upstream;
+    let size = 0;
+    let ended = false;
+    const end = (value) => {
+      if (ended) return;
+      ended = true;
+      if (!closedFor(res)) {
+        writeJsonFrame(res, frame.end, value);
+        res.end();
+      }
+      resolve();
+    };
+    writeJsonFrame(res, frame.head, {
+      status: upstream.status,
+      headerLines: upstream.headerLines,
+      sent: upstream.sent,
+      expectedLength: upstream.expectedLength,
+    });
+    stream.on('data', (chunk) => {
+      if (closedFor(res)) {
+        upstream.abort();
+        return;
+      }
+      size += chunk.length;
+      if (size > limit) {
+        upstream.abort();
+        end({ ok: false, error: { code: 'SENDORA_TOO_LARGE', message: tooLarge } });
+        return;
+      }
+      res.write(frameHeader(frame.data, chunk.length));
+      if (!res.write(chunk)) {
+        stream.pause();
+        res.once('drain', () => stream.resume());
+      }
+    });
+    stream.once('end', () => end({ ok: true }));
+    stream.once('error', (err) => end({ ok: false, error: failureOf(err) }));
+    res.once('close', () => {
+      if (!ended) upstream.abort();
+      resolve();
+    });
+  });
+}
+
+/**
+ * The relay endpoint: POST /__relay performs one hop, POST /__relay/abort {id} cancels one;
+ * a closed connection cancels its exchange too. Logs nothing, so no header value leaks.
+ * @param {{ own: () => { host: string, origin: string }, allowedOrigins?: string[], maxBodyBytes?: number, idleMs?: number }} options
+ */
+function createRelayEndpoint({ own, allowedOrigins = [], maxBodyBytes = defaultMaxBodyBytes, idleMs = idleSocketMs }) {
+  const agents = createAgents(idleMs);
   /** @type {Map<string, AbortController>} */
   const inFlight = new Map();
   const requestTooLarge = tooLargeMessage('request', maxBodyBytes);
+  const responseTooLarge = tooLargeMessage('response', maxBodyBytes);
   // base64 grows a body by a third; headers and the URL get a megabyte of room
-  const envelopeLimit = Math.ceil(maxBodyBytes / 3) * 4 + MB;
+  const jsonLimit = Math.ceil(maxBodyBytes / 3) * 4 + MB;
 
   async function handle(req, res) {
     const self = own();
@@ -473,9 +516,10 @@ function createRelayEndpoint({ own, allowedOrigins = [], maxBodyBytes = defaultM
       sendJson(res, 404, { error: 'Not found' }, base);
       return;
     }
+    const binary = mediaType(req.headers['content-type']) === exchangeType;
     let envelope;
     try {
-      envelope = await readJson(req, envelopeLimit, requestTooLarge);
+      envelope = binary && path === relayPath ? await readEnvelope(req) : await readJson(req, jsonLimit, requestTooLarge);
     } catch (err) {
       sendJson(res, err.status, { error: err.message }, base);
       return;
@@ -486,37 +530,62 @@ function createRelayEndpoint({ own, allowedOrigins = [], maxBodyBytes = defaultM
       sendJson(res, 200, { aborted: controller !== undefined }, base);
       return;
     }
-    const request = parseExchange(envelope);
-    if (typeof request === 'string') {
-      sendJson(res, 400, { error: `Bad relay request: ${request}` }, base);
+    const hop = parseExchange(envelope, binary);
+    if (typeof hop === 'string') {
+      if (binary) req.resume();
+      sendJson(res, 400, { error: `Bad relay request: ${hop}` }, base);
       return;
     }
-    if (request.body && request.body.length > maxBodyBytes) {
+    const bodyLength = binary ? hop.bodyLength : hop.body?.length;
+    if (bodyLength !== undefined && bodyLength > maxBodyBytes) {
+      if (binary) req.resume();
       sendJson(res, 413, { error: requestTooLarge }, base);
       return;
     }
-    if (request.id !== undefined && inFlight.has(request.id)) {
+    if (hop.id !== undefined && inFlight.has(hop.id)) {
+      if (binary) req.resume();
       sendJson(res, 409, { error: 'Bad relay request: an exchange with this id is in flight' }, base);
       return;
     }
     const controller = new AbortController();
-    if (request.id !== undefined) inFlight.set(request.id, controller);
+    if (hop.id !== undefined) inFlight.set(hop.id, controller);
     // the page aborted its fetch (or went away): stop the upstream exchange as well
     res.once('close', () => {
       if (!res.writableFinished) controller.abort();
     });
+    req.once('aborted', () => controller.abort());
+    res.writeHead(200, { ...base, 'content-type': 'application/octet-stream' });
+    let upload;
+    if (binary && bodyLength) {
+      upload = req.pipe(exactly(bodyLength));
+      // a short or long upload would leave the upstream waiting for bytes: end the exchange
+      upload.once('error', (err) => {
+        if (!closedFor(res)) {
+          writeJsonFrame(res, frame.end, { ok: false, error: failureOf(err), aborted: false });
+          res.end();
+        }
+        controller.abort();
+      });
+    }
     try {
-      const result = await exchange(request, { signal: controller.signal, maxBodyBytes, agents });
-      if (res.destroyed) return;
-      const { body, ...meta } = result;
-      sendFrame(res, { ok: true, ...meta }, body, base);
+      const upstream = await openUpstream({
+        url: hop.url,
+        method: hop.method,
+        headers: hop.headers,
+        body: binary ? upload : hop.body,
+        bodyLength,
+        signal: controller.signal,
+        agents,
+      });
+      if (binary && !bodyLength) req.resume();
+      await streamAnswer(res, upstream, maxBodyBytes, responseTooLarge);
     } catch (err) {
-      if (res.destroyed) return;
-      const failure = classify(err, 'connect', '');
-      const { kind, message, aborted } = failure;
-      sendFrame(res, { ok: false, kind, message, aborted }, undefined, base);
+      if (!closedFor(res)) {
+        writeJsonFrame(res, frame.end, { ok: false, error: failureOf(err), aborted: controller.signal.aborted });
+        res.end();
+      }
     } finally {
-      if (request.id !== undefined && inFlight.get(request.id) === controller) inFlight.delete(request.id);
+      if (hop.id !== undefined && inFlight.get(hop.id) === controller) inFlight.delete(hop.id);
     }
   }
 
@@ -524,6 +593,9 @@ function createRelayEndpoint({ own, allowedOrigins = [], maxBodyBytes = defaultM
     handle,
     /** the request is the relay's, whatever its method */
     matches: (pathname) => pathname === relayPath || pathname.startsWith(`${relayPath}/`),
+    /** ids of the exchanges in flight (for tests) */
+    inFlight: () => [...inFlight.keys()],
+    agents,
     close() {
       for (const controller of inFlight.values()) controller.abort();
       agents['http:'].destroy();
@@ -537,12 +609,11 @@ module.exports = {
   refusal,
   relayPath,
   abortPath,
-  RelayError,
-  exchange,
+  exchangeType,
+  frame,
+  openUpstream,
   createAgents,
-  classify,
   maxBodyBytesFromEnv,
   tooLargeMessage,
   defaultMaxBodyBytes,
-  maxRedirects,
 };

@@ -10,9 +10,12 @@ const path = require('node:path');
 const zlib = require('node:zlib');
 
 const { createAppServer } = require('./app-server');
-const { exchange, createAgents, maxBodyBytesFromEnv } = require('./relay');
+const { openUpstream, createAgents, maxBodyBytesFromEnv, exchangeType } = require('./relay');
 
 const userAgent = 'Vantrel/1.0.0';
+
+/** Bodies for /coded, by their Content-Encoding. */
+const codedBodies = new Map();
 
 /** The upstream API: records each request whole; routes by path. */
 function startUpstream() {
@@ -45,11 +48,19 @@ function startUpstream() {
           ]);
           return res.end(Buffer.concat(chunks));
         case '/big':
-          res.writeHead(200, { 'content-type': 'application/octet-stream' });
+          res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': big.length });
           return res.end(big);
-        case '/gzip':
-          res.writeHead(200, { 'content-type': 'text/plain', 'content-encoding': 'gzip' });
-          return res.end(zlib.gzipSync('unpacked text'));
+        case '/coded': {
+          const coding = url.searchParams.get('as');
+          res.writeHead(200, { 'content-type': 'text/plain', 'content-encoding': coding });
+          return res.end(codedBodies.get(coding));
+        }
+        case '/many-headers':
+          for (let i = 0; i < 2000; i++) res.setHeader(`x-h-${i}`, String(i));
+          return res.end('many');
+        case '/switch':
+          res.writeHead(101, { connection: 'upgrade', upgrade: 'websocket' });
+          return res.flushHeaders();
         case '/elsewhere':
           res.writeHead(307, { location: url.searchParams.get('to') });
           return res.end();
@@ -67,6 +78,8 @@ function startUpstream() {
       }
     });
   });
+  const socketClosers = [];
+  server.on('connection', (socket) => socket.on('close', () => socketClosers.splice(0).forEach((f) => f())));
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () =>
       resolve({
@@ -75,6 +88,7 @@ function startUpstream() {
         seen,
         closed,
         big,
+        onSocketClose: (f) => socketClosers.push(f),
         close: () => new Promise((done) => (server.closeAllConnections(), server.close(done))),
       }),
     ),
@@ -119,10 +133,30 @@ function relayed(app, request, headers) {
   return call(app, { headers: headers ?? appHeaders(app), body: JSON.stringify(envelope) });
 }
 
-/** The relay's answer frame: 4-byte length, JSON outcome, body bytes. */
+/** A binary relay exchange: 4-byte length, JSON envelope, raw body. */
+function relayedRaw(app, envelope, body, headers) {
+  const json = Buffer.from(JSON.stringify({ ...envelope, bodyLength: body?.length }));
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(json.length);
+  return call(app, {
+    headers: headers ?? appHeaders(app, { 'content-type': exchangeType }),
+    body: Buffer.concat([length, json, body ?? Buffer.alloc(0)]),
+  });
+}
+
+/** The relay's answer frames: HEAD, DATA..., END. */
 function unframe(buf) {
-  const n = buf.readUInt32BE(0);
-  return { meta: JSON.parse(buf.subarray(4, 4 + n).toString('utf8')), body: buf.subarray(4 + n) };
+  const out = { head: undefined, body: [], end: undefined };
+  for (let at = 0; at < buf.length; ) {
+    const type = buf[at];
+    const n = buf.readUInt32BE(at + 1);
+    const payload = buf.subarray(at + 5, at + 5 + n);
+    if (type === 1) out.head = JSON.parse(payload.toString('utf8'));
+    else if (type === 2) out.body.push(payload);
+    else out.end = JSON.parse(payload.toString('utf8'));
+    at += 5 + n;
+  }
+  return { ...out, body: Buffer.concat(out.body) };
 }
 
 let upstream;
@@ -146,12 +180,26 @@ beforeEach(() => {
   upstream.seen.length = 0;
 });
 
-const send = (request, options = {}) => exchange(request, { agents, ...options });
 
-describe('the exchange', () => {
+/** One hop read whole, as the page's transport would. */
+async function hop(request, signal) {
+  const up = await openUpstream({
+    url: new URL(request.url),
+    method: request.method,
+    headers: request.headers ?? [],
+    body: request.body,
+    signal,
+    agents,
+  });
+  const chunks = [];
+  for await (const chunk of up.stream) chunks.push(chunk);
+  return { ...up, body: Buffer.concat(chunks) };
+}
+
+describe('one hop upstream', () => {
   test.each(['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD'])('%s reaches the server as given', async (method) => {
     const body = method === 'GET' || method === 'HEAD' ? undefined : Buffer.from([0x00, 0xff, 0x7b, 0xe9]);
-    const result = await send({
+    const result = await hop({
       method,
       url: `${upstream.url}/echo?q=1`,
       headers: [
@@ -172,110 +220,72 @@ describe('the exchange', () => {
     expect(result.body).toEqual(method === 'HEAD' ? Buffer.alloc(0) : (body ?? Buffer.alloc(0)));
   });
 
-  test('reports lower-case response headers joined by "," and the headers actually sent', async () => {
-    const result = await send({
-      method: 'POST',
-      url: `${upstream.url}/echo`,
-      headers: [
-        ['Accept', 'text/plain'],
-        ['ACCEPT', 'application/json'],
-      ],
-      body: Buffer.from('abc'),
-    });
-    const headers = new Map(result.headers);
-    expect(headers.get('x-twice')).toBe('one,two');
-    expect(headers.get('set-cookie')).toBe('a=1,b=2');
-    expect([...headers.keys()].every((k) => k === k.toLowerCase())).toBe(true);
-    // one accept: names compared without regard to case, the later one wins
-    expect(upstream.seen[0].headers.accept).toBe('application/json');
-    expect(result.requestHeaders).toEqual(
+  test('reports every header line as received and the headers actually sent', async () => {
+    const result = await hop({ method: 'POST', url: `${upstream.url}/echo`, headers: [['Accept', 'text/plain']], body: Buffer.from('abc') });
+    expect(result.headerLines.filter(([n]) => n.toLowerCase() === 'x-twice')).toEqual([
+      ['X-Twice', 'one'],
+      ['x-twice', 'two'],
+    ]);
+    expect(result.sent).toEqual(
       expect.arrayContaining([
-        ['ACCEPT', 'application/json'],
+        ['Accept', 'text/plain'],
         ['Host', `127.0.0.1:${upstream.port}`],
         ['Content-Length', '3'],
       ]),
     );
-    expect(result.requestHeaders.filter(([k]) => k.toLowerCase() === 'accept')).toHaveLength(1);
-    expect(result.isRedirect).toBe(false);
   });
 
-  test('five redirects are followed, the sixth fails', async () => {
-    const five = await send({ method: 'GET', url: `${upstream.url}/redirect/5` });
-    expect(five.status).toBe(200);
-    expect(five.body.toString()).toBe('arrived');
-    expect(five.isRedirect).toBe(true);
-    expect(five.url).toBe(`${upstream.url}/redirect/0`);
-    await expect(send({ method: 'GET', url: `${upstream.url}/redirect/6` })).rejects.toMatchObject({
-      kind: 'client',
-      message: 'Too many redirects',
-    });
-    expect(upstream.seen).toHaveLength(6 + 6);
+  test('a redirect comes back as it is: following is the app engine\'s business', async () => {
+    const result = await hop({ method: 'POST', url: `${upstream.url}/redirect/1?status=303`, body: Buffer.from('x') });
+    expect(result.status).toBe(303);
+    expect(upstream.seen).toHaveLength(1);
+  });
+
+  test('2,000 response headers are all reported', async () => {
+    const result = await hop({ method: 'GET', url: `${upstream.url}/many-headers` });
+    expect(result.headerLines.filter(([n]) => n.startsWith('x-h-'))).toHaveLength(2000);
   });
 
   test.each([
-    [303, 'PUT', 'GET', ''],
-    [302, 'POST', 'GET', ''],
-    [307, 'POST', 'POST', 'payload'],
-    [308, 'PATCH', 'PATCH', 'payload'],
-  ])('a %i redirect of %s goes on as %s', async (status, method, then, body) => {
-    const result = await send({
-      method,
-      url: `${upstream.url}/redirect/1?status=${status}`,
-      headers: [['content-type', 'text/plain; charset=utf-8']],
-      body: Buffer.from('payload'),
-    });
-    const last = upstream.seen[1];
-    expect([last.method, last.body.toString()]).toEqual([then, body]);
-    expect(last.headers['content-type']).toBe(body ? 'text/plain; charset=utf-8' : undefined);
-    expect(result.method).toBe(then);
-  });
-
-  test('credentials do not follow a redirect to another origin', async () => {
-    const other = `http://localhost:${upstream.port}/echo`;
-    await send({
-      method: 'GET',
-      url: `${upstream.url}/elsewhere?to=${encodeURIComponent(other)}`,
-      headers: [
-        ['Authorization', 'Bearer secret'],
-        ['X-Other', 'kept'],
-      ],
-    });
-    expect(upstream.seen[0].headers.authorization).toBe('Bearer secret');
-    expect(upstream.seen[1].headers.authorization).toBeUndefined();
-    expect(upstream.seen[1].headers['x-other']).toBe('kept');
-  });
-
-  test('a compressed body is read unpacked', async () => {
-    const result = await send({ method: 'GET', url: `${upstream.url}/gzip`, headers: [['accept-encoding', 'gzip']] });
+    ['gzip', (b) => zlib.gzipSync(b)],
+    ['deflate', (b) => zlib.deflateSync(b)],
+    ['deflate', (b) => zlib.deflateRawSync(b)],
+    ['br', (b) => zlib.brotliCompressSync(b)],
+    ['gzip, br', (b) => zlib.brotliCompressSync(zlib.gzipSync(b))],
+    ['deflate,gzip', (b) => zlib.gzipSync(zlib.deflateSync(b))],
+  ])('a body coded %s is read unpacked', async (coding, pack) => {
+    codedBodies.set(coding, pack(Buffer.from('unpacked text')));
+    const result = await hop({ method: 'GET', url: `${upstream.url}/coded?as=${encodeURIComponent(coding)}` });
     expect(result.body.toString()).toBe('unpacked text');
+    expect(result.expectedLength).toBeUndefined();
+  });
+
+  test('a coding the relay cannot undo leaves the body as received', async () => {
+    codedBodies.set('gzip, zstd', Buffer.from('opaque'));
+    const result = await hop({ method: 'GET', url: `${upstream.url}/coded?as=${encodeURIComponent('gzip, zstd')}` });
+    expect(result.body.toString()).toBe('opaque');
   });
 
   test.each([
-    ['an unresolvable host', () => 'http://example.invalid/', 'client', 'Could not resolve host example.invalid'],
-    ['a closed port', async () => `http://127.0.0.1:${await freePort()}/`, 'client', 'Connection refused'],
-    ['TLS to a plain HTTP server', () => `https://127.0.0.1:${upstream.port}/`, 'other', 'Secure connection failed: wrong version number'],
-    ['a connection reset while reading', () => `${upstream.url}/reset`, 'socket', 'Connection reset by peer'],
-    ['text that is no URL', () => 'http://host:port/', 'other', 'Invalid URL: http://host:port/'],
-    ['another scheme', () => 'ftp://127.0.0.1/', 'other', 'Unsupported URL scheme ftp:'],
-  ])('%s fails with a precise message', async (_, url, kind, message) => {
-    await expect(send({ method: 'GET', url: await url() })).rejects.toMatchObject({ kind, message });
+    ['an unresolvable host', () => 'http://example.invalid/', 'ENOTFOUND'],
+    ['a closed port', async () => `http://127.0.0.1:${await freePort()}/`, 'ECONNREFUSED'],
+    ['TLS to a plain HTTP server', () => `https://127.0.0.1:${upstream.port}/`, 'EPROTO'],
+    ['an upgrade to another protocol', () => `${upstream.url}/switch`, 'SENDORA_UPGRADE'],
+  ])('%s fails with the platform code for the engine to word', async (_, url, code) => {
+    await expect(hop({ method: 'GET', url: await url() })).rejects.toMatchObject({ code });
   });
 
-  test.each([
-    [['Bad Name', 'x'], 'Invalid header name "Bad Name"'],
-    [['X-Line', 'a\r\nInjected: yes'], 'Invalid value of header "X-Line"'],
-  ])('the invalid header %j is refused before anything is sent', async (header, message) => {
-    await expect(send({ method: 'GET', url: `${upstream.url}/echo`, headers: [header] })).rejects.toMatchObject({
-      kind: 'other',
-      message,
-    });
-    expect(upstream.seen).toHaveLength(0);
+  test('a body cut short fails while it is read', async () => {
+    await expect(hop({ method: 'GET', url: `${upstream.url}/reset` })).rejects.toHaveProperty('code');
   });
 
-  test('a response body past the limit fails with the setting named', async () => {
-    await expect(send({ method: 'GET', url: `${upstream.url}/big` }, { maxBodyBytes: 1024 * 1024 })).rejects.toMatchObject({
-      message: "The response body is larger than the relay's limit of 1 MB (set RELAY_MAX_BODY_BYTES to change it)",
-    });
+  test('idle keep-alive sockets to an upstream are closed after a short idle time', async () => {
+    const quick = createAgents(20);
+    const closed = new Promise((resolve) => upstream.onSocketClose(resolve));
+    const up = await openUpstream({ url: new URL(`${upstream.url}/echo`), method: 'GET', headers: [], agents: quick });
+    up.stream.resume();
+    await closed;
+    quick['http:'].destroy();
   });
 
   test.each([
@@ -297,26 +307,65 @@ describe('the relay endpoint', () => {
   });
   afterAll(() => app.close());
 
-  test('relays an exchange and keeps a big binary body byte-exact both ways', async () => {
-    const res = await relayed(app, { method: 'POST', url: `${upstream.url}/echo`, body: upstream.big });
+  test.each([
+    ['the binary exchange', (a, e, b) => relayedRaw(a, e, b)],
+    ['the JSON envelope', (a, e, b) => relayed(a, { ...e, body: b })],
+  ])('%s relays a big binary body byte-exact both ways', async (_, send) => {
+    const res = await send(app, { method: 'POST', url: `${upstream.url}/echo` }, upstream.big);
     expect(res.status).toBe(200);
-    const { meta, body } = unframe(res.body);
-    expect(meta).toMatchObject({ ok: true, status: 201, isRedirect: false });
+    const { head, body, end } = unframe(res.body);
+    expect(head).toMatchObject({ status: 201 });
+    expect(end).toEqual({ ok: true });
     expect(upstream.seen[0].body.equals(upstream.big)).toBe(true);
     expect(body.equals(upstream.big)).toBe(true);
 
-    const down = unframe((await relayed(app, { method: 'GET', url: `${upstream.url}/big` })).body);
+    const down = unframe((await relayedRaw(app, { method: 'GET', url: `${upstream.url}/big` })).body);
     expect(down.body.equals(upstream.big)).toBe(true);
+    expect(down.head.expectedLength).toBe(upstream.big.length);
   });
 
-  test('a failure comes back by kind and message', async () => {
-    const res = await relayed(app, { method: 'GET', url: 'http://example.invalid/' });
-    expect(unframe(res.body).meta).toEqual({
-      ok: false,
-      kind: 'client',
-      message: 'Could not resolve host example.invalid',
-      aborted: false,
+  test('a failure before the head comes back as Node reported it', async () => {
+    const res = await relayedRaw(app, { method: 'GET', url: 'http://example.invalid/' });
+    const { head, end } = unframe(res.body);
+    expect(head).toBeUndefined();
+    expect(end).toMatchObject({ ok: false, error: { code: 'ENOTFOUND' } });
+  });
+
+  test('a failure after the head ends the frames with the error, after the bytes that came', async () => {
+    const { head, body, end } = unframe((await relayedRaw(app, { method: 'GET', url: `${upstream.url}/reset` })).body);
+    expect(head.status).toBe(200);
+    expect(body.toString()).toBe('partial');
+    expect(end.ok).toBe(false);
+    expect(typeof end.error.code).toBe('string');
+  });
+
+  test('an upload shorter than its envelope says ends the exchange instead of leaving it waiting', async () => {
+    const json = Buffer.from(JSON.stringify({ method: 'PUT', url: `${upstream.url}/echo`, bodyLength: 10 }));
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(json.length);
+    const res = await call(app, {
+      headers: appHeaders(app, { 'content-type': exchangeType }),
+      body: Buffer.concat([length, json, Buffer.from('short')]),
     });
+    expect(unframe(res.body).end).toMatchObject({ ok: false, error: { code: 'SENDORA_BODY_LENGTH' } });
+  });
+
+  test('invalid base64 in a JSON envelope is refused with 400', async () => {
+    const res = await call(app, {
+      headers: appHeaders(app),
+      body: JSON.stringify({ method: 'POST', url: `${upstream.url}/echo`, body: 'not base64!' }),
+    });
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body.toString()).error).toBe('Bad relay request: "body" must be base64 text');
+    expect(upstream.seen).toHaveLength(0);
+  });
+
+  test('a 101 upstream ends the exchange with an error and frees its id', async () => {
+    const res = await relayedRaw(app, { id: 'up-1', method: 'GET', url: `${upstream.url}/switch` });
+    expect(unframe(res.body).end).toMatchObject({ ok: false, error: { code: 'SENDORA_UPGRADE' } });
+    const again = await relayedRaw(app, { id: 'up-1', method: 'GET', url: `${upstream.url}/echo` });
+    expect(again.status).toBe(200);
+    expect(unframe(again.body).end).toEqual({ ok: true });
   });
 
   const exchangeBody = () => JSON.stringify({ method: 'GET', url: `${upstream.url}/echo` });
@@ -355,8 +404,12 @@ describe('the relay endpoint', () => {
   });
 
   // just past the limit, and so far past it that the relay stops before decoding
-  test.each([16 * 1024 * 1024 + 1, 24 * 1024 * 1024])('a request body of %i bytes is refused with 413 and the setting named', async (size) => {
-    const res = await relayed(app, { method: 'POST', url: `${upstream.url}/echo`, body: Buffer.alloc(size) });
+  test.each([
+    [16 * 1024 * 1024 + 1, relayed],
+    [24 * 1024 * 1024, relayed],
+    [16 * 1024 * 1024 + 1, (a, { body, ...e }) => relayedRaw(a, e, body)],
+  ])('a request body of %i bytes is refused with 413 and the setting named', async (size, send) => {
+    const res = await send(app, { method: 'POST', url: `${upstream.url}/echo`, body: Buffer.alloc(size) });
     expect(res.status).toBe(413);
     expect(JSON.parse(res.body.toString()).error).toBe(
       "The request body is larger than the relay's limit of 16 MB (set RELAY_MAX_BODY_BYTES to change it)",
@@ -403,7 +456,7 @@ describe('the relay endpoint', () => {
       await until(() => upstream.seen.length === 1);
       const abort = await call(app, { path: '/__relay/abort', headers: appHeaders(app), body: '{"id":"x1"}' });
       expect(JSON.parse(abort.body.toString())).toEqual({ aborted: true });
-      expect(unframe((await pending).body).meta).toEqual({ ok: false, kind: 'client', message: 'Cancelled', aborted: true });
+      expect(unframe((await pending).body).end).toMatchObject({ ok: false, aborted: true });
       await until(() => upstream.closed.includes('/hold?by=abort'));
     });
 
@@ -464,7 +517,7 @@ describe('a dev server origin configured on purpose', () => {
     expect(pre.headers['access-control-allow-origin']).toBe(dev);
     const res = await relayed(app, { method: 'GET', url: `${upstream.url}/echo` }, appHeaders(app, { origin: dev }));
     expect(res.headers['access-control-allow-origin']).toBe(dev);
-    expect(unframe(res.body).meta.ok).toBe(true);
+    expect(unframe(res.body).end.ok).toBe(true);
   });
 
   test('still refuses a foreign Host', async () => {

@@ -21,6 +21,8 @@ interface Seen {
 const seen: Seen[] = [];
 const held = new Map<string, (body: string) => void>();
 const arrivals = new Map<string, () => void>();
+const dropped = new Map<string, () => void>();
+const threeMb = Buffer.alloc(3 * 1024 * 1024, 0x61);
 
 function arrived(key: string): Promise<void> {
   return new Promise((resolve) => arrivals.set(key, resolve));
@@ -39,6 +41,7 @@ const server = http.createServer((req, res) => {
 
     const hold = /^\/hold\/(\w+)$/.exec(path);
     if (hold) {
+      res.on('close', () => dropped.get(hold[1])?.());
       held.set(hold[1], (body) => res.end(body));
       arrivals.get(hold[1])?.();
       return;
@@ -62,6 +65,11 @@ const server = http.createServer((req, res) => {
         return res.end(Buffer.from([0xc4, 0xe3, 0xba, 0xc3]));
       case '/reset':
         return req.socket.destroy();
+      case '/three-mb': {
+        res.writeHead(200, { 'content-type': 'text/plain', 'content-length': threeMb.length });
+        for (let at = 0; at < threeMb.length; at += 256 * 1024) res.write(threeMb.subarray(at, at + 256 * 1024));
+        return res.end();
+      }
       default:
         res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'x-served': 'yes' });
         return res.end('ok');
@@ -307,6 +315,33 @@ describe('cancel and overlapping sends', () => {
     await older;
     expect(store.version).toBe(version);
     expect(store.response).toBe(placeholderResult);
+  });
+});
+
+describe('a superseded send and progress', () => {
+  test('a newer send aborts the exchange it supersedes; the older outcome is never stored', async () => {
+    const store = new Sendora(nodeClient);
+    const there = arrived('superseded');
+    const gone = new Promise<void>((resolve) => dropped.set('superseded', resolve));
+    const older = store.sendRequest(`${base}/hold/superseded`, 'GET', new Map(), '');
+    await there;
+    const newer = store.sendRequest(`${base}/echo`, 'GET', new Map(), '');
+    await gone;
+    await Promise.all([older, newer]);
+    expect(store.response.body).toBe('ok');
+  });
+
+  test('past 1 MB the received bytes and the announced size are shown, and cleared at the end', async () => {
+    const store = new Sendora(nodeClient);
+    const seenProgress: (typeof store.progress)[] = [];
+    store.subscribe(() => seenProgress.push(store.progress && { ...store.progress }));
+    await store.sendRequest(`${base}/three-mb`, 'GET', new Map(), '');
+    const shown = seenProgress.filter((p) => p !== undefined);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((p) => p!.received >= 1024 * 1024 && p!.total === threeMb.length)).toBe(true);
+    expect(shown[shown.length - 1]).toEqual({ received: threeMb.length, total: threeMb.length });
+    expect(store.progress).toBeUndefined();
+    expect(store.response.contentLength).toBe(threeMb.length);
   });
 });
 

@@ -22,6 +22,8 @@ export class HttpResult {
     readonly headers: Map<string, string> = new Map(),
     readonly isRedirect = false,
     readonly request?: SentRequest,
+    /** how many redirects were followed, and where they ended; absent when none were */
+    readonly redirects?: { count: number; finalUrl: URL },
   ) {}
 
   get contentLength(): number {
@@ -75,6 +77,17 @@ const methodCarriesBody = new Map([
   ['HEAD', false],
 ]);
 
+/** Progress is shown once this much of a body has arrived. */
+export const progressFromBytes = 1024 * 1024;
+// a few updates a second: often enough to see it move, rarely enough to cost nothing
+const progressEveryMs = 250;
+
+export interface Progress {
+  received: number;
+  /** the announced size, when the server gave one */
+  total?: number;
+}
+
 const nowMicros = (): number =>
   typeof performance !== 'undefined' ? performance.now() * 1000 : Date.now() * 1000;
 
@@ -85,10 +98,13 @@ export class Sendora extends ObservableStore {
   isLoading = false;
   /** microseconds the latest completed send took */
   elapsed = 0;
+  /** how much of the latest send's response has arrived, once past 1 MB; undefined before */
+  progress: Progress | undefined;
 
   // each send takes a number; only the newest may store its outcome
   private _latestSend = 0;
   private _cancelledSend = 0;
+  private _progressAt = 0;
 
   constructor(private readonly _makeClient: HttpClientFactory = createHttpClient) {
     super();
@@ -102,8 +118,11 @@ export class Sendora extends ObservableStore {
   async sendRequest(url: string, method: string, headers: Map<string, string>, body: string): Promise<void> {
     const start = nowMicros();
     const send = ++this._latestSend;
+    // the send this one supersedes could never show its outcome: stop its exchange
+    this.client.close();
     this.isLoading = true;
     this.response = placeholderResult;
+    this.progress = undefined;
     this.notify();
 
     const payload = applyJsonRule(headers, body);
@@ -122,7 +141,7 @@ export class Sendora extends ObservableStore {
 
     let outcome: HttpResult;
     try {
-      const response = await this._dispatch(client, parsed, method, headers, payload);
+      const response = await this._dispatch(client, parsed, method, headers, payload, send);
       outcome = response ?? HttpResult.local('', sendFailedStatus);
     } catch (error) {
       outcome = failureResult(error);
@@ -136,13 +155,27 @@ export class Sendora extends ObservableStore {
     method: string,
     headers: Map<string, string>,
     body: string,
+    send: number,
   ): Promise<HttpResult | undefined> {
     const carriesBody = methodCarriesBody.get(method);
     if (carriesBody === undefined) return undefined;
     // a snapshot: the page rebuilds its map while the exchange runs
     const sentBody = carriesBody ? body : undefined;
-    const r = await client.send({ method, url, headers: new Map(headers), body: sentBody });
-    return new HttpResult(r.statusCode, r.bodyBytes, r.headers, r.isRedirect, r.request && { ...r.request, body: sentBody });
+    const r = await client.send(
+      { method, url, headers: new Map(headers), body: sentBody },
+      { onProgress: (received, total) => this._onProgress(send, received, total) },
+    );
+    const request = r.request && { ...r.request, body: sentBody };
+    return new HttpResult(r.statusCode, r.bodyBytes, r.headers, r.isRedirect, request, r.redirects);
+  }
+
+  private _onProgress(send: number, received: number, total: number | undefined): void {
+    if (send !== this._latestSend || !this.isLoading || received < progressFromBytes) return;
+    const now = Date.now();
+    if (this.progress && now - this._progressAt < progressEveryMs && received !== total) return;
+    this._progressAt = now;
+    this.progress = total === undefined ? { received } : { received, total };
+    this.notify();
   }
 
   private _finish(send: number, outcome: HttpResult, start: number): void {
@@ -151,6 +184,7 @@ export class Sendora extends ObservableStore {
     this.response = send === this._cancelledSend ? placeholderResult : outcome;
     this.elapsed = Math.round(nowMicros() - start);
     this.isLoading = false;
+    this.progress = undefined;
     this.notify();
   }
 
@@ -162,6 +196,7 @@ export class Sendora extends ObservableStore {
     this._cancelledSend = this._latestSend;
     this.isLoading = false;
     this.response = placeholderResult;
+    this.progress = undefined;
     this.client.close();
     this.notify();
     debugPrint('closed');

@@ -28,6 +28,25 @@ describe('decodeText', () => {
   });
 });
 
+const legacyCharsets: [string, number[], string][] = [
+  ['windows-1252', [147, 53, 32, 128, 148], '“5 €”'],
+  ['shift_jis', [147, 250, 150, 123, 140, 234], '日本語'],
+  ['euc-jp', [198, 252, 203, 220, 184, 236], '日本語'],
+  ['gbk', [196, 227, 186, 195], '你好'],
+  ['gb18030', [196, 227, 186, 195], '你好'],
+  ['big5', [164, 164, 164, 229], '中文'],
+  ['euc-kr', [190, 200, 179, 231], '안녕'],
+  ['koi8-r', [208, 210, 201, 215, 197, 212], 'привет'],
+  ['windows-1251', [239, 240, 232, 226, 229, 242], 'привет'],
+  ['iso-8859-2', [190, 108, 117, 187], 'žluť'],
+];
+
+describe('legacy charsets decode the same on every platform', () => {
+  test.each(legacyCharsets)('%s', (label, input, text) => {
+    expect(decodeText(bytes(...input), `text/plain; charset=${label}`)).toBe(text);
+  });
+});
+
 describe('charsetOf', () => {
   test.each<[string | undefined, string | undefined]>([
     [undefined, undefined],

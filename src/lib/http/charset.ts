@@ -1,7 +1,8 @@
 /**
  * Text <-> bytes by the charset of a content type. Latin-1 and ASCII are done by hand:
- * TextDecoder maps both to windows-1252, and on Hermes it knows UTF-8 only.
+ * TextDecoder maps both to windows-1252. Other charsets go to `legacyDecoder`.
  */
+import { legacyDecoder } from './legacy-decoder';
 
 const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
 const MEDIA_TYPE = new RegExp(`^\\s*${TOKEN}/${TOKEN}\\s*(;.*)?$`);
@@ -73,17 +74,6 @@ function asciiDecode(bytes: Uint8Array): string {
   return out;
 }
 
-/** The decoder for a label, or undefined when the platform does not know it. */
-function decoderFor(label: string): TextDecoder | undefined {
-  try {
-    const decoder = new TextDecoder(label);
-    // "replacement" stands for encodings browsers refuse; it would turn everything into one U+FFFD
-    return decoder.encoding === 'replacement' ? undefined : decoder;
-  } catch {
-    return undefined;
-  }
-}
-
 /** UTF-8 when the bytes are valid UTF-8, Latin-1 otherwise: what an undeclared body most likely is. */
 function guessDecode(bytes: Uint8Array): string {
   try {
@@ -103,7 +93,7 @@ export function decodeText(bytes: Uint8Array, contentType?: string): string {
   if (UTF8_LABELS.has(label)) return new TextDecoder('utf-8').decode(bytes);
   if (LATIN1_LABELS.has(label)) return latin1Decode(bytes);
   if (ASCII_LABELS.has(label)) return asciiDecode(bytes);
-  const decoder = decoderFor(label);
+  const decoder = legacyDecoder(label);
   return decoder ? decoder.decode(bytes) : guessDecode(bytes);
 }
 

@@ -1,4 +1,4 @@
-import { createFetchClient, type FetchLike } from './fetch-client';
+import { createFetchClient, unsendableThrough, type FetchLike } from './fetch-client';
 import { createRelayClient, explainBlocked, relayEndpoint } from './relay-client';
 import { HttpClientError, type HttpClient, type HttpClientFactory } from './types';
 
@@ -34,5 +34,5 @@ export const createHttpClient: HttpClientFactory = () => {
   const { address, problem } = findEndpoint();
   if (problem) return failingClient(problem);
   if (address) return createRelayClient(address, browserFetch);
-  return createFetchClient(explainBlocked(fetchForClient));
+  return createFetchClient(explainBlocked(fetchForClient), unsendableThrough.browserFetch);
 };

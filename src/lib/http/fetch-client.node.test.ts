@@ -238,6 +238,7 @@ describe('describeFailure', () => {
     ],
     ['an expired certificate', fetchFailed({ code: 'CERT_HAS_EXPIRED', message: 'certificate has expired' }), false, 'other', 'Secure connection failed: certificate has expired'],
     ['an argument undici refuses', fetchFailed({ code: 'UND_ERR_INVALID_ARG', message: 'invalid upgrade header' }), false, 'other', 'Invalid upgrade header'],
+    ['undici meeting a 101', fetchFailed({ code: 'UND_ERR_SOCKET', message: 'bad upgrade' }), false, 'other', 'The server switched protocols (101); only plain HTTP exchanges can be shown'],
     ['a port fetch blocks', fetchFailed({ message: 'bad port' }), false, 'other', 'Port 8443 is blocked'],
     ['expo/fetch on Android, unresolved host', new Error('fetch failed: Unable to resolve host "api.example.com": No address associated with hostname'), false, 'client', 'Could not resolve host api.example.com'],
     ['expo/fetch on iOS, anything else keeps its text', new Error('fetch failed: The network connection was lost.'), false, 'other', 'The network connection was lost.'],

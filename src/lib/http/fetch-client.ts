@@ -1,5 +1,13 @@
-import { EncodeError, charsetOf, encodeText, isMediaType } from './charset';
-import { HttpClientError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+import { ByteCollector, createEngineClient, framingHeaders, joinHeaderLines, type HopHead, type Transport } from './engine';
+import type { HttpClient } from './types';
+
+export { encodeBody, maxRedirects, mergeHeaders } from './engine';
+export { describeFailure } from './failures';
+
+interface ReaderLike {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(): Promise<void>;
+}
 
 /** The part of a fetch response this client reads; global fetch and expo/fetch both fit. */
 export interface FetchResponseLike {
@@ -8,7 +16,7 @@ export interface FetchResponseLike {
   readonly headers: { forEach(cb: (value: string, name: string) => void): void; get(name: string): string | null };
   /** expo/fetch keeps the header lines as received; Headers would merge them with ", " */
   readonly _rawHeaders?: unknown;
-  readonly body?: { cancel(): Promise<void> } | null;
+  readonly body?: { cancel(): Promise<void>; getReader?(): ReaderLike } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
@@ -22,237 +30,115 @@ export interface FetchInit {
 
 export type FetchLike = (url: string, init: FetchInit) => Promise<FetchResponseLike>;
 
-export const maxRedirects = 5;
-
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
-// a header value is a line of Latin-1 text
-const HEADER_VALUE = /^[^\r\n\0\u0100-\uffff]*$/;
-
-/** Merges names without regard to case: the later spelling and value win, in the first one's place. */
-export function mergeHeaders(headers: ReadonlyMap<string, string> | undefined): Map<string, string> {
-  const byLower = new Map<string, [string, string]>();
-  for (const [name, value] of headers ?? []) byLower.set(name.toLowerCase(), [name, value]);
-  return new Map(byLower.values());
-}
-
-function findHeader(headers: Map<string, string>, lower: string): string | undefined {
-  for (const [name, value] of headers) if (name.toLowerCase() === lower) return name;
-  return undefined;
+/** The header lines of a response: raw when the platform keeps them, else what Headers tells. */
+export function headerLines(response: FetchResponseLike): [string, string][] {
+  const lines: [string, string][] = [];
+  const raw = response._rawHeaders;
+  if (Array.isArray(raw)) {
+    for (const pair of raw) if (Array.isArray(pair) && pair.length >= 2) lines.push([String(pair[0]), String(pair[1])]);
+  } else {
+    // Headers has already merged repeats with ", " (set-cookie aside): that is all it tells
+    response.headers.forEach((value, name) => lines.push([name, value]));
+  }
+  return lines;
 }
 
 /** Lower-case names; repeated lines of one name joined by ",". */
 export function responseHeaders(response: FetchResponseLike): Map<string, string> {
-  const out = new Map<string, string>();
-  const add = (name: string, value: string) => {
-    const key = name.toLowerCase();
-    const prev = out.get(key);
-    out.set(key, prev === undefined ? value : prev + ',' + value);
-  };
-  const raw = response._rawHeaders;
-  if (Array.isArray(raw)) {
-    for (const pair of raw) if (Array.isArray(pair) && pair.length >= 2) add(String(pair[0]), String(pair[1]));
-  } else {
-    // Headers has already merged repeats with ", " (set-cookie aside): that is all it tells
-    response.headers.forEach((value, name) => add(name, value));
-  }
-  return out;
+  return joinHeaderLines(headerLines(response));
 }
 
-const firstLetterUp = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+/** Names a browser's fetch refuses to send (it drops them without a word). */
+const BROWSER_FORBIDDEN = new Set([
+  'accept-charset',
+  'accept-encoding',
+  'access-control-request-headers',
+  'access-control-request-method',
+  'cookie',
+  'cookie2',
+  'date',
+  'dnt',
+  'expect',
+  'host',
+  'keep-alive',
+  'origin',
+  'referer',
+  'te',
+  'trailer',
+  'upgrade',
+  'via',
+]);
 
-interface CauseLike {
-  code?: unknown;
-  message?: unknown;
-  errors?: unknown;
-  cause?: unknown;
+/** What a transport over fetch cannot send, by platform. */
+export const unsendableThrough = {
+  /** expo/fetch and Node's fetch set Host from the URL themselves */
+  nativeFetch: (lower: string): string | undefined =>
+    lower === 'host' ? 'fetch sets Host from the URL itself' : undefined,
+  browserFetch: (lower: string): string | undefined =>
+    BROWSER_FORBIDDEN.has(lower) || lower.startsWith('proxy-') || lower.startsWith('sec-')
+      ? 'the browser does not let a page send it'
+      : undefined,
+};
+
+/** The announced length of the bytes fetch hands back: none when it unpacks a content coding. */
+function expectedLength(response: FetchResponseLike): number | undefined {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding && encoding.trim().toLowerCase() !== 'identity') return undefined;
+  const text = response.headers.get('content-length');
+  if (text === null || !/^\d+$/.test(text.trim())) return undefined;
+  return Number(text);
 }
 
-function causeOf(error: unknown): CauseLike | undefined {
-  const cause = (error as { cause?: unknown } | null)?.cause;
-  if (!cause || typeof cause !== 'object') return undefined;
-  // Node tries every address of a name and reports them together
-  const errors = (cause as CauseLike).errors;
-  if (Array.isArray(errors) && errors.length > 0 && typeof errors[0] === 'object') return errors[0] as CauseLike;
-  return cause as CauseLike;
-}
+const STREAM_FROM_BYTES = 256 * 1024;
 
-const CERT_CODE = /CERT|SSL|TLS|_SIGNATURE|HOSTNAME_MISMATCH|ALTNAME/;
-
-/** Turns what the platform threw into a short message and a kind. */
-export function describeFailure(error: unknown, url: URL, readingBody: boolean): HttpClientError {
-  if (error instanceof HttpClientError) return error;
-  const cause = causeOf(error);
-  const code = typeof cause?.code === 'string' ? cause.code : '';
-  const causeMessage = typeof cause?.message === 'string' ? cause.message : '';
-  const message = error instanceof Error ? error.message : String(error);
-  const host = url.hostname;
-
-  switch (code) {
-    case 'ENOTFOUND':
-    case 'EAI_AGAIN':
-    case 'EAI_NONAME':
-    case 'EAI_NODATA':
-      return new HttpClientError('client', `Could not resolve host ${host}`);
-    case 'ECONNREFUSED':
-      return new HttpClientError('client', 'Connection refused');
-    case 'ECONNRESET':
-      return new HttpClientError(readingBody ? 'socket' : 'client', 'Connection reset by peer');
-    case 'UND_ERR_SOCKET':
-    case 'EPIPE':
-      return new HttpClientError(readingBody ? 'socket' : 'client', 'Connection closed by the server');
-    case 'ETIMEDOUT':
-    case 'UND_ERR_CONNECT_TIMEOUT':
-      return new HttpClientError('client', 'Connection timed out');
-    case 'UND_ERR_HEADERS_TIMEOUT':
-    case 'UND_ERR_BODY_TIMEOUT':
-      return new HttpClientError(readingBody ? 'socket' : 'client', 'The server took too long to answer');
-    case 'EHOSTUNREACH':
-      return new HttpClientError('client', `Host ${host} is unreachable`);
-    case 'ENETUNREACH':
-      return new HttpClientError('client', 'Network is unreachable');
+async function readAll(response: FetchResponseLike, expected: number | undefined, onChunk: (n: number) => void): Promise<Uint8Array> {
+  // a small body of known size has no progress to show: one read is cheaper than a stream
+  const small = expected !== undefined && expected <= STREAM_FROM_BYTES;
+  const reader = small ? undefined : response.body?.getReader?.();
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    onChunk(bytes.length);
+    return bytes;
   }
-  if (code && CERT_CODE.test(code)) {
-    // OpenSSL prefixes its reason with addresses and file names
-    const reason = /SSL routines:[^:]*:([^:]+)/.exec(causeMessage)?.[1] || causeMessage || code;
-    return new HttpClientError('other', `Secure connection failed: ${reason.trim()}`);
+  const collector = new ByteCollector(expected);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value && value.length > 0) {
+      collector.push(value);
+      onChunk(collector.received);
+    }
   }
-  if (code.startsWith('UND_ERR') && causeMessage) return new HttpClientError('other', firstLetterUp(causeMessage));
-  if (causeMessage === 'bad port') return new HttpClientError('other', `Port ${url.port} is blocked`);
-  if (causeMessage === 'unknown scheme') return new HttpClientError('other', `Unsupported URL scheme ${url.protocol}`);
-  if (causeMessage) return new HttpClientError(readingBody ? 'socket' : 'client', firstLetterUp(causeMessage));
-
-  // expo/fetch reports native messages behind this prefix
-  const text = message.replace(/^fetch failed:?\s*/, '').trim();
-  if (/unable to resolve host|hostname could not be found/i.test(text)) {
-    return new HttpClientError('client', `Could not resolve host ${host}`);
-  }
-  if (/ECONNREFUSED|connection refused/i.test(text)) return new HttpClientError('client', 'Connection refused');
-  if (readingBody && text === 'terminated') return new HttpClientError('socket', 'Connection closed while reading the body');
-  return new HttpClientError(readingBody ? 'socket' : 'other', firstLetterUp(text) || 'The request failed');
-}
-
-function redirectedMethod(status: number, method: string): string {
-  if (status === 303 && method !== 'HEAD') return 'GET';
-  if ((status === 301 || status === 302) && method === 'POST') return 'GET';
-  return method;
+  return collector.bytes();
 }
 
 /**
- * A text body always goes out with a content type, and in its charset: "text/plain;
- * charset=utf-8" when there is none, "; charset=utf-8" added to one without a charset.
- * Writes the content type into `headers` (merged names) and returns the body's bytes.
+ * One hop over a fetch function (expo/fetch, Node's or the browser's). Redirects are asked
+ * to come back (manual) so the engine follows them; a browser hides them, and is let follow.
  */
-export function encodeBody(headers: Map<string, string>, body: string): Uint8Array {
-  const typeName = findHeader(headers, 'content-type');
-  const contentType = typeName === undefined ? undefined : headers.get(typeName)!;
-  if (contentType === undefined) {
-    headers.set('content-type', 'text/plain; charset=utf-8');
-  } else if (!isMediaType(contentType)) {
-    throw new HttpClientError('other', `Invalid content type "${contentType}"`);
-  } else if (charsetOf(contentType) === undefined) {
-    headers.set(typeName!, contentType + '; charset=utf-8');
-  }
-  try {
-    return encodeText(body, headers.get(typeName ?? 'content-type'));
-  } catch (e) {
-    throw new HttpClientError('other', e instanceof EncodeError ? e.message : String(e));
-  }
-}
-
-/**
- * An HttpClient over a fetch function. Redirects are followed here (at most five) because
- * fetch's own following has no limit we can set; close aborts every exchange of this client.
- */
-export function createFetchClient(fetchImpl: FetchLike): HttpClient {
-  const controller = new AbortController();
-  const aborted = () => new HttpClientError('client', 'Cancelled', true);
-
-  async function send(request: HttpRequest): Promise<HttpResponse> {
-    const { url } = request;
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      throw new HttpClientError('other', `Unsupported URL scheme ${url.protocol}`);
-    }
-    const headers = mergeHeaders(request.headers);
-    for (const [name, value] of headers) {
-      if (!HEADER_NAME.test(name)) throw new HttpClientError('other', `Invalid header name "${name}"`);
-      if (!HEADER_VALUE.test(value)) throw new HttpClientError('other', `Invalid value of header "${name}"`);
-    }
-
-    const bodyBytes = request.body === undefined ? undefined : encodeBody(headers, request.body);
-    const sent = { url, method: request.method, headers: new Map(headers) };
-
-    let hopUrl = url;
-    let hopMethod = request.method;
-    let hopHeaders = headers;
-    let hopBody = bodyBytes;
-    let follow = false;
-    for (let hop = 0; ; ) {
-      if (controller.signal.aborted) throw aborted();
-      let response: FetchResponseLike;
-      try {
-        response = await fetchImpl(hopUrl.href, {
-          method: hopMethod,
-          headers: Array.from(hopHeaders),
-          body: hopBody,
-          redirect: follow ? 'follow' : 'manual',
-          signal: controller.signal,
-        });
-      } catch (e) {
-        throw controller.signal.aborted ? aborted() : describeFailure(e, hopUrl, false);
-      }
-      if (response.type === 'opaqueredirect') {
-        // a browser hides manual redirects; let it follow this one itself
-        follow = true;
-        continue;
-      }
-
-      const location = response.headers.get('location');
-      const next = REDIRECT_STATUSES.has(response.status) && location !== null ? safeUrl(location, hopUrl) : undefined;
-      if (next && (next.protocol === 'http:' || next.protocol === 'https:')) {
-        response.body?.cancel().catch(() => {});
-        if (hop === maxRedirects) throw new HttpClientError('client', 'Too many redirects');
-        hop++;
-        const method = redirectedMethod(response.status, hopMethod);
-        if (method !== hopMethod) {
-          hopBody = undefined;
-          hopHeaders = new Map([...hopHeaders].filter(([name]) => !name.toLowerCase().startsWith('content-')));
-        }
-        if (next.origin !== hopUrl.origin) {
-          // credentials are for the host the user typed
-          hopHeaders = new Map([...hopHeaders].filter(([name]) => name.toLowerCase() !== 'authorization'));
-        }
-        hopMethod = method;
-        hopUrl = next;
-        continue;
-      }
-
-      let bytes: Uint8Array;
-      try {
-        bytes = new Uint8Array(await response.arrayBuffer());
-      } catch (e) {
-        throw controller.signal.aborted ? aborted() : describeFailure(e, hopUrl, true);
-      }
-      return {
-        statusCode: response.status,
-        bodyBytes: bytes,
-        headers: responseHeaders(response),
-        isRedirect: REDIRECT_STATUSES.has(response.status) && location !== null,
-        request: sent,
-      };
-    }
-  }
-
+export function createFetchTransport(fetchImpl: FetchLike, unsendable = unsendableThrough.nativeFetch): Transport {
   return {
-    send,
-    close: () => controller.abort(),
+    unsendable,
+    async open(hop): Promise<HopHead> {
+      // fetch frames the body itself, with the same length the engine worked out
+      const headers = hop.headers.filter(([name]) => !framingHeaders.has(name.toLowerCase()));
+      const init: FetchInit = { method: hop.method, headers, body: hop.body, redirect: 'manual', signal: hop.signal };
+      let response = await fetchImpl(hop.url.href, init);
+      if (response.type === 'opaqueredirect') response = await fetchImpl(hop.url.href, { ...init, redirect: 'follow' });
+      const noBody = hop.method === 'HEAD' || response.status === 204 || response.status === 304;
+      const expected = noBody ? undefined : expectedLength(response);
+      return {
+        status: response.status,
+        headerLines: headerLines(response),
+        expectedLength: expected,
+        read: (onChunk) => readAll(response, expected, onChunk),
+        discard: () => void response.body?.cancel().catch(() => undefined),
+      };
+    },
   };
 }
 
-function safeUrl(text: string, base: URL): URL | undefined {
-  try {
-    return new URL(text, base);
-  } catch {
-    return undefined;
-  }
+/** An HttpClient over a fetch function, with the engine's rules on top. */
+export function createFetchClient(fetchImpl: FetchLike, unsendable = unsendableThrough.nativeFetch): HttpClient {
+  return createEngineClient(createFetchTransport(fetchImpl, unsendable));
 }

@@ -35,6 +35,17 @@ const upstream = http.createServer((req, res) => {
       res.on('close', () => dropped.push(req.url ?? ''));
       return;
     }
+    if (req.url === '/cut') {
+      res.writeHead(200, { 'content-length': '100' });
+      res.write('partial');
+      setImmediate(() => req.socket.destroy());
+      return;
+    }
+    if (req.url === '/switch') {
+      res.writeHead(101, { connection: 'upgrade', upgrade: 'websocket' });
+      res.flushHeaders();
+      return;
+    }
     if (req.url === '/moved') {
       res.writeHead(301, { location: '/landed' });
       res.end();
@@ -117,12 +128,14 @@ describe('through the relay', () => {
     expect(response.request.headers.get('user-agent')).toBe('Vantrel/1.0.0');
   });
 
-  test('binary bytes and a followed redirect are reported as they are', async () => {
+  test('binary bytes and a followed redirect: the final response, the request as sent, where it ended', async () => {
     const client = createRelayClient(endpoint, pageFetch(app.url));
     const response = await client.send({ method: 'GET', url: new URL(`${api}/moved`) });
     expect([...response.bodyBytes]).toEqual([0, 1, 254, 255]);
-    expect(response.isRedirect).toBe(true);
-    expect(response.request.url.href).toBe(`${api}/landed`);
+    // the final response's own flag, as on the native path
+    expect(response.isRedirect).toBe(false);
+    expect(response.request.url.href).toBe(`${api}/moved`);
+    expect(response.redirects).toEqual({ count: 1, finalUrl: new URL(`${api}/landed`) });
   });
 
   // the servers' addresses are known once they listen
@@ -148,6 +161,24 @@ describe('through the relay', () => {
     const failure = await client.send({ method: 'GET', url: new URL(url) }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpClientError);
     expect(failure).toMatchObject({ kind, message: message(), aborted: false });
+  });
+
+  test('a body cut after the head is a socket error, as on the native path', async () => {
+    const client = createRelayClient(endpoint, pageFetch(app.url));
+    const failure = await client.send({ method: 'GET', url: new URL(`${api}/cut`) }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: 'socket', aborted: false });
+    const native = await createFetchClient(globalThis.fetch as unknown as FetchLike)
+      .send({ method: 'GET', url: new URL(`${api}/cut`) })
+      .catch((e: unknown) => e);
+    expect(native).toMatchObject({ kind: 'socket' });
+  });
+
+  test('an upstream that switches protocols ends the exchange with a clear error', async () => {
+    const client = createRelayClient(endpoint, pageFetch(app.url));
+    await expect(client.send({ method: 'GET', url: new URL(`${api}/switch`) })).rejects.toMatchObject({
+      kind: 'other',
+      message: 'The server switched protocols (101); only plain HTTP exchanges can be shown',
+    });
   });
 
   test('an invalid content type fails before anything is sent', async () => {

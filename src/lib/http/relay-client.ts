@@ -2,8 +2,10 @@
  * The web build's transports. Served by our own server, every exchange goes through its
  * relay (a browser's fetch cannot send most real requests); otherwise the browser's fetch.
  */
-import { encodeBody, mergeHeaders, type FetchLike } from './fetch-client';
-import { HttpClientError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+import { ByteCollector, createEngineClient, type HopHead, type HopRequest, type Transport } from './engine';
+import type { FetchLike } from './fetch-client';
+import type { PlatformFailure } from './failures';
+import { HttpClientError, type HttpClient } from './types';
 
 export const relayPath = '/__relay';
 /** The server puts `<meta name="sendora-relay" content="/__relay">` into the page it serves. */
@@ -19,6 +21,7 @@ export type RelayFetch = (
 ) => Promise<{
   status: number;
   headers: { get(name: string): string | null };
+  body?: { getReader?(): ReaderLike } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
 }>;
 
@@ -44,43 +47,110 @@ export function relayEndpoint(page: PageLike | undefined, configured: string | u
   return new URL(relayPath, base).href;
 }
 
-/** The same request rules as the native client: merged names, a content type with a charset. */
-function prepare(request: HttpRequest): { headers: Map<string, string>; body?: Uint8Array } {
-  const headers = mergeHeaders(request.headers);
-  return request.body === undefined ? { headers } : { headers, body: encodeBody(headers, request.body) };
+/** The relay's frame types; see server/relay.js for the format. */
+const FRAME_HEAD = 1;
+const FRAME_DATA = 2;
+const FRAME_END = 3;
+export const exchangeType = 'application/x-sendora-exchange';
+
+interface ReaderLike {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(): Promise<void>;
 }
 
-// String.fromCharCode.apply has an argument limit
-const CHUNK = 0x8000;
+/** Reads the relay's frames from a byte stream; DATA is handed on in pieces, never joined. */
+class FrameReader {
+  private _rest: Uint8Array = new Uint8Array(0);
 
-function toBase64(bytes: Uint8Array): string {
-  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
-  if (typeof native === 'function') return native.call(bytes);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
+  constructor(private readonly _reader: ReaderLike) {}
+
+  private async _chunk(): Promise<Uint8Array> {
+    if (this._rest.length > 0) {
+      const rest = this._rest;
+      this._rest = new Uint8Array(0);
+      return rest;
+    }
+    for (;;) {
+      const { done, value } = await this._reader.read();
+      if (done) throw new RelayCutError();
+      if (value && value.length > 0) return value;
+    }
   }
-  return btoa(binary);
+
+  /** exactly n bytes; only small parts (frame heads, JSON) are joined */
+  private async _take(n: number): Promise<Uint8Array> {
+    const out = new Uint8Array(n);
+    let at = 0;
+    while (at < n) {
+      const chunk = await this._chunk();
+      const part = chunk.subarray(0, n - at);
+      out.set(part, at);
+      at += part.length;
+      if (part.length < chunk.length) this._rest = chunk.subarray(part.length);
+    }
+    return out;
+  }
+
+  /** the next HEAD or END frame's JSON; DATA frames before it go to onData */
+  async next(onData?: (piece: Uint8Array) => void): Promise<{ type: number; value: unknown }> {
+    for (;;) {
+      const head = await this._take(5);
+      const type = head[0];
+      let left = new DataView(head.buffer).getUint32(1);
+      if (type === FRAME_DATA) {
+        while (left > 0) {
+          const chunk = await this._chunk();
+          const piece = chunk.subarray(0, left);
+          if (piece.length < chunk.length) this._rest = chunk.subarray(piece.length);
+          left -= piece.length;
+          onData?.(piece);
+        }
+        continue;
+      }
+      const json = new TextDecoder().decode(await this._take(left));
+      return { type, value: JSON.parse(json) as unknown };
+    }
+  }
+
+  cancel(): void {
+    this._reader.cancel().catch(() => undefined);
+  }
 }
 
-interface RelayOutcome {
-  ok: boolean;
+class RelayCutError extends Error {
+  constructor() {
+    super('The local relay stopped answering in the middle of the exchange');
+  }
+}
+
+interface RelayHead {
   status: number;
-  headers: [string, string][];
-  isRedirect: boolean;
-  url: string;
-  method: string;
-  requestHeaders: [string, string][];
-  kind: 'client' | 'socket' | 'other';
-  message: string;
-  aborted: boolean;
+  headerLines: [string, string][];
+  sent?: [string, string][];
+  expectedLength?: number;
 }
 
-/** The relay's answer: a 4-byte big-endian length, that much JSON, then the body bytes as received. */
-function unframe(buffer: ArrayBuffer): { outcome: RelayOutcome; body: Uint8Array } {
-  const length = new DataView(buffer).getUint32(0);
-  const outcome = JSON.parse(new TextDecoder().decode(new Uint8Array(buffer, 4, length))) as RelayOutcome;
-  return { outcome, body: new Uint8Array(buffer, 4 + length) };
+interface RelayEnd {
+  ok: boolean;
+  error?: PlatformFailure;
+}
+
+/** A relay's report of a failure, thrown the way fetch throws, so the engine words it. */
+function relayFailure(end: RelayEnd): Error {
+  return Object.assign(new Error('fetch failed'), { cause: end.error ?? { message: 'The relay reported a failure' } });
+}
+
+/** A stream reader over a body that cannot stream (an answer read whole). */
+function wholeReader(load: () => Promise<ArrayBuffer>): ReaderLike {
+  let done = false;
+  return {
+    read: async () => {
+      if (done) return { done: true };
+      done = true;
+      return { done: false, value: new Uint8Array(await load()) };
+    },
+    cancel: async () => undefined,
+  };
 }
 
 function newId(): string {
@@ -90,73 +160,93 @@ function newId(): string {
 }
 
 /**
- * An HttpClient that sends each exchange through the relay at `endpoint`. Close aborts the
- * fetch (the relay then drops the upstream exchange) and also posts the abort by id, for a
- * browser that keeps the connection open.
+ * One hop through the relay at `endpoint`: the envelope and the raw body in one POST, the
+ * answer read frame by frame as it streams. An abort drops the fetch (the relay then drops the
+ * upstream exchange) and also posts the abort by id, for a browser that keeps the connection.
  */
-export function createRelayClient(endpoint: string, fetchImpl: RelayFetch): HttpClient {
-  const controller = new AbortController();
-  const inFlight = new Set<string>();
-  const aborted = () => new HttpClientError('client', 'Cancelled', true);
+export function createRelayTransport(endpoint: string, fetchImpl: RelayFetch): Transport {
+  const abortAt = new URL(`${relayPath}/abort`, endpoint).href;
   const json = { 'content-type': 'application/json' };
+  const unreachable = () =>
+    new HttpClientError('other', `Could not reach the local relay at ${new URL(endpoint).origin}. Is npm start still running?`);
 
-  async function send(request: HttpRequest): Promise<HttpResponse> {
-    const { headers, body } = prepare(request);
-    if (controller.signal.aborted) throw aborted();
-    const id = newId();
-    const envelope = JSON.stringify({
-      id,
-      method: request.method,
-      url: request.url.href,
-      headers: Array.from(headers),
-      body: body === undefined ? undefined : toBase64(body),
-    });
-    inFlight.add(id);
-    try {
+  return {
+    async open(hop: HopRequest): Promise<HopHead> {
+      const id = newId();
+      const envelope = new TextEncoder().encode(
+        JSON.stringify({ id, method: hop.method, url: hop.url.href, headers: hop.headers, bodyLength: hop.body?.length }),
+      );
+      const length = new Uint8Array(4);
+      new DataView(length.buffer).setUint32(0, envelope.length);
+      const parts: Uint8Array[] = hop.body ? [length, envelope, hop.body] : [length, envelope];
+      const onAbort = () => {
+        fetchImpl(abortAt, { method: 'POST', headers: json, body: JSON.stringify({ id }) }).catch(() => undefined);
+      };
+      hop.signal.addEventListener('abort', onAbort, { once: true });
+      const done = () => hop.signal.removeEventListener('abort', onAbort);
+
       let answer: Awaited<ReturnType<RelayFetch>>;
-      let buffer: ArrayBuffer;
       try {
         answer = await fetchImpl(endpoint, {
           method: 'POST',
-          headers: json,
-          // a browser uploads a Blob about twice as fast as a string of the same size
-          body: typeof Blob === 'function' ? new Blob([envelope]) : envelope,
-          signal: controller.signal,
+          headers: { 'content-type': exchangeType },
+          // a browser uploads a Blob fast, and without another copy in script memory
+          body: new Blob(parts as BlobPart[]),
+          signal: hop.signal,
           cache: 'no-store',
         });
-        buffer = await answer.arrayBuffer();
-      } catch {
-        if (controller.signal.aborted) throw aborted();
-        const at = new URL(endpoint).origin;
-        throw new HttpClientError('other', `Could not reach the local relay at ${at}. Is npm start still running?`);
+      } catch (e) {
+        done();
+        if (hop.signal.aborted) throw e;
+        throw unreachable();
       }
       if (answer.status !== 200 || answer.headers.get('content-type') !== 'application/octet-stream') {
-        throw new HttpClientError('other', refusalMessage(answer.status, buffer));
+        done();
+        throw new HttpClientError('other', refusalMessage(answer.status, await answer.arrayBuffer().catch(() => new ArrayBuffer(0))));
       }
-      const { outcome, body: bodyBytes } = unframe(buffer);
-      if (!outcome.ok) throw new HttpClientError(outcome.kind, outcome.message, outcome.aborted);
+      const frames = new FrameReader(answer.body?.getReader?.() ?? wholeReader(() => answer.arrayBuffer()));
+      const first = await frames.next().catch((e: unknown) => {
+        done();
+        throw hop.signal.aborted ? e : e instanceof RelayCutError ? new HttpClientError('other', e.message) : unreachable();
+      });
+      if (first.type !== FRAME_HEAD) {
+        done();
+        throw relayFailure(first.value as RelayEnd);
+      }
+      const head = first.value as RelayHead;
       return {
-        statusCode: outcome.status,
-        bodyBytes,
-        headers: new Map(outcome.headers),
-        isRedirect: outcome.isRedirect,
-        request: { url: new URL(outcome.url), method: outcome.method, headers: new Map(outcome.requestHeaders) },
+        status: head.status,
+        headerLines: head.headerLines,
+        sent: head.sent,
+        expectedLength: head.expectedLength,
+        async read(onChunk) {
+          const collector = new ByteCollector(head.expectedLength);
+          try {
+            const end = await frames.next((piece) => {
+              collector.push(piece);
+              onChunk(collector.received);
+            });
+            if (!(end.value as RelayEnd).ok) throw relayFailure(end.value as RelayEnd);
+            return collector.bytes();
+          } catch (e) {
+            if (e instanceof RelayCutError && !hop.signal.aborted) throw new HttpClientError('socket', e.message);
+            throw e;
+          } finally {
+            done();
+          }
+        },
+        discard() {
+          done();
+          frames.cancel();
+        },
       };
-    } finally {
-      inFlight.delete(id);
-    }
-  }
+    },
+  };
+}
 
-  function close(): void {
-    const ids = [...inFlight];
-    controller.abort();
-    const abortAt = new URL(`${relayPath}/abort`, endpoint).href;
-    for (const id of ids) {
-      fetchImpl(abortAt, { method: 'POST', headers: json, body: JSON.stringify({ id }) }).catch(() => undefined);
-    }
-  }
-
-  return { send, close };
+/** An HttpClient that sends each hop through the relay at `endpoint`, with the engine's rules on top. */
+export function createRelayClient(endpoint: string, fetchImpl: RelayFetch): HttpClient {
+  return createEngineClient(createRelayTransport(endpoint, fetchImpl));
 }
 
 function refusalMessage(status: number, buffer: ArrayBuffer): string {

@@ -9,6 +9,13 @@ export interface HttpRequest {
   body?: string;
 }
 
+/** A header the user typed that did not go out as typed, and why. */
+export interface UnsentHeader {
+  name: string;
+  value: string;
+  reason: string;
+}
+
 export interface SentRequest {
   url: URL;
   method: string;
@@ -16,6 +23,8 @@ export interface SentRequest {
   headers: Map<string, string>;
   /** the body text as sent, for the exports of the request; absent without one */
   body?: string;
+  /** typed headers that were not sent (the platform refuses them, or Sendora frames the body itself) */
+  unsent?: UnsentHeader[];
 }
 
 export interface HttpResponse {
@@ -23,8 +32,19 @@ export interface HttpResponse {
   bodyBytes: Uint8Array;
   /** lower-case names, repeated values joined by "," */
   headers: Map<string, string>;
+  /** the final response is itself a redirect (one that could not be followed) */
   isRedirect: boolean;
+  /** the first request, as it went out */
   request: SentRequest;
+  /** how many redirects were followed, and where they ended */
+  redirects?: { count: number; finalUrl: URL };
+}
+
+/** Bytes of the body received so far, and how many the server announced when it did. */
+export type ProgressListener = (received: number, total: number | undefined) => void;
+
+export interface SendOptions {
+  onProgress?: ProgressListener;
 }
 
 /**
@@ -47,7 +67,7 @@ export class HttpClientError extends Error {
 }
 
 export interface HttpClient {
-  send(request: HttpRequest): Promise<HttpResponse>;
+  send(request: HttpRequest, options?: SendOptions): Promise<HttpResponse>;
   /** aborts every exchange in flight on this client */
   close(): void;
 }

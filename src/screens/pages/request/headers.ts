@@ -16,6 +16,25 @@ export function headerEntry(request: RequestProvider, id: number): [string, stri
   return first && !first.done ? first.value : ['', ''];
 }
 
+/** Every name and value of the rows, in row order. */
+export function headerRows(request: RequestProvider): [string, string][] {
+  const rows: [string, string][] = [];
+  for (const id of headerRowIds(request)) for (const entry of request.headers.get(id)!) rows.push(entry);
+  return rows;
+}
+
+/**
+ * The headers a send takes and the history records: the rows merged (a later row wins over
+ * an earlier one of the same exact name), a row left empty in name and value dropped (one
+ * with a value but no name stays, and fails the send with its message), then the user-agent.
+ */
+export function outgoingHeaders(rows: Iterable<readonly [string, string]>, agent: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [name, value] of rows) if (name !== '' || value !== '') out.set(name, value);
+  out.set('user-agent', agent);
+  return out;
+}
+
 /** reqHeaders becomes the merge of the rows; a later row wins over an earlier one of the same exact name. */
 export function addHeaders(request: RequestProvider): void {
   request.clearReqHeaders();

@@ -5,7 +5,7 @@ import { HistoryProvider } from '../../../providers/history-provider';
 import { PageControllerProvider } from '../../../providers/page-controller';
 import { RequestProvider } from '../../../providers/request-provider';
 import { HttpResult, Sendora, placeholderResult } from '../../../providers/sendora';
-import { addHeaderRow, changeHeaderValue, renameHeader } from './headers';
+import { addHeaderRow, changeHeaderValue, outgoingHeaders, renameHeader } from './headers';
 import { normalizeUrl, refusedScheme, sendAction } from './send-action';
 import { freshInstall } from '../../../test-utils';
 
@@ -187,6 +187,30 @@ describe('the send action', () => {
     expect(s.history.urls).toEqual(['http://api.test/Items']);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(s.sent.map((r) => String(r.url))).toEqual(['http://api.test/Items']);
+  });
+
+  test('a header row left empty is not sent nor recorded; one with a value and no name still fails', async () => {
+    const s = stores();
+    s.request.changeURL('http://a.test');
+    addHeaderRow(s.request);
+    addHeaderRow(s.request);
+    renameHeader(s.request, 2, 'X-Kept');
+    changeHeaderValue(s.request, 2, '1');
+    sendAction(s);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...s.sent[0].headers!]).toEqual([
+      ['X-Kept', '1'],
+      ['user-agent', 'Vantrel/1.0.0'],
+    ]);
+    expect(JSON.parse(s.history.headersList[0])).toBe('{"X-Kept":"1","user-agent":"Vantrel/1.0.0"}');
+  });
+
+  test.each<[[string, string][], [string, string][]]>([
+    [[['', ''], ['A', '1'], ['A', '2']], [['A', '2'], ['user-agent', 'Vantrel/1.0.0']]],
+    [[['', 'v']], [['', 'v'], ['user-agent', 'Vantrel/1.0.0']]],
+    [[['user-agent', 'mine'], ['User-Agent', 'Mine']], [['user-agent', 'Vantrel/1.0.0'], ['User-Agent', 'Mine']]],
+  ])('outgoing headers of rows %j', (rows, out) => {
+    expect([...outgoingHeaders(rows, 'Vantrel/1.0.0')]).toEqual(out);
   });
 
   test('the rows are merged afresh at every send', () => {

@@ -6,7 +6,8 @@ import type { HistoryProvider } from '../../../providers/history-provider';
 import type { PageControllerProvider } from '../../../providers/page-controller';
 import type { RequestProvider } from '../../../providers/request-provider';
 import type { Sendora } from '../../../providers/sendora';
-import { addHeaders } from './headers';
+import { userAgent } from '../../../config';
+import { addHeaders, headerRows, outgoingHeaders } from './headers';
 
 /** Where the first "http://" or "https://" starts, in any letter case (phone keyboards capitalise); -1 if none. */
 function schemeIndex(url: string): number {
@@ -72,7 +73,8 @@ export function sendAction({ request, sendora, pages, history }: SendStores): vo
   request.changeURL(url);
   pages.animatePage(2);
   addHeaders(request);
-  // started, not awaited: by its return the map holds the dispatcher's user-agent, which the history keeps
-  void sendora.sendRequest(url, request.method, request.reqHeaders, body);
-  history.addHistory(url, request.method, stringMapToJson(request.reqHeaders), body, request.syntax);
+  // one map for the send and the history, so the record is what was sent
+  const headers = outgoingHeaders(headerRows(request), userAgent);
+  void sendora.sendRequest(url, request.method, headers, body);
+  history.addHistory(url, request.method, stringMapToJson(headers), body, request.syntax);
 }

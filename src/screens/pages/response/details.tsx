@@ -8,6 +8,7 @@ import { getHttpMethodColor } from '../../../utils/http-method-colors';
 import { getStatusColor } from '../../../utils/http-status';
 import { useScaled } from '../../../utils/size';
 import { copyText } from './actions';
+import { redirectEndText } from './progress-text';
 import { mapText, requestText, responseText, statusText, urlText } from './response-model';
 import { CopyAsButtons } from '../../../lib/curl/copy-as';
 import { requestAsSent } from '../../../lib/curl/request-as-sent';
@@ -69,6 +70,13 @@ export function Details({ result, colors }: { result: HttpResult; colors: Colors
           colors={colors}
         />
         <Row label="Headers:  " value={mapText(request?.headers ?? new Map())} colors={colors} />
+        {request?.unsent?.length ? (
+          <Row
+            label="Not sent:  "
+            value={request.unsent.map((h) => `${h.name}: ${h.value} (${h.reason})`).join(', ')}
+            colors={colors}
+          />
+        ) : null}
         {request && (
           <CopyAsButtons
             request={() => requestAsSent({ method: request.method, url: request.url.href, headers: request.headers, body: request.body ?? '' })}
@@ -85,6 +93,7 @@ export function Details({ result, colors }: { result: HttpResult; colors: Colors
         <Row label="Headers: " value={mapText(result.headers)} colors={colors} />
         <Row label="Content-Length:  " value={String(result.contentLength)} colors={colors} />
         <Row label="Redirect:  " value={result.isRedirect ? 'Yes' : 'No'} colors={colors} />
+        {result.redirects ? <Row label="Followed:  " value={redirectEndText(result.redirects)} colors={colors} /> : null}
       </Section>
     </View>
   );

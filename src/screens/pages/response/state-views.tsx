@@ -3,14 +3,29 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../../../lib/fonts';
 import { Icon } from '../../../lib/icon';
 import { lightTint, primaryColor, primaryColorValue, redValue, withOpacity } from '../../../utils/colors';
+import { useWatch } from '../../../lib/store-scope';
+import { Sendora } from '../../../providers/sendora';
 import { width } from '../../../utils/size';
+import { progressText } from './progress-text';
 import { SendingAnimation } from './sending-animation';
+
+/** How much of a long response has arrived; nothing until the first megabyte is in. */
+function ReceivedLine() {
+  const { progress } = useWatch(Sendora);
+  if (!progress) return null;
+  return (
+    <Text accessibilityLiveRegion="polite" style={[styles.received, font(400)]}>
+      {progressText(progress)}
+    </Text>
+  );
+}
 
 export function SendingView({ dark, onCancel }: { dark: boolean; onCancel: () => void }) {
   return (
     <View style={styles.center}>
       <SendingAnimation dark={dark} size={width() * 0.35} />
       <Text style={[styles.sending, font(700)]}>Sending request...</Text>
+      <ReceivedLine />
       <Pressable accessibilityRole="button" onPress={onCancel} style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}>
         <Text style={[styles.cancelLabel, font(700)]}>CANCEL</Text>
       </Pressable>
@@ -46,6 +61,7 @@ export function ErrorView({ message, textColor, mutedColor }: { message: string;
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 24 },
   sending: { color: primaryColor, fontSize: 16, marginTop: 8 },
+  received: { color: primaryColor, fontSize: 14, marginTop: 6, fontVariant: ['tabular-nums'] },
   cancel: { marginTop: 18, backgroundColor: lightTint, borderRadius: 6, paddingHorizontal: 22, paddingVertical: 10 },
   cancelLabel: { color: primaryColor, fontSize: 14, letterSpacing: 0.8 },
   pressed: { opacity: 0.7 },

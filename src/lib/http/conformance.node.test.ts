@@ -1,0 +1,597 @@
+/**
+ * One table of cases against reference software (httpbin on gunicorn, nginx) and curl, run
+ * through both transports: the fetch path (the engine over a fetch that keeps raw header
+ * lines, as expo/fetch does) and the relay path (the engine over the web build's relay).
+ * Each row must come out the same on both paths, unless the row lists the difference with
+ * its reason; wire rows also compare what a server received with what curl sends.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { decodeText } from './charset';
+import { curl, startHttpbin, startNginx, type Running } from './conformance-servers';
+import { createFetchClient } from './fetch-client';
+import { createNodeFetch } from './node-fetch';
+import { createRelayClient, type RelayFetch } from './relay-client';
+import { HttpClientError, type HttpClient, type HttpResponse } from './types';
+import { applyJsonRule } from '../../providers/sendora';
+
+jest.setTimeout(60_000);
+
+type PathName = 'fetch' | 'relay';
+const pathNames: PathName[] = ['fetch', 'relay'];
+
+const userAgent = 'Vantrel/1.0.0';
+const sha = (b: Uint8Array) => crypto.createHash('sha256').update(b).digest('hex');
+const tenMb = crypto.randomBytes(10 * 1024 * 1024);
+const cp1252Text = '“Quotes” cost 5 €';
+const cp1252Bytes = Buffer.from([0x93, ...Buffer.from('Quotes'), 0x94, ...Buffer.from(' cost 5 '), 0x80]);
+const sjisText = '日本語のテキスト';
+const sjisBytes = Buffer.from([147, 250, 150, 123, 140, 234, 130, 204, 131, 101, 131, 76, 131, 88, 131, 103]);
+
+// ---- a server that records each request as received, for the wire rows
+interface Capture {
+  method: string;
+  target: string;
+  rawHeaders: [string, string][];
+  bodySha: string;
+}
+interface CaptureServer {
+  url: string;
+  seen: Capture[];
+  close(): Promise<void>;
+}
+
+function startCapture(): Promise<CaptureServer> {
+  const seen: Capture[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const target = req.url ?? '/';
+      const redirect = /^\/go\?(.*)$/.exec(target);
+      if (redirect) {
+        const q = new URLSearchParams(redirect[1]);
+        res.writeHead(Number(q.get('status') ?? 302), { location: q.get('to')! });
+        res.end();
+        return;
+      }
+      if (target === '/switch') {
+        res.writeHead(101, { connection: 'upgrade', upgrade: 'websocket' });
+        res.flushHeaders();
+        return;
+      }
+      if (target === '/cut') {
+        res.writeHead(200, { 'content-length': '1000' });
+        res.write('partial');
+        setImmediate(() => req.socket.destroy());
+        return;
+      }
+      const pairs: [string, string][] = [];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) pairs.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+      seen.push({ method: req.method ?? '', target, rawHeaders: pairs, bodySha: sha(Buffer.concat(chunks)) });
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end('captured');
+    });
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
+        seen,
+        close: () => new Promise((done) => (server.closeAllConnections(), server.close(() => done()))),
+      }),
+    ),
+  );
+}
+
+// ---- the servers
+let httpbin: Running;
+let nginx: Running;
+let capture: CaptureServer;
+let other: CaptureServer;
+let app: { url: string; close(): Promise<void> };
+let appRoot: string;
+const nodeFetch = createNodeFetch();
+
+const { createAppServer } = require('../../../server/app-server') as {
+  createAppServer(options: { root: string; relay?: { maxBodyBytes?: number } }): Promise<{ url: string; close(): Promise<void> }>;
+};
+
+beforeAll(async () => {
+  [httpbin, capture, other] = await Promise.all([startHttpbin(), startCapture(), startCapture()]);
+  nginx = await startNginx({
+    files: {
+      'ten.bin': tenMb,
+      'text.txt': Buffer.from('plain text that nginx packs\n'.repeat(200)),
+      'cp1252.txt': cp1252Bytes,
+      'sjis.txt': sjisBytes,
+      'utf8.txt': Buffer.from('undeclared café ✓'),
+      'café': Buffer.from('landed at the café'),
+    },
+    locations: `
+    location = /to-cafe { return 302 "/static/café"; }
+    location = /static/cp1252.txt { default_type "text/plain; charset=windows-1252"; }
+    location = /static/sjis.txt { default_type "text/plain; charset=shift_jis"; }
+    location = /static/utf8.txt { default_type "text/plain"; }
+    location = /static/text.txt { default_type "text/plain"; gzip on; gzip_min_length 0; gzip_types text/plain; }
+`,
+  });
+  appRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'sendora-conformance-'));
+  fs.writeFileSync(path.join(appRoot, 'index.html'), '<html><head></head></html>');
+  app = await createAppServer({ root: appRoot });
+});
+
+afterAll(async () => {
+  nodeFetch.close();
+  await Promise.all([httpbin?.stop(), nginx?.stop(), capture?.close(), other?.close(), app?.close()]);
+  fs.rmSync(appRoot, { recursive: true, force: true });
+});
+
+const pageFetch: RelayFetch = (url, init) => globalThis.fetch(url, { ...init, headers: { ...init.headers, origin: app.url } });
+
+const clients: Record<PathName, () => HttpClient> = {
+  fetch: () => createFetchClient(nodeFetch.fetch),
+  relay: () => createRelayClient(`${app.url}/__relay`, pageFetch),
+};
+
+// ---- the table
+interface Case {
+  method: string;
+  url: string;
+  headers?: [string, string][];
+  body?: string;
+}
+
+type Outcome =
+  | { ok: true; response: HttpResponse; body: Buffer }
+  | { ok: false; kind: string; message: string };
+
+interface Row {
+  name: string;
+  request: () => Case;
+  /** what must hold on each path */
+  expect: (outcome: Outcome, path: PathName) => void;
+  /** response header names compared between the paths */
+  compareHeaders?: string[];
+  /** a wire row: the capture server that receives the final request, and how curl is asked */
+  wire?: { at: () => CaptureServer; curlArgs?: (c: Case) => string[] };
+  /** where the paths (or curl) are allowed to differ, and why */
+  known?: { fields: string[]; reason: string }[];
+}
+
+const withUa = (headers: [string, string][] = []): [string, string][] => [...headers, ['user-agent', userAgent]];
+const json = (o: Outcome) => (o.ok ? (JSON.parse(o.body.toString('utf8')) as Record<string, unknown>) : {});
+const okOf = (o: Outcome) => {
+  if (!o.ok) throw new Error(`expected a response, got ${o.kind}: ${o.message}`);
+  return o;
+};
+
+const methods = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD'];
+
+const rows: Row[] = [
+  ...methods.map<Row>((method) => ({
+    name: `${method} with headers and a body, echoed by httpbin`,
+    request: () => ({
+      method,
+      url: `${httpbin.url}/anything/echo?x=1`,
+      headers: withUa([['X-Test', 'one']]),
+      body: method === 'GET' || method === 'HEAD' ? undefined : 'héllo',
+    }),
+    expect: (o) => {
+      const { response } = okOf(o);
+      expect(response.statusCode).toBe(200);
+      if (method === 'HEAD') return expect(o.ok && o.body.length).toBe(0);
+      const echoed = json(o) as { method: string; headers: Record<string, string>; data: string };
+      expect(echoed.method).toBe(method);
+      expect(echoed.headers['X-Test']).toBe('one');
+      expect(echoed.headers['User-Agent']).toBe(userAgent);
+      if (method !== 'GET') expect(echoed.data).toBe('héllo');
+    },
+  })),
+  ...methods.map<Row>((method) => ({
+    name: `${method} on the wire, next to curl`,
+    request: () => ({
+      method,
+      url: `${capture.url}/wire/${method.toLowerCase()}?q=1`,
+      headers: withUa([['X-Test', 'one'], ['Accept', 'text/plain']]),
+      body: method === 'GET' || method === 'HEAD' ? undefined : 'body bytes',
+    }),
+    expect: (o) => expect(okOf(o).response.statusCode).toBe(200),
+    wire: { at: () => capture },
+  })),
+  {
+    name: 'the JSON rule: a JSON content type sends compact JSON',
+    request: () => {
+      const headers = withUa([['Content-Type', 'application/json']]);
+      return { method: 'POST', url: `${httpbin.url}/anything`, headers, body: applyJsonRule(new Map(headers), '{ "n" : 12345678901234567890 }') };
+    },
+    expect: (o) => expect((json(o) as { data: string }).data).toBe('{"n":12345678901234567890}'),
+  },
+  ...[200, 201, 204, 304, 400, 401, 404, 418, 500, 502, 503].map<Row>((status) => ({
+    name: `status ${status}`,
+    request: () => ({ method: 'GET', url: `${httpbin.url}/status/${status}`, headers: withUa() }),
+    expect: (o) => {
+      expect(okOf(o).response.statusCode).toBe(status);
+      if (status === 204 || status === 304) expect(okOf(o).body.length).toBe(0);
+    },
+  })),
+  ...[
+    ['relative', '/relative-redirect/3', 3],
+    ['absolute', '/absolute-redirect/3', 3],
+    ['five, the limit', '/redirect/5', 5],
+  ].map<Row>(([kind, target, hops]) => ({
+    name: `${kind} redirects are followed (fault: isRedirect and request after a redirect)`,
+    request: () => ({ method: 'GET', url: `${httpbin.url}${target}`, headers: withUa() }),
+    expect: (o) => {
+      const { response } = okOf(o);
+      expect(response.statusCode).toBe(200);
+      // the final response's own flag, and the request as it was sent
+      expect(response.isRedirect).toBe(false);
+      expect(response.request.url.href).toBe(`${httpbin.url}${target}`);
+      expect(response.redirects).toEqual({ count: hops, finalUrl: new URL(`${httpbin.url}/get`) });
+    },
+  })),
+  {
+    name: 'a sixth redirect fails',
+    request: () => ({ method: 'GET', url: `${httpbin.url}/redirect/6`, headers: withUa() }),
+    expect: (o) => expect(o).toEqual({ ok: false, kind: 'client', message: 'Too many redirects' }),
+  },
+  ...(
+    [
+      [307, 'POST', 'POST', 'kept'],
+      [308, 'PUT', 'PUT', 'kept'],
+      [303, 'POST', 'GET', ''],
+      [303, 'PUT', 'GET', ''],
+      [302, 'POST', 'GET', ''],
+      [301, 'POST', 'GET', ''],
+      [302, 'PATCH', 'PATCH', 'kept'],
+    ] as const
+  ).map<Row>(([status, method, then, data]) => ({
+    name: `a ${status} after ${method} goes on as ${then}`,
+    request: () => ({
+      method,
+      url: `${httpbin.url}/redirect-to?status_code=${status}&url=${encodeURIComponent('/anything/landed')}`,
+      headers: withUa([['Content-Type', 'text/plain']]),
+      body: 'kept',
+    }),
+    expect: (o) => {
+      const echoed = json(o) as { method: string; data: string; headers: Record<string, string> };
+      expect(echoed.method).toBe(then);
+      expect(echoed.data).toBe(data);
+      if (then === 'GET') expect(echoed.headers['Content-Type']).toBeUndefined();
+    },
+  })),
+  {
+    name: 'credentials do not follow a redirect to another origin (fault: Cookie and Proxy-Authorization leaked)',
+    request: () => ({
+      method: 'GET',
+      url: `${capture.url}/go?to=${encodeURIComponent(`${other.url}/elsewhere`)}`,
+      headers: withUa([
+        ['Authorization', 'Bearer secret'],
+        ['Cookie', 'session=secret'],
+        ['Proxy-Authorization', 'Basic secret'],
+        ['X-Kept', 'yes'],
+      ]),
+    }),
+    expect: () => {
+      const landed = other.seen[other.seen.length - 1];
+      const names = landed.rawHeaders.map(([n]) => n.toLowerCase());
+      expect(names).toContain('x-kept');
+      expect(names).not.toEqual(expect.arrayContaining(['authorization']));
+      expect(names).not.toContain('cookie');
+      expect(names).not.toContain('proxy-authorization');
+    },
+    wire: { at: () => other, curlArgs: () => ['-L'] },
+    known: [
+      {
+        fields: ['curl:proxy-authorization'],
+        reason: 'curl forwards Proxy-Authorization to the new host; no proxy is in play, so Sendora drops it',
+      },
+    ],
+  },
+  {
+    name: 'userinfo logs in with Basic auth (fault: credentials in the URL refused, password in the message)',
+    request: () => ({ method: 'GET', url: `${httpbin.url.replace('//', '//user:p%40ss@')}/basic-auth/user/p@ss`, headers: withUa() }),
+    expect: (o) => {
+      const { response } = okOf(o);
+      expect(response.statusCode).toBe(200);
+      expect(json(o)).toEqual({ authenticated: true, user: 'user' });
+      expect(response.request.url.href).not.toContain('p%40ss');
+    },
+  },
+  {
+    name: 'userinfo on the wire, next to curl',
+    request: () => ({ method: 'GET', url: `${capture.url.replace('//', '//us%C3%A9r:s%3Acret@')}/auth`, headers: withUa() }),
+    expect: (o) => expect(okOf(o).response.request.headers.get('Authorization')).toMatch(/^Basic /),
+    wire: { at: () => capture },
+  },
+  {
+    name: 'a typed Authorization wins over userinfo, as in curl',
+    request: () => ({ method: 'GET', url: `${capture.url.replace('//', '//user:pw@')}/auth`, headers: withUa([['Authorization', 'Bearer typed']]) }),
+    expect: (o) => expect(okOf(o).response.request.headers.get('Authorization')).toBe('Bearer typed'),
+    wire: { at: () => capture },
+  },
+  {
+    name: 'a failure never shows the password',
+    request: () => ({ method: 'GET', url: 'http://user:hunter2@127.0.0.1:1/', headers: withUa() }),
+    expect: (o) => {
+      expect(o.ok).toBe(false);
+      expect(JSON.stringify(o)).not.toContain('hunter2');
+    },
+  },
+  ...['gzip', 'deflate', 'brotli'].map<Row>((coding) => ({
+    name: `a ${coding} body from httpbin is unpacked`,
+    request: () => ({ method: 'GET', url: `${httpbin.url}/${coding}`, headers: withUa([['Accept-Encoding', 'gzip, deflate, br']]) }),
+    expect: (o) => expect(json(o)[coding === 'brotli' ? 'brotli' : coding === 'gzip' ? 'gzipped' : 'deflated']).toBe(true),
+    compareHeaders: ['content-encoding', 'content-type'],
+  })),
+  {
+    name: 'a gzip body from nginx is byte-exact after unpacking, as curl --compressed gives it',
+    request: () => ({ method: 'GET', url: `${nginx.url}/static/text.txt`, headers: withUa([['Accept-Encoding', 'gzip']]) }),
+    expect: async (o) => {
+      const { response, body } = okOf(o);
+      expect(response.headers.get('content-encoding')).toBe('gzip');
+      const reference = await curl(['--compressed', `${nginx.url}/static/text.txt`]);
+      expect(sha(body)).toBe(sha(reference));
+    },
+  },
+  ...(
+    [
+      ['windows-1252 declared (fault: curly quotes and euro lost)', '/static/cp1252.txt', cp1252Text],
+      ['shift_jis declared (fault: mojibake)', '/static/sjis.txt', sjisText],
+      ['undeclared UTF-8', '/static/utf8.txt', 'undeclared café ✓'],
+    ] as const
+  ).map<Row>(([name, target, text]) => ({
+    name: `a body in ${name}`,
+    request: () => ({ method: 'GET', url: `${nginx.url}${target}`, headers: withUa() }),
+    expect: (o) => {
+      const { response, body } = okOf(o);
+      expect(decodeText(body, response.headers.get('content-type'))).toBe(text);
+    },
+    compareHeaders: ['content-type'],
+  })),
+  {
+    name: 'repeated headers and Set-Cookie are joined by "," (fault: ", " on one path)',
+    request: () => ({
+      method: 'GET',
+      url: `${httpbin.url}/response-headers?X-A=1&X-A=2&Set-Cookie=a%3D1&Set-Cookie=b%3D2`,
+      headers: withUa(),
+    }),
+    expect: (o) => {
+      const { headers } = okOf(o).response;
+      expect(headers.get('x-a')).toBe('1,2');
+      expect(headers.get('set-cookie')).toBe('a=1,b=2');
+    },
+    compareHeaders: ['x-a', 'set-cookie'],
+  },
+  {
+    name: 'a unicode path and query',
+    request: () => ({ method: 'GET', url: `${httpbin.url}/anything/café?q=${'ü'}&e=€`, headers: withUa() }),
+    expect: (o) => expect((json(o) as { args: Record<string, string> }).args).toEqual({ q: 'ü', e: '€' }),
+  },
+  {
+    name: 'a unicode path and query on the wire, next to curl',
+    request: () => ({ method: 'GET', url: `${capture.url}/café/ü?q=é`, headers: withUa() }),
+    expect: (o) => expect(okOf(o).response.statusCode).toBe(200),
+    wire: { at: () => capture },
+  },
+  {
+    name: 'a raw UTF-8 Location from nginx is followed as UTF-8 (fault: read as Latin-1)',
+    request: () => ({ method: 'GET', url: `${nginx.url}/to-cafe`, headers: withUa() }),
+    expect: async (o) => {
+      const { response, body } = okOf(o);
+      expect(body.toString()).toBe('landed at the café');
+      expect(response.redirects?.finalUrl.pathname).toBe('/static/caf%C3%A9');
+      const effective = (await curl(['-L', '-o', '/dev/null', '-w', '%{url_effective}', `${nginx.url}/to-cafe`])).toString();
+      // curl writes its escapes in lower case
+      expect(decodeURI(effective)).toBe(decodeURI(response.redirects!.finalUrl.href));
+    },
+  },
+  {
+    name: 'a 10 MB body down, by sha256',
+    request: () => ({ method: 'GET', url: `${nginx.url}/static/ten.bin`, headers: withUa() }),
+    expect: (o) => expect(sha(okOf(o).body)).toBe(sha(tenMb)),
+  },
+  {
+    name: 'a 10 MB body up, by sha256, next to curl',
+    request: () => ({ method: 'PUT', url: `${capture.url}/upload`, headers: withUa([['Content-Type', 'text/plain']]), body: tenMb.toString('latin1').replace(/[^\x20-\x7e]/g, 'x') }),
+    expect: (o) => expect(okOf(o).response.statusCode).toBe(200),
+    wire: { at: () => capture },
+  },
+  {
+    name: 'HEAD keeps the Content-Length the server announced and reads no body',
+    request: () => ({ method: 'HEAD', url: `${nginx.url}/static/ten.bin`, headers: withUa() }),
+    expect: (o) => {
+      const { response, body } = okOf(o);
+      expect(response.headers.get('content-length')).toBe(String(tenMb.length));
+      expect(body.length).toBe(0);
+    },
+    compareHeaders: ['content-length'],
+  },
+  {
+    name: 'a typed Host (fault: not sent by fetch yet listed as sent)',
+    request: () => ({ method: 'GET', url: `${capture.url}/host`, headers: withUa([['Host', 'typed.example']]) }),
+    expect: (o, path) => {
+      const { request } = okOf(o).response;
+      const seenHost = capture.seen[capture.seen.length - 1].rawHeaders.find(([n]) => n.toLowerCase() === 'host')![1];
+      if (path === 'fetch') {
+        // the record tells the truth: what fetch sent, and the typed Host marked as not sent
+        expect(seenHost).toBe(new URL(capture.url).host);
+        expect(request.unsent?.map((h) => h.name)).toEqual(['Host']);
+        expect(request.headers.has('Host')).toBe(false);
+      } else {
+        expect(seenHost).toBe('typed.example');
+        expect(request.headers.get('Host')).toBe('typed.example');
+      }
+    },
+    wire: { at: () => capture },
+    known: [
+      { fields: ['request.unsent', 'fetch:host'], reason: 'fetch (expo/fetch, Node, browsers) sets Host from the URL and cannot send a typed one' },
+    ],
+  },
+  {
+    name: 'an upstream that switches protocols ends the exchange with a clear error',
+    request: () => ({ method: 'GET', url: `${capture.url}/switch`, headers: withUa() }),
+    expect: (o) =>
+      expect(o).toEqual({ ok: false, kind: 'other', message: 'The server switched protocols (101); only plain HTTP exchanges can be shown' }),
+  },
+  {
+    name: 'a body cut short is a socket error',
+    request: () => ({ method: 'GET', url: `${capture.url}/cut`, headers: withUa() }),
+    expect: (o) => expect(o).toMatchObject({ ok: false, kind: 'socket' }),
+  },
+  ...(
+    [
+      ['Content-Length', '999'],
+      ['Transfer-Encoding', 'chunked'],
+      ['Connection', 'close'],
+    ] as const
+  ).map<Row>(([name, value]) => ({
+    name: `a typed ${name} is replaced by the engine's framing, on both paths (fault: fails on one, silently replaced on the other)`,
+    request: () => ({ method: 'POST', url: `${capture.url}/framing`, headers: withUa([[name, value]]), body: 'abc' }),
+    expect: (o) => {
+      const { request } = okOf(o).response;
+      expect(request.unsent).toEqual([{ name, value, reason: 'Sendora frames the body itself' }]);
+      expect(request.headers.get('Content-Length')).toBe('3');
+      expect(capture.seen[capture.seen.length - 1].bodySha).toBe(sha(Buffer.from('abc')));
+    },
+  })),
+];
+
+async function run(path: PathName, c: Case): Promise<Outcome> {
+  const client = clients[path]();
+  try {
+    const response = await client.send({
+      method: c.method,
+      url: new URL(c.url),
+      headers: c.headers ? new Map(c.headers) : undefined,
+      body: c.body,
+    });
+    return { ok: true, response, body: Buffer.from(response.bodyBytes) };
+  } catch (e) {
+    if (!(e instanceof HttpClientError)) throw e;
+    return { ok: false, kind: e.kind, message: e.message };
+  } finally {
+    client.close();
+  }
+}
+
+/** What two paths must agree on. */
+function summary(o: Outcome, row: Row) {
+  if (!o.ok) return { error: `${o.kind}: ${o.message}` };
+  const { response } = o;
+  return {
+    status: response.statusCode,
+    bodySha: sha(o.body),
+    headers: Object.fromEntries((row.compareHeaders ?? []).map((n) => [n, response.headers.get(n)])),
+    isRedirect: response.isRedirect,
+    redirects: response.redirects && { count: response.redirects.count, finalUrl: response.redirects.finalUrl.href },
+    request: { url: response.request.url.href, method: response.request.method },
+    'request.unsent': response.request.unsent?.map((h) => h.name) ?? [],
+  };
+}
+
+/**
+ * Headers left out when a request is compared with curl's, unless the row typed them: each is
+ * a known difference between clients, not a rule of Sendora's.
+ */
+const notCompared: Record<string, string> = {
+  accept: 'curl adds "Accept: */*" on its own; Sendora sends only what the user typed',
+  'accept-encoding': 'clients add their own list (fetch adds one, curl --compressed another)',
+  'accept-language': 'browsers add it on their own',
+  expect: 'curl asks for "100-continue" on its own before a large upload',
+  connection: 'framing: the engine owns it and Node adds keep-alive by itself',
+  'content-length': 'framing: the engine sets it from the body (compared through the body sha256)',
+  'transfer-encoding': 'framing: the engine sends a length instead',
+  'sec-fetch-site': 'browsers add the sec-fetch-* headers on their own',
+  'sec-fetch-mode': 'browsers add the sec-fetch-* headers on their own',
+  'sec-fetch-dest': 'browsers add the sec-fetch-* headers on their own',
+};
+
+/** A request as received, reduced to what is compared: method, target, the headers (lower case, order ignored), body. */
+function normalised(c: Capture, typed: string[]) {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of c.rawHeaders) {
+    const key = name.toLowerCase();
+    if (key in notCompared && !typed.includes(key)) continue;
+    headers[key] = key in headers ? `${headers[key]},${value}` : value;
+  }
+  return { method: c.method, target: c.target, headers, bodySha: c.bodySha };
+}
+
+const typedNames = (c: Case) => (c.headers ?? []).map(([n]) => n.toLowerCase());
+
+/** The same request through curl: the engine's header set, userinfo left in the URL for curl to use. */
+async function viaCurl(c: Case, extra: string[]): Promise<void> {
+  const args = [...extra, '-o', '/dev/null'];
+  // HEAD has its own flag; -X HEAD would wait for a body
+  if (c.method === 'HEAD') args.push('-I');
+  else if (c.method !== 'GET' || c.body !== undefined) args.push('-X', c.method);
+  let input: Buffer | undefined;
+  const hasType = (c.headers ?? []).some(([n]) => n.toLowerCase() === 'content-type');
+  for (const [name, value] of c.headers ?? []) {
+    // the engine's own rule for a text body's type, given to curl so both send the same request
+    const withCharset = c.body !== undefined && name.toLowerCase() === 'content-type' && !/charset=/i.test(value);
+    args.push('-H', withCharset ? `${name}: ${value}; charset=utf-8` : `${name}: ${value}`);
+  }
+  if (c.body !== undefined) {
+    if (!hasType) args.push('-H', 'Content-Type: text/plain; charset=utf-8');
+    args.push('--data-binary', '@-');
+    input = Buffer.from(c.body, 'utf8');
+  }
+  // curl gets the URL as the engine writes it (WHATWG: non-ASCII percent-encoded)
+  args.push(new URL(c.url).href);
+  await curl(args, input);
+}
+
+const knownFields = (row: Row) => new Set((row.known ?? []).flatMap((k) => k.fields));
+
+describe.each(rows.map((row) => [row.name, row] as const))('%s', (_, row) => {
+  test('the same outcome on the fetch path and the relay path', async () => {
+    const outcomes: Partial<Record<PathName, Outcome>> = {};
+    const wires: Partial<Record<PathName, ReturnType<typeof normalised>>> = {};
+    for (const path of pathNames) {
+      const c = row.request();
+      const at = row.wire?.at();
+      const before = at?.seen.length ?? 0;
+      outcomes[path] = await run(path, c);
+      await row.expect(outcomes[path]!, path);
+      if (at && row.wire) {
+        expect(at.seen.length).toBeGreaterThan(before);
+        wires[path] = normalised(at.seen[at.seen.length - 1], typedNames(c));
+      }
+    }
+    const known = knownFields(row);
+    const [a, b] = pathNames.map((p) => summary(outcomes[p]!, row));
+    for (const field of known) {
+      delete (a as Record<string, unknown>)[field];
+      delete (b as Record<string, unknown>)[field];
+    }
+    expect(b).toEqual(a);
+
+    if (row.wire) {
+      const at = row.wire.at();
+      const c = row.request();
+      const before = at.seen.length;
+      await viaCurl(c, row.wire.curlArgs?.(c) ?? []);
+      expect(at.seen.length).toBeGreaterThan(before);
+      const reference = normalised(at.seen[at.seen.length - 1], typedNames(c));
+      for (const path of pathNames) {
+        const ours = structuredClone(wires[path]!);
+        const theirs = structuredClone(reference);
+        for (const field of known) {
+          const [who, name] = field.split(':');
+          if (name && (who === 'curl' || who === path)) {
+            delete ours.headers[name];
+            delete theirs.headers[name];
+          }
+        }
+        expect({ path, ...ours }).toEqual({ path, ...theirs });
+      }
+    }
+  });
+});

@@ -1,8 +1,8 @@
 import { userAgent } from '../config';
 import { debugPrint } from '../lib/debug';
-import { compactJson, isJson } from '../lib/json';
 import { decodeText, utf8Bytes } from '../lib/http/charset';
 import { createHttpClient } from '../lib/http/client';
+import { applyJsonRule } from '../lib/http/json-rule';
 import { HttpClientError, type HttpClient, type HttpClientFactory, type SentRequest } from '../lib/http/types';
 import { ObservableStore } from '../lib/observable-store';
 
@@ -46,19 +46,9 @@ export class HttpResult {
 
 export const localResult = (text: string, statusCode: number): HttpResult => HttpResult.local(text, statusCode);
 
-export const placeholderResult = HttpResult.local('', noResponseStatus);
+export { applyJsonRule };
 
-/**
- * A body sent under the value "application/json" goes out compacted, numbers as typed;
- * an empty one as "{}"; anything that is not JSON as typed, so the server can say what is wrong.
- */
-export function applyJsonRule(headers: ReadonlyMap<string, string>, body: string): string {
-  let json = false;
-  for (const value of headers.values()) if (value === 'application/json') json = true;
-  if (!json) return body;
-  if (body === '') return '{}';
-  return isJson(body) ? compactJson(body) : body;
-}
+export const placeholderResult = HttpResult.local('', noResponseStatus);
 
 function failureResult(error: unknown): HttpResult {
   if (error instanceof HttpClientError) {

@@ -1,7 +1,8 @@
 import { userAgent } from '../../config';
 import { charsetOf, isMediaType } from '../http/charset';
 import { mergeHeaders } from '../http/fetch-client';
-import { applyJsonRule } from '../../providers/sendora';
+import { outgoingHeaders } from '../http/outgoing-headers';
+import { applyJsonRule } from '../http/json-rule';
 
 /** A request as the composer, the history or the response record holds it. */
 export interface ComposedRequest {
@@ -40,9 +41,7 @@ export function requestAsSent(request: ComposedRequest): RequestAsSent {
   const { method } = request;
   const url = sentUrl(request.url);
   const payload = applyJsonRule(request.headers, request.body);
-  const withAgent = new Map(request.headers);
-  withAgent.set('user-agent', userAgent);
-  const headers = mergeHeaders(withAgent);
+  const headers = mergeHeaders(outgoingHeaders(request.headers, userAgent));
   headers.delete('');
   if (!bodyMethods.has(method)) return { method, url, headers: [...headers] };
   const typeName = [...headers.keys()].find((n) => n.toLowerCase() === 'content-type');

@@ -17,7 +17,7 @@ import { createFetchClient } from './fetch-client';
 import { createNodeFetch } from './node-fetch';
 import { createRelayClient, type RelayFetch } from './relay-client';
 import { HttpClientError, type HttpClient, type HttpResponse } from './types';
-import { applyJsonRule } from '../../providers/sendora';
+import { applyJsonRule } from './json-rule';
 
 jest.setTimeout(60_000);
 

@@ -5,7 +5,8 @@ import { HistoryProvider } from '../../../providers/history-provider';
 import { PageControllerProvider } from '../../../providers/page-controller';
 import { RequestProvider } from '../../../providers/request-provider';
 import { HttpResult, Sendora, placeholderResult } from '../../../providers/sendora';
-import { addHeaderRow, changeHeaderValue, outgoingHeaders, renameHeader } from './headers';
+import { outgoingHeaders } from '../../../lib/http/outgoing-headers';
+import { addHeaderRow, changeHeaderValue, renameHeader } from './headers';
 import { normalizeUrl, refusedScheme, sendAction } from './send-action';
 import { freshInstall } from '../../../test-utils';
 

@@ -7,7 +7,8 @@ import type { PageControllerProvider } from '../../../providers/page-controller'
 import type { RequestProvider } from '../../../providers/request-provider';
 import type { Sendora } from '../../../providers/sendora';
 import { userAgent } from '../../../config';
-import { addHeaders, headerRows, outgoingHeaders } from './headers';
+import { outgoingHeaders } from '../../../lib/http/outgoing-headers';
+import { addHeaders, headerRows } from './headers';
 
 /** Where the first "http://" or "https://" starts, in any letter case (phone keyboards capitalise); -1 if none. */
 function schemeIndex(url: string): number {

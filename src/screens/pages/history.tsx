@@ -14,6 +14,8 @@ import { useScaled, width } from '../../utils/size';
 import { passesFilter, setRequest, summaryText } from './history/history-entry';
 import { HistoryRow, RowMetrics } from './history/history-row';
 import { copyText } from '../../utils/clipboard';
+import { showErrorToast } from '../../lib/toast';
+import { storageFailureReason } from '../../lib/history-table';
 
 const halfPrimary = withOpacity(primaryColorValue, 0.5);
 
@@ -34,7 +36,7 @@ export function HistoryPage() {
 
   const empty = history.getHistoryCount() === 0;
   const count = history.getHistoryCount();
-  const { urls, searchKeyWord } = history;
+  const { urls, searchKeyWord, listRevision } = history;
 
   // only the rows that pass take part in the list; each keeps its entry index
   const visible = useMemo(() => {
@@ -42,7 +44,8 @@ export function HistoryPage() {
     const n = Math.min(count, urls.length);
     for (let i = 0; i < n; i++) if (passesFilter(urls[i], searchKeyWord)) rows.push(i);
     return rows;
-  }, [count, urls, searchKeyWord]);
+    // the lists change in place; their revision says when
+  }, [count, urls, searchKeyWord, listRevision]);
 
   // a new keyword shows its matches from the top
   useEffect(() => {
@@ -62,14 +65,25 @@ export function HistoryPage() {
     };
   }, [unit]);
 
+  // headers and body are read from storage on demand; what the row shows is taken at the tap
   const onOpen = useCallback(
     (i: number) => {
-      setRequest({ request, pages }, history.urls[i], history.methods[i], history.headersList[i], history.bodies[i], history.syntaxes[i]);
+      const [url, method, syntax] = [history.urls[i], history.methods[i], history.syntaxes[i]];
+      history.entryDetail(i).then(
+        (d) => setRequest({ request, pages }, url, method, d.headers, d.body, syntax),
+        (e: unknown) => showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
+      );
     },
     [history, request, pages],
   );
   const onInfo = useCallback(
-    (i: number) => setInfo(summaryText(history.urls[i], history.methods[i], history.headersList[i], history.bodies[i])),
+    (i: number) => {
+      const [url, method] = [history.urls[i], history.methods[i]];
+      history.entryDetail(i).then(
+        (d) => setInfo(summaryText(url, method, d.headers, d.body)),
+        (e: unknown) => showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
+      );
+    },
     [history],
   );
   const onRemove = useCallback((i: number) => history.removeHistory(i), [history]);

@@ -101,8 +101,9 @@ describe('the send action', () => {
     expect(s.pages.pageIndex).toBe(2);
     expect(s.history.urls).toEqual(['http://api.test/items']);
     expect(s.history.methods).toEqual(['POST']);
-    expect(JSON.parse(s.history.headersList[0])).toBe('{"Content-Type":"application/json","user-agent":"Vantrel/1.0.0"}');
-    expect(s.history.bodies).toEqual(['{ "n": 12345678901234567890 }']);
+    const stored = await s.history.entryDetail(0);
+    expect(JSON.parse(stored.headers)).toBe('{"Content-Type":"application/json","user-agent":"Vantrel/1.0.0"}');
+    expect(stored.body).toBe('{ "n": 12345678901234567890 }');
     expect(s.history.syntaxes).toEqual(['JSON']);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(s.sent).toHaveLength(1);

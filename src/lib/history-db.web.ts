@@ -9,5 +9,22 @@ export const historyDatabaseName = 'history.db';
  */
 export async function openHistoryDatabase(): Promise<SqlDatabase> {
   const { openDatabaseAsync } = await import('expo-sqlite');
-  return wrapExpoDatabase(await openDatabaseAsync(historyDatabaseName));
+  return { ...wrapExpoDatabase(await openDatabaseAsync(historyDatabaseName)), explainFailure: quotaReached };
+}
+
+// a little room is kept by the browser itself; less than the write plus a megabyte is "full"
+const slack = 1024 * 1024;
+
+/**
+ * The worker reports a refused write as a failed statement only; the browser's estimate tells
+ * whether the origin's quota is what refused it.
+ */
+async function quotaReached(_error: unknown, bytes: number): Promise<string | undefined> {
+  try {
+    const { usage, quota } = await navigator.storage.estimate();
+    if (usage !== undefined && quota !== undefined && quota - usage < bytes + slack) return "the browser's storage for this app is full";
+  } catch {
+    // no estimate to go by
+  }
+  return "the browser's storage refused to keep it";
 }

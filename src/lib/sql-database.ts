@@ -17,6 +17,11 @@ export interface SqlDatabase {
   all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   /** Runs `work` inside BEGIN … COMMIT; any failure rolls the whole of it back and rethrows. */
   transaction(work: () => Promise<void>): Promise<void>;
+  /**
+   * Words for why a write of about `bytes` failed, when the driver's own error does not say
+   * (the browser's reports a failed statement, not the full quota behind it).
+   */
+  explainFailure?(error: unknown, bytes: number): Promise<string | undefined>;
 }
 
 /** Opens (or creates) the history database; called once, when the history is first loaded. */

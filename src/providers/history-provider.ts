@@ -36,6 +36,16 @@ export function historyTimestamp(date: Date, microsecond = 0): string {
 /** Set once the user has been told that the earlier history could not be read. */
 export const unreadableNoticeKey = 'historyUnreadableNoticed';
 
+/** A write the storage refused, with the platform's own words for it when it has some. */
+class StorageRefusal extends Error {
+  constructor(
+    readonly cause: unknown,
+    readonly reason: string | undefined,
+  ) {
+    super(storageFailureReason(cause));
+  }
+}
+
 /** The entry behind a row: its database id once stored, its headers and body until then. */
 interface EntryKey {
   id: number | null;
@@ -104,11 +114,18 @@ export class HistoryProvider extends ObservableStore {
       this._loadFirst();
       this._enqueue(async () => {
         const db = await this._database();
-        key.id = await measured('history:write', () => insertHistoryEntry(db, record));
+        try {
+          key.id = await measured('history:write', () => insertHistoryEntry(db, record));
+        } catch (error) {
+          // UTF-16 is the most the entry can take on disk
+          const bytes = 2 * (url.length + record.headers.length + body.length + 64);
+          throw new StorageRefusal(error, await db.explainFailure?.(error, bytes).catch(() => undefined));
+        }
         key.pending = null;
       }).catch((error: unknown) => {
         this._takeOff(key);
-        showErrorToast(`The request could not be saved to the history: ${storageFailureReason(error)}`);
+        const reason = error instanceof StorageRefusal ? (error.reason ?? storageFailureReason(error.cause)) : storageFailureReason(error);
+        showErrorToast(`The request could not be saved to the history: ${reason}`);
       });
       debugPrint('history added!' + this.historyCount);
     });

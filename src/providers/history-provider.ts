@@ -48,6 +48,8 @@ class StorageRefusal extends Error {
 
 /** The entry behind a row: its database id once stored, its headers and body until then. */
 interface EntryKey {
+  /** stable for the run, whatever is added or removed around it; rows are keyed by it */
+  serial: number;
   id: number | null;
   pending: HistoryDetail | null;
 }
@@ -93,6 +95,7 @@ export class HistoryProvider extends ObservableStore {
   private _db: Promise<SqlDatabase> | null = null;
   private _loading: Promise<void> | null = null;
   private _clears = 0;
+  private _serials = 0;
 
   constructor(
     private readonly _openDatabase: SqlDatabaseOpener = openHistoryDatabase,
@@ -104,7 +107,7 @@ export class HistoryProvider extends ObservableStore {
   addHistory(url: string, method: string, headersJson: string, body: string, syntax: string): void {
     measured('history:add', () => {
       const record: HistoryRecord = { url, method, headers: jsonString(headersJson), body, date: historyTimestamp(this.now()), syntax };
-      const key: EntryKey = { id: null, pending: { headers: record.headers, body } };
+      const key: EntryKey = { serial: ++this._serials, id: null, pending: { headers: record.headers, body } };
       this.urls.unshift(url);
       this.methods.unshift(method);
       this.dates.unshift(record.date);
@@ -196,6 +199,16 @@ export class HistoryProvider extends ObservableStore {
     return detail;
   }
 
+  /** A number that names the entry at this index for the whole run (a row's key). */
+  entrySerial(index: number): number {
+    return this._keys[index]?.serial ?? -1;
+  }
+
+  /** Where the entry of that serial is now, or -1 once it is gone. */
+  indexOfSerial(serial: number): number {
+    return this._keys.findIndex((k) => k.serial === serial);
+  }
+
   changeSearchKeyWord(keyword: string): void {
     this.searchKeyWord = keyword;
     this.notify();
@@ -281,7 +294,7 @@ export class HistoryProvider extends ObservableStore {
       this.methods.push(row.method);
       this.dates.push(row.date);
       this.syntaxes.push(row.syntax);
-      this._keys.push({ id: row.id, pending: null });
+      this._keys.push({ serial: ++this._serials, id: row.id, pending: null });
     }
     this._changed();
     this.notify();

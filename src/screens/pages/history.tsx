@@ -65,9 +65,12 @@ export function HistoryPage() {
     };
   }, [unit]);
 
-  // headers and body are read from storage on demand; what the row shows is taken at the tap
+  // rows name their entry by serial; its index is looked up at the tap. Headers and body are
+  // read from storage on demand; what the row shows is taken at the tap
   const onOpen = useCallback(
-    (i: number) => {
+    (serial: number) => {
+      const i = history.indexOfSerial(serial);
+      if (i < 0) return;
       const [url, method, syntax] = [history.urls[i], history.methods[i], history.syntaxes[i]];
       history.entryDetail(i).then(
         (d) => setRequest({ request, pages }, url, method, d.headers, d.body, syntax),
@@ -77,7 +80,9 @@ export function HistoryPage() {
     [history, request, pages],
   );
   const onInfo = useCallback(
-    (i: number) => {
+    (serial: number) => {
+      const i = history.indexOfSerial(serial);
+      if (i < 0) return;
       const [url, method] = [history.urls[i], history.methods[i]];
       history.entryDetail(i).then(
         (d) => setInfo(summaryText(url, method, d.headers, d.body)),
@@ -86,11 +91,17 @@ export function HistoryPage() {
     },
     [history],
   );
-  const onRemove = useCallback((i: number) => history.removeHistory(i), [history]);
+  const onRemove = useCallback(
+    (serial: number) => {
+      const i = history.indexOfSerial(serial);
+      if (i >= 0) history.removeHistory(i);
+    },
+    [history],
+  );
 
   const renderItem = ({ item }: ListRenderItemInfo<number>) => (
     <HistoryRow
-      index={item}
+      entry={history.entrySerial(item)}
       url={history.urls[item]}
       method={history.methods[item]}
       date={history.dates[item]}
@@ -144,7 +155,7 @@ export function HistoryPage() {
         style={styles.fill}
         data={visible}
         extraData={colors}
-        keyExtractor={(i) => `${i}:${history.dates[i]}`}
+        keyExtractor={(i) => String(history.entrySerial(i))}
         renderItem={renderItem}
         getItemLayout={(_d, i) => ({ length: metrics.height, offset: metrics.height * i, index: i })}
         initialNumToRender={16}

@@ -105,6 +105,25 @@ interface RawListRow {
 
 /** Every entry's list data, newest first. */
 export async function loadHistoryList(db: SqlDatabase): Promise<HistoryListRow[]> {
+  // one JSON text crosses from the driver far faster than a row object per entry (100,000
+  // rows: seconds in the browser's worker); text kept as a blob cannot go into JSON, so such a
+  // history takes the row by row way
+  let packed: string | undefined;
+  try {
+    const [row] = await db.all<{ list: string | null }>(
+      'SELECT json_group_array(json_array(id, url, method, date, syntax)) AS list FROM (SELECT id, url, method, date, syntax FROM history INDEXED BY history_newest_first ORDER BY id DESC)',
+    );
+    packed = row?.list ?? '[]';
+  } catch {
+    packed = undefined;
+  }
+  if (packed !== undefined) {
+    const list = JSON.parse(packed) as [number, string, string, string, string][];
+    const rows = list.map(([id, url, method, date, syntax]) => ({ id, url, method, date, syntax }));
+    // the aggregate follows the subquery's order in SQLite; should it ever not, order it here
+    for (let i = 1; i < rows.length; i++) if (rows[i - 1].id < rows[i].id) return rows.sort((a, b) => b.id - a.id);
+    return rows;
+  }
   const rows = await db.all<RawListRow>('SELECT id, url, method, date, syntax FROM history INDEXED BY history_newest_first ORDER BY id DESC');
   return rows.map((r) => ({ id: r.id, url: decodeText(r.url), method: decodeText(r.method), date: decodeText(r.date), syntax: decodeText(r.syntax) }));
 }

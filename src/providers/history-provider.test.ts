@@ -220,6 +220,13 @@ describe('big bodies', () => {
     expect(restored === body).toBe(true);
   });
 
+  test('list texts SQLite would alter come back as they were, beside ordinary ones', async () => {
+    const history = await start();
+    ['https://x.dev/a', 'https://x.dev/\u0000nul', 'https://x.dev/\ud800'].forEach((u) => add(history, u));
+    await history.flush();
+    expect((await start()).urls).toEqual(['https://x.dev/\ud800', 'https://x.dev/\u0000nul', 'https://x.dev/a']);
+  });
+
   test('loading the list reads no headers and no bodies', async () => {
     const history = await start();
     history.addHistory('https://x.dev/big', 'POST', '{"a":"b"}', body, 'JSON');

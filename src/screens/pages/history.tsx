@@ -47,10 +47,6 @@ export function HistoryPage() {
     // the lists change in place; their revision says when
   }, [count, urls, searchKeyWord, listRevision]);
 
-  // a new keyword shows its matches from the top
-  useEffect(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [searchKeyWord]);
 
   const metrics = useMemo<RowMetrics>(() => {
     const urlSize = 16 * unit;
@@ -150,6 +146,9 @@ export function HistoryPage() {
         )}
       </View>
       <FlatList
+        // a new keyword starts a new list: its matches from the top, one screenful drawn first
+        // instead of every mounted row of the old window redrawn with other entries
+        key={searchKeyWord}
         ref={list}
         accessibilityLabel="History entries"
         style={styles.fill}
@@ -160,7 +159,7 @@ export function HistoryPage() {
         getItemLayout={(_d, i) => ({ length: metrics.height, offset: metrics.height * i, index: i })}
         initialNumToRender={16}
         maxToRenderPerBatch={16}
-        windowSize={9}
+        windowSize={5}
         keyboardShouldPersistTaps="handled"
         // the web ScrollView blurs on any scroll event, also the one a shorter filtered list causes
         keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}

@@ -28,7 +28,12 @@ const schemaVersion = 1;
 
 // id is the order of adding; the covering index lets the newest-first list be read without
 // touching the rows, whose bodies may run to megabytes
+// Big pages and a roomy cache: the browser's driver pays per page it reads, and the list of
+// 100,000 entries is some 10 MB of index (a 2 MB cache rereads all of it for every query). The
+// page size takes effect only in a new file; the cache only fills as far as it is used.
 const schema = `
+PRAGMA page_size = 16384;
+PRAGMA cache_size = -32768;
 CREATE TABLE IF NOT EXISTS history (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   url NOT NULL,

@@ -87,10 +87,18 @@ export async function insertHistoryEntry(db: SqlDatabase, record: HistoryRecord)
   return id;
 }
 
+// rows per statement: 900 parameters stay under every SQLite's limit (999 before 3.32)
+const importBatch = 150;
+
 /** Stores the entries oldest first with a marker of the import, in one transaction. */
 export async function importHistoryEntries(db: SqlDatabase, oldestFirst: readonly HistoryRecord[], marker: string): Promise<void> {
   await db.transaction(async () => {
-    for (const record of oldestFirst) await db.run(insertSql, insertParams(record));
+    // a statement per batch, not per entry: each is a round trip to the browser's worker
+    for (let i = 0; i < oldestFirst.length; i += importBatch) {
+      const batch = oldestFirst.slice(i, i + importBatch);
+      const sql = insertSql + ', (?, ?, ?, ?, ?, ?)'.repeat(batch.length - 1);
+      await db.run(sql, batch.flatMap(insertParams));
+    }
     await db.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', ['legacyImport', marker]);
   });
 }

@@ -400,6 +400,17 @@ describe('moving a history kept by earlier versions', () => {
     expect((await start()).urls).toEqual(['C', 'B', 'A']);
   });
 
+  test('a long old history comes over whole and in order', async () => {
+    const n = 1234;
+    const urls = Array.from({ length: n }, (_, i) => `https://x.dev/${i}`);
+    const each = (v: string) => list(Array(n).fill(v));
+    await seedLegacy({ url: list(urls), method: each('GET'), headers: each('"{}"'), body: list(urls.map((u) => `body of ${u}`)), date: each('d'), syntax: each('Text'), historyCount: String(n) });
+    const history = await start();
+    expect(history.urls).toEqual(urls.slice().reverse());
+    expect((await history.entryDetail(n - 1)).body).toBe('body of https://x.dev/0');
+    expect(rows().map((r) => r.url)).toEqual(urls);
+  });
+
   test('old keys left by a stop between import and clean-up are not imported twice', async () => {
     await seedLegacy(three);
     await start();

@@ -63,6 +63,8 @@ function measured<T>(name: string, step: () => T): T {
   } finally {
     if (perf && start !== undefined && typeof perf.measure === 'function') {
       try {
+        // only the latest of each is kept: the timeline would otherwise grow with every send
+        perf.clearMeasures?.(name);
         perf.measure(name, { start, end: perf.now() });
       } catch {
         // a platform without user timing: nothing to record

@@ -19,7 +19,6 @@ const source = `(${pageStores})().find((s) => typeof s.addHistory === 'function'
 /** Runs `fn(history, arg)` in the page with the app's `HistoryProvider`. */
 function withHistory(page, fn, arg) {
   return page.evaluate(
-    // eslint-disable-next-line no-new-func
     ([find, body, a]) => new Function('return ' + body)()(eval(find), a),
     [source, String(fn), arg],
   );

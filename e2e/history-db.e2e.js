@@ -212,3 +212,43 @@ test('history database: storage that refuses a write is reported; earlier entrie
   await page.getByLabel('History entries').getByText(`${api.url}/echo?c`, { exact: true }).waitFor();
   expect.deepEqual(await allRowUrls(page), [`${api.url}/echo?c`, `${api.url}/echo?b`, `${api.url}/echo?a`]);
 });
+
+test('history database: a history kept by an earlier version comes over whole, and its old keys go', async ({ page, app }) => {
+  // as the old six lists stood after a full store refused the newest body: one list shorter
+  const lists = {
+    url: ['http://127.0.0.1:9/a', 'http://127.0.0.1:9/b', 'http://127.0.0.1:9/c'],
+    method: ['GET', 'POST', 'PUT'],
+    headers: ['"{}"', '"{\\"x-b\\":\\"2\\"}"', '"{}"'],
+    body: ['', 'b-body'],
+    date: ['2024-03-05T09:07:33.123', '2024-05-11T18:30:00.000', '2024-12-24T07:01:02.000'],
+    syntax: ['Text', 'JSON', 'XML'],
+  };
+  await page.addInitScript((items) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+  }, { ...Object.fromEntries(Object.entries(lists).map(([k, v]) => [k, JSON.stringify(v)])), historyCount: '3', viewing: '1' });
+  await openHome(page, app);
+  await page.getByRole('tab', { name: 'History' }).click();
+  await onPage(page, 'History');
+  await page.getByLabel('History entries').getByText(lists.url[2], { exact: true }).waitFor();
+  expect.deepEqual(await allRowUrls(page), lists.url.slice().reverse());
+  expect.ok(await page.getByText('18:30    2024 May 11').isVisible());
+  const stored = await storedHistory(page);
+  expect.deepEqual(
+    stored.map((e) => [e.url, e.method, e.headers, e.body, e.syntax]),
+    lists.url.map((u, i) => [u, lists.method[i], lists.headers[i], lists.body[i] ?? '', lists.syntax[i]]),
+  );
+  await until(async () => (await page.evaluate(() => ['url', 'method', 'headers', 'body', 'date', 'syntax', 'historyCount'].filter((k) => localStorage.getItem(k) !== null))).length === 0, 'the old keys removed');
+  // the other preferences stay where they are
+  expect.notEqual(await page.evaluate(() => localStorage.getItem('viewing')), null);
+
+  // a start after the move reads the database alone
+  await page.reload();
+  await page.getByRole('tab', { name: 'Request' }).waitFor({ timeout: 20000 });
+  await dismissDonationSheet(page);
+  await page.getByRole('tab', { name: 'History' }).click();
+  await onPage(page, 'History');
+  await page.getByLabel('History entries').getByText(lists.url[2], { exact: true }).waitFor();
+  expect.deepEqual(await allRowUrls(page), lists.url.slice().reverse());
+});

@@ -19,3 +19,8 @@ jest.mock('expo-clipboard', () => {
     getStringAsync: jest.fn(async () => text),
   };
 });
+// the history's database: a real SQLite in memory (Node's driver), a new one for each store
+jest.mock('./src/lib/history-db', () => ({
+  historyDatabaseName: 'history.db',
+  openHistoryDatabase: async () => require('./src/lib/node-sql-database').openNodeDatabase(),
+}));

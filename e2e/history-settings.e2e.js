@@ -1,5 +1,6 @@
 'use strict';
-const { test, expect, openHome, dismissDonationSheet, until, storedList } = require('./harness');
+const { test, expect, openHome, dismissDonationSheet, until } = require('./harness');
+const { storedHistory } = require('./history-store');
 
 async function onPage(page, label) {
   await until(async () => (await page.getByRole('tab', { name: label }).getAttribute('aria-selected')) === 'true', `the ${label} page`);
@@ -79,7 +80,7 @@ test('history: find, show and copy, restore into the composer, remove, clear all
   await page.getByLabel('History entries').getByText(first, { exact: true }).click();
   await onPage(page, 'Request');
   expect.equal(await url.inputValue(), first);
-  const storedHeaders = JSON.parse(JSON.parse((await storedList(page, 'headers'))[0]));
+  const storedHeaders = JSON.parse(JSON.parse((await storedHistory(page))[0].headers));
   await page.getByRole('tab', { name: `Headers [ ${Object.keys(storedHeaders).length} ]` }).click();
   expect.deepEqual(await page.getByPlaceholder('Key').evaluateAll((els) => els.map((e) => e.value)), Object.keys(storedHeaders));
   expect.deepEqual(await page.getByPlaceholder('Value').evaluateAll((els) => els.map((e) => e.value)), Object.values(storedHeaders));
@@ -93,7 +94,7 @@ test('history: find, show and copy, restore into the composer, remove, clear all
   expect.equal(again.url, '/echo?first=1&b=2');
   expect.equal(again.headers['x-one'], '1');
   expect.equal(again.body, api.requests[0].body);
-  expect.deepEqual(await storedList(page, 'syntax'), ['JSON', 'XML', 'JSON']);
+  expect.deepEqual((await storedHistory(page)).map((e) => e.syntax), ['JSON', 'XML', 'JSON']);
 
   // Remove takes the row it sits on: the newest
   await page.getByRole('tab', { name: 'History' }).click();
@@ -103,7 +104,7 @@ test('history: find, show and copy, restore into the composer, remove, clear all
   await page.getByRole('button', { name: 'Remove', exact: true }).first().click();
   await until(async () => (await rowUrls(page, api.url)).length === 2, 'the removal');
   expect.deepEqual(await rowUrls(page, api.url), [second, first]);
-  expect.deepEqual(await storedList(page, 'url'), [first, second]);
+  expect.deepEqual((await storedHistory(page)).map((e) => e.url), [first, second]);
 
   // clear all through the confirmation dialog
   await page.getByRole('button', { name: 'Clear History' }).click();
@@ -113,8 +114,10 @@ test('history: find, show and copy, restore into the composer, remove, clear all
   await page.getByText('History cleared!').waitFor();
   expect.equal(await page.getByPlaceholder('Search History').count(), 0);
   expect.equal(await page.getByRole('button', { name: 'Clear History' }).count(), 0);
-  expect.deepEqual(await storedList(page, 'url'), []);
-  expect.equal(await storedList(page, 'historyCount'), 0);
+  expect.deepEqual(await storedHistory(page), []);
+  await page.reload();
+  await page.getByRole('tab', { name: 'History' }).click();
+  await page.getByText('No History').waitFor();
 });
 
 test('settings: dark and Night Owl survive a reload; the sample kind survives closing', async ({ page, app }) => {

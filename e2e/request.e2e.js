@@ -1,5 +1,6 @@
 'use strict';
-const { test, expect, openHome, dismissDonationSheet, until, storedList } = require('./harness');
+const { test, expect, openHome, dismissDonationSheet, until } = require('./harness');
+const { storedHistory } = require('./history-store');
 
 test('a composed POST reaches the server exactly, the pager shows Response and the history keeps it', async ({ page, app, startApi }) => {
   const api = await startApi();
@@ -47,13 +48,10 @@ test('a composed POST reaches the server exactly, the pager shows Response and t
     'the Response page',
   );
   const sentUrl = 'http://' + typed;
-  const urls = await until(() => storedList(page, 'url'), 'the stored history');
-  expect.deepEqual(urls, [sentUrl]);
-  expect.deepEqual(await storedList(page, 'method'), ['POST']);
-  expect.deepEqual(await storedList(page, 'body'), [json]);
-  expect.deepEqual(await storedList(page, 'syntax'), ['JSON']);
+  const stored = await storedHistory(page);
+  expect.deepEqual(stored.map((e) => [e.url, e.method, e.body, e.syntax]), [[sentUrl, 'POST', json, 'JSON']]);
   // the recorded headers are the rows in order plus the dispatcher's user-agent
-  let headers = (await storedList(page, 'headers'))[0];
+  let headers = stored[0].headers;
   while (typeof headers === 'string') headers = JSON.parse(headers);
   expect.deepEqual(Object.entries(headers), [
     ['X-Trace', 't=42=='],

@@ -1,6 +1,7 @@
 'use strict';
 // URLs as a phone keyboard types them: a capitalised scheme still sends; another scheme is refused.
-const { test, expect, openHome, dismissDonationSheet, until, storedList, sendUrl } = require('./harness');
+const { test, expect, openHome, dismissDonationSheet, until, sendUrl } = require('./harness');
+const { storedHistory } = require('./history-store');
 
 const selected = async (page, name) => (await page.getByRole('tab', { name }).getAttribute('aria-selected')) === 'true';
 
@@ -13,7 +14,7 @@ test('a file: URL is refused with a red toast; Http:// is sent lower case', asyn
   await page.getByText('Only http and https URLs can be sent', { exact: true }).waitFor();
   expect.equal(await selected(page, 'Request'), true);
   expect.equal(await page.getByPlaceholder('Enter request URL').inputValue(), 'file:///etc/passwd');
-  expect.equal(await storedList(page, 'url'), null);
+  expect.deepEqual(await storedHistory(page), []);
 
   const typed = api.url.replace('http://', 'Http://') + '/echo';
   await sendUrl(page, typed);
@@ -22,6 +23,6 @@ test('a file: URL is refused with a red toast; Http:// is sent lower case', asyn
   await until(() => selected(page, 'Response'), 'the Response page');
   const sent = `${api.url}/echo`;
   expect.equal(await page.getByPlaceholder('Enter request URL').inputValue(), sent);
-  expect.deepEqual(await until(() => storedList(page, 'url'), 'the stored history'), [sent]);
+  expect.deepEqual((await storedHistory(page)).map((e) => e.url), [sent]);
   expect.equal(api.requests.length, 1);
 });

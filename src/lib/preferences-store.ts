@@ -15,6 +15,8 @@ interface KeyValueStorage {
  */
 export class PreferencesStore {
   private _values = new Map<string, unknown>();
+  // stored but not JSON: kept out of the values, yet not forgotten (the history import needs to know)
+  private _unreadable = new Set<string>();
   private _pending: Promise<void> = Promise.resolve();
   private _revision = 0;
 
@@ -34,7 +36,8 @@ export class PreferencesStore {
       try {
         store._values.set(key, JSON.parse(raw));
       } catch {
-        // a value we cannot read is as good as absent
+        // a value we cannot read is as good as absent to every getter
+        store._unreadable.add(key);
       }
     }
     return store;
@@ -42,6 +45,16 @@ export class PreferencesStore {
 
   containsKey(key: string): boolean {
     return this._values.has(key);
+  }
+
+  /** Stored at all, even as text that cannot be read. */
+  hasStored(key: string): boolean {
+    return this._values.has(key) || this._unreadable.has(key);
+  }
+
+  /** The value as parsed, of whatever kind; undefined when absent or unreadable. */
+  getValue(key: string): unknown {
+    return this._values.get(key);
   }
 
   getInt(key: string): number | undefined {
@@ -82,6 +95,7 @@ export class PreferencesStore {
 
   remove(key: string): Promise<void> {
     this._values.delete(key);
+    this._unreadable.delete(key);
     this._revision++;
     return this._enqueue(() => this._storage.removeItem(key));
   }
@@ -93,6 +107,7 @@ export class PreferencesStore {
 
   private _write(key: string, value: Stored): Promise<void> {
     this._values.set(key, value);
+    this._unreadable.delete(key);
     this._revision++;
     const text = JSON.stringify(value);
     return this._enqueue(() => this._storage.setItem(key, text));

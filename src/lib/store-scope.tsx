@@ -7,6 +7,11 @@ export type StoreClass<T extends ObservableStore> = new () => T;
 export class StoreRegistry {
   private _stores = new Map<StoreClass<ObservableStore>, ObservableStore>();
 
+  /** Instances to use instead of making them: stores over chosen resources (a test's database). */
+  constructor(instances: readonly ObservableStore[] = []) {
+    for (const store of instances) this._stores.set(store.constructor as StoreClass<ObservableStore>, store);
+  }
+
   get<T extends ObservableStore>(cls: StoreClass<T>): T {
     let store = this._stores.get(cls);
     if (!store) {

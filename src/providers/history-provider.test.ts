@@ -1,73 +1,106 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { preferences, resetPreferences } from '../lib/preferences-store';
 import { toasts } from '../lib/toast';
+import { openNodeDatabase } from '../lib/node-sql-database';
+import type { SqlDatabase } from '../lib/sql-database';
+import { decodeText, encodeText, prepareHistoryTable, storageFailureReason } from '../lib/history-table';
+import { readLegacyHistory } from '../lib/legacy-history';
 import { HistoryProvider, historyTimestamp } from './history-provider';
 
-const keys = ['url', 'method', 'headers', 'body', 'date', 'syntax'];
+type NodeDb = ReturnType<typeof openNodeDatabase>;
+const legacyKeys = ['url', 'method', 'headers', 'body', 'date', 'syntax', 'historyCount'];
 
-async function stored(): Promise<Record<string, unknown>> {
-  const out: Record<string, unknown> = {};
-  for (const key of [...keys, 'historyCount']) {
-    const raw = await AsyncStorage.getItem(key);
-    out[key] = raw === null ? undefined : JSON.parse(raw);
-  }
-  return out;
-}
+let db: NodeDb;
 
-/** A fresh start: storage as left, stores made anew, preferences opened before the first screen. */
-async function start(): Promise<HistoryProvider> {
+/** A fresh start over the same database and preferences: stores made anew, history loaded. */
+async function start(database: SqlDatabase = db): Promise<HistoryProvider> {
   resetPreferences();
   await preferences();
-  const history = new HistoryProvider();
+  const history = new HistoryProvider(async () => database);
   await history.getHistory();
   return history;
 }
 
-function add(history: HistoryProvider, url: string, headers = '{}') {
-  history.addHistory(url, 'GET', headers, '', 'Text');
+function add(history: HistoryProvider, url: string, headers = '{}', body = '') {
+  history.addHistory(url, 'GET', headers, body, 'Text');
 }
+
+/** The stored rows, oldest first. */
+function rows(): { url: string; method: string; syntax: string }[] {
+  return db.raw.prepare('SELECT url, method, syntax FROM history ORDER BY id').all() as never;
+}
+
+async function storedKeys(): Promise<Record<string, string | null>> {
+  const out: Record<string, string | null> = {};
+  for (const key of legacyKeys) out[key] = await AsyncStorage.getItem(key);
+  return out;
+}
+
+/** The stored form of earlier versions (six lists, oldest first, and the count), as the raw text of each key. */
+async function seedLegacy(values: Record<string, string | undefined>) {
+  for (const [key, value] of Object.entries(values)) if (value !== undefined) await AsyncStorage.setItem(key, value);
+}
+const list = (xs: unknown) => JSON.stringify(xs);
+
+/** A storage refusal where SQLite itself refuses: the device's storage is full. */
+async function refuseUrl(url: string) {
+  await prepareHistoryTable(db);
+  db.raw.exec(`CREATE TRIGGER refuse BEFORE INSERT ON history WHEN NEW.url = '${url}' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+}
+
+const errors = () => toasts.shown.filter((t) => t.kind === 'error').map((t) => t.text);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   toasts.reset();
+  db = openNodeDatabase();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   await (await preferences()).flush();
+  db.raw.close();
 });
 
 test('a first start is empty and writes nothing until the first change', async () => {
   const history = await start();
   expect(history.historyCount).toBe(0);
   expect(history.urls).toEqual([]);
-  await (await preferences()).flush();
+  expect(rows()).toEqual([]);
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
 });
 
-test('memory is newest first, the stored lists oldest first, every list in step', async () => {
+test('memory is newest first, the database oldest first, every list in step; a restart keeps it', async () => {
   const history = await start();
   history.addHistory('A', 'GET', '{}', '', 'Text');
   history.addHistory('B', 'POST', '{"x":"1"}', 'b-body', 'JSON');
   history.addHistory('C', 'PUT', '{}', '', 'XML');
   expect(history.urls).toEqual(['C', 'B', 'A']);
   expect(history.methods).toEqual(['PUT', 'POST', 'GET']);
-  expect(history.bodies).toEqual(['', 'b-body', '']);
   expect(history.syntaxes).toEqual(['XML', 'JSON', 'Text']);
   expect(history.historyCount).toBe(3);
-  await (await preferences()).flush();
-  const s = await stored();
-  expect(s.url).toEqual(['A', 'B', 'C']);
-  expect(s.method).toEqual(['GET', 'POST', 'PUT']);
-  expect(s.syntax).toEqual(['Text', 'JSON', 'XML']);
-  expect(s.historyCount).toBe(3);
+  await history.flush();
+  expect(rows()).toEqual([
+    { url: 'A', method: 'GET', syntax: 'Text' },
+    { url: 'B', method: 'POST', syntax: 'JSON' },
+    { url: 'C', method: 'PUT', syntax: 'XML' },
+  ]);
+  const again = await start();
+  expect(again.urls).toEqual(['C', 'B', 'A']);
+  expect(again.dates).toEqual(history.dates);
+  expect(await again.entryDetail(1)).toEqual({ headers: '"{\\"x\\":\\"1\\"}"', body: 'b-body' });
+  // nothing of the history is in the preferences
+  expect(await AsyncStorage.getAllKeys()).toEqual([]);
 });
 
-test('a listener never sees the oldest-first lists a mutation passes through', async () => {
+test('a listener sees every change at once, the lists always in step', async () => {
   const history = await start();
   add(history, 'A');
   const seen: string[][] = [];
-  history.subscribe(() => seen.push(history.urls.slice()));
+  history.subscribe(() => {
+    expect([history.methods.length, history.dates.length, history.syntaxes.length, history.historyCount]).toEqual(Array(4).fill(history.urls.length));
+    seen.push(history.urls.slice());
+  });
   add(history, 'B');
   add(history, 'C');
   history.removeHistory(0);
@@ -78,46 +111,45 @@ test('a listener never sees the oldest-first lists a mutation passes through', a
   ]);
 });
 
-test('removing index 0 removes the newest entry', async () => {
+test('removing index 0 removes the newest entry, also from storage', async () => {
   const history = await start();
   ['A', 'B', 'C'].forEach((u) => add(history, u));
   history.removeHistory(0);
   expect(history.urls).toEqual(['B', 'A']);
-  await (await preferences()).flush();
-  expect((await stored()).url).toEqual(['A', 'B']);
-  expect((await stored()).historyCount).toBe(2);
+  await history.flush();
+  expect(rows().map((r) => r.url)).toEqual(['A', 'B']);
+  expect((await start()).urls).toEqual(['B', 'A']);
 });
 
 test('headers are stored as a JSON string of the object text, and decode twice to the map', async () => {
   const history = await start();
   add(history, 'A', '{"Accept":"text/html","user-agent":"Vantrel/1.0.0"}');
   add(history, 'B', '{}');
-  await (await preferences()).flush();
-  const headers = (await stored()).headers as string[];
-  expect(headers).toEqual(['"{\\"Accept\\":\\"text/html\\",\\"user-agent\\":\\"Vantrel/1.0.0\\"}"', '"{}"']);
-  expect(JSON.parse(JSON.parse(headers[1]))).toEqual({});
+  await history.flush();
+  const again = await start();
+  expect((await again.entryDetail(1)).headers).toBe('"{\\"Accept\\":\\"text/html\\",\\"user-agent\\":\\"Vantrel/1.0.0\\"}"');
+  expect(JSON.parse(JSON.parse((await again.entryDetail(0)).headers))).toEqual({});
 });
 
-test('clearAllHistory on an empty history still writes the empty state and says so', async () => {
+test('clearAllHistory on an empty history still says so, and nothing comes back after a restart', async () => {
   const history = await start();
   const notified = jest.fn();
   history.subscribe(notified);
   history.clearAllHistory();
   expect(toasts.shown.map((t) => [t.text, t.kind])).toEqual([['History cleared!', 'info']]);
   expect(notified).toHaveBeenCalledTimes(1);
-  await (await preferences()).flush();
-  expect(await stored()).toEqual({ url: [], method: [], headers: [], body: [], date: [], syntax: [], historyCount: 0 });
-  const again = await start();
-  expect(again.historyCount).toBe(0);
+  await history.flush();
+  expect((await start()).historyCount).toBe(0);
 });
 
-test('the history survives a restart in the same order', async () => {
+test('clearing removes every entry from storage', async () => {
   const history = await start();
   ['A', 'B'].forEach((u) => add(history, u));
-  await (await preferences()).flush();
-  const again = await start();
-  expect(again.urls).toEqual(['B', 'A']);
-  expect(again.dates).toEqual(history.dates);
+  history.clearAllHistory();
+  expect(history.urls).toEqual([]);
+  await history.flush();
+  expect(rows()).toEqual([]);
+  expect((await start()).urls).toEqual([]);
 });
 
 test('the search keyword is kept across additions, removals and clearing', async () => {
@@ -135,23 +167,6 @@ test('getHistoryCount answers the count held at the call', async () => {
   expect(history.getHistoryCount()).toBe(1);
 });
 
-test('a reload from unchanged storage keeps the lists; a change in storage is picked up', async () => {
-  const history = await start();
-  add(history, 'A');
-  const urls = history.urls;
-  history.getHistoryCount();
-  history.getHistoryCount();
-  expect(history.urls).toBe(urls);
-  const prefs = await preferences();
-  void prefs.setStringList('url', ['Z']);
-  history.getHistoryCount();
-  expect(history.urls).toEqual(['Z']);
-  // memory emptied on its own is filled again by the next reload
-  history.clearHistory();
-  history.getHistoryCount();
-  expect(history.urls).toEqual(['Z']);
-});
-
 test('"history added!" with the new count goes to the console', async () => {
   const history = await start();
   add(history, 'A');
@@ -159,20 +174,262 @@ test('"history added!" with the new count goes to the console', async () => {
   expect(console.log).toHaveBeenLastCalledWith('history added!2');
 });
 
-describe('damaged stored history', () => {
+test('requests sent before the stored history has loaded come on top of it', async () => {
+  const first = await start();
+  ['A', 'B'].forEach((u) => add(first, u));
+  await first.flush();
+  resetPreferences();
+  await preferences();
+  const history = new HistoryProvider(async () => db);
+  const loading = history.getHistory();
+  add(history, 'C');
+  expect(history.urls).toEqual(['C']);
+  await loading;
+  expect(history.urls).toEqual(['C', 'B', 'A']);
+  await history.flush();
+  expect((await start()).urls).toEqual(['C', 'B', 'A']);
+});
+
+test('Clear History before the stored history has loaded clears that too', async () => {
+  const first = await start();
+  ['A', 'B'].forEach((u) => add(first, u));
+  await first.flush();
+  resetPreferences();
+  await preferences();
+  const history = new HistoryProvider(async () => db);
+  history.clearAllHistory();
+  await history.getHistory();
+  await history.flush();
+  expect(history.urls).toEqual([]);
+  expect((await start()).urls).toEqual([]);
+});
+
+describe('big bodies', () => {
+  // every kind of text a body may hold, also what UTF-8 cannot carry as it is
+  const piece = '{"naïve":"日本語 🚀","crlf":"a\r\nb\tc"}\u0000\ud800 lone \udfff\n';
+  const body = piece.repeat(Math.ceil((5 * 1024 * 1024) / piece.length));
+
+  test('a 5 MB body is stored and restored to the last code unit', async () => {
+    const history = await start();
+    history.addHistory('https://x.dev/big', 'POST', '{}', body, 'JSON');
+    add(history, 'https://x.dev/small');
+    await history.flush();
+    const again = await start();
+    const restored = (await again.entryDetail(1)).body;
+    expect(restored.length).toBe(body.length);
+    expect(restored === body).toBe(true);
+  });
+
+  test('list texts SQLite would alter come back as they were, beside ordinary ones', async () => {
+    const history = await start();
+    ['https://x.dev/a', 'https://x.dev/\u0000nul', 'https://x.dev/\ud800'].forEach((u) => add(history, u));
+    await history.flush();
+    expect((await start()).urls).toEqual(['https://x.dev/\ud800', 'https://x.dev/\u0000nul', 'https://x.dev/a']);
+  });
+
+  test('loading the list reads no headers and no bodies', async () => {
+    const history = await start();
+    history.addHistory('https://x.dev/big', 'POST', '{"a":"b"}', body, 'JSON');
+    await history.flush();
+    const asked: string[] = [];
+    const all = db.all.bind(db);
+    const watched: SqlDatabase = { ...db, all: (sql, params) => (asked.push(sql), all(sql, params)) };
+    const again = await start(watched);
+    expect(again.urls).toEqual(['https://x.dev/big']);
+    expect(asked.filter((sql) => /\b(body|headers)\b/.test(sql))).toEqual([]);
+    await again.entryDetail(0);
+    expect(asked.filter((sql) => /\bbody\b/.test(sql))).toHaveLength(1);
+  });
+
   test.each([
-    ['lists of different lengths keep the common oldest prefix', { url: ['A', 'B', 'C'], method: ['GET', 'GET'], historyCount: 3 }, ['B', 'A']],
-    ['a missing list leaves nothing to pair', { url: ['A'], method: undefined, historyCount: 1 }, []],
-    ['a count larger than the lists follows the lists', { url: ['A'], method: ['GET'], historyCount: 9 }, ['A']],
-    ['a list of the wrong kind counts as missing', { url: 'A', method: ['GET'], historyCount: 1 }, []],
-  ])('%s', async (_name, data, urls) => {
-    const full: Record<string, unknown> = { url: [], method: [], headers: ['"{}"', '"{}"', '"{}"'], body: ['', '', ''], date: ['d1', 'd2', 'd3'], syntax: ['Text', 'Text', 'Text'] };
-    Object.assign(full, data);
-    for (const [key, value] of Object.entries(full)) if (value !== undefined) await AsyncStorage.setItem(key, JSON.stringify(value));
+    ['plain text stays text', 'hello', 'string'],
+    ['a NUL goes as code units', 'a\u0000b', 'object'],
+    ['a lone high surrogate', 'x\ud83d', 'object'],
+    ['a lone low surrogate', '\ude00x', 'object'],
+    ['a proper pair stays text', '🚀', 'string'],
+    ['empty', '', 'string'],
+  ])('%s', (_name, text, kind) => {
+    const stored = encodeText(text);
+    expect(typeof stored).toBe(kind);
+    expect(decodeText(stored)).toBe(text);
+  });
+});
+
+describe('when storage refuses', () => {
+  test('a red toast says why; earlier entries stay in order; later ones are saved', async () => {
+    const history = await start();
+    ['A', 'B'].forEach((u) => add(history, u));
+    await refuseUrl('boom');
+    add(history, 'boom');
+    // shown at once, taken off once the write is refused
+    expect(history.urls).toEqual(['boom', 'B', 'A']);
+    await history.flush();
+    expect(errors()).toEqual(["The request could not be saved to the history: the device's storage is full"]);
+    expect(history.urls).toEqual(['B', 'A']);
+    expect(history.historyCount).toBe(2);
+    add(history, 'C');
+    await history.flush();
+    expect(rows().map((r) => r.url)).toEqual(['A', 'B', 'C']);
+    expect((await start()).urls).toEqual(['C', 'B', 'A']);
+  });
+
+  test('a database that cannot be opened is reported, and the app goes on', async () => {
+    const history = new HistoryProvider(() => Promise.reject(new Error('unable to open database file')));
+    await history.getHistory();
+    add(history, 'A');
+    await history.flush();
+    expect(errors()).toEqual([
+      'The history could not be opened: storage error (unable to open database file)',
+      'The request could not be saved to the history: storage error (unable to open database file)',
+    ]);
+    expect(history.urls).toEqual([]);
+    history.changeSearchKeyWord('still works');
+    expect(history.searchKeyWord).toBe('still works');
+  });
+
+  test.each([
+    [Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }), "the browser's storage for this app is full"],
+    [new Error('Error code 13: database or disk is full'), "the device's storage is full"],
+    [new Error('ENOSPC: no space left on device'), "the device's storage is full"],
+    [new Error('Error: disk I/O error'), 'storage error (disk I/O error)'],
+    ['odd', 'storage error (odd)'],
+    [undefined, 'storage error'],
+  ])('%p reads as %j', (error, reason) => {
+    expect(storageFailureReason(error)).toBe(reason);
+  });
+});
+
+describe('moving a history kept by earlier versions', () => {
+  const three = {
+    url: list(['A', 'B', 'C']),
+    method: list(['GET', 'POST', 'PUT']),
+    headers: list(['"{}"', '"{\\"k\\":\\"v\\"}"', '"{}"']),
+    body: list(['', 'b-body', 'c-body']),
+    date: list(['2024-01-01T00:00:00.000', '2024-01-02T00:00:00.000', '2024-01-03T00:00:00.000']),
+    syntax: list(['Text', 'JSON', 'XML']),
+    historyCount: '3',
+  };
+
+  test('every entry comes over in order with every field; the old keys go once it has committed', async () => {
+    await seedLegacy({ ...three, viewing: '1', darkTheme: 'true' });
+    const history = await start();
+    expect(history.urls).toEqual(['C', 'B', 'A']);
+    expect(history.methods).toEqual(['PUT', 'POST', 'GET']);
+    expect(history.dates).toEqual(['2024-01-03T00:00:00.000', '2024-01-02T00:00:00.000', '2024-01-01T00:00:00.000']);
+    expect(await history.entryDetail(1)).toEqual({ headers: '"{\\"k\\":\\"v\\"}"', body: 'b-body' });
+    await (await preferences()).flush();
+    expect(Object.values(await storedKeys())).toEqual(Array(7).fill(null));
+    // the other preferences stay where they are
+    expect(await AsyncStorage.getItem('viewing')).toBe('1');
+    expect(await AsyncStorage.getItem('darkTheme')).toBe('true');
+    expect(errors()).toEqual([]);
+    expect((await start()).urls).toEqual(['C', 'B', 'A']);
+  });
+
+  test.each([
+    ['a body list cut short by a full store', { body: list(['', 'b-body']) }, ['C', 'B', 'A'], ['', 'b-body', '']],
+    ['a list that is not JSON', { url: '{' }, ['', '', ''], ['c-body', 'b-body', '']],
+    ['a list that is null', { url: 'null' }, ['', '', ''], ['c-body', 'b-body', '']],
+    ['a list that is a number', { url: '123' }, ['', '', ''], ['c-body', 'b-body', '']],
+    ['a count that disagrees', { historyCount: '9' }, ['C', 'B', 'A'], ['c-body', 'b-body', '']],
+    ['a longer URL list', { url: list(['A', 'B', 'C', 'D']) }, ['D', 'C', 'B', 'A'], ['', 'c-body', 'b-body', '']],
+    ['a missing method list', { method: undefined }, ['C', 'B', 'A'], ['c-body', 'b-body', '']],
+    ['an element of the wrong kind', { url: list(['A', 7, null]) }, ['', '7', 'A'], ['c-body', 'b-body', '']],
+  ])('%s: every entry any list holds, a missing field empty', async (_name, damage, urls, bodies) => {
+    const seeded: Record<string, string | undefined> = { ...three, ...damage };
+    await seedLegacy(seeded);
     const history = await start();
     expect(history.urls).toEqual(urls);
-    expect(history.historyCount).toBe(urls.length);
-    for (const list of [history.methods, history.headersList, history.bodies, history.dates, history.syntaxes]) expect(list).toHaveLength(urls.length);
+    const restored = await Promise.all(urls.map((_u, i) => history.entryDetail(i)));
+    expect(restored.map((d) => d.body)).toEqual(bodies);
+    await (await preferences()).flush();
+    expect(Object.values(await storedKeys())).toEqual(Array(7).fill(null));
+  });
+
+  test.each([
+    ['every list unreadable', { url: '{', method: 'null', headers: '1', body: '"x"', date: '[', syntax: 'true', historyCount: '2' }],
+    ['a count without lists', { historyCount: '5' }],
+  ])('%s: nothing is imported, the old keys stay as they were, the user is told once', async (_name, values) => {
+    await seedLegacy(values);
+    const before = await storedKeys();
+    const history = await start();
+    expect(history.urls).toEqual([]);
+    expect(errors()).toEqual(['The earlier history could not be read; it is kept as it was']);
+    await (await preferences()).flush();
+    expect(await storedKeys()).toEqual(before);
+    toasts.reset();
+    await start();
+    expect(errors()).toEqual([]);
+    // nothing is written over them by a send either
+    const later = await start();
+    add(later, 'N');
+    await later.flush();
+    expect(await storedKeys()).toEqual(before);
+  });
+
+  test('Clear History removes old keys that could not be read, so nothing cleared comes back', async () => {
+    await seedLegacy({ url: '{', historyCount: '2' });
+    const history = await start();
+    history.clearAllHistory();
+    await history.flush();
+    await (await preferences()).flush();
+    expect(Object.values(await storedKeys())).toEqual(Array(7).fill(null));
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  test('an emptied old history is dropped quietly', async () => {
+    await seedLegacy({ url: '[]', method: '[]', headers: '[]', body: '[]', date: '[]', syntax: '[]', historyCount: '0' });
+    const history = await start();
+    expect(history.urls).toEqual([]);
+    expect(errors()).toEqual([]);
+    await (await preferences()).flush();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  test('an import that fails part-way stores none of it and keeps the old keys for the next start', async () => {
+    await seedLegacy(three);
+    const before = await storedKeys();
+    await refuseUrl('C');
+    const history = await start();
+    expect(history.urls).toEqual([]);
+    expect(rows()).toEqual([]);
+    expect(errors()).toEqual(["The earlier history could not be moved: the device's storage is full"]);
+    await (await preferences()).flush();
+    expect(await storedKeys()).toEqual(before);
+    db.raw.exec('DROP TRIGGER refuse');
+    expect((await start()).urls).toEqual(['C', 'B', 'A']);
+  });
+
+  test('a long old history comes over whole and in order', async () => {
+    const n = 1234;
+    const urls = Array.from({ length: n }, (_, i) => `https://x.dev/${i}`);
+    const each = (v: string) => list(Array(n).fill(v));
+    await seedLegacy({ url: list(urls), method: each('GET'), headers: each('"{}"'), body: list(urls.map((u) => `body of ${u}`)), date: each('d'), syntax: each('Text'), historyCount: String(n) });
+    const history = await start();
+    expect(history.urls).toEqual(urls.slice().reverse());
+    expect((await history.entryDetail(n - 1)).body).toBe('body of https://x.dev/0');
+    expect(rows().map((r) => r.url)).toEqual(urls);
+  });
+
+  test('old keys left by a stop between import and clean-up are not imported twice', async () => {
+    await seedLegacy(three);
+    await start();
+    await (await preferences()).flush();
+    await seedLegacy(three);
+    expect((await start()).urls).toEqual(['C', 'B', 'A']);
+    expect(rows()).toHaveLength(3);
+  });
+
+  test('reading the lists is a rule of its own', () => {
+    const values: Record<string, unknown> = { url: ['a', 'b'], method: ['GET'], historyCount: 2 };
+    const read = readLegacyHistory({ has: (k) => k in values, get: (k) => values[k] });
+    expect(read.present).toBe(true);
+    expect(read.damaged).toBe(true);
+    expect(read.entries.map((e) => [e.url, e.method, e.body])).toEqual([
+      ['a', 'GET', ''],
+      ['b', '', ''],
+    ]);
+    expect(readLegacyHistory({ has: () => false, get: () => undefined })).toEqual({ present: false, entries: [], damaged: false });
   });
 });
 

@@ -1,10 +1,24 @@
 import { ObservableStore } from '../lib/observable-store';
-import { PreferencesStore, preferences, preferencesNow } from '../lib/preferences-store';
+import { PreferencesStore, preferences } from '../lib/preferences-store';
 import { debugPrint } from '../lib/debug';
-import { showToast } from '../lib/toast';
+import { showErrorToast, showToast } from '../lib/toast';
 import { jsonString } from '../lib/json';
-
-const listKeys = ['url', 'method', 'headers', 'body', 'date', 'syntax'] as const;
+import type { SqlDatabase, SqlDatabaseOpener } from '../lib/sql-database';
+import { openHistoryDatabase } from '../lib/history-db';
+import {
+  HistoryDetail,
+  HistoryRecord,
+  deleteAllHistory,
+  deleteHistoryEntry,
+  importHistoryEntries,
+  insertHistoryEntry,
+  loadHistoryList,
+  prepareHistoryTable,
+  readHistoryDetail,
+  readMeta,
+  storageFailureReason,
+} from '../lib/history-table';
+import { legacyFingerprint, legacyHistoryKeys, readLegacyHistory } from '../lib/legacy-history';
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
@@ -19,89 +33,182 @@ export function historyTimestamp(date: Date, microsecond = 0): string {
   return microsecond ? base + pad(microsecond, 3) : base;
 }
 
+/** Set once the user has been told that the earlier history could not be read. */
+export const unreadableNoticeKey = 'historyUnreadableNoticed';
+
+/** A write the storage refused, with the platform's own words for it when it has some. */
+class StorageRefusal extends Error {
+  constructor(
+    readonly cause: unknown,
+    readonly reason: string | undefined,
+  ) {
+    super(storageFailureReason(cause));
+  }
+}
+
+/** The entry behind a row: its database id once stored, its headers and body until then. */
+interface EntryKey {
+  /** stable for the run, whatever is added or removed around it; rows are keyed by it */
+  serial: number;
+  id: number | null;
+  pending: HistoryDetail | null;
+}
+
+/** Main-thread time of a step, as a performance measure the benchmark reads. */
+function measured<T>(name: string, step: () => T): T {
+  const perf = typeof performance === 'undefined' ? undefined : performance;
+  const start = perf?.now();
+  try {
+    return step();
+  } finally {
+    if (perf && start !== undefined && typeof perf.measure === 'function') {
+      try {
+        // only the latest of each is kept: the timeline would otherwise grow with every send
+        perf.clearMeasures?.(name);
+        perf.measure(name, { start, end: perf.now() });
+      } catch {
+        // a platform without user timing: nothing to record
+      }
+    }
+  }
+}
+
 /**
- * Every sent request. Memory is newest first for the list view; the stored lists are
- * oldest first so a new entry is appended at the end of each.
+ * Every sent request, one row each in an SQLite database. Memory holds what the list shows
+ * (URLs, methods, dates, syntaxes), newest first; headers and bodies are read when asked for.
+ * Changes show at once and are written one after another, each in its own transaction; a
+ * write the storage refuses is reported and its entry taken off the list.
  */
 export class HistoryProvider extends ObservableStore {
   historyCount = 0;
   searchKeyWord = '';
   urls: string[] = [];
   methods: string[] = [];
-  headersList: string[] = [];
-  bodies: string[] = [];
   dates: string[] = [];
   syntaxes: string[] = [];
-
-  // the store revision memory was last loaded from; -1 once memory has changed on its own
-  private _loadedFrom: { prefs: PreferencesStore; revision: number } | null = null;
+  /** Bumped on every change of the lists (they change in place), so views can memoise on it. */
+  listRevision = 0;
 
   /** Clock of the timestamps; tests pin it. */
   now: () => Date = () => new Date();
 
+  private _keys: EntryKey[] = [];
+  private _queue: Promise<void> = Promise.resolve();
+  private _db: Promise<SqlDatabase> | null = null;
+  private _loading: Promise<void> | null = null;
+  private _clears = 0;
+  private _serials = 0;
+
+  constructor(
+    private readonly _openDatabase: SqlDatabaseOpener = openHistoryDatabase,
+    private readonly _openPreferences: () => Promise<PreferencesStore> = preferences,
+  ) {
+    super();
+  }
+
   addHistory(url: string, method: string, headersJson: string, body: string, syntax: string): void {
-    this.reverse();
-    this.urls.push(url);
-    this.methods.push(method);
-    this.headersList.push(jsonString(headersJson));
-    this.bodies.push(body);
-    this.dates.push(historyTimestamp(this.now()));
-    this.syntaxes.push(syntax);
-    this.historyCount = this.urls.length;
-    void this.setHistory();
-    debugPrint('history added!' + this.historyCount);
+    measured('history:add', () => {
+      const record: HistoryRecord = { url, method, headers: jsonString(headersJson), body, date: historyTimestamp(this.now()), syntax };
+      const key: EntryKey = { serial: ++this._serials, id: null, pending: { headers: record.headers, body } };
+      this.urls.unshift(url);
+      this.methods.unshift(method);
+      this.dates.unshift(record.date);
+      this.syntaxes.unshift(syntax);
+      this._keys.unshift(key);
+      this._changed();
+      this._loadFirst();
+      this._enqueue(async () => {
+        const db = await this._database();
+        try {
+          key.id = await measured('history:write', () => insertHistoryEntry(db, record));
+        } catch (error) {
+          // UTF-16 is the most the entry can take on disk
+          const bytes = 2 * (url.length + record.headers.length + body.length + 64);
+          throw new StorageRefusal(error, await db.explainFailure?.(error, bytes).catch(() => undefined));
+        }
+        key.pending = null;
+      }).catch((error: unknown) => {
+        this._takeOff(key);
+        const reason = error instanceof StorageRefusal ? (error.reason ?? storageFailureReason(error.cause)) : storageFailureReason(error);
+        showErrorToast(`The request could not be saved to the history: ${reason}`);
+      });
+      debugPrint('history added!' + this.historyCount);
+    });
     this.notify();
   }
 
-  async setHistory(): Promise<void> {
-    // with the store already open, write and reload in this very turn: no rendering may
-    // see the oldest-first lists a mutation leaves behind
-    const prefs = preferencesNow() ?? (await preferences());
-    this._write(prefs);
-    void this.getHistory();
+  /** Loads the history the first time; later calls wait for that same load. */
+  getHistory(): Promise<void> {
+    if (!this._loading) {
+      const clears = this._clears;
+      this._loading = this._enqueue(() => this._load(clears));
+    }
+    return this._loading;
   }
 
-  async getHistory(): Promise<void> {
-    const prefs = preferencesNow() ?? (await preferences());
-    this._read(prefs);
-  }
-
+  /** Empties memory only; storage is left as it is. */
   clearHistory(): void {
-    this._loadedFrom = null;
-    this.historyCount = 0;
     this.urls = [];
     this.methods = [];
-    this.headersList = [];
-    this.bodies = [];
     this.dates = [];
     this.syntaxes = [];
+    this._keys = [];
+    this._changed();
   }
 
   clearAllHistory(): void {
+    this._loadFirst();
+    this._clears++;
     this.clearHistory();
-    void this.setHistory();
+    this._enqueue(async () => {
+      let failure: unknown = null;
+      try {
+        await deleteAllHistory(await this._database());
+      } catch (error) {
+        failure = error;
+      }
+      // what earlier versions left behind goes too, or it would come back at the next start
+      await this._removeLegacyKeys(await this._openPreferences());
+      if (failure) throw failure;
+    }).catch((error: unknown) => showErrorToast(`The history could not be cleared: ${storageFailureReason(error)}`));
     showToast('History cleared!');
     this.notify();
   }
 
   removeHistory(index: number): void {
-    if (index < 0 || index >= this.urls.length) return;
-    this._loadedFrom = null;
+    if (index < 0 || index >= this._keys.length) return;
+    const [key] = this._keys.splice(index, 1);
     for (const list of this._lists()) list.splice(index, 1);
-    this.reverse();
-    void this.setHistory();
+    this._changed();
+    this._loadFirst();
+    this._enqueue(async () => {
+      // an entry whose write failed was never stored
+      if (key.id === null) return;
+      await deleteHistoryEntry(await this._database(), key.id);
+    }).catch((error: unknown) => showErrorToast(`The entry could not be removed from the history: ${storageFailureReason(error)}`));
     this.notify();
   }
 
-  reverse(): void {
-    this._loadedFrom = null;
-    this.historyCount = this.urls.length;
-    this.urls = this.urls.slice().reverse();
-    this.methods = this.methods.slice().reverse();
-    this.headersList = this.headersList.slice().reverse();
-    this.bodies = this.bodies.slice().reverse();
-    this.dates = this.dates.slice().reverse();
-    this.syntaxes = this.syntaxes.slice().reverse();
+  /** Headers (as stored) and body of the entry at a newest-first index, read from storage unless still being written. */
+  async entryDetail(index: number): Promise<HistoryDetail> {
+    const key = this._keys[index];
+    if (!key) throw new Error(`no history entry at ${index}`);
+    if (key.pending) return key.pending;
+    if (key.id === null) throw new Error('the entry was not saved');
+    const id = key.id;
+    const detail = await readHistoryDetail(await this._database(), id);
+    if (!detail) throw new Error('the entry is no longer stored');
+    return detail;
+  }
+
+  /** A number that names the entry at this index for the whole run (a row's key). */
+  entrySerial(index: number): number {
+    return this._keys[index]?.serial ?? -1;
+  }
+
+  /** Where the entry of that serial is now, or -1 once it is gone. */
+  indexOfSerial(serial: number): number {
+    return this._keys.findIndex((k) => k.serial === serial);
   }
 
   changeSearchKeyWord(keyword: string): void {
@@ -115,38 +222,119 @@ export class HistoryProvider extends ObservableStore {
     return count;
   }
 
+  /** Resolves once every change made so far has been written (or refused). */
+  flush(): Promise<void> {
+    return this._queue;
+  }
+
+  // the stored history is read before any write is queued, so it never holds a row memory has too
+  private _loadFirst(): void {
+    void this.getHistory();
+  }
+
   private _lists(): string[][] {
-    return [this.urls, this.methods, this.headersList, this.bodies, this.dates, this.syntaxes];
+    return [this.urls, this.methods, this.dates, this.syntaxes];
   }
 
-  private _write(prefs: PreferencesStore): void {
-    const lists = this._lists();
-    listKeys.forEach((key, i) => void prefs.setStringList(key, lists[i]).catch(() => undefined));
-    void prefs.setInt('historyCount', this.historyCount).catch(() => undefined);
+  private _changed(): void {
+    this.historyCount = this.urls.length;
+    this.listRevision++;
   }
 
-  private _read(prefs: PreferencesStore): void {
-    // the list view reloads on every rendering; unchanged storage keeps the same arrays
-    if (this._loadedFrom?.prefs === prefs && this._loadedFrom.revision === prefs.revision) return;
-    this._load(prefs);
-    this._loadedFrom = { prefs, revision: prefs.revision };
+  private _takeOff(key: EntryKey): void {
+    const index = this._keys.indexOf(key);
+    if (index < 0) return;
+    this._keys.splice(index, 1);
+    for (const list of this._lists()) list.splice(index, 1);
+    this._changed();
+    this.notify();
   }
 
-  private _load(prefs: PreferencesStore): void {
-    if (!prefs.containsKey('historyCount')) {
-      this.clearHistory();
+  private _enqueue(job: () => Promise<void>): Promise<void> {
+    const run = this._queue.then(job);
+    // a refused write must not stop the ones after it
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private _database(): Promise<SqlDatabase> {
+    if (!this._db) {
+      const opening = this._openDatabase().then(async (db) => {
+        await prepareHistoryTable(db);
+        return db;
+      });
+      this._db = opening;
+      // a failed open is tried again by the next change
+      opening.catch(() => {
+        if (this._db === opening) this._db = null;
+      });
+    }
+    return this._db;
+  }
+
+  private async _load(clears: number): Promise<void> {
+    let db: SqlDatabase;
+    try {
+      db = await this._database();
+    } catch (error) {
+      showErrorToast(`The history could not be opened: ${storageFailureReason(error)}`);
       return;
     }
-    const stored = listKeys.map((key) => prefs.getStringList(key) ?? []);
-    // a damaged store keeps what every list still has, oldest first, rather than losing all
-    const count = Math.min(...stored.map((l) => l.length));
-    const [urls, methods, headers, bodies, dates, syntaxes] = stored.map((l) => l.slice(0, count).reverse());
-    this.urls = urls;
-    this.methods = methods;
-    this.headersList = headers;
-    this.bodies = bodies;
-    this.dates = dates;
-    this.syntaxes = syntaxes;
-    this.historyCount = count;
+    await this._importLegacy(db);
+    let rows;
+    try {
+      rows = await loadHistoryList(db);
+    } catch (error) {
+      showErrorToast(`The history could not be read: ${storageFailureReason(error)}`);
+      return;
+    }
+    // a clear while loading wins; its delete is next in the queue
+    if (clears !== this._clears || rows.length === 0) return;
+    // entries added while loading are newer than every stored one
+    for (const row of rows) {
+      this.urls.push(row.url);
+      this.methods.push(row.method);
+      this.dates.push(row.date);
+      this.syntaxes.push(row.syntax);
+      this._keys.push({ serial: ++this._serials, id: row.id, pending: null });
+    }
+    this._changed();
+    this.notify();
+  }
+
+  /**
+   * Moves a history kept by earlier versions (six preference lists) into the database. The old
+   * keys go only once the import has committed; what cannot be read at all stays for a later try.
+   */
+  private async _importLegacy(db: SqlDatabase): Promise<void> {
+    let prefs: PreferencesStore;
+    try {
+      prefs = await this._openPreferences();
+    } catch {
+      return;
+    }
+    const legacy = readLegacyHistory({ has: (k) => prefs.hasStored(k), get: (k) => prefs.getValue(k) });
+    if (!legacy.present) return;
+    if (legacy.entries.length === 0) {
+      if (!legacy.damaged) {
+        await this._removeLegacyKeys(prefs);
+      } else if (!prefs.getBool(unreadableNoticeKey)) {
+        showErrorToast('The earlier history could not be read; it is kept as it was');
+        await prefs.setBool(unreadableNoticeKey, true).catch(() => undefined);
+      }
+      return;
+    }
+    const marker = legacyFingerprint(legacy.entries);
+    try {
+      if ((await readMeta(db, 'legacyImport')) !== marker) await importHistoryEntries(db, legacy.entries, marker);
+    } catch (error) {
+      showErrorToast(`The earlier history could not be moved: ${storageFailureReason(error)}`);
+      return;
+    }
+    await this._removeLegacyKeys(prefs);
+  }
+
+  private async _removeLegacyKeys(prefs: PreferencesStore): Promise<void> {
+    await Promise.all([...legacyHistoryKeys, unreadableNoticeKey].map((k) => (prefs.hasStored(k) ? prefs.remove(k) : undefined))).catch(() => undefined);
   }
 }

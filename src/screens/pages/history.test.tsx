@@ -1,6 +1,7 @@
 import React from 'react';
 import * as Clipboard from 'expo-clipboard';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { openNodeDatabase } from '../../lib/node-sql-database';
 import { renderWithStores, freshInstall } from '../../test-utils';
 import { StoreRegistry } from '../../lib/store-scope';
 import { toasts } from '../../lib/toast';
@@ -160,5 +161,46 @@ describe('HistoryPage', () => {
     expect(request.syntax).toBe('JSON');
     expect(Array.from(request.params.values())).toEqual(['page=2']);
     expect(pages.pageIndex).toBe(1);
+  });
+
+  describe('over a stored history', () => {
+    // no toast timer may outlive the file
+    afterEach(() => toasts.reset());
+
+    /** A run that sends the entries, then a new run over the same database, with the page shown. */
+    async function restarted() {
+      const db = openNodeDatabase();
+      const first = new HistoryProvider(async () => db);
+      let clock = 0;
+      first.now = () => new Date(sent[clock++].at);
+      for (const e of sent) first.addHistory(e.url, e.method, e.headers, e.body, e.syntax);
+      await first.flush();
+      const history = new HistoryProvider(async () => db);
+      const view = await renderWithStores(<HistoryPage />, new StoreRegistry([history]));
+      await waitFor(() => expect(shownUrls()).toHaveLength(3));
+      return { ...view, history, db };
+    }
+
+    test('Info and a tap read headers and body from storage', async () => {
+      const { registry } = await restarted();
+      await fireEvent.press(screen.getAllByLabelText('Info')[1]);
+      const summary = 'URL:\nhttps://x.dev/API/items?page=2\n\nMethod:\nPOST\n\nHeaders:\n{"accept":"*/*","2":"two"}\n\nBody:\n{"a":1}';
+      await waitFor(() => expect(screen.getByText(summary, { normalizer: (t) => t })).toBeTruthy());
+
+      await fireEvent.press(screen.getByText('https://y.dev/other'));
+      const request = registry.get(RequestProvider);
+      await waitFor(() => expect(request.method).toBe('DELETE'));
+      expect(Array.from(request.reqHeaders)).toEqual([['x-api', '1']]);
+      expect(request.bodyController.text).toBe('');
+      expect(request.syntax).toBe('XML');
+    });
+
+    test('an entry gone from storage behind the page says so instead of restoring nothing', async () => {
+      const { db, registry } = await restarted();
+      db.raw.exec('DELETE FROM history');
+      await fireEvent.press(screen.getByText('https://y.dev/other'));
+      await waitFor(() => expect(toasts.shown.map((t) => [t.text, t.kind])).toEqual([['The entry could not be read: storage error (the entry is no longer stored)', 'error']]));
+      expect(registry.get(RequestProvider).method).not.toBe('DELETE');
+    });
   });
 });

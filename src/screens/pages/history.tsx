@@ -17,6 +17,8 @@ import { copyText } from '../../utils/clipboard';
 import { CopyAsButtons } from '../../lib/curl/copy-as';
 import { requestAsSent } from '../../lib/curl/request-as-sent';
 import { decodeStoredHeaders } from './history/history-entry';
+import { showErrorToast } from '../../lib/toast';
+import { storageFailureReason } from '../../lib/history-table';
 
 const halfPrimary = withOpacity(primaryColorValue, 0.5);
 
@@ -32,13 +34,13 @@ export function HistoryPage() {
   const unit = sp(1);
   const search = useRef(new EditableText()).current;
   const searchText = useEditableText(search);
-  const [info, setInfo] = useState<string | null>(null);
-  const [infoIndex, setInfoIndex] = useState(0);
+  // the entry the Request Info dialog shows, read from storage when it opens
+  const [info, setInfo] = useState<{ text: string; url: string; method: string; headers: string; body: string } | null>(null);
   const list = useRef<FlatList<number>>(null);
 
   const empty = history.getHistoryCount() === 0;
   const count = history.getHistoryCount();
-  const { urls, searchKeyWord } = history;
+  const { urls, searchKeyWord, listRevision } = history;
 
   // only the rows that pass take part in the list; each keeps its entry index
   const visible = useMemo(() => {
@@ -46,12 +48,9 @@ export function HistoryPage() {
     const n = Math.min(count, urls.length);
     for (let i = 0; i < n; i++) if (passesFilter(urls[i], searchKeyWord)) rows.push(i);
     return rows;
-  }, [count, urls, searchKeyWord]);
+    // the lists change in place; their revision says when
+  }, [count, urls, searchKeyWord, listRevision]);
 
-  // a new keyword shows its matches from the top
-  useEffect(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [searchKeyWord]);
 
   const metrics = useMemo<RowMetrics>(() => {
     const urlSize = 16 * unit;
@@ -66,24 +65,43 @@ export function HistoryPage() {
     };
   }, [unit]);
 
+  // rows name their entry by serial; its index is looked up at the tap. Headers and body are
+  // read from storage on demand; what the row shows is taken at the tap
   const onOpen = useCallback(
-    (i: number) => {
-      setRequest({ request, pages }, history.urls[i], history.methods[i], history.headersList[i], history.bodies[i], history.syntaxes[i]);
+    (serial: number) => {
+      const i = history.indexOfSerial(serial);
+      if (i < 0) return;
+      const [url, method, syntax] = [history.urls[i], history.methods[i], history.syntaxes[i]];
+      history.entryDetail(i).then(
+        (d) => setRequest({ request, pages }, url, method, d.headers, d.body, syntax),
+        (e: unknown) => showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
+      );
     },
     [history, request, pages],
   );
   const onInfo = useCallback(
-    (i: number) => {
-      setInfoIndex(i);
-      setInfo(summaryText(history.urls[i], history.methods[i], history.headersList[i], history.bodies[i]));
+    (serial: number) => {
+      const i = history.indexOfSerial(serial);
+      if (i < 0) return;
+      const [url, method] = [history.urls[i], history.methods[i]];
+      history.entryDetail(i).then(
+        (d) => setInfo({ text: summaryText(url, method, d.headers, d.body), url, method, headers: d.headers, body: d.body }),
+        (e: unknown) => showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
+      );
     },
     [history],
   );
-  const onRemove = useCallback((i: number) => history.removeHistory(i), [history]);
+  const onRemove = useCallback(
+    (serial: number) => {
+      const i = history.indexOfSerial(serial);
+      if (i >= 0) history.removeHistory(i);
+    },
+    [history],
+  );
 
   const renderItem = ({ item }: ListRenderItemInfo<number>) => (
     <HistoryRow
-      index={item}
+      entry={history.entrySerial(item)}
       url={history.urls[item]}
       method={history.methods[item]}
       date={history.dates[item]}
@@ -132,17 +150,20 @@ export function HistoryPage() {
         )}
       </View>
       <FlatList
+        // a new keyword starts a new list: its matches from the top, one screenful drawn first
+        // instead of every mounted row of the old window redrawn with other entries
+        key={searchKeyWord}
         ref={list}
         accessibilityLabel="History entries"
         style={styles.fill}
         data={visible}
         extraData={colors}
-        keyExtractor={(i) => `${i}:${history.dates[i]}`}
+        keyExtractor={(i) => String(history.entrySerial(i))}
         renderItem={renderItem}
         getItemLayout={(_d, i) => ({ length: metrics.height, offset: metrics.height * i, index: i })}
         initialNumToRender={16}
         maxToRenderPerBatch={16}
-        windowSize={9}
+        windowSize={5}
         keyboardShouldPersistTaps="handled"
         // the web ScrollView blurs on any scroll event, also the one a shorter filtered list causes
         keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
@@ -153,20 +174,20 @@ export function HistoryPage() {
         dark={colors.dark}
         title="Request Info"
         titleAccessory={
-          <Pressable accessibilityRole="button" accessibilityLabel="Copy" hitSlop={8} onPress={() => info !== null && void copyText(info)} style={styles.copyButton}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Copy" hitSlop={8} onPress={() => info !== null && void copyText(info.text)} style={styles.copyButton}>
             <Icon name="copy" size={22} color={primaryColor} />
           </Pressable>
         }
-        content={info ?? ''}
+        content={info?.text ?? ''}
         onDismiss={() => setInfo(null)}
       >
         <CopyAsButtons
           request={() =>
             requestAsSent({
-              url: history.urls[infoIndex],
-              method: history.methods[infoIndex],
-              headers: decodeStoredHeaders(history.headersList[infoIndex]),
-              body: history.bodies[infoIndex],
+              url: info?.url ?? '',
+              method: info?.method ?? '',
+              headers: decodeStoredHeaders(info?.headers ?? ''),
+              body: info?.body ?? '',
             })
           }
         />

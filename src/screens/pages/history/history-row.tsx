@@ -16,22 +16,23 @@ export interface RowMetrics {
 }
 
 interface Props {
-  index: number;
+  /** the entry's serial in the store: stays the same when entries are added above it */
+  entry: number;
   url: string;
   method: string;
   date: string;
   colors: AppColors;
   metrics: RowMetrics;
-  onOpen: (index: number) => void;
-  onInfo: (index: number) => void;
-  onRemove: (index: number) => void;
+  onOpen: (entry: number) => void;
+  onInfo: (entry: number) => void;
+  onRemove: (entry: number) => void;
 }
 
-/** One history entry; the index is the entry's own, whatever the filter hides around it. */
-export const HistoryRow = memo(function HistoryRow({ index, url, method, date, colors, metrics, onOpen, onInfo, onRemove }: Props) {
+/** One history entry; a new entry above it changes none of its props, so it does not redraw. */
+export const HistoryRow = memo(function HistoryRow({ entry, url, method, date, colors, metrics, onOpen, onInfo, onRemove }: Props) {
   return (
     <Pressable
-      onPress={() => onOpen(index)}
+      onPress={() => onOpen(entry)}
       android_ripple={{ color: colors.divider }}
       style={({ pressed }) => [
         styles.row,
@@ -53,10 +54,10 @@ export const HistoryRow = memo(function HistoryRow({ index, url, method, date, c
           {getDateTime(date)}
         </Text>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Info" hitSlop={6} onPress={() => onInfo(index)} style={styles.iconButton}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Info" hitSlop={6} onPress={() => onInfo(entry)} style={styles.iconButton}>
         <Icon name="info" size={metrics.iconSize} color={colors.mutedText} />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Remove" hitSlop={6} onPress={() => onRemove(index)} style={styles.iconButton}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Remove" hitSlop={6} onPress={() => onRemove(entry)} style={styles.iconButton}>
         <Icon name="close" size={metrics.iconSize} color={colors.mutedText} />
       </Pressable>
     </Pressable>

@@ -417,7 +417,7 @@ describe('Send', () => {
     expect(urlField().props.value).toBe('http://api.test/svc?wsdl');
     expect(pages.pageIndex).toBe(2);
     expect(history.urls).toEqual(['http://api.test/svc?wsdl']);
-    expect(JSON.parse(history.headersList[0])).toBe('{"X-Token":"abc","user-agent":"Vantrel/1.0.0"}');
+    expect(JSON.parse((await history.entryDetail(0)).headers)).toBe('{"X-Token":"abc","user-agent":"Vantrel/1.0.0"}');
   });
 });
 

@@ -152,8 +152,9 @@ describe('the send action', () => {
     expect(s.pages.pageIndex).toBe(2);
     expect(s.history.urls).toEqual(['http://api.test/items']);
     expect(s.history.methods).toEqual(['POST']);
-    expect(JSON.parse(s.history.headersList[0])).toBe('{"Content-Type":"application/json","user-agent":"Vantrel/1.0.0"}');
-    expect(s.history.bodies).toEqual(['{ "n": 12345678901234567890 }']);
+    const stored = await s.history.entryDetail(0);
+    expect(JSON.parse(stored.headers)).toBe('{"Content-Type":"application/json","user-agent":"Vantrel/1.0.0"}');
+    expect(stored.body).toBe('{ "n": 12345678901234567890 }');
     expect(s.history.syntaxes).toEqual(['JSON']);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(s.sent).toHaveLength(1);
@@ -203,7 +204,7 @@ describe('the send action', () => {
       ['X-Kept', '1'],
       ['user-agent', 'Vantrel/1.0.0'],
     ]);
-    expect(JSON.parse(s.history.headersList[0])).toBe('{"X-Kept":"1","user-agent":"Vantrel/1.0.0"}');
+    expect(JSON.parse((await s.history.entryDetail(0)).headers)).toBe('{"X-Kept":"1","user-agent":"Vantrel/1.0.0"}');
   });
 
   test.each<[[string, string][], [string, string][]]>([

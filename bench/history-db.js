@@ -1,0 +1,357 @@
+'use strict';
+// What the history database costs a send and the History page at 0, 10,000 and 100,000 entries,
+// in the web build in Chromium at a phone's size. Each size gets a fresh browser profile whose
+// database is filled through the app's own store, then the app is started anew over it.
+// Usage: node bench/history-db.js [--sizes=0,10000,100000]
+const os = require('node:os');
+const path = require('node:path');
+
+// its own build folder, so a bench run never collides with a browser-test build
+process.env.E2E_DIST = process.env.E2E_DIST || path.join(os.tmpdir(), 'dist-bench-history-db');
+
+const harness = require('../e2e/harness');
+const { startTestApi } = require('../e2e/test-api');
+const { buildWeb, dist } = require('../scripts/build-web');
+const { createAppServer } = require('../server/app-server');
+const { watchLongTasks } = require('./page-probes');
+
+const sizes = (process.argv.find((a) => a.startsWith('--sizes=')) || '--sizes=0,10000,100000').slice(8).split(',').map(Number);
+const sends = 11;
+const flingPxPerSecond = 8000;
+const goals = { shareMs: 5, sendPaintRatio: 1.2, firstRowsMs: 50, keystrokeMs: 50, blankShare: 0.05 };
+// upper case, so no letter of it occurs in the lower-case rest of any address
+const keyword = 'QUOKKA';
+
+/** Runs in the page before the app: long animation frames, on top of the long tasks. */
+function watchFrames() {
+  window.__loafs = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__loafs.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    window.__loafs = null;
+  }
+  // odd: no donation sheet on this launch
+  localStorage.setItem('viewing', '1');
+}
+
+/** In the page: the app's stores, through React's record of the rendered tree. */
+function stores() {
+  for (const el of document.querySelectorAll('[role="tab"], [aria-label]')) {
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+    for (let f = key ? el[key] : null; f; f = f.return) {
+      const v = f.memoizedProps && f.memoizedProps.value;
+      if (v && v._stores instanceof Map) return [...v._stores.values()];
+    }
+  }
+  return null;
+}
+
+/**
+ * In the page: n entries written through the history store's database, oldest first, in one
+ * transaction. Entry j (newest first) carries a prefix of the keyword whose length cycles with j,
+ * so each letter typed narrows the list; the whole word matches 1 in 200.
+ */
+async function seed({ n, keyword, storesSource }) {
+  const history = new Function('return ' + storesSource)()().find((s) => typeof s.addHistory === 'function');
+  await history.getHistory();
+  const db = await history._database();
+  const hosts = ['https://api.example.com', 'https://staging.example.org', 'http://127.0.0.1:8080', 'https://payments.example.net'];
+  const methods = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'GET', 'GET'];
+  const pad = (v, w) => String(v).padStart(w, '0');
+  const start = new Date(2024, 2, 5, 9, 7, 33, 123).getTime();
+  const stamp = (d) =>
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`;
+  const batch = 4000;
+  await db.transaction(async () => {
+    for (let k0 = 0; k0 < n; k0 += batch) {
+      const params = [];
+      const rows = [];
+      for (let k = k0; k < Math.min(n, k0 + batch); k++) {
+        const j = n - 1 - k;
+        const tagLength = j % 200 === 3 ? keyword.length : j % keyword.length;
+        const tag = keyword.slice(0, tagLength);
+        const url = `${hosts[j % hosts.length]}/v1/items/${j}?page=${j % 37}${tag ? `&tag=${tag}` : ''}`;
+        const method = methods[j % methods.length];
+        const body = method === 'GET' || method === 'DELETE' ? '' : `{"id":${j},"name":"item ${j}"}`;
+        const headers = JSON.stringify(JSON.stringify({ accept: 'application/json', 'x-request-id': `req-${j}` }));
+        params.push(url, method, stamp(new Date(start + k * 61007)), body ? 'JSON' : 'Text', headers, body);
+        rows.push('(?, ?, ?, ?, ?, ?)');
+      }
+      await db.run(`INSERT INTO history (url, method, date, syntax, headers, body) VALUES ${rows.join(', ')}`, params);
+    }
+  });
+}
+
+/** In the page: shared helpers for the measurements. */
+function helpers() {
+  window.__bench = {
+    scroller() {
+      const label = document.querySelector('[aria-label="History entries"]');
+      if (!label) return null;
+      return [label, ...label.querySelectorAll('div')].find((d) => {
+        const s = getComputedStyle(d);
+        return (s.overflowY === 'auto' || s.overflowY === 'scroll') && d.scrollHeight > d.clientHeight;
+      });
+    },
+    /** URL rows inside the box (the window when none), top to bottom. */
+    rows(box) {
+      const clip = box || { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+      const root = document.querySelector('[aria-label="History entries"]') || document.body;
+      const out = [];
+      for (const el of root.querySelectorAll('div')) {
+        const t = el.firstChild;
+        if (el.childNodes.length !== 1 || !t || t.nodeType !== 3 || !/^https?:\/\//.test(t.nodeValue)) continue;
+        const row = el.parentElement?.parentElement || el;
+        const r = row.getBoundingClientRect();
+        if (!r.width || !r.height || r.bottom <= clip.top || r.top >= clip.bottom || r.right <= clip.left || r.left >= clip.right) continue;
+        out.push({ url: t.nodeValue, top: r.top, bottom: r.bottom, left: r.left });
+      }
+      return out.sort((a, b) => a.top - b.top);
+    },
+    clip(el) {
+      const r = el.getBoundingClientRect();
+      return { left: Math.max(0, r.left), top: Math.max(0, r.top), right: Math.min(innerWidth, r.right), bottom: Math.min(innerHeight, r.bottom) };
+    },
+    /** Time of the paint after this one: a frame, then a task after it. */
+    nextPaint() {
+      return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+    },
+  };
+}
+
+function longestBetween(list, from, to) {
+  let worst = 0;
+  for (const t of list || []) if (t.start < to && t.start + t.duration > from) worst = Math.max(worst, t.duration);
+  return worst;
+}
+const median = (xs) => {
+  const s = xs.slice().sort((a, b) => a - b);
+  return s.length ? s[s.length >> 1] : NaN;
+};
+const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a').padStart(10);
+const task = (v) => (v > 0 ? ms(v) : 'none ≥ 50 ms'.padStart(12));
+const verdict = (ok) => (ok ? 'PASS' : 'MISS');
+
+async function measure(browser, app, api, n) {
+  const context = await harness.newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript(watchLongTasks);
+  await page.addInitScript(watchFrames);
+  await page.addInitScript(helpers);
+  await harness.openHome(page, app);
+  let seedMs = 0;
+  if (n > 0) {
+    const t0 = Date.now();
+    await page.evaluate(seed, { n, keyword, storesSource: String(stores) });
+    seedMs = Date.now() - t0;
+  }
+  // a start over the filled database, as after a restart
+  const t0 = Date.now();
+  await page.reload();
+  await page.getByRole('tab', { name: 'Request' }).waitFor({ timeout: 60000 });
+  await page.waitForFunction(
+    ({ n, src }) => {
+      const h = (new Function('return ' + src)()() || []).find((s) => typeof s.addHistory === 'function');
+      return h && h.historyCount === n;
+    },
+    { n, src: String(stores) },
+    { timeout: 120000, polling: 50 },
+  );
+  const loadMs = Date.now() - t0;
+  // start-up work out of the way of what is measured
+  await page.waitForTimeout(1500);
+
+  // --- sends: tap → next paint, the longest task after it, and the history's own measures
+  const url = page.getByPlaceholder('Enter request URL');
+  const sendRuns = [];
+  for (let i = 0; i < sends; i++) {
+    await page.getByRole('tab', { name: 'Request' }).click();
+    await page.waitForFunction(() => document.querySelector('[placeholder="Enter request URL"]')?.getBoundingClientRect().left >= 0);
+    await page.waitForTimeout(400);
+    await url.fill(`${api.url}/status/200?send=${i}`);
+    await url.blur();
+    await page.evaluate(() => {
+      performance.clearMeasures();
+      window.__send = null;
+      document.addEventListener(
+        'click',
+        (e) => {
+          const at = e.timeStamp;
+          window.__send = window.__bench.nextPaint().then((paintAt) => ({ at, paintAt }));
+        },
+        { capture: true, once: true },
+      );
+    });
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.waitForFunction(() => window.__send);
+    const { at, paintAt } = await page.evaluate(() => window.__send);
+    await page.waitForTimeout(1000);
+    const r = await page.evaluate(
+      ({ at }) => {
+        const share = ['history:add', 'history:write'].map((name) => performance.getEntriesByName(name, 'measure').reduce((s, e) => s + e.duration, 0));
+        return { share: share[0] + share[1], add: share[0], write: share[1], tasks: window.__longTasks, loafs: window.__loafs, at };
+      },
+      { at },
+    );
+    sendRuns.push({ paintMs: paintAt - at, share: r.share, add: r.add, write: r.write, task: longestBetween(r.tasks, at, at + 1000), loaf: longestBetween(r.loafs, at, at + 1000) });
+  }
+
+  const out = { n, seedMs, loadMs, sendRuns };
+  if (n === 0) {
+    await context.close();
+    return out;
+  }
+
+  // --- History tab → first rows on screen, from the Request page beside it
+  await page.getByRole('tab', { name: 'Request' }).click();
+  await page.waitForTimeout(800);
+  const tab = page.getByRole('tab', { name: 'History' });
+  await tab.hover();
+  await page.evaluate(() => {
+    window.__tapAt = null;
+    document.addEventListener('pointerdown', (e) => (window.__tapAt = window.__tapAt ?? e.timeStamp), { capture: true, once: true });
+    // the pager's own scroller: its first move tells the slide's start from the rows' arrival
+    const pager = [...document.querySelectorAll('div')].find((d) => {
+      const s = getComputedStyle(d);
+      return (s.overflowX === 'auto' || s.overflowX === 'scroll') && d.scrollWidth > d.clientWidth * 2;
+    });
+    const startLeft = pager ? pager.scrollLeft : 0;
+    let movedAt = null;
+    window.__open = new Promise((resolve) => {
+      const deadline = performance.now() + 15000;
+      const frame = () => {
+        if (window.__tapAt !== null && movedAt === null && pager && pager.scrollLeft !== startLeft) movedAt = performance.now();
+        if (window.__tapAt !== null && window.__bench.rows().length) return resolve({ tapAt: window.__tapAt, firstAt: performance.now(), movedAt });
+        if (performance.now() > deadline) return resolve({ tapAt: window.__tapAt, firstAt: null, movedAt });
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  });
+  await tab.click();
+  const open = await page.evaluate(() => window.__open);
+  out.firstRowsMs = open.firstAt === null ? Infinity : open.firstAt - open.tapAt;
+  out.slideStartMs = open.movedAt === null ? NaN : open.movedAt - open.tapAt;
+  out.openTask = longestBetween(await page.evaluate(() => window.__loafs), open.tapAt, open.firstAt ?? open.tapAt + 1000);
+  await page.waitForTimeout(800);
+
+  // --- a hard fling: 8,000 px/s down the list, noting frames where part of the list area is empty
+  out.fling = await page.evaluate(async (speed) => {
+    const el = window.__bench.scroller();
+    const clip = window.__bench.clip(el);
+    const height = clip.bottom - clip.top;
+    let blank = 0;
+    let frames = 0;
+    let last = performance.now();
+    const end = last + 2000;
+    while (performance.now() < end && el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      el.scrollTop += (speed * (now - last)) / 1000;
+      last = now;
+      await new Promise((r) => requestAnimationFrame(r));
+      // the rows' share of the list area as this frame shows it
+      let covered = 0;
+      let reach = clip.top;
+      for (const r of window.__bench.rows(clip)) {
+        const top = Math.max(r.top, reach);
+        const bottom = Math.min(r.bottom, clip.bottom);
+        if (bottom > top) covered += bottom - top;
+        reach = Math.max(reach, bottom);
+      }
+      frames++;
+      if (covered < height - 2) blank++;
+    }
+    return { frames, blank, distance: el.scrollTop };
+  }, flingPxPerSecond);
+  await page.evaluate(() => (window.__bench.scroller().scrollTop = 0));
+  await page.waitForTimeout(500);
+
+  // --- typing the keyword: each keystroke until its filtered rows show, and the longest frame on the way
+  const field = page.getByPlaceholder('Search History');
+  await field.click();
+  out.keys = [];
+  const all = await page.evaluate((src) => new Function('return ' + src)()().find((s) => typeof s.addHistory === 'function').urls.slice(), String(stores));
+  for (let k = 1; k <= keyword.length; k++) {
+    const prefix = keyword.slice(0, k);
+    const want = all.filter((u) => u.includes(prefix)).slice(0, 3);
+    await page.evaluate((want) => {
+      window.__downAt = null;
+      document.addEventListener('keydown', (e) => (window.__downAt = window.__downAt ?? e.timeStamp), { capture: true, once: true });
+      window.__shown = new Promise((resolve) => {
+        const deadline = performance.now() + 10000;
+        const frame = () => {
+          if (window.__downAt !== null) {
+            const el = window.__bench.scroller();
+            const rows = el ? window.__bench.rows(window.__bench.clip(el)).map((r) => r.url) : [];
+            if (rows.length >= want.length && want.every((u, i) => rows[i] === u)) return resolve({ downAt: window.__downAt, shownAt: performance.now() });
+          }
+          if (performance.now() > deadline) return resolve({ downAt: window.__downAt, shownAt: null });
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    }, want);
+    await page.keyboard.press(keyword[k - 1]);
+    const r = await page.evaluate(() => window.__shown);
+    const loafs = await page.evaluate(() => window.__loafs);
+    out.keys.push({ prefix, ms: r.shownAt === null ? Infinity : r.shownAt - r.downAt, loaf: longestBetween(loafs, r.downAt, r.shownAt ?? r.downAt + 10000) });
+  }
+  await context.close();
+  return out;
+}
+
+async function main() {
+  buildWeb({});
+  const app = await createAppServer({ root: path.resolve(dist), port: 0 });
+  const api = await startTestApi();
+  const browser = await harness.launchBrowser();
+  const results = [];
+  try {
+    for (const n of sizes) results.push(await measure(browser, app, api, n));
+  } finally {
+    await browser.close().catch(() => undefined);
+    await app.close();
+    await api.close();
+  }
+
+  console.log('\nHistory database (Chromium, 412×915), medians of ' + sends + ' sends\n');
+  console.log('  entries   seed      start→loaded   tap→next paint   longest task   longest frame   history share (add + write)');
+  for (const r of results) {
+    const paint = median(r.sendRuns.map((s) => s.paintMs));
+    const share = median(r.sendRuns.map((s) => s.share));
+    console.log(
+      `  ${String(r.n).padStart(7)} ${ms(r.seedMs)} ${ms(r.loadMs)}    ${ms(paint)}     ${task(Math.max(...r.sendRuns.map((s) => s.task)))}   ${task(Math.max(...r.sendRuns.map((s) => s.loaf)))}    ${ms(share)} (${median(r.sendRuns.map((s) => s.add)).toFixed(2)} + ${median(r.sendRuns.map((s) => s.write)).toFixed(2)}; worst ${Math.max(...r.sendRuns.map((s) => s.share)).toFixed(2)} ms)`,
+    );
+  }
+  for (const r of results.filter((x) => x.n > 0)) {
+    console.log(`\n  ${r.n} entries: tap History → first rows ${ms(r.firstRowsMs).trim()} (the pager's slide starts after ${ms(r.slideStartMs).trim()}, longest frame ${task(r.openTask).trim()}); fling at ${flingPxPerSecond} px/s: ${r.fling.blank} of ${r.fling.frames} frames with empty list area (${((100 * r.fling.blank) / Math.max(1, r.fling.frames)).toFixed(1)} %, ${Math.round(r.fling.distance)} px)`);
+    console.log('    keyword     keystroke → rows   longest frame');
+    for (const k of r.keys) console.log(`    ${k.prefix.padEnd(10)} ${ms(k.ms)}         ${task(k.loaf)}`);
+  }
+
+  const base = results.find((r) => r.n === 0);
+  const top = results.reduce((a, b) => (b.n > a.n ? b : a), results[0]);
+  console.log('');
+  if (top && top.n > 0) {
+    const share = median(top.sendRuns.map((s) => s.share));
+    console.log(`${verdict(share <= goals.shareMs)}  history's share of a send ≤ ${goals.shareMs} ms at ${top.n} entries (${share.toFixed(2)} ms)`);
+    if (base) {
+      const ratio = median(top.sendRuns.map((s) => s.paintMs)) / median(base.sendRuns.map((s) => s.paintMs));
+      console.log(`${verdict(ratio <= goals.sendPaintRatio)}  Send tap → next paint at ${top.n} entries ≤ ${goals.sendPaintRatio}× the 0-entry figure (${ratio.toFixed(2)}×)`);
+    }
+    console.log(`${verdict(top.firstRowsMs <= goals.firstRowsMs)}  History tab → first rows ≤ ${goals.firstRowsMs} ms (${top.firstRowsMs.toFixed(1)} ms)`);
+    const worstKey = Math.max(...top.keys.map((k) => k.ms));
+    const worstLoaf = Math.max(...top.keys.map((k) => k.loaf));
+    console.log(`${verdict(worstKey <= goals.keystrokeMs && worstLoaf === 0)}  keystroke → filtered rows ≤ ${goals.keystrokeMs} ms, no long animation frame (worst ${worstKey.toFixed(1)} ms, longest frame ${task(worstLoaf).trim()})`);
+    const blankShare = top.fling.blank / Math.max(1, top.fling.frames);
+    console.log(`${verdict(blankShare <= goals.blankShare)}  fling at ${flingPxPerSecond} px/s: empty list area in ≤ ${goals.blankShare * 100} % of frames (${(blankShare * 100).toFixed(1)} %)`);
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

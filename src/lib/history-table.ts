@@ -1,0 +1,169 @@
+import type { SqlDatabase, SqlValue } from './sql-database';
+
+/** One history entry as stored; `headers` is the headers' object text once more as a JSON string. */
+export interface HistoryRecord {
+  url: string;
+  method: string;
+  headers: string;
+  body: string;
+  date: string;
+  syntax: string;
+}
+
+/** What the list shows of an entry; headers and body stay on disk until asked for. */
+export interface HistoryListRow {
+  id: number;
+  url: string;
+  method: string;
+  date: string;
+  syntax: string;
+}
+
+export interface HistoryDetail {
+  headers: string;
+  body: string;
+}
+
+const schemaVersion = 1;
+
+// id is the order of adding; the covering index lets the newest-first list be read without
+// touching the rows, whose bodies may run to megabytes
+// Big pages and a roomy cache: the browser's driver pays per page it reads, and the list of
+// 100,000 entries is some 10 MB of index (a 2 MB cache rereads all of it for every query). The
+// page size takes effect only in a new file; the cache only fills as far as it is used.
+const schema = `
+PRAGMA page_size = 16384;
+PRAGMA cache_size = -32768;
+CREATE TABLE IF NOT EXISTS history (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  url NOT NULL,
+  method NOT NULL,
+  date NOT NULL,
+  syntax NOT NULL,
+  headers NOT NULL,
+  body NOT NULL
+);
+CREATE INDEX IF NOT EXISTS history_newest_first ON history (id DESC, url, method, date, syntax);
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+PRAGMA user_version = ${schemaVersion};
+`;
+
+export async function prepareHistoryTable(db: SqlDatabase): Promise<void> {
+  await db.exec(schema);
+}
+
+// SQLite's text is UTF-8: a NUL ends it early and a lone surrogate becomes U+FFFD. Such text
+// is kept as its UTF-16 code units in a blob instead, so every string comes back as it went in.
+const alteredByUtf8 = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
+
+export function encodeText(text: string): SqlValue {
+  if (!alteredByUtf8.test(text)) return text;
+  const units = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i);
+  return new Uint8Array(units.buffer);
+}
+
+export function decodeText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Uint8Array) {
+    const bytes = value.byteOffset % 2 === 0 ? value : value.slice();
+    const units = new Uint16Array(bytes.buffer, bytes.byteOffset, bytes.byteLength >> 1);
+    let out = '';
+    for (let i = 0; i < units.length; i += 8192) out += String.fromCharCode(...units.subarray(i, i + 8192));
+    return out;
+  }
+  return value == null ? '' : String(value);
+}
+
+const insertSql = 'INSERT INTO history (url, method, date, syntax, headers, body) VALUES (?, ?, ?, ?, ?, ?)';
+const insertParams = (r: HistoryRecord): SqlValue[] => [r.url, r.method, r.date, r.syntax, r.headers, r.body].map(encodeText);
+
+/** Stores one entry whole, or not at all; resolves to its id. */
+export async function insertHistoryEntry(db: SqlDatabase, record: HistoryRecord): Promise<number> {
+  let id = 0;
+  await db.transaction(async () => {
+    id = (await db.run(insertSql, insertParams(record))).lastInsertRowId;
+  });
+  return id;
+}
+
+// rows per statement: 900 parameters stay under every SQLite's limit (999 before 3.32)
+const importBatch = 150;
+
+/** Stores the entries oldest first with a marker of the import, in one transaction. */
+export async function importHistoryEntries(db: SqlDatabase, oldestFirst: readonly HistoryRecord[], marker: string): Promise<void> {
+  await db.transaction(async () => {
+    // a statement per batch, not per entry: each is a round trip to the browser's worker
+    for (let i = 0; i < oldestFirst.length; i += importBatch) {
+      const batch = oldestFirst.slice(i, i + importBatch);
+      const sql = insertSql + ', (?, ?, ?, ?, ?, ?)'.repeat(batch.length - 1);
+      await db.run(sql, batch.flatMap(insertParams));
+    }
+    await db.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', ['legacyImport', marker]);
+  });
+}
+
+export async function readMeta(db: SqlDatabase, key: string): Promise<string | undefined> {
+  const rows = await db.all<{ value: string }>('SELECT value FROM meta WHERE key = ?', [key]);
+  return rows[0]?.value;
+}
+
+interface RawListRow {
+  id: number;
+  url: unknown;
+  method: unknown;
+  date: unknown;
+  syntax: unknown;
+}
+
+/** Every entry's list data, newest first. */
+export async function loadHistoryList(db: SqlDatabase): Promise<HistoryListRow[]> {
+  // one JSON text crosses from the driver far faster than a row object per entry (100,000
+  // rows: seconds in the browser's worker); text kept as a blob cannot go into JSON, so such a
+  // history takes the row by row way
+  let packed: string | undefined;
+  try {
+    const [row] = await db.all<{ list: string | null }>(
+      'SELECT json_group_array(json_array(id, url, method, date, syntax)) AS list FROM (SELECT id, url, method, date, syntax FROM history INDEXED BY history_newest_first ORDER BY id DESC)',
+    );
+    packed = row?.list ?? '[]';
+  } catch {
+    packed = undefined;
+  }
+  if (packed !== undefined) {
+    const list = JSON.parse(packed) as [number, string, string, string, string][];
+    const rows = list.map(([id, url, method, date, syntax]) => ({ id, url, method, date, syntax }));
+    // the aggregate follows the subquery's order in SQLite; should it ever not, order it here
+    for (let i = 1; i < rows.length; i++) if (rows[i - 1].id < rows[i].id) return rows.sort((a, b) => b.id - a.id);
+    return rows;
+  }
+  const rows = await db.all<RawListRow>('SELECT id, url, method, date, syntax FROM history INDEXED BY history_newest_first ORDER BY id DESC');
+  return rows.map((r) => ({ id: r.id, url: decodeText(r.url), method: decodeText(r.method), date: decodeText(r.date), syntax: decodeText(r.syntax) }));
+}
+
+export async function readHistoryDetail(db: SqlDatabase, id: number): Promise<HistoryDetail | undefined> {
+  const rows = await db.all<{ headers: unknown; body: unknown }>('SELECT headers, body FROM history WHERE id = ?', [id]);
+  const row = rows[0];
+  return row && { headers: decodeText(row.headers), body: decodeText(row.body) };
+}
+
+export async function deleteHistoryEntry(db: SqlDatabase, id: number): Promise<void> {
+  await db.run('DELETE FROM history WHERE id = ?', [id]);
+}
+
+export async function deleteAllHistory(db: SqlDatabase): Promise<void> {
+  await db.transaction(async () => {
+    await db.run('DELETE FROM history');
+    await db.run("DELETE FROM meta WHERE key = 'legacyImport'");
+  });
+}
+
+/** Why storage refused, in words for the user. */
+export function storageFailureReason(error: unknown): string {
+  const name = error instanceof Error ? error.name : '';
+  const message = error instanceof Error ? error.message : String(error ?? '');
+  if (name === 'QuotaExceededError' || /quota/i.test(message)) return "the browser's storage for this app is full";
+  if (/SQLITE_FULL|disk is full|no space left|ENOSPC/i.test(message)) return "the device's storage is full";
+  const text = message.replace(/^Error:\s*/, '').trim();
+  return text ? `storage error (${text})` : 'storage error';
+}

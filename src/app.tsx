@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { StoreRegistry, StoreScope, useWatch } from './lib/store-scope';
 import { ScreenStack } from './lib/screen-stack';
-import { ToastHost } from './lib/toast';
+import { ToastHost } from './components/toast-host';
 import { ThemeProvider } from './providers/theme-provider';
 import { ScaleProvider } from './utils/size';
 import { appColors } from './utils/colors';

@@ -4,7 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { preferences, resetPreferences } from './lib/preferences-store';
 import { StoreRegistry, StoreScope } from './lib/store-scope';
 import { ScaleProvider } from './utils/size';
-import { ToastHost, toasts } from './lib/toast';
+import { ToastHost } from './components/toast-host';
+import { toasts } from './lib/toast';
 import { ScreenStack } from './lib/screen-stack';
 
 /** Renders with the real stores; the registry stays usable after the render for assertions. */

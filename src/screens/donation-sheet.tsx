@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BottomSheet } from '../lib/bottom-sheet';
+import { BottomSheet } from '../components/bottom-sheet';
 import { font } from '../lib/fonts';
 import { MyButton } from '../utils/my-button';
 import { argb, primaryColor } from '../utils/colors';

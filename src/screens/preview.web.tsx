@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Icon } from '../lib/icon';
+import { Icon } from '../components/icon';
 import { useScreenStack } from '../lib/screen-stack';
 import { launchUrl } from '../utils/launch-url';
 import { pageCanvas, primaryColor, useAppColors } from '../utils/colors';

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useWatch } from '../lib/store-scope';
 import { font } from '../lib/fonts';
-import { Icon, IconName } from '../lib/icon';
+import { Icon, IconName } from '../components/icon';
 import { ThemeProvider } from '../providers/theme-provider';
 import { AppColors, argb, primaryColor, primaryColorValue, useAppColors, white, withOpacity } from '../utils/colors';
 import { useScaled } from '../utils/size';

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextStyle, View } from 'react-native';
 import { font } from '../../../lib/fonts';
-import { Icon } from '../../../lib/icon';
+import { Icon } from '../../../components/icon';
 import type { AppColors } from '../../../utils/colors';
 import { getHttpMethodColor } from '../../../utils/http-method-colors';
 import { getDateTime } from './history-entry';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../../../lib/fonts';
-import { Icon } from '../../../lib/icon';
+import { Icon } from '../../../components/icon';
 import { primaryColor, withOpacity, primaryColorValue } from '../../../utils/colors';
 import { height, useScaled } from '../../../utils/size';
 

@@ -1,10 +1,10 @@
 import React, { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { AppDialog } from '../../../lib/dialog';
+import { AppDialog } from '../../../components/dialog';
 import type { EditableText } from '../../../lib/editable-text';
 import { useEditableText } from '../../../lib/editable-text';
 import { monospace } from '../../../lib/fonts';
-import { Icon, IconName } from '../../../lib/icon';
+import { Icon, IconName } from '../../../components/icon';
 import { useRead, useWatch } from '../../../lib/store-scope';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
 import { RequestProvider } from '../../../providers/request-provider';

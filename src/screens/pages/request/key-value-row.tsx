@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon } from '../../../lib/icon';
+import { Icon } from '../../../components/icon';
 import { red } from '../../../utils/colors';
 import { height, width } from '../../../utils/size';
 import { SeededField } from './seeded-field';

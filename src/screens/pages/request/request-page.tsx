@@ -9,7 +9,7 @@ import { ThemeProvider } from '../../../providers/theme-provider';
 import { primaryColorValue, useAppColors } from '../../../utils/colors';
 import { height, width } from '../../../utils/size';
 import { BodyField, BodyPreview, BodyToolLine } from './body-editor';
-import { ChoiceButton } from './choice-button';
+import { ChoiceButton } from '../../../components/choice-button';
 import { HeaderEditor } from './header-editor';
 import { changeSyntax } from './headers';
 import { MethodPanel } from './method-panel';

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useEditableText } from '../../../lib/editable-text';
 import { font } from '../../../lib/fonts';
-import { Icon } from '../../../lib/icon';
+import { Icon } from '../../../components/icon';
 import { useRead } from '../../../lib/store-scope';
 import { tipProps } from '../../../lib/tip';
 import { RequestProvider } from '../../../providers/request-provider';

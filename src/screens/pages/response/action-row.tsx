@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../../../lib/fonts';
-import { Icon, type IconName } from '../../../lib/icon';
+import { Icon, type IconName } from '../../../components/icon';
 import { lightTint, primaryColor } from '../../../utils/colors';
 
 function Action({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../../../lib/fonts';
-import { Icon } from '../../../lib/icon';
+import { Icon } from '../../../components/icon';
 import type { HttpResult } from '../../../providers/sendora';
 import { primaryColor } from '../../../utils/colors';
 import { getHttpMethodColor } from '../../../utils/http-method-colors';
@@ -10,7 +10,7 @@ import { useScaled } from '../../../utils/size';
 import { copyText } from './actions';
 import { redirectEndText } from './progress-text';
 import { mapText, requestText, responseText, statusText, urlText } from './response-model';
-import { CopyAsButtons } from '../../../lib/curl/copy-as';
+import { CopyAsButtons } from '../../../components/copy-as';
 import { requestAsSent } from '../../../lib/curl/request-as-sent';
 
 interface Colors {

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import LottieView from 'lottie-react-native';
 import { setWasmUrl } from '@lottiefiles/dotlottie-react';
-import { Icon } from '../../../lib/icon';
+import { Icon } from '../../../components/icon';
 import { primaryColor } from '../../../utils/colors';
 
 const rocketDark = require('../../../../assets/animations/sending_rocket_dark.json');

@@ -1,22 +1,22 @@
 import React from 'react';
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderWithStores, freshInstall } from '../../test-utils';
-import { StoreRegistry } from '../store-scope';
-import { toasts } from '../toast';
-import { HistoryProvider } from '../../providers/history-provider';
-import { HttpResult, Sendora } from '../../providers/sendora';
-import { PageControllerProvider } from '../../providers/page-controller';
-import { HistoryPage } from '../../screens/pages/history';
-import { ResponsePage } from '../../screens/pages/response';
+import { renderWithStores, freshInstall } from '../test-utils';
+import { StoreRegistry } from '../lib/store-scope';
+import { toasts } from '../lib/toast';
+import { HistoryProvider } from '../providers/history-provider';
+import { HttpResult, Sendora } from '../providers/sendora';
+import { PageControllerProvider } from '../providers/page-controller';
+import { HistoryPage } from '../screens/pages/history';
+import { ResponsePage } from '../screens/pages/response';
 
 jest.mock('lottie-react-native', () => {
   const { View } = jest.requireActual('react-native');
   return { __esModule: true, default: View };
 });
 // Jest runs CommonJS: the lazily loaded generator comes in by require
-jest.mock('./snippets', () => {
-  const actual = jest.requireActual('./snippets');
+jest.mock('../lib/curl/snippets', () => {
+  const actual = jest.requireActual('../lib/curl/snippets');
   return {
     ...actual,
     codeSnippet: (sent: unknown, language: unknown) =>

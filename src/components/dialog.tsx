@@ -1,6 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { font } from './fonts';
+import { font } from '../lib/fonts';
 import { appColors } from '../utils/colors';
 
 export interface DialogAction {

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView, type ScrollViewInstance, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { PageController } from '../providers/page-controller';
-import { setSnapping } from './pager-snap';
+import { setSnapping } from '../lib/pager-snap';
 
 interface Props {
   controller: PageController;
@@ -46,9 +46,20 @@ export function Pager({ controller, onPageChanged, children }: Props) {
         const w = widthRef.current;
         if (!w || !scroll.current) return;
         if (frame.current !== null) cancelAnimationFrame(frame.current);
+        frame.current = null;
         const from = position.current * w;
         const to = index * w;
-        if (from === to) return;
+        // the store set its page without a render; a move that ends on a page says so even when
+        // it passed no new page on the way (or did not need to move at all)
+        const land = () => {
+          reported.current = index;
+          onPageChanged(index);
+        };
+        if (from === to) {
+          setSnapping(scroll.current, true);
+          land();
+          return;
+        }
         const start = Date.now();
         setSnapping(scroll.current, false);
         const step = () => {
@@ -62,13 +73,14 @@ export function Pager({ controller, onPageChanged, children }: Props) {
           else {
             frame.current = null;
             setSnapping(scroll.current, true);
+            land();
           }
         };
         step();
       },
     });
     return () => controller.attach(null);
-  }, [controller, report]);
+  }, [controller, report, onPageChanged]);
 
   // 0: the first layout places the start page too (the web ignores contentOffset)
   const lastWidth = useRef(0);

@@ -1,8 +1,8 @@
 import React from 'react';
 import { AccessibilityRole, DimensionValue, Pressable, StyleSheet, Text } from 'react-native';
-import { font } from '../../../lib/fonts';
-import { argb, lightTint, primaryColor, withOpacity } from '../../../utils/colors';
-import { useScaled } from '../../../utils/size';
+import { font } from '../lib/fonts';
+import { argb, lightTint, primaryColor, withOpacity } from '../utils/colors';
+import { useScaled } from '../utils/size';
 
 interface Props {
   label: string;

@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, BackHandler, Easing, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useLatest } from './use-latest';
+import { useLatest } from '../lib/use-latest';
 
 interface Props {
   open: boolean;

@@ -1,13 +1,13 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { copyText } from '../../utils/clipboard';
-import { lightTint, primaryColor } from '../../utils/colors';
-import { font } from '../fonts';
-import { Icon } from '../icon';
-import { showErrorToast } from '../toast';
-import { toCurl } from './export-curl';
-import type { RequestAsSent } from './request-as-sent';
-import { codeSnippet, snippetLanguages, type SnippetLanguage } from './snippets';
+import { copyText } from '../utils/clipboard';
+import { lightTint, primaryColor } from '../utils/colors';
+import { font } from '../lib/fonts';
+import { Icon } from './icon';
+import { showErrorToast } from '../lib/toast';
+import { toCurl } from '../lib/curl/export-curl';
+import type { RequestAsSent } from '../lib/curl/request-as-sent';
+import { codeSnippet, snippetLanguages, type SnippetLanguage } from '../lib/curl/snippets';
 
 interface Props {
   /** read at the moment of the tap, so the copy is of what the page holds then */

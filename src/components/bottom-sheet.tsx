@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo } from 'react';
 import { Animated, Keyboard, KeyboardEvent, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { argb } from '../utils/colors';
-import { useLatest } from './use-latest';
+import { useLatest } from '../lib/use-latest';
 
 interface Props {
   visible: boolean;

@@ -1,0 +1,49 @@
+import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { font } from '../lib/fonts';
+import { toasts, type ToastKind } from '../lib/toast';
+import { primaryColor, red } from '../utils/colors';
+
+const backgrounds: Record<ToastKind, string> = { info: primaryColor, error: red, snack: '#323232', tip: '#616161' };
+
+/** Draws the current toast at the bottom of whatever is on screen. */
+export function ToastHost() {
+  const message = useSyncExternalStore(toasts.subscribe, () => toasts.current, () => toasts.current);
+  const opacity = useMemo(() => new Animated.Value(0), []);
+  useEffect(() => {
+    if (!message) return;
+    opacity.setValue(0);
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+  }, [message, opacity]);
+  if (!message) return null;
+  const snack = message.kind === 'snack';
+  return (
+    <View pointerEvents={message.action ? 'box-none' : 'none'} style={styles.host}>
+      <Animated.View
+        accessibilityRole="alert"
+        style={[
+          snack ? styles.snack : message.kind === 'tip' ? styles.tip : styles.toast,
+          { backgroundColor: backgrounds[message.kind], opacity },
+        ]}
+      >
+        <Text style={[message.kind === 'tip' ? styles.tipText : styles.text, font(500)]}>{message.text}</Text>
+        {message.action && (
+          <Pressable accessibilityRole="button" onPress={() => toasts.act(message.id)} hitSlop={8} style={styles.action}>
+            <Text style={[styles.actionText, font(700)]}>{message.action.label}</Text>
+          </Pressable>
+        )}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center', zIndex: 1000, elevation: 1000 },
+  toast: { maxWidth: '86%', paddingHorizontal: 18, paddingVertical: 10, borderRadius: 22 },
+  snack: { alignSelf: 'stretch', marginHorizontal: 12, paddingHorizontal: 16, paddingVertical: 14, borderRadius: 6 },
+  tip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4 },
+  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  tipText: { color: '#ffffff', fontSize: 12, textAlign: 'center' },
+  action: { alignSelf: 'center', marginTop: 6, paddingHorizontal: 12, paddingVertical: 4, borderRadius: 12, borderWidth: 1, borderColor: '#ffffff' },
+  actionText: { color: '#ffffff', fontSize: 14, letterSpacing: 0.5 },
+});

@@ -15,7 +15,7 @@ import { composerFieldText } from './field-text';
 import { PageControllerProvider } from '../../../providers/page-controller';
 import { font } from '../../../lib/fonts';
 import { PrettifyRun } from './prettify';
-import { ProgressiveBlock } from './progressive-block';
+import { BodyView, type Inset } from '../response/body-view';
 import { RequestPageState } from './request-page-state';
 import { languageOf } from './syntax';
 
@@ -126,6 +126,7 @@ export const BodyPreview = memo(function BodyPreview({ syntax, theme }: { syntax
   const pageState = useRead(RequestPageState);
   const run = useRead(PrettifyRun);
   const text = useEditableText(request.bodyController);
+  const colors = useAppColors();
   const sp = useScaled();
   return (
     <Pressable
@@ -139,20 +140,25 @@ export const BodyPreview = memo(function BodyPreview({ syntax, theme }: { syntax
         pageState._focusNode.requestFocus();
         pageState.refresh();
       }}
-      style={styles.box}
+      style={[styles.box, styles.fill]}
     >
-      <ProgressiveBlock
-        text={text}
+      <BodyView
+        getText={() => text}
+        bodyKey={text}
+        knownLength={text.length}
         language={languageOf(syntax)}
+        indentJson={false}
         theme={theme}
         fontSize={sp(16)}
-        style={previewInner}
+        inset={previewInset}
+        mutedColor={colors.mutedText}
       />
     </Pressable>
   );
 });
 
-const previewInner = { padding: width() * 0.02, minHeight: 120 };
+// the box draws the border; the code keeps the editor's inner margin
+const previewInset: Inset = { pad: width() * 0.02, margin: 0 };
 
 /**
  * The body field: plain text, so typing a long body never waits for highlighting. It is not

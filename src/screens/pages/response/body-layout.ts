@@ -49,14 +49,16 @@ export class BodyLayout extends ObservableStore {
   /** true once a JSON body turned out not to parse and is shown as received */
   fellBack = false;
 
+  /** `indent`: a JSON body is shown indented (the response) rather than as written (the request). */
   constructor(
     private readonly getText: () => string,
     readonly language: string,
     columns: number,
+    indent = true,
   ) {
     super();
     this.columns = Math.max(4, Math.floor(columns));
-    this.phase = language === 'json' ? 'json' : 'raw';
+    this.phase = language === 'json' && indent ? 'json' : 'raw';
   }
 
   get lineCount(): number {

@@ -9,8 +9,16 @@ import { markBodyComplete, markBodyPainted } from './perf-marks';
 import { runInSlices } from './slices';
 
 /** Blank around the code inside its card, and the card's distance from the page edge. */
-const pad = 12;
-const margin = 12;
+const cardInset: Inset = { pad: 12, margin: 12 };
+/** Bodies up to this many characters are laid out in the render that shows them: no empty frame. */
+const layoutAtOnce = 32 * 1024;
+
+export interface Inset {
+  /** blank between the card's edge and the code */
+  pad: number;
+  /** distance of the card from the list's edge */
+  margin: number;
+}
 /** Most monospace faces advance 0.6 em; the probe below corrects this once it is measured. */
 const advanceGuess = 0.602;
 const probeText = '0'.repeat(40);
@@ -19,38 +27,61 @@ interface Props {
   /** the body text, read only when the work starts */
   getText: () => string;
   /** changes when the body does: a new key starts a new layout */
-  bodyKey: object;
+  bodyKey: unknown;
+  /** the text's length when known up front: a short one is laid out at once */
+  knownLength?: number;
   language: string;
+  /** a JSON body is shown indented; false shows it as written */
+  indentJson?: boolean;
   theme: SyntaxTheme;
   fontSize: number;
   /** shown above the body, scrolling with it */
-  header: React.ReactElement;
+  header?: React.ReactElement;
+  inset?: Inset;
   emptyText?: string;
   /** says why a JSON body is shown as received */
   fallbackText?: string;
   mutedColor: string;
 }
 
-function columnsFor(width: number, charWidth: number): number {
+function columnsFor(width: number, charWidth: number, inset: Inset): number {
   // one column to spare: rounding of glyph advances must never push a row onto a second line
-  return Math.floor((width - 2 * (pad + margin)) / charWidth) - 1;
+  return Math.floor((width - 2 * (inset.pad + inset.margin)) / charWidth) - 1;
 }
 
 /**
- * The body in a virtualised list: rows of one screen line each, grouped in chunks that are
- * highlighted and drawn only near the viewport. The list can place any chunk by arithmetic,
- * so it jumps to the end of a 10 MB body as fast as to its start.
+ * The code view of every body (response, request preview): rows of one screen line each in a
+ * virtualised list, grouped in chunks that are highlighted and drawn only near the viewport.
+ * The list can place any chunk by arithmetic, so it jumps to the end of a 10 MB body as fast
+ * as to its start.
  */
-export function BodyView({ getText, bodyKey, language, theme, fontSize, header, emptyText, fallbackText, mutedColor }: Props) {
+export function BodyView({
+  getText,
+  bodyKey,
+  knownLength,
+  language,
+  indentJson = true,
+  theme,
+  fontSize,
+  header,
+  inset = cardInset,
+  emptyText,
+  fallbackText,
+  mutedColor,
+}: Props) {
   const window = useWindowDimensions();
   const [listWidth, setListWidth] = useState(0);
   const [charWidth, setCharWidth] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
   const lineHeight = Math.round(fontSize * 1.45);
-  const columns = columnsFor(listWidth || window.width, charWidth || fontSize * advanceGuess);
+  const columns = columnsFor(listWidth || window.width, charWidth || fontSize * advanceGuess, inset);
 
   // the column count is applied to a running layout below, without starting over
-  const layout = useMemo(() => new BodyLayout(getText, language, columns), [bodyKey, language]);
+  const layout = useMemo(() => {
+    const made = new BodyLayout(getText, language, columns, indentJson);
+    if (knownLength !== undefined && knownLength <= layoutAtOnce) made.finish();
+    return made;
+  }, [bodyKey, language, indentJson]);
 
   const version = useSyncExternalStore(layout.subscribe, () => layout.version, () => layout.version);
 
@@ -90,9 +121,18 @@ export function BodyView({ getText, bodyKey, language, theme, fontSize, header, 
 
   const renderItem = useCallback(
     ({ item }: { item: number }) => (
-      <Chunk layout={layout} index={item} rows={layout.rowsInChunk(item)} columns={layout.columnCount} theme={theme} rowStyle={rowStyle} background={base.backgroundColor} />
+      <Chunk
+        layout={layout}
+        index={item}
+        rows={layout.rowsInChunk(item)}
+        columns={layout.columnCount}
+        theme={theme}
+        rowStyle={rowStyle}
+        background={base.backgroundColor}
+        inset={inset}
+      />
     ),
-    [layout, theme, rowStyle, base.backgroundColor],
+    [layout, theme, rowStyle, base.backgroundColor, inset],
   );
 
   const onHeaderLayout = useCallback((e: LayoutChangeEvent) => setHeaderHeight(Math.round(e.nativeEvent.layout.height)), []);
@@ -105,7 +145,7 @@ export function BodyView({ getText, bodyKey, language, theme, fontSize, header, 
   const listHeader = (
     <View onLayout={onHeaderLayout}>
       {header}
-      <View style={[styles.cap, styles.topCap, { backgroundColor: base.backgroundColor }]}>
+      <View style={[styles.topCap, insetStyle(inset), header ? styles.afterHeader : null, { backgroundColor: base.backgroundColor }]}>
         {/* an empty body (a HEAD answer) is no JSON, but there is nothing wrong with it */}
         {layout.fellBack && fallbackText && !emptyText ? (
           <Text style={[styles.note, font(400), { color: mutedColor }]}>{fallbackText}</Text>
@@ -115,7 +155,7 @@ export function BodyView({ getText, bodyKey, language, theme, fontSize, header, 
   );
   const waiting = !emptyText && layout.chunkCount === 0 && !layout.done;
   const listFooter = (
-    <View style={[styles.cap, styles.bottomCap, { backgroundColor: base.backgroundColor }]}>
+    <View style={[styles.bottomCap, insetStyle(inset), { backgroundColor: base.backgroundColor }]}>
       {emptyText ? <Text style={[styles.note, font(400), { color: mutedColor }]}>{emptyText}</Text> : null}
       {waiting ? <Text style={[styles.note, font(400), { color: mutedColor }]}>Preparing body…</Text> : null}
     </View>
@@ -162,12 +202,20 @@ interface ChunkProps {
   theme: SyntaxTheme;
   rowStyle: RowsStyle;
   background: string;
+  inset: Inset;
 }
 
-const Chunk = memo(function Chunk({ layout, index, theme, rowStyle, background }: ChunkProps) {
+const insetStyles = new WeakMap<Inset, { marginHorizontal: number; paddingHorizontal: number }>();
+function insetStyle(inset: Inset) {
+  let style = insetStyles.get(inset);
+  if (!style) insetStyles.set(inset, (style = { marginHorizontal: inset.margin, paddingHorizontal: inset.pad }));
+  return style;
+}
+
+const Chunk = memo(function Chunk({ layout, index, theme, rowStyle, background, inset }: ChunkProps) {
   const content = layout.chunk(index);
   return (
-    <View style={[styles.chunk, { backgroundColor: background }]}>
+    <View style={[insetStyle(inset), { backgroundColor: background }]}>
       <ChunkRows rows={content.rows} theme={theme} rowStyle={rowStyle} />
     </View>
   );
@@ -177,9 +225,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: 16 },
   probe: { position: 'absolute', opacity: 0, fontFamily: monospace, left: 0, top: 0 },
-  chunk: { marginHorizontal: margin, paddingHorizontal: pad },
-  cap: { marginHorizontal: margin, paddingHorizontal: pad },
-  topCap: { marginTop: 12, paddingTop: 10, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+  topCap: { paddingTop: 10, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
   bottomCap: { paddingBottom: 10, borderBottomLeftRadius: 10, borderBottomRightRadius: 10 },
+  afterHeader: { marginTop: 12 },
   note: { fontSize: 12, paddingBottom: 4 },
 });

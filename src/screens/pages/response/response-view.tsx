@@ -37,6 +37,7 @@ export function ResponseView({ result, elapsed, theme, colors, showActions, onPr
       <BodyView
         getText={getText}
         bodyKey={result}
+        knownLength={result.contentLength}
         language={language}
         theme={theme}
         fontSize={sp(16)}

@@ -1,10 +1,11 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { LayoutChangeEvent, StyleSheet, Text, View, VirtualizedList, useWindowDimensions } from 'react-native';
+import { LayoutChangeEvent, StyleSheet, Text, View, VirtualizedList, useWindowDimensions, type ViewStyle } from 'react-native';
 import { monospace, font } from '../../../lib/fonts';
 import { rootStyle } from '../../../lib/highlight';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
-import { BodyLayout, chunkRows } from './body-layout';
+import { BodyLayout, chunkRows, maxPiece } from './body-layout';
 import { ChunkRows, type RowsStyle } from './chunk-rows';
+import { runStyle } from './run-style';
 import { markBodyComplete, markBodyPainted } from './perf-marks';
 import { runInSlices } from './slices';
 
@@ -193,6 +194,52 @@ export function BodyView({
   );
 }
 
+interface BlockProps {
+  text: string;
+  language: string;
+  theme: SyntaxTheme;
+  fontSize: number;
+  style?: ViewStyle;
+}
+
+/**
+ * The same code view for a short text shown whole (the settings sample): the layout's lines and
+ * highlighted runs in one text, which the platform wraps to the box. Not for long bodies: it
+ * draws everything at once.
+ */
+export const CodeBlock = memo(function CodeBlock({ text, language, theme, fontSize, style }: BlockProps) {
+  const rows = useMemo(() => {
+    const layout = new BodyLayout(() => text, language, maxPiece, false).finish();
+    const all = [];
+    for (let k = 0; k < layout.chunkCount; k++) all.push(...layout.chunk(k).rows);
+    return all;
+  }, [text, language]);
+  const base = rootStyle(theme);
+  const children: React.ReactNode[] = [];
+  rows.forEach((row, i) => {
+    if (i > 0) children.push('\n');
+    row.forEach((run, j) => {
+      const own = runStyle(theme, run.classes);
+      children.push(
+        own ? (
+          <Text key={`${i}.${j}`} style={own}>
+            {run.text}
+          </Text>
+        ) : (
+          run.text
+        ),
+      );
+    });
+  });
+  return (
+    <View style={[{ backgroundColor: base.backgroundColor }, style]}>
+      <Text selectable style={[styles.code, { color: base.color, fontSize, lineHeight: fontSize * 1.45 }]}>
+        {children}
+      </Text>
+    </View>
+  );
+});
+
 interface ChunkProps {
   layout: BodyLayout;
   index: number;
@@ -223,6 +270,7 @@ const Chunk = memo(function Chunk({ layout, index, theme, rowStyle, background, 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  code: { fontFamily: monospace },
   content: { paddingBottom: 16 },
   probe: { position: 'absolute', opacity: 0, fontFamily: monospace, left: 0, top: 0 },
   topCap: { paddingTop: 10, borderTopLeftRadius: 10, borderTopRightRadius: 10 },

@@ -1,38 +1,33 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { Component, Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import LottieView from 'lottie-react-native';
-import { setWasmUrl } from '@lottiefiles/dotlottie-react';
 import { Icon } from '../../../lib/icon';
 import { primaryColor } from '../../../utils/colors';
 
-const rocketDark = require('../../../../assets/animations/sending_rocket_dark.json');
-const rocketWhite = require('../../../../assets/animations/sending_rocket_white.json');
+// the player and its WASM glue are half a megabyte: fetched when the sending view first shows
+const SendingPlayer = lazy(() => import('./sending-animation-player'));
 
-/** The build copies the player's WASM next to the app; by default the player fetches it from a CDN. */
-export const playerWasmPath = '/dotlottie-player.wasm';
-
-let wasmPointed = false;
-function pointPlayerAtWasm(): void {
-  if (wasmPointed) return;
-  wasmPointed = true;
-  setWasmUrl(new URL(playerWasmPath, window.location.href).href);
+/** A player chunk that cannot load (offline, a new build meanwhile) falls back like a failed player. */
+class LoadGuard extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  render() {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
 }
 
-/** The looping rocket of the sending view; a bobbing glyph stands in if the player cannot start. */
+/** The looping rocket of the sending view; a bobbing glyph stands in until the player is there, or if it cannot start. */
 export function SendingAnimation({ dark, size }: { dark: boolean; size: number }) {
-  pointPlayerAtWasm();
   const [failed, setFailed] = useState(false);
-  if (failed) return <Fallback size={size} />;
+  const fallback = <Fallback size={size} />;
+  if (failed) return fallback;
   return (
-    <View style={{ width: size, height: size }}>
-      <LottieView
-        source={dark ? rocketDark : rocketWhite}
-        autoPlay
-        loop
-        webStyle={{ width: size, height: size }}
-        onAnimationFailure={() => setFailed(true)}
-      />
-    </View>
+    <LoadGuard fallback={fallback}>
+      <Suspense fallback={<View style={{ width: size, height: size }} />}>
+        <SendingPlayer dark={dark} size={size} onFailure={() => setFailed(true)} />
+      </Suspense>
+    </LoadGuard>
   );
 }
 

@@ -101,6 +101,20 @@ export class JsonTokenizer {
     this.colonAt -= keep;
   }
 
+  /**
+   * The whole text in one step, after a first part of it was scanned (with `ended` false and
+   * no `push`): `whole` must begin with the text given so far.
+   */
+  extend(whole: string): void {
+    this.text = whole;
+    this.ended = true;
+  }
+
+  /** Where scanning stands in the whole input: everything before it is consumed. */
+  get position(): number {
+    return this.base + this.pos;
+  }
+
   /** Streaming: no more text will come. */
   close(): void {
     this.ended = true;

@@ -48,17 +48,30 @@ export class BodyLayout extends ObservableStore {
   private announcedDone = false;
   /** true once a JSON body turned out not to parse and is shown as received */
   fellBack = false;
+  /** `text` is the head of the body, not all of it */
+  private partial = false;
+  /** the head is used up: the whole text is needed to go on */
+  private starved = false;
 
-  /** `indent`: a JSON body is shown indented (the response) rather than as written (the request). */
+  /**
+   * `indent`: a JSON body is shown indented (the response) rather than as written (the request).
+   * `getHead`: the first part of the text, quick to make (a few KB decoded), or null: the first
+   * screen is laid out from it before the whole body is decoded.
+   */
   constructor(
     private readonly getText: () => string,
     readonly language: string,
     columns: number,
-    indent = true,
+    private readonly indent = true,
+    private readonly getHead?: () => string | null,
   ) {
     super();
     this.columns = Math.max(4, Math.floor(columns));
-    this.phase = language === 'json' && indent ? 'json' : 'raw';
+    this.phase = this.firstPhase();
+  }
+
+  private firstPhase(): Phase {
+    return this.language === 'json' && this.indent ? 'json' : 'raw';
   }
 
   get lineCount(): number {
@@ -107,8 +120,17 @@ export class BodyLayout extends ObservableStore {
    */
   step(shouldStop: () => boolean): boolean {
     if (this.text === null) {
-      // decoding a big body takes a slice of its own
-      this.text = this.getText();
+      const head = this.getHead?.() ?? null;
+      if (head !== null) {
+        this.text = head;
+        this.partial = true;
+      } else {
+        this.text = this.getText();
+        // decoding a big body takes a slice of its own
+        if (shouldStop()) return true;
+      }
+    } else if (this.partial && this.starved) {
+      this.takeWholeText();
       if (shouldStop()) return true;
     }
     let stopped = false;
@@ -124,6 +146,27 @@ export class BodyLayout extends ObservableStore {
   finish(): this {
     while (this.step(() => false));
     return this;
+  }
+
+  /** From the head to the whole text; starts over in the rare case the head was not its start. */
+  private takeWholeText(): void {
+    const whole = this.getText();
+    const head = this.text!;
+    const used = this.json ? this.json.consumed : this.rawAt;
+    this.text = whole;
+    this.partial = false;
+    this.starved = false;
+    // a head decoded on its own may read its last bytes otherwise (a guessed charset)
+    if (whole.length >= used && whole.startsWith(head.slice(0, used))) {
+      this.json?.extend(whole);
+      return;
+    }
+    this.json = null;
+    this.rawAt = 0;
+    this.fellBack = false;
+    this.phase = this.firstPhase();
+    this.lines.clear();
+    this.resetRows();
   }
 
   private announce(): void {
@@ -191,9 +234,12 @@ export class BodyLayout extends ObservableStore {
   private produce(stop: () => boolean): void {
     const text = this.text!;
     if (this.phase === 'json') {
-      if (!this.json) this.json = new JsonLines(text);
+      if (!this.json) this.json = new JsonLines(text, !this.partial);
       const result = this.json.run(this.jsonSink, stop);
-      if (result === 'more') return;
+      if (result === 'more') {
+        if (this.json.starved) this.starved = true;
+        return;
+      }
       this.json = null;
       if (result === 'done') {
         this.phase = 'done';
@@ -214,7 +260,14 @@ export class BodyLayout extends ObservableStore {
         if (stop()) break;
       }
       let nl = text.indexOf('\n', at);
-      if (nl < 0) nl = text.length;
+      if (nl < 0) {
+        // the last line of a head may go on in the rest of the body
+        if (this.partial) {
+          this.starved = true;
+          break;
+        }
+        nl = text.length;
+      }
       const end = nl > at && text.charCodeAt(nl - 1) === 0x0d ? nl - 1 : nl;
       this.pushStretch(-1, text, at, end, false);
       at = nl + 1;

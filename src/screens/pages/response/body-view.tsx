@@ -27,6 +27,8 @@ const probeText = '0'.repeat(40);
 interface Props {
   /** the body text, read only when the work starts */
   getText: () => string;
+  /** the first part of the body, quick to make, or null: the first screen does not wait for the rest */
+  getHead?: () => string | null;
   /** changes when the body does: a new key starts a new layout */
   bodyKey: unknown;
   /** the text's length when known up front: a short one is laid out at once */
@@ -58,6 +60,7 @@ function columnsFor(width: number, charWidth: number, inset: Inset): number {
  */
 export function BodyView({
   getText,
+  getHead,
   bodyKey,
   knownLength,
   language,
@@ -79,7 +82,7 @@ export function BodyView({
 
   // the column count is applied to a running layout below, without starting over
   const layout = useMemo(() => {
-    const made = new BodyLayout(getText, language, columns, indentJson);
+    const made = new BodyLayout(getText, language, columns, indentJson, getHead);
     if (knownLength !== undefined && knownLength <= layoutAtOnce) made.finish();
     return made;
   }, [bodyKey, language, indentJson]);
@@ -101,7 +104,7 @@ export function BodyView({
     }
     if (completed.current !== layout && layout.done) {
       completed.current = layout;
-      markBodyComplete();
+      markBodyComplete(layout.indexBytes);
     }
   }, [layout, version]);
 

@@ -12,6 +12,7 @@ import {
   END_OBJECT,
   JsonTokenizer,
   KEY,
+  MORE,
   STRING,
   isJsonWhitespace,
   stringEnd,
@@ -44,8 +45,23 @@ export class JsonLines {
   private lineLength = 0;
   private plain = true;
 
-  constructor(text: string) {
-    this.t = new JsonTokenizer(text);
+  /** true when the text given so far is used up and more was promised (`ended` false) */
+  starved = false;
+
+  /** `ended` false: `text` is the first part of the body; `extend` gives the whole later. */
+  constructor(text: string, ended = true) {
+    this.t = new JsonTokenizer(text, ended);
+  }
+
+  /** The whole text, which begins with the part given so far. */
+  extend(whole: string): void {
+    this.t.extend(whole);
+    this.starved = false;
+  }
+
+  /** How much of the text is consumed: lines so far depend on nothing after it. */
+  get consumed(): number {
+    return this.t.position;
   }
 
   /** Share of the text scanned, 0 to 1. */
@@ -66,6 +82,11 @@ export class JsonLines {
       for (let k = tokensPerCheck; k > 0; k--) {
         const kind = t.next();
         if (kind <= 0) {
+          if (kind === MORE) {
+            this.prev = prev;
+            this.starved = true;
+            return 'more';
+          }
           if (kind !== END) return (this.finished = 'invalid');
           this.newline(sink, 0);
           return (this.finished = 'done');

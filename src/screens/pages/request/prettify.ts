@@ -2,6 +2,7 @@ import { IndentJob, indentJson, JsonSyntaxError } from '../../../lib/json';
 import { ObservableStore } from '../../../lib/observable-store';
 import { showErrorToast } from '../../../lib/toast';
 import type { RequestProvider } from '../../../providers/request-provider';
+import { markPrettified } from '../response/perf-marks';
 import { runInSlices } from '../response/slices';
 
 /** A run that lasts longer than this shows how far it is. */
@@ -52,6 +53,7 @@ export class PrettifyRun extends ObservableStore {
     const step = (shouldStop: () => boolean): boolean => {
       const state = job.step(shouldStop);
       if (state !== 'more') {
+        markPrettified();
         this.end();
         // the body was replaced from elsewhere meanwhile (a restore from the history): keep that
         if (request.bodyController.text !== text) return false;

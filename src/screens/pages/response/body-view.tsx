@@ -13,6 +13,10 @@ import { runInSlices } from './slices';
 const cardInset: Inset = { pad: 12, margin: 12 };
 /** Bodies up to this many characters are laid out in the render that shows them: no empty frame. */
 const layoutAtOnce = 32 * 1024;
+/** Work on a big body in the render that shows it: enough for the first screen from its head. */
+const firstStepMs = 8;
+
+const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 export interface Inset {
   /** blank between the card's edge and the code */
@@ -83,7 +87,12 @@ export function BodyView({
   // the column count is applied to a running layout below, without starting over
   const layout = useMemo(() => {
     const made = new BodyLayout(getText, language, columns, indentJson, getHead);
-    if (knownLength !== undefined && knownLength <= layoutAtOnce) made.finish();
+    if (knownLength !== undefined && knownLength <= layoutAtOnce) return made.finish();
+    // the first screenful in this very render when it comes quickly (a big body's head): no frame waits for it
+    if (getHead) {
+      const deadline = now() + firstStepMs;
+      made.step(() => now() >= deadline);
+    }
     return made;
   }, [bodyKey, language, indentJson]);
 

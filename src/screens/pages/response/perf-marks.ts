@@ -18,3 +18,8 @@ export function markBodyPainted(): void {
 export function markBodyComplete(indexBytes: number): void {
   mark('sendora:body-complete', { indexBytes });
 }
+
+/** A prettify run has its result (the body is replaced next). */
+export function markPrettified(): void {
+  mark('sendora:prettified');
+}

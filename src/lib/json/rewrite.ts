@@ -9,16 +9,12 @@ import {
   END,
   END_ARRAY,
   END_OBJECT,
-
   JsonSyntaxError,
   JsonTokenizer,
-
 } from './tokenizer';
 
 /** Tokens between two looks at the clock. */
 const tokensPerCheck = 4096;
-/** Output pieces joined into one string at a time: keeps the piece list short. */
-const piecesPerChunk = 16384;
 
 const COMMA = 0x2c;
 const COLON = 0x3a;

@@ -217,11 +217,6 @@ export class JsonTokenizer {
     return this.fail(`Unexpected token ${JSON.stringify(text[i])}`, i);
   }
 
-  /** Throws the error when the last `next()` gave ERROR. */
-  check(kind: number): void {
-    if (kind === ERROR) throw this.error;
-  }
-
   private emit(kind: number, start: number, end: number, sep: number, sepAt: number, state: number): number {
     this.start = start;
     this.end = end;

@@ -48,6 +48,8 @@ export class BodyLayout extends ObservableStore {
   private announcedDone = false;
   /** true once a JSON body turned out not to parse and is shown as received */
   fellBack = false;
+  /** bumped whenever rows already handed out change (new width, a fallback): drawn chunks are stale */
+  generation = 0;
   /** `text` is the head of the body, not all of it */
   private partial = false;
   /** the head is used up: the whole text is needed to go on */
@@ -184,6 +186,7 @@ export class BodyLayout extends ObservableStore {
   }
 
   private resetRows(): void {
+    this.generation++;
     this.lines.clearRows();
     this.cache.clear();
     this.announcedRows = 0;

@@ -139,6 +139,7 @@ export function BodyView({
         index={item}
         rows={layout.rowsInChunk(item)}
         columns={layout.columnCount}
+        generation={layout.generation}
         theme={theme}
         rowStyle={rowStyle}
         background={base.backgroundColor}
@@ -255,9 +256,10 @@ export const CodeBlock = memo(function CodeBlock({ text, language, theme, fontSi
 interface ChunkProps {
   layout: BodyLayout;
   index: number;
-  /** with the column count, what the chunk's rows depend on; redrawn when they change */
+  /** with the column count and the generation, what the chunk's rows depend on; redrawn when they change */
   rows: number;
   columns: number;
+  generation: number;
   theme: SyntaxTheme;
   rowStyle: RowsStyle;
   background: string;

@@ -1,34 +1,43 @@
-import React, { Component, Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Icon } from '../../../lib/icon';
 import { primaryColor } from '../../../utils/colors';
 
-// the player and its WASM glue are half a megabyte: fetched when the sending view first shows
-const SendingPlayer = lazy(() => import('./sending-animation-player'));
+type Player = typeof import('./sending-animation-player').default;
 
-/** A player chunk that cannot load (offline, a new build meanwhile) falls back like a failed player. */
-class LoadGuard extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  render() {
-    return this.state.failed ? this.props.fallback : this.props.children;
-  }
+// the player and its WASM glue are half a megabyte: kept out of the first load
+let player: Player | null = null;
+let loading: Promise<Player> | null = null;
+function loadPlayer(): Promise<Player> {
+  loading ??= import('./sending-animation-player').then((m) => (player = m.default));
+  return loading;
 }
+
+/**
+ * Fetched once the start is over (the splash has gone), so the first send finds it there: no
+ * script to run and no second render while the pager slides (a tap on the bar then went astray).
+ */
+const prefetchAfterMs = 1500;
+if (typeof window !== 'undefined') setTimeout(() => void loadPlayer().catch(() => undefined), prefetchAfterMs);
 
 /** The looping rocket of the sending view; a bobbing glyph stands in until the player is there, or if it cannot start. */
 export function SendingAnimation({ dark, size }: { dark: boolean; size: number }) {
+  const [Loaded, setLoaded] = useState<Player | null>(() => player);
   const [failed, setFailed] = useState(false);
-  const fallback = <Fallback size={size} />;
-  if (failed) return fallback;
-  return (
-    <LoadGuard fallback={fallback}>
-      <Suspense fallback={<View style={{ width: size, height: size }} />}>
-        <SendingPlayer dark={dark} size={size} onFailure={() => setFailed(true)} />
-      </Suspense>
-    </LoadGuard>
-  );
+  useEffect(() => {
+    if (Loaded) return undefined;
+    let live = true;
+    loadPlayer().then(
+      (p) => live && setLoaded(() => p),
+      // offline, or a new build meanwhile: the glyph stays
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Loaded]);
+  if (failed || !Loaded) return <Fallback size={size} />;
+  return <Loaded dark={dark} size={size} onFailure={() => setFailed(true)} />;
 }
 
 function Fallback({ size }: { size: number }) {

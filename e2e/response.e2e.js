@@ -99,3 +99,25 @@ test('Preview opens the request address in a frame; Back returns to the response
   await page.getByRole('heading', { name: 'Preview' }).waitFor({ state: 'detached' });
   expect.ok(await page.getByText('200', { exact: true }).isVisible());
 });
+
+test('a big JSON body broken near its end ends up shown as received, with its note, not as the indented start', async ({ page, app, startApi }) => {
+  const { bigJson } = require('./test-api');
+  const good = bigJson(1024 * 1024);
+  // valid for its first megabyte, broken at the very end
+  const broken = good.slice(0, -1) + ',]';
+  const api = await startApi({
+    handler: (req, res) => {
+      if (!req.url.startsWith('/broken')) return false;
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(broken);
+      return true;
+    },
+  });
+  await openHome(page, app);
+  await dismissDonationSheet(page);
+  await sendUrl(page, `${api.url}/broken`);
+  await page.getByText('Not valid JSON: shown as received').waitFor({ timeout: 20000 });
+  // the text as received: one line, not indented
+  expect.ok(await page.getByText('[{"id":0,"big":', { exact: false }).first().isVisible());
+  expect.equal(await page.getByText('"name": "item 0",', { exact: true }).count(), 0);
+});

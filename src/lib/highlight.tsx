@@ -1,12 +1,10 @@
-import React, { memo, useMemo } from 'react';
-import { StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 import { createLowlight } from 'lowlight';
 import plaintext from 'highlight.js/lib/languages/plaintext';
 import json from 'highlight.js/lib/languages/json';
 import javascript from 'highlight.js/lib/languages/javascript';
 import xml from 'highlight.js/lib/languages/xml';
 import { argb } from '../utils/colors';
-import { monospace } from './fonts';
 import type { SyntaxStyle, SyntaxTheme } from './syntax-theme';
 
 export type HighlightLanguage = 'plaintext' | 'json' | 'javascript' | 'xml' | 'html';
@@ -74,41 +72,3 @@ export function classStyle(theme: SyntaxTheme, classNames: string[] | undefined)
   cache.set(key, style);
   return style;
 }
-
-export function renderNodes(nodes: HastNode[], theme: SyntaxTheme, keyPrefix = ''): React.ReactNode[] {
-  return nodes.map((node, i) => {
-    const key = keyPrefix + i;
-    if (node.type === 'text') return node.value;
-    return (
-      <Text key={key} style={classStyle(theme, node.properties.className)}>
-        {renderNodes(node.children, theme, key + '.')}
-      </Text>
-    );
-  });
-}
-
-interface BlockProps {
-  text: string;
-  language: string;
-  theme: SyntaxTheme;
-  fontSize: number;
-  style?: ViewStyle;
-  textStyle?: TextStyle;
-}
-
-/** Text drawn by the highlighter in a monospace font on the theme's root background. */
-export const HighlightedBlock = memo(function HighlightedBlock({ text, language, theme, fontSize, style, textStyle }: BlockProps) {
-  const nodes = useMemo(() => highlightNodes(text, language), [text, language]);
-  const base = rootStyle(theme);
-  return (
-    <View style={[{ backgroundColor: base.backgroundColor }, style]}>
-      <Text selectable style={[styles.code, { color: base.color, fontSize, lineHeight: fontSize * 1.45 }, textStyle]}>
-        {renderNodes(nodes, theme)}
-      </Text>
-    </View>
-  );
-});
-
-const styles = StyleSheet.create({
-  code: { fontFamily: monospace },
-});

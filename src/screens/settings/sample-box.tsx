@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { HighlightedBlock, rootStyle } from '../../lib/highlight';
+import { rootStyle } from '../../lib/highlight';
+import { CodeBlock } from '../pages/response/body-view';
 import type { SyntaxTheme } from '../../lib/syntax-theme';
 import { primaryColorValue, withOpacity } from '../../utils/colors';
 import { width } from '../../utils/size';
@@ -42,7 +43,7 @@ export function SampleBox({ text, language, theme, fontSize }: Props) {
     <Animated.View style={[styles.box, { backgroundColor: rootStyle(theme).backgroundColor }, measured && { height }]}>
       {/* measured off-flow so the box can grow or shrink towards it */}
       <View onLayout={onLayout} style={measured ? styles.measure : undefined}>
-        <HighlightedBlock text={text} language={language} theme={theme} fontSize={fontSize} style={{ padding: width() * 0.02 }} />
+        <CodeBlock text={text} language={language} theme={theme} fontSize={fontSize} style={{ padding: width() * 0.02 }} />
       </View>
     </Animated.View>
   );

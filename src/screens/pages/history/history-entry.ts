@@ -1,5 +1,6 @@
 import type { RequestProvider } from '../../../providers/request-provider';
 import type { PageControllerProvider } from '../../../providers/page-controller';
+import { BEGIN_OBJECT, END, END_OBJECT, FALSE, JsonTokenizer, KEY, NULL, NUMBER, STRING, TRUE } from '../../../lib/json/tokenizer';
 
 export const month: Readonly<Record<number, string>> = {
   1: 'January',
@@ -46,69 +47,27 @@ export function headersObjectText(storedHeaders: string): string {
   return storedHeaders;
 }
 
-const stringToken = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
-const scalarToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null/y;
-const blanks = /[ \t\n\r]*/y;
-
 /**
  * Name-to-value pairs of a flat JSON object, in the order written. JSON.parse would move
- * integer-like names such as "123" to the front, so the object is scanned here instead;
+ * integer-like names such as "123" to the front, so the object is read token by token;
  * strings are decoded by JSON.parse one at a time, and other scalars keep their text.
  * Returns undefined for anything that is not such an object.
  */
 export function parseHeaderObject(text: string): Map<string, string> | undefined {
-  let i = 0;
-  const skip = () => {
-    blanks.lastIndex = i;
-    blanks.exec(text);
-    i = blanks.lastIndex;
-  };
-  const take = (re: RegExp): string | undefined => {
-    re.lastIndex = i;
-    const m = re.exec(text);
-    if (!m) return undefined;
-    i = re.lastIndex;
-    return m[0];
-  };
+  const t = new JsonTokenizer(text);
+  if (t.next() !== BEGIN_OBJECT) return undefined;
   const map = new Map<string, string>();
-  skip();
-  if (text[i] !== '{') return undefined;
-  i++;
-  skip();
-  if (text[i] === '}') {
-    i++;
-  } else {
-    for (;;) {
-      skip();
-      const name = take(stringToken);
-      if (name === undefined) return undefined;
-      skip();
-      if (text[i] !== ':') return undefined;
-      i++;
-      skip();
-      const str = take(stringToken);
-      let value: string;
-      if (str !== undefined) value = JSON.parse(str) as string;
-      else {
-        const scalar = take(scalarToken);
-        if (scalar === undefined) return undefined;
-        value = scalar;
-      }
-      map.set(JSON.parse(name) as string, value);
-      skip();
-      if (text[i] === ',') {
-        i++;
-        continue;
-      }
-      if (text[i] === '}') {
-        i++;
-        break;
-      }
-      return undefined;
-    }
+  for (;;) {
+    const kind = t.next();
+    if (kind === END_OBJECT) break;
+    if (kind !== KEY) return undefined;
+    const name = JSON.parse(t.tokenText()) as string;
+    const value = t.next();
+    if (value === STRING) map.set(name, JSON.parse(t.tokenText()) as string);
+    else if (value === NUMBER || value === TRUE || value === FALSE || value === NULL) map.set(name, t.tokenText());
+    else return undefined;
   }
-  skip();
-  return i === text.length ? map : undefined;
+  return t.next() === END ? map : undefined;
 }
 
 /** The stored headers element as an ordered map; one that cannot be read restores as no headers. */

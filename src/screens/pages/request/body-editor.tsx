@@ -1,5 +1,5 @@
 import React, { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppDialog } from '../../../components/dialog';
 import type { EditableText } from '../../../lib/editable-text';
 import { useEditableText } from '../../../lib/editable-text';
@@ -12,8 +12,10 @@ import { ThemeProvider } from '../../../providers/theme-provider';
 import { darkYellow, green, primaryColor, primaryColorValue, red, useAppColors, white, withOpacity } from '../../../utils/colors';
 import { useScaled, width } from '../../../utils/size';
 import { composerFieldText } from './field-text';
-import { prettifyBody } from './prettify';
-import { ProgressiveBlock } from './progressive-block';
+import { PageControllerProvider } from '../../../providers/page-controller';
+import { font } from '../../../lib/fonts';
+import { PrettifyRun } from './prettify';
+import { BodyView, type Inset } from '../response/body-view';
 import { RequestPageState } from './request-page-state';
 import { languageOf } from './syntax';
 
@@ -25,13 +27,27 @@ function useIsEmpty(text: EditableText): boolean {
   return useSyncExternalStore(text.subscribe, () => text.text === '', () => text.text === '');
 }
 
-function ToolButton({ label, icon, color, onPress }: { label: string; icon: IconName; color: string; onPress: () => void }) {
+function ToolButton({
+  label,
+  icon,
+  color,
+  onPress,
+  disabled = false,
+}: {
+  label: string;
+  icon: IconName;
+  color: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.tool, { backgroundColor: color }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.tool, { backgroundColor: color }, (pressed || disabled) && styles.pressed]}
     >
       <Icon name={icon} color={white} size={20} />
     </Pressable>
@@ -42,23 +58,44 @@ function ToolButton({ label, icon, color, onPress }: { label: string; icon: Icon
 export function BodyToolLine() {
   const request = useRead(RequestProvider);
   const dark = useWatch(ThemeProvider).darkTheme;
+  const run = useWatch(PrettifyRun);
+  const pageIndex = useWatch(PageControllerProvider).pageIndex;
   const empty = useIsEmpty(request.bodyController);
   const [confirm, setConfirm] = useState(false);
   const gap = { width: width() * 0.01 };
+  const busy = run.running;
+  // leaving the page, or the Body tab, drops a run that has not finished
+  useEffect(() => {
+    if (pageIndex !== 1) run.cancel();
+  }, [pageIndex, run]);
+  useEffect(() => () => run.cancel(), [run]);
   return (
     <View style={styles.toolLine}>
+      {busy && run.showProgress && (
+        <View
+          style={styles.progress}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Prettifying JSON"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(run.progress * 100) }}
+        >
+          <ActivityIndicator size="small" color={darkYellow} />
+          <Text style={[styles.progressText, font(400), { color: dark ? white : darkYellow }]}>
+            {`Prettifying… ${Math.round(run.progress * 100)} %`}
+          </Text>
+        </View>
+      )}
       {request.syntax === 'JSON' && (
         <>
-          <ToolButton label="Prettify JSON" icon="magic" color={darkYellow} onPress={() => prettifyBody(request)} />
+          <ToolButton label="Prettify JSON" icon="magic" color={darkYellow} disabled={busy} onPress={() => run.start(request)} />
           <View style={gap} />
         </>
       )}
-      {!empty && <ToolButton label="Delete Body" icon="delete" color={red} onPress={() => setConfirm(true)} />}
+      {!empty && <ToolButton label="Delete Body" icon="delete" color={red} disabled={busy} onPress={() => setConfirm(true)} />}
       <View style={gap} />
       {request.bodyPreview ? (
-        <ToolButton label="Edit" icon="edit" color={primaryColor} onPress={() => request.changeBodyPreview(false)} />
+        <ToolButton label="Edit" icon="edit" color={primaryColor} disabled={busy} onPress={() => request.changeBodyPreview(false)} />
       ) : (
-        <ToolButton label="Done" icon="check" color={green} onPress={() => request.changeBodyPreview(true)} />
+        <ToolButton label="Done" icon="check" color={green} disabled={busy} onPress={() => request.changeBodyPreview(true)} />
       )}
       <AppDialog
         visible={confirm}
@@ -87,7 +124,9 @@ export function BodyToolLine() {
 export const BodyPreview = memo(function BodyPreview({ syntax, theme }: { syntax: string; theme: SyntaxTheme }) {
   const request = useRead(RequestProvider);
   const pageState = useRead(RequestPageState);
+  const run = useRead(PrettifyRun);
   const text = useEditableText(request.bodyController);
+  const colors = useAppColors();
   const sp = useScaled();
   return (
     <Pressable
@@ -95,24 +134,31 @@ export const BodyPreview = memo(function BodyPreview({ syntax, theme }: { syntax
       accessibilityLabel="Body preview"
       accessibilityHint="Opens the body editor"
       onPress={() => {
+        // read-only while a prettify runs
+        if (run.running) return;
         request.changeBodyPreview(false);
         pageState._focusNode.requestFocus();
         pageState.refresh();
       }}
-      style={styles.box}
+      style={[styles.box, styles.fill]}
     >
-      <ProgressiveBlock
-        text={text}
+      <BodyView
+        getText={() => text}
+        bodyKey={text}
+        knownLength={text.length}
         language={languageOf(syntax)}
+        indentJson={false}
         theme={theme}
         fontSize={sp(16)}
-        style={previewInner}
+        inset={previewInset}
+        mutedColor={colors.mutedText}
       />
     </Pressable>
   );
 });
 
-const previewInner = { padding: width() * 0.02, minHeight: 120 };
+// the box draws the border; the code keeps the editor's inner margin
+const previewInset: Inset = { pad: width() * 0.02, margin: 0 };
 
 /**
  * The body field: plain text, so typing a long body never waits for highlighting. It is not
@@ -122,6 +168,7 @@ const previewInner = { padding: width() * 0.02, minHeight: 120 };
 export function BodyField() {
   const request = useRead(RequestProvider);
   const pageState = useRead(RequestPageState);
+  const busy = useWatch(PrettifyRun).running;
   const colors = useAppColors();
   const sp = useScaled();
   const body = request.bodyController;
@@ -144,6 +191,7 @@ export function BodyField() {
         accessibilityLabel="Request body"
         {...leftToRight}
         defaultValue={typed.current}
+        editable={!busy}
         onChangeText={(t) => {
           typed.current = t;
           body.text = t;
@@ -168,6 +216,8 @@ const styles = StyleSheet.create({
   toolLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingVertical: 8 },
   tool: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.75 },
+  progress: { flexDirection: 'row', alignItems: 'center', marginRight: 'auto', gap: 6 },
+  progressText: { fontSize: 13 },
   box: {
     borderWidth: 1,
     borderColor: withOpacity(primaryColorValue, 0.2),

@@ -265,10 +265,10 @@ describe('the Body tab', () => {
     const body = '{"a":1}';
     request.changeBody(body);
     await press('Body');
-    // Text: the theme's base colours, no spans
-    expect(screen.queryByText('"a"', exactly)).toBeNull();
+    // Text: the theme's base colours, no spans; JSON: the number in a span of its own
+    expect(screen.queryByText('1', exactly)).toBeNull();
     await press('JSON');
-    expect(screen.getByText('"a"', exactly)).toBeTruthy();
+    expect(screen.getByText('1', exactly)).toBeTruthy();
     // the base colour sits on the block's outer text, around the spans
     const rootColor = () => {
       type Node = { props: { style?: StyleProp<TextStyle> }; parent: Node | null };
@@ -331,7 +331,8 @@ describe('the Body tab', () => {
     await pressLabel('Prettify JSON');
     const pretty = '{\n  "id": 12345678901234567890,\n  "b": [\n    1,\n    2\n  ]\n}';
     expect(request.bodyController.text).toBe(pretty);
-    expect(screen.getByText(pretty, exactly)).toBeTruthy();
+    // the preview draws the new text row by row
+    for (const line of pretty.split('\n')) expect(screen.getAllByText(line, exactly).length).toBeGreaterThan(0);
     await press('Text');
     expect(screen.queryByLabelText('Prettify JSON')).toBeNull();
     expect(request.bodyController.text).toBe(pretty);

@@ -82,7 +82,10 @@ export function RequestPage() {
         </ScrollView>
       )}
 
-      {request.bodyPreview ? (
+      {request.bodyPreview && state.selectedTab === 'body' ? (
+        // the body preview scrolls itself: it is a virtualised list of rows
+        <View style={[styles.fill, styles.editorTop]}>{buildBodyFields()}</View>
+      ) : request.bodyPreview ? (
         <ScrollView
           style={styles.fill}
           contentContainerStyle={styles.editorList}

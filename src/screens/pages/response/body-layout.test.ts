@@ -173,3 +173,37 @@ test('wrapBreaks counts a tab to the next stop', () => {
   expect(wrapBreaks('ab\tcd', 5, false)).toEqual([0, 4]);
   expect(wrapBreaks('abcdefgh', 3, true)).toEqual([0, 3, 6]);
 });
+
+describe('BodyLayout starts from the head of a big body', () => {
+  const items = Array.from({ length: 3000 }, (_, i) => `{"id":${i},"name":"é ${i}","tags":["a","b"]}`);
+  const json = '[' + items.join(',') + ']';
+  const text = items.join('\n');
+  const whole = (body: string, language: string) => new BodyLayout(() => body, language, 60).finish().rowTexts();
+
+  test.each([
+    ['JSON cut inside a string', json, 'json', json.slice(0, json.indexOf('é 900') + 1) + '\ufffd'],
+    ['text cut inside a line', text, 'plaintext', text.slice(0, 5000)],
+    // a head decoded with another guess than the whole: its start differs, so the work starts over
+    ['a head that is not the start of the whole', json, 'json', json.slice(0, 4000).replace('"id":0', '"id":9')],
+  ])('%s: the first screen before the whole text is read, and the same rows in the end', (_name, body, language, head) => {
+    const getText = jest.fn(() => body);
+    const l = new BodyLayout(getText, language, 60, true, () => head);
+    l.step(() => false);
+    expect(getText).not.toHaveBeenCalled();
+    expect(l.chunkCount).toBeGreaterThan(0);
+    expect(l.done).toBe(false);
+    l.finish();
+    expect(getText).toHaveBeenCalledTimes(1);
+    expect(l.rowTexts()).toEqual(whole(body, language));
+  });
+
+  test('a JSON body found invalid after its head falls back to the text as received', () => {
+    const broken = json.slice(0, -1) + ',]';
+    const l = new BodyLayout(() => broken, 'json', 60, true, () => broken.slice(0, 3000));
+    l.step(() => false);
+    expect(l.fellBack).toBe(false);
+    l.finish();
+    expect(l.fellBack).toBe(true);
+    expect(l.rowTexts()).toEqual(whole(broken, 'plaintext'));
+  });
+});

@@ -4,132 +4,22 @@
  * lines (JSON indented as it goes, anything else split at line breaks) and rows (lines wrapped
  * at a column count). Highlighting is done per chunk of rows when a chunk is first shown.
  */
-import { highlightNodes, type HastNode } from '../../../lib/highlight';
 import { ObservableStore } from '../../../lib/observable-store';
+import { highlightRows, type RowContent } from './body-layout-highlight';
+import { LineStore, FLAG_CONT, FLAG_PLAIN, RAW, maxSpan } from './body-layout-lines';
+import { nextNonPlain, wrapBreaks } from './body-layout-measure';
 import { JsonLines, jsonLineText } from './json-lines';
+
+export { charColumns, expandTabs, tabWidth, wrapBreaks } from './body-layout-measure';
+export { rowText, type RowContent, type RowRun } from './body-layout-highlight';
 
 /** Rows per list item. */
 export const chunkRows = 48;
-export const tabWidth = 4;
 /** Lines longer than this are held in pieces, so no step of the work grows with a line. */
 export const maxPiece = 16384;
 
-const NOT_PLAIN = /[^\x20-\x7e]/;
 /** Characters before a chunk given to the highlighter so it knows what it is in. */
 const contextLimit = 2000;
-
-/** Screen columns of a character: two for the wide East Asian ranges and emoji, else one. */
-export function charColumns(code: number): number {
-  if (code < 0x1100) return 1;
-  if (
-    (code >= 0x1100 && code <= 0x115f) ||
-    (code >= 0x2e80 && code <= 0xa4cf) ||
-    (code >= 0xac00 && code <= 0xd7a3) ||
-    (code >= 0xf900 && code <= 0xfaff) ||
-    (code >= 0xfe30 && code <= 0xfe4f) ||
-    (code >= 0xff00 && code <= 0xff60) ||
-    (code >= 0xffe0 && code <= 0xffe6) ||
-    (code >= 0x1f300 && code <= 0x1faff) ||
-    (code >= 0x20000 && code <= 0x3fffd)
-  ) {
-    return 2;
-  }
-  return 1;
-}
-
-/**
- * Offsets in `line` where each screen row starts (the first is 0). A tab runs to the next
- * stop; a character never straddles two rows; surrogate pairs stay together.
- */
-export function wrapBreaks(line: string, columns: number, plain: boolean): number[] {
-  const breaks = [0];
-  if (plain) {
-    for (let at = columns; at < line.length; at += columns) breaks.push(at);
-    return breaks;
-  }
-  let col = 0;
-  for (let i = 0; i < line.length; ) {
-    let code = line.charCodeAt(i);
-    let units = 1;
-    if (code >= 0xd800 && code <= 0xdbff && i + 1 < line.length) {
-      const low = line.charCodeAt(i + 1);
-      if (low >= 0xdc00 && low <= 0xdfff) {
-        code = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
-        units = 2;
-      }
-    }
-    let w = code === 0x09 ? tabWidth - (col % tabWidth) : charColumns(code);
-    if (col > 0 && col + w > columns) {
-      breaks.push(i);
-      col = 0;
-      if (code === 0x09) w = tabWidth;
-    }
-    col += w;
-    i += units;
-  }
-  return breaks;
-}
-
-/** A row's text as drawn: tabs become blanks up to the next stop (columns count from the row's start). */
-export function expandTabs(text: string, startColumn = 0): string {
-  if (!text.includes('\t')) return text;
-  let out = '';
-  let col = startColumn;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x09) {
-      const w = tabWidth - (col % tabWidth);
-      out += ' '.repeat(w);
-      col += w;
-    } else {
-      out += text[i];
-      if (!(c >= 0xdc00 && c <= 0xdfff)) col += charColumns(c >= 0xd800 && c <= 0xdbff ? 0x1f300 : c);
-    }
-  }
-  return out;
-}
-
-const BLOCK_BITS = 16;
-const BLOCK = 1 << BLOCK_BITS;
-const MASK = BLOCK - 1;
-
-/** A growable column of integers in fixed blocks: growing never copies what is there. */
-class IntColumn {
-  private readonly blocks: Int32Array[] = [];
-  length = 0;
-  get(i: number): number {
-    return this.blocks[i >>> BLOCK_BITS][i & MASK];
-  }
-  last(): number {
-    return this.get(this.length - 1);
-  }
-  push(v: number): void {
-    const b = this.length >>> BLOCK_BITS;
-    if (b === this.blocks.length) this.blocks.push(new Int32Array(BLOCK));
-    this.blocks[b][this.length & MASK] = v;
-    this.length++;
-  }
-  clear(): void {
-    this.length = 0;
-  }
-}
-
-const FLAG_PLAIN = 1;
-/** the line continues the one before it (a piece of a long line), no line break between */
-const FLAG_CONT = 2;
-/** depth of a line that is a plain stretch of its text, not a JSON line to write out */
-const RAW = -1;
-
-/**
- * A stretch of a row in one highlight: `classes` lists the class names of each enclosing
- * highlight span, outermost first, levels joined by "|" ("" for none).
- */
-export interface RowRun {
-  text: string;
-  classes: string;
-}
-
-export type RowContent = RowRun[];
 
 export interface ChunkContent {
   rows: RowContent[];
@@ -140,20 +30,13 @@ type Phase = 'json' | 'raw' | 'done';
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 /**
- * Lines are kept as stretches of the body (or, for the rare JSON line longer than a piece,
- * of that line written out), so millions of them cost a few typed arrays and no strings.
+ * The body cut into display rows of one screen line each, so the list can place any row by
+ * arithmetic and render only what is near the viewport. Two passes, both resumable: lines
+ * (JSON indented as it goes, anything else split at line breaks) and rows (lines wrapped at a
+ * column count). Rows are highlighted a chunk at a time, when a chunk is first shown.
  */
 export class BodyLayout extends ObservableStore {
-  private readonly start = new IntColumn();
-  private readonly end = new IntColumn();
-  private readonly depth = new IntColumn();
-  private readonly length = new IntColumn();
-  private readonly flags = new IntColumn();
-  /** -1: the body; k: written[k] */
-  private readonly src = new IntColumn();
-  private readonly written: string[] = [];
-  /** rowStart[i]: first row of line i, for the lines wrapped so far, plus the total at the end */
-  private readonly rowStart = new IntColumn();
+  private readonly lines = new LineStore();
   private text: string | null = null;
   private phase: Phase;
   private json: JsonLines | null = null;
@@ -165,29 +48,45 @@ export class BodyLayout extends ObservableStore {
   private announcedDone = false;
   /** true once a JSON body turned out not to parse and is shown as received */
   fellBack = false;
+  /** bumped whenever rows already handed out change (new width, a fallback): drawn chunks are stale */
+  generation = 0;
+  /** `text` is the head of the body, not all of it */
+  private partial = false;
+  /** the head is used up: the whole text is needed to go on */
+  private starved = false;
 
+  /**
+   * `indent`: a JSON body is shown indented (the response) rather than as written (the request).
+   * `getHead`: the first part of the text, quick to make (a few KB decoded), or null: the first
+   * screen is laid out from it before the whole body is decoded.
+   */
   constructor(
     private readonly getText: () => string,
     readonly language: string,
     columns: number,
+    private readonly indent = true,
+    private readonly getHead?: () => string | null,
   ) {
     super();
     this.columns = Math.max(4, Math.floor(columns));
-    this.phase = language === 'json' ? 'json' : 'raw';
-    this.rowStart.push(0);
+    this.phase = this.firstPhase();
+  }
+
+  private firstPhase(): Phase {
+    return this.language === 'json' && this.indent ? 'json' : 'raw';
   }
 
   get lineCount(): number {
-    return this.start.length;
+    return this.lines.count;
   }
 
   get done(): boolean {
-    return this.phase === 'done' && this.rowStart.length === this.start.length + 1;
+    return this.phase === 'done' && this.lines.wrapped === this.lines.count;
   }
 
   /** Rows wrapped so far (all of them once done). */
   get rowCount(): number {
-    return this.rowStart.last();
+    return this.lines.rows;
   }
 
   /** Chunks that can be drawn: the full ones, and the last partial one once all is done. */
@@ -204,6 +103,11 @@ export class BodyLayout extends ObservableStore {
     return this.columns;
   }
 
+  /** Memory held by the line index, in bytes. */
+  get indexBytes(): number {
+    return this.lines.bytes;
+  }
+
   /** New wrap width: rows are counted again (lines are kept), in slices like the first time. */
   setColumns(columns: number): void {
     const next = Math.max(4, Math.floor(columns));
@@ -218,8 +122,17 @@ export class BodyLayout extends ObservableStore {
    */
   step(shouldStop: () => boolean): boolean {
     if (this.text === null) {
-      // decoding a big body takes a slice of its own
-      this.text = this.getText();
+      const head = this.getHead?.() ?? null;
+      if (head !== null) {
+        this.text = head;
+        this.partial = true;
+      } else {
+        this.text = this.getText();
+        // decoding a big body takes a slice of its own
+        if (shouldStop()) return true;
+      }
+    } else if (this.partial && this.starved) {
+      this.takeWholeText();
       if (shouldStop()) return true;
     }
     let stopped = false;
@@ -237,6 +150,27 @@ export class BodyLayout extends ObservableStore {
     return this;
   }
 
+  /** From the head to the whole text; starts over in the rare case the head was not its start. */
+  private takeWholeText(): void {
+    const whole = this.getText();
+    const head = this.text!;
+    const used = this.json ? this.json.consumed : this.rawAt;
+    this.text = whole;
+    this.partial = false;
+    this.starved = false;
+    // a head decoded on its own may read its last bytes otherwise (a guessed charset)
+    if (whole.length >= used && whole.startsWith(head.slice(0, used))) {
+      this.json?.extend(whole);
+      return;
+    }
+    this.json = null;
+    this.rawAt = 0;
+    this.fellBack = false;
+    this.phase = this.firstPhase();
+    this.lines.clear();
+    this.resetRows();
+  }
+
   private announce(): void {
     const rows = this.rowCount;
     const t = now();
@@ -252,32 +186,21 @@ export class BodyLayout extends ObservableStore {
   }
 
   private resetRows(): void {
-    this.rowStart.clear();
-    this.rowStart.push(0);
+    this.generation++;
+    this.lines.clearRows();
     this.cache.clear();
     this.announcedRows = 0;
     this.announcedDone = false;
   }
 
-  private clearLines(): void {
-    for (const column of [this.start, this.end, this.depth, this.length, this.flags, this.src]) column.clear();
-    this.written.length = 0;
-    this.resetRows();
-  }
-
-  private pushLine(src: number, start: number, end: number, depth: number, length: number, flags: number): void {
-    const caughtUp = this.rowStart.length === this.start.length + 1;
-    this.src.push(src);
-    this.start.push(start);
-    this.end.push(end);
-    this.depth.push(depth);
-    this.length.push(length);
-    this.flags.push(flags);
-    if (caughtUp) this.wrapLine(this.start.length - 1);
+  private pushLine(written: number, start: number, end: number, depth: number, length: number, flags: number): void {
+    const caughtUp = this.lines.wrapped === this.lines.count;
+    this.lines.push(written, start, end, depth, length, flags);
+    if (caughtUp) this.wrapLine(this.lines.count - 1);
   }
 
   /** A stretch of `source` as lines of at most one piece each. */
-  private pushStretch(src: number, source: string, start: number, end: number, plain: boolean): void {
+  private pushStretch(written: number, source: string, start: number, end: number, plain: boolean): void {
     // where the next character other than printable ASCII is; found once per stretch, not per piece
     let next = -1;
     const plainUpTo = (from: number, to: number) => {
@@ -286,7 +209,7 @@ export class BodyLayout extends ObservableStore {
       return next >= to;
     };
     if (end - start <= maxPiece) {
-      this.pushLine(src, start, end, RAW, end - start, plainUpTo(start, end) ? FLAG_PLAIN : 0);
+      this.pushLine(written, start, end, RAW, end - start, plainUpTo(start, end) ? FLAG_PLAIN : 0);
       return;
     }
     for (let at = start; at < end; ) {
@@ -295,28 +218,31 @@ export class BodyLayout extends ObservableStore {
       // keep a surrogate pair in one piece
       if (stop < end && last >= 0xd800 && last <= 0xdbff) stop--;
       const flags = (at > start ? FLAG_CONT : 0) | (plainUpTo(at, stop) ? FLAG_PLAIN : 0);
-      this.pushLine(src, at, stop, RAW, stop - at, flags);
+      this.pushLine(written, at, stop, RAW, stop - at, flags);
       at = stop;
     }
   }
 
   private readonly jsonSink = (start: number, end: number, depth: number, length: number, plain: boolean): void => {
-    if (length <= maxPiece) {
+    if (length <= maxPiece && end - start <= maxSpan) {
       this.pushLine(-1, start, end, depth, length, plain ? FLAG_PLAIN : 0);
       return;
     }
-    // rare: one huge token; write the line out once and keep it in pieces
+    // rare: one huge token, or a line spread over a huge stretch; write it out once, keep it in pieces
     const line = jsonLineText(this.text!, start, end, depth);
-    this.written.push(line);
-    this.pushStretch(this.written.length - 1, line, 0, line.length, plain);
+    this.lines.written.push(line);
+    this.pushStretch(this.lines.written.length - 1, line, 0, line.length, plain);
   };
 
   private produce(stop: () => boolean): void {
     const text = this.text!;
     if (this.phase === 'json') {
-      if (!this.json) this.json = new JsonLines(text);
+      if (!this.json) this.json = new JsonLines(text, !this.partial);
       const result = this.json.run(this.jsonSink, stop);
-      if (result === 'more') return;
+      if (result === 'more') {
+        if (this.json.starved) this.starved = true;
+        return;
+      }
       this.json = null;
       if (result === 'done') {
         this.phase = 'done';
@@ -324,7 +250,8 @@ export class BodyLayout extends ObservableStore {
       }
       // not JSON after all: show it as received
       this.fellBack = true;
-      this.clearLines();
+      this.lines.clear();
+      this.resetRows();
       this.phase = 'raw';
       if (stop()) return;
     }
@@ -336,7 +263,14 @@ export class BodyLayout extends ObservableStore {
         if (stop()) break;
       }
       let nl = text.indexOf('\n', at);
-      if (nl < 0) nl = text.length;
+      if (nl < 0) {
+        // the last line of a head may go on in the rest of the body
+        if (this.partial) {
+          this.starved = true;
+          break;
+        }
+        nl = text.length;
+      }
       const end = nl > at && text.charCodeAt(nl - 1) === 0x0d ? nl - 1 : nl;
       this.pushStretch(-1, text, at, end, false);
       at = nl + 1;
@@ -348,45 +282,33 @@ export class BodyLayout extends ObservableStore {
   /** Wraps the lines not yet wrapped; false when it had to stop first. */
   private wrapPending(stop: () => boolean): boolean {
     let budget = 0;
-    while (this.rowStart.length <= this.start.length) {
+    while (this.lines.wrapped < this.lines.count) {
       if (++budget === 512) {
         budget = 0;
         if (stop()) return false;
       }
-      this.wrapLine(this.rowStart.length - 1);
+      this.wrapLine(this.lines.wrapped);
     }
     return true;
   }
 
   private wrapLine(i: number): void {
-    const plain = (this.flags.get(i) & FLAG_PLAIN) !== 0;
+    const plain = (this.lines.flagsOf(i) & FLAG_PLAIN) !== 0;
     const rows = plain
-      ? Math.max(1, Math.ceil(this.length.get(i) / this.columns))
+      ? Math.max(1, Math.ceil(this.lines.lengthOf(i) / this.columns))
       : wrapBreaks(this.lineText(i), this.columns, false).length;
-    this.rowStart.push(this.rowStart.get(i) + rows);
+    this.lines.pushRows(rows);
   }
 
   /** A line as shown (tabs not yet expanded). */
   lineText(i: number): string {
-    const src = this.src.get(i);
-    const start = this.start.get(i);
-    const end = this.end.get(i);
-    if (src >= 0) return this.written[src].slice(start, end);
-    const depth = this.depth.get(i);
+    const lines = this.lines;
+    const written = lines.writtenOf(i);
+    const start = lines.startOf(i);
+    const end = lines.endOf(i);
+    if (written >= 0) return lines.written[written].slice(start, end);
+    const depth = lines.depthOf(i);
     return depth === RAW ? this.text!.slice(start, end) : jsonLineText(this.text!, start, end, depth);
-  }
-
-  /** The line holding a row. */
-  private lineOfRow(row: number): number {
-    const starts = this.rowStart;
-    let lo = 0;
-    let hi = starts.length - 2;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (starts.get(mid) <= row) lo = mid;
-      else hi = mid - 1;
-    }
-    return lo;
   }
 
   /** The rows of a chunk, highlighted; made once and kept. */
@@ -402,7 +324,7 @@ export class BodyLayout extends ObservableStore {
   /** Every row's text, in order (tests and small bodies). */
   rowTexts(): string[] {
     const out: string[] = [];
-    for (let k = 0; k < this.chunkCount; k++) for (const row of this.chunk(k).rows) out.push(rowText(row));
+    for (let k = 0; k < this.chunkCount; k++) for (const row of this.chunk(k).rows) out.push(row.map((run) => run.text).join(''));
     return out;
   }
 
@@ -411,119 +333,46 @@ export class BodyLayout extends ObservableStore {
     const count = this.rowsInChunk(index);
     if (count === 0) return { rows: [] };
     const lastRow = firstRow + count; // exclusive
-    const starts = this.rowStart;
-    const flags = this.flags;
+    const lines = this.lines;
 
     // source: a little context before the first line, then every line the rows touch
-    const first = this.lineOfRow(firstRow);
+    const first = lines.lineOfRow(firstRow);
     let from = first;
     let contextChars = 0;
-    while (from > 0 && first - from < 8 && contextChars + this.length.get(from - 1) <= contextLimit) {
+    while (from > 0 && first - from < 8 && contextChars + lines.lengthOf(from - 1) <= contextLimit) {
       from--;
-      contextChars += this.length.get(from);
+      contextChars += lines.lengthOf(from);
     }
 
-    let source = '';
+    const parts: string[] = [];
+    let sourceLength = 0;
+    const add = (piece: string) => {
+      parts.push(piece);
+      sourceLength += piece.length;
+    };
     // [start in source, end in source] per row, in row order
     const segments: number[] = [];
-    const wrapped = this.rowStart.length - 1;
-    for (let line = from; line < wrapped && starts.get(line) < lastRow; line++) {
-      if (line > from && (flags.get(line) & FLAG_CONT) === 0) source += '\n';
+    const wrapped = lines.wrapped;
+    for (let line = from; line < wrapped && lines.firstRowOf(line) < lastRow; line++) {
+      if (line > from && (lines.flagsOf(line) & FLAG_CONT) === 0) add('\n');
       const text = this.lineText(line);
       if (line < first) {
-        source += text;
+        add(text);
         continue;
       }
-      const breaks = wrapBreaks(text, this.columns, (flags.get(line) & FLAG_PLAIN) !== 0);
-      const lineRow = starts.get(line);
+      const breaks = wrapBreaks(text, this.columns, (lines.flagsOf(line) & FLAG_PLAIN) !== 0);
+      const lineRow = lines.firstRowOf(line);
       const b0 = Math.max(0, firstRow - lineRow);
       const b1 = Math.min(breaks.length, lastRow - lineRow); // exclusive
       // only the part of a long line near the chunk is highlighted, with a little lead-in
       const cutStart = Math.max(0, breaks[b0] - contextLimit);
       const cutEnd = b1 < breaks.length ? breaks[b1] : text.length;
-      const base = source.length - cutStart;
-      source += text.slice(cutStart, cutEnd);
+      const base = sourceLength - cutStart;
+      add(text.slice(cutStart, cutEnd));
       for (let b = b0; b < b1; b++) {
         segments.push(base + breaks[b], base + (b + 1 < breaks.length ? breaks[b + 1] : text.length));
       }
     }
-
-    const rows: RowContent[] = [];
-    if (this.language === 'plaintext') {
-      for (let s = 0; s < segments.length; s += 2) rows.push([{ text: expandTabs(source.slice(segments[s], segments[s + 1])), classes: '' }]);
-      return { rows };
-    }
-    const runs = flatten(highlightNodes(source, this.language));
-    let r = 0;
-    for (let s = 0; s < segments.length; s += 2) {
-      const start = segments[s];
-      const end = segments[s + 1];
-      while (r > 0 && runs[r - 1].end > start) r--;
-      while (r < runs.length && runs[r].end <= start) r++;
-      const row: RowRun[] = [];
-      let col = 0;
-      for (let k = r; k < runs.length && runs[k].start < end; k++) {
-        const run = runs[k];
-        const piece = source.slice(Math.max(start, run.start), Math.min(end, run.end));
-        if (!piece) continue;
-        const drawn = expandTabs(piece, col);
-        col += columnsOf(drawn);
-        // neighbours in the same spans draw as one
-        const prev = row[row.length - 1];
-        if (prev && prev.classes === run.classes) prev.text += drawn;
-        else row.push({ text: drawn, classes: run.classes });
-      }
-      rows.push(row);
-    }
-    return { rows };
+    return { rows: highlightRows(parts.join(''), segments, this.language) };
   }
-}
-
-const NOT_PLAIN_G = /[^\x20-\x7e]/g;
-
-/** Index of the first character at or after `from` that is not printable ASCII (the length if none). */
-function nextNonPlain(source: string, from: number): number {
-  NOT_PLAIN_G.lastIndex = from;
-  const m = NOT_PLAIN_G.exec(source);
-  return m ? m.index : source.length;
-}
-
-export function rowText(row: RowContent): string {
-  return row.map((run) => run.text).join('');
-}
-
-function columnsOf(text: string): number {
-  if (!NOT_PLAIN.test(text)) return text.length;
-  let col = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0xdc00 && c <= 0xdfff) continue;
-    col += charColumns(c >= 0xd800 && c <= 0xdbff ? 0x1f300 : c);
-  }
-  return col;
-}
-
-interface SourceRun {
-  start: number;
-  end: number;
-  classes: string;
-}
-
-/** The highlighter's tree as consecutive runs of text, each with the classes around it. */
-function flatten(nodes: HastNode[]): SourceRun[] {
-  const runs: SourceRun[] = [];
-  let at = 0;
-  const walk = (list: HastNode[], classes: string) => {
-    for (const node of list) {
-      if (node.type === 'text') {
-        if (node.value.length) runs.push({ start: at, end: at + node.value.length, classes });
-        at += node.value.length;
-      } else {
-        const own = (node.properties.className ?? []).join(' ');
-        walk(node.children, classes ? classes + '|' + own : own);
-      }
-    }
-  };
-  walk(nodes, '');
-  return runs;
 }

@@ -1,16 +1,29 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { LayoutChangeEvent, StyleSheet, Text, View, VirtualizedList, useWindowDimensions } from 'react-native';
+import { LayoutChangeEvent, StyleSheet, Text, View, VirtualizedList, useWindowDimensions, type ViewStyle } from 'react-native';
 import { monospace, font } from '../../../lib/fonts';
 import { rootStyle } from '../../../lib/highlight';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
-import { BodyLayout, chunkRows } from './body-layout';
+import { BodyLayout, chunkRows, maxPiece } from './body-layout';
 import { ChunkRows, type RowsStyle } from './chunk-rows';
+import { runStyle } from './run-style';
 import { markBodyComplete, markBodyPainted } from './perf-marks';
 import { runInSlices } from './slices';
 
 /** Blank around the code inside its card, and the card's distance from the page edge. */
-const pad = 12;
-const margin = 12;
+const cardInset: Inset = { pad: 12, margin: 12 };
+/** Bodies up to this many characters are laid out in the render that shows them: no empty frame. */
+const layoutAtOnce = 32 * 1024;
+/** Work on a big body in the render that shows it: enough for the first screen from its head. */
+const firstStepMs = 8;
+
+const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+export interface Inset {
+  /** blank between the card's edge and the code */
+  pad: number;
+  /** distance of the card from the list's edge */
+  margin: number;
+}
 /** Most monospace faces advance 0.6 em; the probe below corrects this once it is measured. */
 const advanceGuess = 0.602;
 const probeText = '0'.repeat(40);
@@ -18,39 +31,70 @@ const probeText = '0'.repeat(40);
 interface Props {
   /** the body text, read only when the work starts */
   getText: () => string;
+  /** the first part of the body, quick to make, or null: the first screen does not wait for the rest */
+  getHead?: () => string | null;
   /** changes when the body does: a new key starts a new layout */
-  bodyKey: object;
+  bodyKey: unknown;
+  /** the text's length when known up front: a short one is laid out at once */
+  knownLength?: number;
   language: string;
+  /** a JSON body is shown indented; false shows it as written */
+  indentJson?: boolean;
   theme: SyntaxTheme;
   fontSize: number;
   /** shown above the body, scrolling with it */
-  header: React.ReactElement;
+  header?: React.ReactElement;
+  inset?: Inset;
   emptyText?: string;
   /** says why a JSON body is shown as received */
   fallbackText?: string;
   mutedColor: string;
 }
 
-function columnsFor(width: number, charWidth: number): number {
+function columnsFor(width: number, charWidth: number, inset: Inset): number {
   // one column to spare: rounding of glyph advances must never push a row onto a second line
-  return Math.floor((width - 2 * (pad + margin)) / charWidth) - 1;
+  return Math.floor((width - 2 * (inset.pad + inset.margin)) / charWidth) - 1;
 }
 
 /**
- * The body in a virtualised list: rows of one screen line each, grouped in chunks that are
- * highlighted and drawn only near the viewport. The list can place any chunk by arithmetic,
- * so it jumps to the end of a 10 MB body as fast as to its start.
+ * The code view of every body (response, request preview): rows of one screen line each in a
+ * virtualised list, grouped in chunks that are highlighted and drawn only near the viewport.
+ * The list can place any chunk by arithmetic, so it jumps to the end of a 10 MB body as fast
+ * as to its start.
  */
-export function BodyView({ getText, bodyKey, language, theme, fontSize, header, emptyText, fallbackText, mutedColor }: Props) {
+export function BodyView({
+  getText,
+  getHead,
+  bodyKey,
+  knownLength,
+  language,
+  indentJson = true,
+  theme,
+  fontSize,
+  header,
+  inset = cardInset,
+  emptyText,
+  fallbackText,
+  mutedColor,
+}: Props) {
   const window = useWindowDimensions();
   const [listWidth, setListWidth] = useState(0);
   const [charWidth, setCharWidth] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
   const lineHeight = Math.round(fontSize * 1.45);
-  const columns = columnsFor(listWidth || window.width, charWidth || fontSize * advanceGuess);
+  const columns = columnsFor(listWidth || window.width, charWidth || fontSize * advanceGuess, inset);
 
   // the column count is applied to a running layout below, without starting over
-  const layout = useMemo(() => new BodyLayout(getText, language, columns), [bodyKey, language]);
+  const layout = useMemo(() => {
+    const made = new BodyLayout(getText, language, columns, indentJson, getHead);
+    if (knownLength !== undefined && knownLength <= layoutAtOnce) return made.finish();
+    // the first screenful in this very render when it comes quickly (a big body's head): no frame waits for it
+    if (getHead) {
+      const deadline = now() + firstStepMs;
+      made.step(() => now() >= deadline);
+    }
+    return made;
+  }, [bodyKey, language, indentJson]);
 
   const version = useSyncExternalStore(layout.subscribe, () => layout.version, () => layout.version);
 
@@ -69,7 +113,7 @@ export function BodyView({ getText, bodyKey, language, theme, fontSize, header, 
     }
     if (completed.current !== layout && layout.done) {
       completed.current = layout;
-      markBodyComplete();
+      markBodyComplete(layout.indexBytes);
     }
   }, [layout, version]);
 
@@ -90,9 +134,19 @@ export function BodyView({ getText, bodyKey, language, theme, fontSize, header, 
 
   const renderItem = useCallback(
     ({ item }: { item: number }) => (
-      <Chunk layout={layout} index={item} rows={layout.rowsInChunk(item)} columns={layout.columnCount} theme={theme} rowStyle={rowStyle} background={base.backgroundColor} />
+      <Chunk
+        layout={layout}
+        index={item}
+        rows={layout.rowsInChunk(item)}
+        columns={layout.columnCount}
+        generation={layout.generation}
+        theme={theme}
+        rowStyle={rowStyle}
+        background={base.backgroundColor}
+        inset={inset}
+      />
     ),
-    [layout, theme, rowStyle, base.backgroundColor],
+    [layout, theme, rowStyle, base.backgroundColor, inset],
   );
 
   const onHeaderLayout = useCallback((e: LayoutChangeEvent) => setHeaderHeight(Math.round(e.nativeEvent.layout.height)), []);
@@ -105,7 +159,7 @@ export function BodyView({ getText, bodyKey, language, theme, fontSize, header, 
   const listHeader = (
     <View onLayout={onHeaderLayout}>
       {header}
-      <View style={[styles.cap, styles.topCap, { backgroundColor: base.backgroundColor }]}>
+      <View style={[styles.topCap, insetStyle(inset), header ? styles.afterHeader : null, { backgroundColor: base.backgroundColor }]}>
         {/* an empty body (a HEAD answer) is no JSON, but there is nothing wrong with it */}
         {layout.fellBack && fallbackText && !emptyText ? (
           <Text style={[styles.note, font(400), { color: mutedColor }]}>{fallbackText}</Text>
@@ -115,7 +169,7 @@ export function BodyView({ getText, bodyKey, language, theme, fontSize, header, 
   );
   const waiting = !emptyText && layout.chunkCount === 0 && !layout.done;
   const listFooter = (
-    <View style={[styles.cap, styles.bottomCap, { backgroundColor: base.backgroundColor }]}>
+    <View style={[styles.bottomCap, insetStyle(inset), { backgroundColor: base.backgroundColor }]}>
       {emptyText ? <Text style={[styles.note, font(400), { color: mutedColor }]}>{emptyText}</Text> : null}
       {waiting ? <Text style={[styles.note, font(400), { color: mutedColor }]}>Preparing body…</Text> : null}
     </View>
@@ -153,21 +207,76 @@ export function BodyView({ getText, bodyKey, language, theme, fontSize, header, 
   );
 }
 
+interface BlockProps {
+  text: string;
+  language: string;
+  theme: SyntaxTheme;
+  fontSize: number;
+  style?: ViewStyle;
+}
+
+/**
+ * The same code view for a short text shown whole (the settings sample): the layout's lines and
+ * highlighted runs in one text, which the platform wraps to the box. Not for long bodies: it
+ * draws everything at once.
+ */
+export const CodeBlock = memo(function CodeBlock({ text, language, theme, fontSize, style }: BlockProps) {
+  const rows = useMemo(() => {
+    const layout = new BodyLayout(() => text, language, maxPiece, false).finish();
+    const all = [];
+    for (let k = 0; k < layout.chunkCount; k++) all.push(...layout.chunk(k).rows);
+    return all;
+  }, [text, language]);
+  const base = rootStyle(theme);
+  const children: React.ReactNode[] = [];
+  rows.forEach((row, i) => {
+    if (i > 0) children.push('\n');
+    row.forEach((run, j) => {
+      const own = runStyle(theme, run.classes);
+      children.push(
+        own ? (
+          <Text key={`${i}.${j}`} style={own}>
+            {run.text}
+          </Text>
+        ) : (
+          run.text
+        ),
+      );
+    });
+  });
+  return (
+    <View style={[{ backgroundColor: base.backgroundColor }, style]}>
+      <Text selectable style={[styles.code, { color: base.color, fontSize, lineHeight: fontSize * 1.45 }]}>
+        {children}
+      </Text>
+    </View>
+  );
+});
+
 interface ChunkProps {
   layout: BodyLayout;
   index: number;
-  /** with the column count, what the chunk's rows depend on; redrawn when they change */
+  /** with the column count and the generation, what the chunk's rows depend on; redrawn when they change */
   rows: number;
   columns: number;
+  generation: number;
   theme: SyntaxTheme;
   rowStyle: RowsStyle;
   background: string;
+  inset: Inset;
 }
 
-const Chunk = memo(function Chunk({ layout, index, theme, rowStyle, background }: ChunkProps) {
+const insetStyles = new WeakMap<Inset, { marginHorizontal: number; paddingHorizontal: number }>();
+function insetStyle(inset: Inset) {
+  let style = insetStyles.get(inset);
+  if (!style) insetStyles.set(inset, (style = { marginHorizontal: inset.margin, paddingHorizontal: inset.pad }));
+  return style;
+}
+
+const Chunk = memo(function Chunk({ layout, index, theme, rowStyle, background, inset }: ChunkProps) {
   const content = layout.chunk(index);
   return (
-    <View style={[styles.chunk, { backgroundColor: background }]}>
+    <View style={[insetStyle(inset), { backgroundColor: background }]}>
       <ChunkRows rows={content.rows} theme={theme} rowStyle={rowStyle} />
     </View>
   );
@@ -175,11 +284,11 @@ const Chunk = memo(function Chunk({ layout, index, theme, rowStyle, background }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  code: { fontFamily: monospace },
   content: { paddingBottom: 16 },
   probe: { position: 'absolute', opacity: 0, fontFamily: monospace, left: 0, top: 0 },
-  chunk: { marginHorizontal: margin, paddingHorizontal: pad },
-  cap: { marginHorizontal: margin, paddingHorizontal: pad },
-  topCap: { marginTop: 12, paddingTop: 10, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+  topCap: { paddingTop: 10, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
   bottomCap: { paddingBottom: 10, borderBottomLeftRadius: 10, borderBottomRightRadius: 10 },
+  afterHeader: { marginTop: 12 },
   note: { fontSize: 12, paddingBottom: 4 },
 });

@@ -1,30 +1,32 @@
 /**
- * The same two-blank indentation as indentJson, but resumable and without building the output:
- * each output line is reported as the stretch of the input it comes from, its depth and its
- * length, and `jsonLineText` writes a line out when it is shown. So a 10 MB body is checked
- * and measured in slices that never hold the thread for long, and allocates almost nothing.
+ * The same two-blank indentation as indentJson, but without building the output: each output
+ * line is reported as the stretch of the input it comes from, its depth and its length, and
+ * `jsonLineText` writes a line out when it is shown. Driven by the app's one JSON tokenizer,
+ * so a 10 MB body is checked and measured in slices and allocates almost nothing.
  */
+import {
+  BEGIN_ARRAY,
+  BEGIN_OBJECT,
+  END,
+  END_ARRAY,
+  END_OBJECT,
+  JsonTokenizer,
+  KEY,
+  MORE,
+  STRING,
+  isJsonWhitespace,
+  stringEnd,
+} from '../../../lib/json/tokenizer';
 
 /** One finished line: input [start, end), indent depth, length as written, printable ASCII only. */
 export type LineSink = (start: number, end: number, depth: number, length: number, plain: boolean) => void;
 
 export type StepResult = 'more' | 'done' | 'invalid';
 
-// printable ASCII except '"' and '\': the common inside of a string, matched natively
-const PLAIN_RUN = /[\x20\x21\x23-\x5b\x5d-\x7e]*/y;
-// anything a string may hold unescaped
-const STRING_RUN = /[^"\\\x00-\x1f]*/y;
-const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
-const HEX4 = /[0-9a-fA-F]{4}/y;
-
-const enum Expect {
-  Value,
-  Key,
-  After,
-}
-
-const OBJECT = 0;
-const ARRAY = 1;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+/** Tokens between two looks at the clock. */
+const tokensPerCheck = 512;
 
 const indents: string[] = [''];
 export function indent(depth: number): string {
@@ -32,15 +34,10 @@ export function indent(depth: number): string {
   return indents[depth];
 }
 
-function isWs(c: number): boolean {
-  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-}
-
 export class JsonLines {
-  private i = 0;
-  private readonly stack: number[] = [];
-  private expect = Expect.Value;
+  private readonly t: JsonTokenizer;
   private finished: StepResult | null = null;
+  private prev = 0;
   // the line being measured
   private lineStart = -1;
   private lineEnd = 0;
@@ -48,7 +45,30 @@ export class JsonLines {
   private lineLength = 0;
   private plain = true;
 
-  constructor(private readonly text: string) {}
+  /** true when the text given so far is used up and more was promised (`ended` false) */
+  starved = false;
+
+  /** `ended` false: `text` is the first part of the body; `extend` gives the whole later. */
+  constructor(text: string, ended = true) {
+    this.t = new JsonTokenizer(text, ended);
+  }
+
+  /** The whole text, which begins with the part given so far. */
+  extend(whole: string): void {
+    this.t.extend(whole);
+    this.starved = false;
+  }
+
+  /** How much of the text is consumed: lines so far depend on nothing after it. */
+  get consumed(): number {
+    return this.t.position;
+  }
+
+  /** Share of the text scanned, 0 to 1. */
+  get progress(): number {
+    const n = this.t.text.length;
+    return n === 0 ? 1 : this.t.end / n;
+  }
 
   /**
    * Works until `shouldStop` says so (asked every few hundred tokens) or the text ends.
@@ -56,84 +76,49 @@ export class JsonLines {
    */
   run(sink: LineSink, shouldStop: () => boolean = () => false): StepResult {
     if (this.finished) return this.finished;
-    const text = this.text;
-    const n = text.length;
-    let budget = 512;
+    const t = this.t;
+    let prev = this.prev;
     for (;;) {
-      if (--budget === 0) {
-        if (shouldStop()) return 'more';
-        budget = 512;
-      }
-      let i = this.i;
-      while (i < n && isWs(text.charCodeAt(i))) i++;
-      this.i = i;
-
-      if (this.expect === Expect.After) {
-        const depth = this.stack.length;
-        if (depth === 0) {
-          if (i < n) return this.fail();
+      for (let k = tokensPerCheck; k > 0; k--) {
+        const kind = t.next();
+        if (kind <= 0) {
+          if (kind === MORE) {
+            this.prev = prev;
+            this.starved = true;
+            return 'more';
+          }
+          if (kind !== END) return (this.finished = 'invalid');
           this.newline(sink, 0);
           return (this.finished = 'done');
         }
-        const c = text.charCodeAt(i);
-        const top = this.stack[depth - 1];
-        if (c === 0x2c) {
-          this.token(i, i + 1);
-          this.newline(sink, depth);
-          this.expect = top === OBJECT ? Expect.Key : Expect.Value;
-        } else if ((top === OBJECT && c === 0x7d) || (top === ARRAY && c === 0x5d)) {
-          this.stack.pop();
-          this.newline(sink, depth - 1);
-          this.token(i, i + 1);
+        const afterOpen = prev === BEGIN_OBJECT || prev === BEGIN_ARRAY;
+        if (kind === END_OBJECT || kind === END_ARRAY) {
+          if (afterOpen) {
+            // written as "{}" or "[]" whatever was inside
+            this.lineEnd = t.end;
+            this.lineLength++;
+          } else {
+            this.newline(sink, t.depth);
+            this.token(t.start, t.end);
+          }
         } else {
-          return this.fail();
+          const depth = kind === BEGIN_OBJECT || kind === BEGIN_ARRAY ? t.depth - 1 : t.depth;
+          if (afterOpen) {
+            this.newline(sink, depth);
+          } else if (t.sep === COMMA) {
+            this.lineEnd = t.sepAt + 1;
+            this.lineLength++;
+            this.newline(sink, depth);
+          } else if (t.sep === COLON) {
+            this.lineLength += 2; // ": " is written with a blank
+          }
+          if ((kind === KEY || kind === STRING) && !t.plain) this.plain = false;
+          this.token(t.start, t.end);
         }
-        continue;
+        prev = kind;
       }
-
-      if (this.expect === Expect.Key) {
-        if (text.charCodeAt(i) !== 0x22 || !this.string()) return this.fail();
-        let j = this.i;
-        while (j < n && isWs(text.charCodeAt(j))) j++;
-        if (text.charCodeAt(j) !== 0x3a) return this.fail();
-        this.token(j, j + 1);
-        this.lineLength++; // ": " is written with a blank
-        this.expect = Expect.Value;
-        continue;
-      }
-
-      // a value
-      const c = text.charCodeAt(i);
-      if (c === 0x22) {
-        if (!this.string()) return this.fail();
-      } else if (c === 0x7b || c === 0x5b) {
-        const closer = c === 0x7b ? 0x7d : 0x5d;
-        let j = i + 1;
-        while (j < n && isWs(text.charCodeAt(j))) j++;
-        if (text.charCodeAt(j) === closer) {
-          this.token(i, j + 1);
-          this.lineLength -= j - i - 1; // written as "{}" or "[]" whatever was inside
-        } else {
-          this.token(i, i + 1);
-          this.stack.push(c === 0x7b ? OBJECT : ARRAY);
-          this.newline(sink, this.stack.length);
-          this.expect = c === 0x7b ? Expect.Key : Expect.Value;
-          continue;
-        }
-      } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-        NUMBER.lastIndex = i;
-        if (!NUMBER.test(text)) return this.fail();
-        this.token(i, NUMBER.lastIndex);
-      } else if (text.startsWith('true', i)) {
-        this.token(i, i + 4);
-      } else if (text.startsWith('false', i)) {
-        this.token(i, i + 5);
-      } else if (text.startsWith('null', i)) {
-        this.token(i, i + 4);
-      } else {
-        return this.fail();
-      }
-      this.expect = Expect.After;
+      this.prev = prev;
+      if (shouldStop()) return 'more';
     }
   }
 
@@ -141,7 +126,6 @@ export class JsonLines {
     if (this.lineStart < 0) this.lineStart = start;
     this.lineEnd = end;
     this.lineLength += end - start;
-    this.i = end;
   }
 
   private newline(sink: LineSink, depth: number): void {
@@ -151,45 +135,6 @@ export class JsonLines {
     this.lineLength = 2 * depth;
     this.plain = true;
   }
-
-  /** Measures the string literal at `i`; false when it is malformed or unterminated. */
-  private string(): boolean {
-    const text = this.text;
-    const start = this.i;
-    let i = start + 1;
-    for (;;) {
-      PLAIN_RUN.lastIndex = i;
-      PLAIN_RUN.test(text);
-      i = PLAIN_RUN.lastIndex;
-      const c = text.charCodeAt(i);
-      if (c === 0x22) break;
-      if (c === 0x5c) {
-        const e = text.charCodeAt(i + 1);
-        if (e === 0x75) {
-          HEX4.lastIndex = i + 2;
-          if (!HEX4.test(text)) return false;
-          i += 6;
-        } else if (e === 0x22 || e === 0x5c || e === 0x2f || e === 0x62 || e === 0x66 || e === 0x6e || e === 0x72 || e === 0x74) {
-          i += 2;
-        } else {
-          return false;
-        }
-        continue;
-      }
-      // past the end (NaN) or a control character
-      if (!(c >= 0x20)) return false;
-      this.plain = false;
-      STRING_RUN.lastIndex = i;
-      STRING_RUN.test(text);
-      i = STRING_RUN.lastIndex;
-    }
-    this.token(start, i + 1);
-    return true;
-  }
-
-  private fail(): StepResult {
-    return (this.finished = 'invalid');
-  }
 }
 
 /**
@@ -197,32 +142,26 @@ export class JsonLines {
  * the indent, then the tokens with the blanks between them dropped and one after each colon.
  */
 export function jsonLineText(text: string, start: number, end: number, depth: number): string {
-  let out = indent(depth);
+  const parts: string[] = [indent(depth)];
   let from = start;
   let i = start;
   while (i < end) {
     const c = text.charCodeAt(i);
     if (c === 0x22) {
-      // copy strings whole: their blanks and colons are content
-      i++;
-      while (i < end) {
-        const d = text.charCodeAt(i);
-        if (d === 0x5c) i += 2;
-        else if (d === 0x22) break;
-        else i++;
-      }
-      i++;
-    } else if (isWs(c)) {
-      out += text.slice(from, i);
-      while (i < end && isWs(text.charCodeAt(i))) i++;
+      // strings go whole: their blanks and colons are content
+      i = stringEnd(text, i);
+    } else if (isJsonWhitespace(c)) {
+      parts.push(text.slice(from, i));
+      while (i < end && isJsonWhitespace(text.charCodeAt(i))) i++;
       from = i;
-    } else if (c === 0x3a) {
-      out += text.slice(from, i) + ': ';
+    } else if (c === COLON) {
+      parts.push(text.slice(from, i), ': ');
       i++;
       from = i;
     } else {
       i++;
     }
   }
-  return out + text.slice(from, end);
+  parts.push(text.slice(from, end));
+  return parts.join('');
 }

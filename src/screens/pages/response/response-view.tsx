@@ -1,5 +1,6 @@
 import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { decodeText } from '../../../lib/http/charset';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
 import type { HttpResult } from '../../../providers/sendora';
 import type { AppColors } from '../../../utils/colors';
@@ -10,6 +11,9 @@ import { BodyView } from './body-view';
 import { Details } from './details';
 import { getLanguage, sizeText, timeText, urlText } from './response-model';
 import { SummaryRow } from './summary-row';
+
+/** Bytes decoded for the first screen of a big body. */
+const headBytes = 64 * 1024;
 
 interface Props {
   result: HttpResult;
@@ -25,6 +29,11 @@ export function ResponseView({ result, elapsed, theme, colors, showActions, onPr
   const sp = useScaled();
   const language = getLanguage(result.headers);
   const getText = useCallback(() => result.body, [result]);
+  // a big body's first screen is laid out from its first bytes while the rest waits to be decoded
+  const getHead = useCallback(
+    () => (result.bodyBytes.length > 2 * headBytes ? decodeText(result.bodyBytes.subarray(0, headBytes), result.headers.get('content-type')) : null),
+    [result],
+  );
   const detailColors = useMemo(
     () => ({ text: colors.text, muted: colors.mutedText, card: colors.canvas, divider: colors.divider }),
     [colors.text, colors.mutedText, colors.canvas, colors.divider],
@@ -36,7 +45,9 @@ export function ResponseView({ result, elapsed, theme, colors, showActions, onPr
       <SummaryRow statusCode={result.statusCode} time={timeText(elapsed)} size={sizeText(result.contentLength)} divider={colors.divider} />
       <BodyView
         getText={getText}
+        getHead={getHead}
         bodyKey={result}
+        knownLength={result.contentLength}
         language={language}
         theme={theme}
         fontSize={sp(16)}

@@ -1,39 +1,43 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import LottieView from 'lottie-react-native';
-import { setWasmUrl } from '@lottiefiles/dotlottie-react';
 import { Icon } from '../../../components/icon';
 import { primaryColor } from '../../../utils/colors';
 
-const rocketDark = require('../../../../assets/animations/sending_rocket_dark.json');
-const rocketWhite = require('../../../../assets/animations/sending_rocket_white.json');
+type Player = typeof import('./sending-animation-player').default;
 
-/** The build copies the player's WASM next to the app; by default the player fetches it from a CDN. */
-export const playerWasmPath = '/dotlottie-player.wasm';
-
-let wasmPointed = false;
-function pointPlayerAtWasm(): void {
-  if (wasmPointed) return;
-  wasmPointed = true;
-  setWasmUrl(new URL(playerWasmPath, window.location.href).href);
+// the player and its WASM glue are half a megabyte: kept out of the first load
+let player: Player | null = null;
+let loading: Promise<Player> | null = null;
+function loadPlayer(): Promise<Player> {
+  loading ??= import('./sending-animation-player').then((m) => (player = m.default));
+  return loading;
 }
 
-/** The looping rocket of the sending view; a bobbing glyph stands in if the player cannot start. */
+/**
+ * Fetched once the start is over (the splash has gone), so the first send finds it there: no
+ * script to run and no second render while the pager slides (a tap on the bar then went astray).
+ */
+const prefetchAfterMs = 1500;
+if (typeof window !== 'undefined') setTimeout(() => void loadPlayer().catch(() => undefined), prefetchAfterMs);
+
+/** The looping rocket of the sending view; a bobbing glyph stands in until the player is there, or if it cannot start. */
 export function SendingAnimation({ dark, size }: { dark: boolean; size: number }) {
-  pointPlayerAtWasm();
+  const [Loaded, setLoaded] = useState<Player | null>(() => player);
   const [failed, setFailed] = useState(false);
-  if (failed) return <Fallback size={size} />;
-  return (
-    <View style={{ width: size, height: size }}>
-      <LottieView
-        source={dark ? rocketDark : rocketWhite}
-        autoPlay
-        loop
-        webStyle={{ width: size, height: size }}
-        onAnimationFailure={() => setFailed(true)}
-      />
-    </View>
-  );
+  useEffect(() => {
+    if (Loaded) return undefined;
+    let live = true;
+    loadPlayer().then(
+      (p) => live && setLoaded(() => p),
+      // offline, or a new build meanwhile: the glyph stays
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Loaded]);
+  if (failed || !Loaded) return <Fallback size={size} />;
+  return <Loaded dark={dark} size={size} onFailure={() => setFailed(true)} />;
 }
 
 function Fallback({ size }: { size: number }) {

@@ -1,0 +1,63 @@
+'use strict';
+// The JSON jobs of the app (validate, compact, indent, line layout) against JSON.parse of the
+// same text, in the same run, on the ASCII benchmark body and on a Unicode/nested one (V8).
+require('./ts-require');
+const path = require('node:path');
+const { bigJson } = require('../e2e/test-api');
+const { unicodeNestedJson } = require('./bodies');
+const json = require(path.join(__dirname, '../src/lib/json.ts'));
+const { JsonLines } = require(path.join(__dirname, '../src/screens/pages/response/json-lines.ts'));
+
+const limit = 2;
+const runs = 5;
+
+function median(f) {
+  const times = [];
+  for (let k = 0; k < runs; k++) {
+    const start = performance.now();
+    f();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[runs >> 1];
+}
+
+function lineLayout(text) {
+  let lines = 0;
+  const result = new JsonLines(text).run(() => lines++);
+  if (result !== 'done') throw new Error('line layout refused the body');
+  return lines;
+}
+
+const bodies = [
+  ['ASCII 10.5 MB', bigJson(10 * 1024 * 1024)],
+  ['Unicode/nested 11 MB', unicodeNestedJson(11e6)],
+];
+const ops = [
+  ['isJson', json.isJson],
+  ['compactJson', json.compactJson],
+  ['indentJson', json.indentJson],
+  ['line layout', lineLayout],
+];
+
+
+const verdicts = [];
+for (const [name, text] of bodies) {
+  // the same value both ways, or the figures mean nothing
+  if (JSON.stringify(JSON.parse(json.indentJson(text))) !== JSON.stringify(JSON.parse(text))) throw new Error(`${name}: indentJson changed the value`);
+  const parse = median(() => JSON.parse(text));
+  console.log(`\n${name} (${text.length.toLocaleString('en')} UTF-16 units): JSON.parse ${parse.toFixed(1)} ms`);
+  for (const [op, f] of ops) {
+    const t = median(() => f(text));
+    const ratio = t / parse;
+    console.log(`  ${op.padEnd(12)} ${t.toFixed(1).padStart(7)} ms   ${ratio.toFixed(2)}× JSON.parse`);
+    // the line layout goes in slices behind the view; it has no goal of its own
+    if (op === 'line layout') continue;
+    const ok = ratio <= limit;
+
+    verdicts.push(`${ok ? 'PASS' : 'MISS'}  ${op} ≤ ${limit}× JSON.parse on the ${name} body (${ratio.toFixed(2)}×)`);
+  }
+}
+console.log('');
+for (const v of verdicts) console.log(v);
+

@@ -1,0 +1,282 @@
+/**
+ * Compact and indented rewrites of a JSON text, token by token from the tokenizer: strings and
+ * numbers are copied exactly as written, so big integers, `1.0` and escapes survive. A job can
+ * be run in slices (`step`) so a big body never holds the thread for long.
+ */
+import {
+  BEGIN_ARRAY,
+  BEGIN_OBJECT,
+  END,
+  END_ARRAY,
+  END_OBJECT,
+  JsonSyntaxError,
+  JsonTokenizer,
+} from './tokenizer';
+
+/** Tokens between two looks at the clock. */
+const tokensPerCheck = 4096;
+
+const COMMA = 0x2c;
+const COLON = 0x3a;
+
+export type JobState = 'more' | 'done' | 'invalid';
+
+/** Common frame of a job: a tokenizer, output in chunks, a progress figure. */
+abstract class Job<T> {
+  protected readonly t: JsonTokenizer;
+  protected state: JobState = 'more';
+  constructor(protected readonly text: string) {
+    this.t = new JsonTokenizer(text);
+  }
+
+  /** Works until `shouldStop` answers true (asked every few thousand tokens); the state after. */
+  abstract step(shouldStop?: () => boolean): JobState;
+
+  /** Share of the text scanned, 0 to 1. */
+  get progress(): number {
+    return this.text.length === 0 ? 1 : this.t.end / this.text.length;
+  }
+
+  get error(): JsonSyntaxError | null {
+    return this.t.error;
+  }
+
+  /** Runs to the end at once; throws JsonSyntaxError for text that is not JSON. */
+  run(): T {
+    while (this.step() === 'more');
+    return this.result();
+  }
+
+  /** The result of a finished job; throws JsonSyntaxError when the text was not JSON. */
+  result(): T {
+    if (this.state === 'invalid') throw this.t.error;
+    if (this.state !== 'done') throw new Error('job not finished');
+    return this.output();
+  }
+
+  protected abstract output(): T;
+
+  protected finish(kind: number): JobState {
+    // a whole text is given at once, so MORE cannot come; treat it as the end of input
+    this.state = kind === END ? 'done' : 'invalid';
+    return this.state;
+  }
+}
+
+/** Checks a text is JSON. */
+export class ValidateJob extends Job<true> {
+  step(shouldStop: () => boolean = () => false): JobState {
+    if (this.state !== 'more') return this.state;
+    const t = this.t;
+    for (;;) {
+      for (let k = tokensPerCheck; k > 0; k--) {
+        const kind = t.next();
+        if (kind <= 0) return this.finish(kind);
+      }
+      if (shouldStop()) return 'more';
+    }
+  }
+  protected output(): true {
+    return true;
+  }
+}
+
+/** Units per output block; a full block becomes one string. */
+const blockUnits = 1 << 16;
+/** Stretches longer than this are kept as slices of the input instead of being copied. */
+const sliceAbove = 512;
+
+type Decode = (units: Uint16Array) => string;
+
+/** Exact for any units, lone surrogates too. */
+function fromUnits(units: Uint16Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < units.length; i += 8192) {
+    parts.push(String.fromCharCode.apply(null, units.subarray(i, i + 8192) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+function makeDecode(): Decode {
+  try {
+    // about three times faster where it exists; Hermes knows only UTF-8 and throws here
+    const decoder = new TextDecoder('utf-16le');
+    return (units) => decoder.decode(units);
+  } catch {
+    return fromUnits;
+  }
+}
+let decode: Decode | null = null;
+
+/**
+ * Output of a rewrite. Short tokens are copied unit by unit into a typed block (no string per
+ * token); long stretches stay slices of the input; blocks and slices are joined once at the end.
+ */
+class Output {
+  private block = new Uint16Array(blockUnits);
+  private used = 0;
+  /** the block holds a surrogate: the decoder would turn a lone one into U+FFFD */
+  private surrogates = 0;
+  private readonly chunks: string[] = [];
+
+  copy(text: string, start: number, end: number): void {
+    if (end - start > sliceAbove) {
+      this.flush();
+      this.chunks.push(text.slice(start, end));
+      return;
+    }
+    if (this.used + (end - start) > blockUnits) this.flush();
+    const block = this.block;
+    let o = this.used;
+    let surrogates = 0;
+    for (let p = start; p < end; p++) {
+      const c = text.charCodeAt(p);
+      surrogates |= c >= 0xd800 && c <= 0xdfff ? 1 : 0;
+      block[o++] = c;
+    }
+    this.surrogates |= surrogates;
+    this.used = o;
+  }
+
+  /** A line break and the indent of `depth` levels, two blanks each. */
+  lineBreak(depth: number): void {
+    const count = 1 + 2 * depth;
+    if (this.used + count > blockUnits) {
+      this.flush();
+      if (count > blockUnits) {
+        this.chunks.push('\n' + '  '.repeat(depth));
+        return;
+      }
+    }
+    const block = this.block;
+    let o = this.used;
+    block[o++] = 0x0a;
+    for (const stop = o + 2 * depth; o < stop; ) block[o++] = 0x20;
+    this.used = o;
+  }
+
+  unit(c: number): void {
+    if (this.used === blockUnits) this.flush();
+    this.block[this.used++] = c;
+  }
+
+  join(): string {
+    this.flush();
+    const whole = this.chunks.length === 1 ? this.chunks[0] : this.chunks.join('');
+    this.chunks.length = 0;
+    this.chunks.push(whole);
+    return whole;
+  }
+
+  private flush(): void {
+    let used = this.used;
+    if (used === 0) return;
+    const last = this.block[used - 1];
+    // a pair split between blocks would decode as two replacement characters
+    const carry = last >= 0xd800 && last <= 0xdbff;
+    if (carry) used--;
+    const units = this.block.subarray(0, used);
+    if (used > 0) {
+      let piece = (decode ??= makeDecode())(units);
+      // a replacement character where the block had surrogates may be a lone one replaced
+      if (this.surrogates && piece.includes('\uFFFD')) piece = fromUnits(units);
+      this.chunks.push(piece);
+    }
+    this.surrogates = carry ? 1 : 0;
+    if (carry) {
+      this.block[0] = last;
+      this.used = 1;
+    } else {
+      this.used = 0;
+    }
+  }
+}
+
+/** The same JSON without blanks between tokens: copied in runs that need no change. */
+export class CompactJob extends Job<string> {
+  private readonly out = new Output();
+  // the stretch of the input being copied as is
+  private runStart = -1;
+  private runEnd = 0;
+
+  step(shouldStop: () => boolean = () => false): JobState {
+    if (this.state !== 'more') return this.state;
+    const t = this.t;
+    const text = this.text;
+    let runStart = this.runStart;
+    let runEnd = this.runEnd;
+    try {
+      for (;;) {
+        for (let k = tokensPerCheck; k > 0; k--) {
+          const kind = t.next();
+          if (kind <= 0) {
+            if (kind === END && runStart >= 0) this.out.copy(text, runStart, runEnd);
+            return this.finish(kind);
+          }
+          const sep = t.sep;
+          const start = t.start;
+          // the run goes on when nothing but the punctuation stands between the tokens
+          if (runStart < 0 || start - runEnd !== (sep === 0 ? 0 : 1)) {
+            if (runStart >= 0) this.out.copy(text, runStart, runEnd);
+            if (sep !== 0) this.out.unit(sep);
+            runStart = start;
+          }
+          runEnd = t.end;
+        }
+        if (shouldStop()) return 'more';
+      }
+    } finally {
+      this.runStart = runStart;
+      this.runEnd = runEnd;
+    }
+  }
+
+  protected output(): string {
+    return this.out.join();
+  }
+}
+
+/** The same JSON indented by two blanks per level, one member or element per line. */
+export class IndentJob extends Job<string> {
+  private readonly out = new Output();
+  private prev = 0;
+
+  step(shouldStop: () => boolean = () => false): JobState {
+    if (this.state !== 'more') return this.state;
+    const t = this.t;
+    const text = this.text;
+    const out = this.out;
+    let prev = this.prev;
+    for (;;) {
+      for (let k = tokensPerCheck; k > 0; k--) {
+        const kind = t.next();
+        if (kind <= 0) {
+          this.prev = prev;
+          return this.finish(kind);
+        }
+        const afterOpen = prev === BEGIN_OBJECT || prev === BEGIN_ARRAY;
+        if (kind === END_OBJECT || kind === END_ARRAY) {
+          // an empty container stays on its line: "{}" and "[]"
+          if (!afterOpen) out.lineBreak(t.depth);
+        } else if (afterOpen) {
+          out.lineBreak(kind === BEGIN_OBJECT || kind === BEGIN_ARRAY ? t.depth - 1 : t.depth);
+        } else if (t.sep === COMMA) {
+          out.unit(COMMA);
+          out.lineBreak(kind === BEGIN_OBJECT || kind === BEGIN_ARRAY ? t.depth - 1 : t.depth);
+        } else if (t.sep === COLON) {
+          out.unit(COLON);
+          out.unit(0x20);
+        }
+        out.copy(text, t.start, t.end);
+        prev = kind;
+      }
+      this.prev = prev;
+      if (shouldStop()) return 'more';
+    }
+  }
+
+  protected output(): string {
+    return this.out.join();
+  }
+}
+

@@ -1,0 +1,193 @@
+import { compactJson, indentJson, isJson } from '../json';
+import { JsonLines, jsonLineText } from '../../screens/pages/response/json-lines';
+import { END, ERROR, JsonTokenizer, MORE, NUMBER } from './tokenizer';
+
+// a fresh seed every run, printed so a failure can be replayed: JSON_SEED=<seed> npx jest tokenizer
+const seed = Number(process.env.JSON_SEED) || Date.now() % 1_000_000_007;
+// eslint-disable-next-line no-console
+console.log(`JSON tokenizer randomised test seed: ${seed} (replay with JSON_SEED=${seed})`);
+
+function rng(start: number) {
+  let s = start >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 0x100000000;
+  };
+}
+
+const numberSpellings = ['0', '-0', '-1.50', '12345678901234567890', '1e5', '-0.0E-7', '1.0', '3.14159', '2E+10', '99999999999999999999.5'];
+const strings = ['"a"', '""', '"\\u00e9\\n\\"x\\/"', '"日本語 テキスト"', '"emoji 😀"', '"tab\\there"', '"a: b, c"', '"{[]}"', '"\\\\"'];
+
+/** A random document, with the number spellings it holds, in order. */
+function randomJson(next: () => number, numbers: string[], depth = 0): string {
+  const ws = () => [' ', '', '\n', '\t', '\r\n  ', ''][Math.floor(next() * 6)];
+  const pick = Math.floor(next() * (depth > 4 ? 5 : 7));
+  switch (pick) {
+    case 0: {
+      const n = numberSpellings[Math.floor(next() * numberSpellings.length)];
+      numbers.push(n);
+      return n;
+    }
+    case 1:
+      return strings[Math.floor(next() * strings.length)];
+    case 2:
+      return ['true', 'false', 'null'][Math.floor(next() * 3)];
+    case 3:
+      return '[' + ws() + ']';
+    case 4:
+      return '{' + ws() + '}';
+    case 5: {
+      const items = Array.from({ length: Math.floor(next() * 5) }, () => ws() + randomJson(next, numbers, depth + 1) + ws());
+      return '[' + items.join(',') + ']';
+    }
+    default: {
+      const items = Array.from(
+        { length: Math.floor(next() * 5) },
+        (_, i) => `${ws()}"${i % 3 === 2 ? '10' : 'k' + i}"${ws()}:${ws()}${randomJson(next, numbers, depth + 1)}${ws()}`,
+      );
+      return '{' + items.join(',') + '}';
+    }
+  }
+}
+
+function numbersIn(text: string): string[] {
+  const t = new JsonTokenizer(text);
+  const out: string[] = [];
+  for (let kind = t.next(); kind > 0; kind = t.next()) if (kind === NUMBER) out.push(t.tokenText());
+  return out;
+}
+
+function lineLayout(text: string): string | null {
+  const lines: string[] = [];
+  const result = new JsonLines(text).run((start, end, depth, length) => {
+    const line = jsonLineText(text, start, end, depth);
+    if (line.length !== length) throw new Error(`measured ${length} for ${JSON.stringify(line)}`);
+    lines.push(line);
+  });
+  return result === 'done' ? lines.join('\n') : null;
+}
+
+/** Every token as [kind, text], fed whole or in pieces of random size. */
+function tokens(text: string, next?: () => number): [number, string][] {
+  const out: [number, string][] = [];
+  if (!next) {
+    const t = new JsonTokenizer(text);
+    for (;;) {
+      const kind = t.next();
+      if (kind <= 0) return [...out, [kind, '']];
+      out.push([kind, t.tokenText()]);
+    }
+  }
+  const t = new JsonTokenizer('', false);
+  let at = 0;
+  for (;;) {
+    const kind = t.next();
+    if (kind === MORE) {
+      if (at >= text.length) t.close();
+      else {
+        const size = 1 + Math.floor(next() * 7);
+        t.push(text.slice(at, at + size));
+        at += size;
+      }
+      continue;
+    }
+    if (kind <= 0) return [...out, [kind, '']];
+    out.push([kind, t.tokenText()]);
+  }
+}
+
+describe('compact, indent and line layout agree with each other and with JSON.parse', () => {
+  test('random documents', () => {
+    const next = rng(seed);
+    for (let n = 0; n < 500; n++) {
+      const numbers: string[] = [];
+      const text = randomJson(next, numbers);
+      const compact = compactJson(text);
+      const indented = indentJson(text);
+      const value: unknown = JSON.parse(text);
+      expect([text, JSON.parse(compact)]).toEqual([text, value]);
+      expect([text, JSON.parse(indented)]).toEqual([text, value]);
+      expect([text, compactJson(indented)]).toEqual([text, compact]);
+      expect([text, indentJson(compact)]).toEqual([text, indented]);
+      expect([text, lineLayout(text)]).toEqual([text, indented]);
+      // every number keeps its spelling through both rewrites
+      expect([text, numbersIn(compact), numbersIn(indented)]).toEqual([text, numbers, numbers]);
+      expect(isJson(text)).toBe(true);
+    }
+  });
+
+  test('random damage is refused exactly where JSON.parse refuses', () => {
+    const next = rng(seed + 1);
+    for (let n = 0; n < 500; n++) {
+      let text = randomJson(next, []);
+      const at = Math.floor(next() * (text.length + 1));
+      const damage = ['', ',', '"', '}', ']', ':', 'x', '\\', '-', '.', 'e', '\u0001', '0'][Math.floor(next() * 13)];
+      text = text.slice(0, at) + damage + text.slice(at + (next() < 0.5 ? 1 : 0));
+      let parses = true;
+      try {
+        JSON.parse(text);
+      } catch {
+        parses = false;
+      }
+      expect([text, isJson(text), lineLayout(text) !== null]).toEqual([text, parses, parses]);
+      if (parses) expect([text, JSON.parse(indentJson(text))]).toEqual([text, JSON.parse(text)]);
+      else expect(() => compactJson(text)).toThrow();
+    }
+  });
+
+  test('text fed in pieces gives the same tokens as the whole text', () => {
+    const next = rng(seed + 2);
+    for (let n = 0; n < 200; n++) {
+      let text = randomJson(next, []);
+      if (n % 3 === 2) text = text.slice(0, Math.floor(next() * text.length));
+      expect([text, tokens(text, next)]).toEqual([text, tokens(text)]);
+    }
+  });
+});
+
+describe('tokenizer edges', () => {
+  test.each([
+    ['a number at the end of a piece waits for the rest', ['12', '34'], [[NUMBER, '1234']]],
+    ['a literal split in two', ['tr', 'ue'], [[8, 'true']]],
+    ['an escape split after its backslash', ['"a\\', 'n"'], [[6, '"a\\n"']]],
+  ])('%s', (_name, pieces, expected) => {
+    const t = new JsonTokenizer('', false);
+    const seen: [number, string][] = [];
+    let p = 0;
+    for (;;) {
+      const kind = t.next();
+      if (kind === MORE) {
+        if (p < pieces.length) t.push(pieces[p++]);
+        else t.close();
+        continue;
+      }
+      if (kind <= 0) {
+        expect(kind).toBe(END);
+        break;
+      }
+      seen.push([kind, t.tokenText()]);
+    }
+    expect(seen).toEqual(expected);
+  });
+
+  test.each([
+    ['a lone surrogate', ['"a\ud800b"', '"\udc00"', '"é\ufffd"']],
+    ['pairs across the output blocks', Array.from({ length: 30000 }, (_, i) => (i % 3 ? '"😀"' : '"a😀"'))],
+  ])('%s survives both rewrites unit for unit', (_name, items) => {
+    const text = '[' + items.join(',') + ']';
+    expect(compactJson(text)).toBe(text);
+    expect(indentJson(text)).toBe('[\n  ' + items.join(',\n  ') + '\n]');
+  });
+
+  test('an error is sticky and says where, counted in the whole input', () => {
+    const t = new JsonTokenizer('', false);
+    t.push('[1,');
+    expect(t.next()).toBe(3);
+    expect(t.next()).toBe(NUMBER);
+    expect(t.next()).toBe(MORE);
+    t.push(' }');
+    expect(t.next()).toBe(ERROR);
+    expect(t.error?.message).toBe('Unexpected token "}" at position 4');
+    expect(t.next()).toBe(ERROR);
+  });
+});

@@ -49,4 +49,8 @@ describe('layer check', () => {
       fs.rmSync(src, { recursive: true, force: true });
     }
   });
+
+  test('every import in src/ goes down the layers', () => {
+    expect(layerViolations()).toEqual([]);
+  });
 });

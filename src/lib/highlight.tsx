@@ -4,7 +4,7 @@ import plaintext from 'highlight.js/lib/languages/plaintext';
 import json from 'highlight.js/lib/languages/json';
 import javascript from 'highlight.js/lib/languages/javascript';
 import xml from 'highlight.js/lib/languages/xml';
-import { argb } from '../utils/colors';
+import { argb } from './argb';
 import type { SyntaxStyle, SyntaxTheme } from './syntax-theme';
 
 export type HighlightLanguage = 'plaintext' | 'json' | 'javascript' | 'xml' | 'html';

@@ -5,7 +5,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-native/*', 'node_modules/*', '.tools/*', '.tmp/*', 'public/*', 'test-results/*', 'bench/results/*'],
+    ignores: [
+      'dist/*',
+      'dist-native/*',
+      'node_modules/*',
+      '.tools/*',
+      '.tmp/*',
+      'public/*',
+      'test-results/*',
+      'bench/results/*',
+    ],
   },
   {
     files: ['server/**/*.js', 'scripts/**/*.js', 'e2e/**/*.js', 'bench/**/*.js', '*.config.js', 'jest.setup*.js'],

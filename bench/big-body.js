@@ -15,7 +15,11 @@ const mb = Number((process.argv.find((a) => a.startsWith('--mb=')) || '--mb=10')
 const targets = { firstPaintMs: 300, longestTaskMs: 50, flatPaintMs: 30, flatPaintRatio: 1.5, indexBytesPerByte: 2 };
 
 async function waitForMark(page, name, after = 0, timeout = 120000) {
-  await page.waitForFunction(([n, a]) => performance.getEntriesByName(n, 'mark').some((m) => m.startTime > a), [name, after], { timeout, polling: 20 });
+  await page.waitForFunction(
+    ([n, a]) => performance.getEntriesByName(n, 'mark').some((m) => m.startTime > a),
+    [name, after],
+    { timeout, polling: 20 },
+  );
   return page.evaluate((n) => {
     const m = performance.getEntriesByName(n, 'mark').slice(-1)[0];
     return { at: m.startTime, detail: m.detail };
@@ -68,7 +72,9 @@ async function measureResponse(browser, app, address, { scroll = false, lastId }
       .getEntriesByType('resource')
       .filter((e) => (e.initiatorType === 'fetch' || e.initiatorType === 'xmlhttprequest') && e.responseEnd <= at + 1);
     done.sort((a, b) => b.encodedBodySize - a.encodedBodySize);
-    return done.length ? { arrived: done[0].responseEnd, bodyBytes: done[0].decodedBodySize } : { arrived: at, bodyBytes: 0 };
+    return done.length
+      ? { arrived: done[0].responseEnd, bodyBytes: done[0].decodedBodySize }
+      : { arrived: at, bodyBytes: 0 };
   }, stored);
   const heapAfter = await heapUsed(cdp);
   const out = {
@@ -138,7 +144,8 @@ async function measureBaseline(browser, api, address) {
     const end = performance.now();
     await new Promise((r) => setTimeout(r, 100));
     let worst = 0;
-    for (const t of window.__longTasks || []) if (t.start < end && t.start + t.duration > start) worst = Math.max(worst, t.duration);
+    for (const t of window.__longTasks || [])
+      if (t.start < end && t.start + t.duration > start) worst = Math.max(worst, t.duration);
     return { parseMs: end - start, longest: worst || end - start };
   }, address);
   baseline.heapBytes = (await heapUsed(cdp)) - before;
@@ -176,7 +183,13 @@ async function measurePrettify(browser, app, body) {
   const rowShown = await preview.getByText('"id": 0,', { exact: false }).first().isVisible();
   const tasks = (await page.evaluate(() => window.__longTasks)) || [];
   await context.close();
-  return { ms: shown - tap, jobMs: prettified - tap, longest: longestBetween(tasks, tap, shown), sawProgress, rowShown };
+  return {
+    ms: shown - tap,
+    jobMs: prettified - tap,
+    longest: longestBetween(tasks, tap, shown),
+    sawProgress,
+    rowShown,
+  };
 }
 
 async function main() {
@@ -199,51 +212,84 @@ async function main() {
     const main = await measureResponse(browser, app, `${api.url}/big?mb=${mb}`, { scroll: true, lastId });
     const baseline = await measureBaseline(browser, api, `${api.url}/big?mb=${mb}`);
     const sizes = [];
-    for (const size of [1, 10, 100]) sizes.push([size, size === mb ? main : await measureResponse(browser, app, `${api.url}/big?mb=${size}`)]);
+    for (const size of [1, 10, 100])
+      sizes.push([size, size === mb ? main : await measureResponse(browser, app, `${api.url}/big?mb=${size}`)]);
     const uni = await measureResponse(browser, app, `${api.url}/unicode`);
     const uniBaseline = await measureBaseline(browser, api, `${api.url}/unicode`);
     const prettify = await measurePrettify(browser, app, bigJson(10 * 1024 * 1024));
 
-    console.log(`\nBig body: ${(body.length / 1e6).toFixed(2)} MB of JSON, ${lastId + 1} records (Chromium, 412×915)\n`);
+    console.log(
+      `\nBig body: ${(body.length / 1e6).toFixed(2)} MB of JSON, ${lastId + 1} records (Chromium, 412×915)\n`,
+    );
     console.log('                                   Sendora      JSON.parse alone');
-    console.log(`bytes in → first lines painted  ${ms(main.fromBytes)}    ${ms(baseline.parseMs)}  (parse only, nothing shown)`);
+    console.log(
+      `bytes in → first lines painted  ${ms(main.fromBytes)}    ${ms(baseline.parseMs)}  (parse only, nothing shown)`,
+    );
     console.log(`  of which response stored →    ${ms(main.storedToPainted)}`);
     console.log(`Send tap → first lines painted  ${ms(main.fromTap)}`);
     console.log(`longest task until painted      ${task(main.longestFirst)}    ${task(baseline.longest)}`);
     console.log(`longest task, tap → painted     ${task(main.longestFromTap)}`);
     console.log(`bytes in → every line laid out  ${ms(main.complete)}`);
     console.log(`longest task until laid out     ${task(main.longestAll)}`);
-    console.log(`jump to the end → last line     ${ms(main.jumpEnd - main.jumpStart)}    (last record visible: ${main.endVisible ? 'yes' : 'NO'})`);
+    console.log(
+      `jump to the end → last line     ${ms(main.jumpEnd - main.jumpStart)}    (last record visible: ${main.endVisible ? 'yes' : 'NO'})`,
+    );
     console.log(
       `scrolling back, 120 frames      median frame ${main.scrollStats.medianFrame.toFixed(1)} ms, worst ${main.scrollStats.worstFrame.toFixed(1)} ms, longest task ${task(main.longestScroll).trim()}`,
     );
     console.log(`first record on screen          ${main.firstLine ? 'yes' : 'NO'}`);
     const perByte = (bytes, of) => (of > 0 ? (bytes / of).toFixed(2) : '?');
-    console.log(`memory per body byte            renderer heap ${perByte(main.heapBytes, main.bodyBytes)} B, of it the line index ${perByte(main.indexBytes, main.bodyBytes)} B; text + JSON.parse value alone ${perByte(baseline.heapBytes, main.bodyBytes)} B`);
+    console.log(
+      `memory per body byte            renderer heap ${perByte(main.heapBytes, main.bodyBytes)} B, of it the line index ${perByte(main.indexBytes, main.bodyBytes)} B; text + JSON.parse value alone ${perByte(baseline.heapBytes, main.bodyBytes)} B`,
+    );
 
     console.log('\nFirst paint by body size (ASCII records)');
     for (const [size, r] of sizes) {
-      console.log(`  ${String(size).padStart(3)} MB   bytes in → painted ${ms(r.fromBytes)}   Send tap → painted ${ms(r.fromTap)}   all laid out ${ms(r.complete)}   longest task ${task(r.longestAll).trim()}`);
+      console.log(
+        `  ${String(size).padStart(3)} MB   bytes in → painted ${ms(r.fromBytes)}   Send tap → painted ${ms(r.fromTap)}   all laid out ${ms(r.complete)}   longest task ${task(r.longestAll).trim()}`,
+      );
     }
-    console.log(`\nUnicode/nested body: ${(unicode.length / 1e6).toFixed(2)} M UTF-16 units, ${(uni.bodyBytes / 1e6).toFixed(2)} MB`);
-    console.log(`  bytes in → painted ${ms(uni.fromBytes)}   Send tap → painted ${ms(uni.fromTap)}   all laid out ${ms(uni.complete)}   longest task ${task(uni.longestAll).trim()}   JSON.parse alone ${ms(uniBaseline.parseMs)}`);
-    console.log(`  memory per body byte: renderer heap ${perByte(uni.heapBytes, uni.bodyBytes)} B, line index ${perByte(uni.indexBytes, uni.bodyBytes)} B; text + JSON.parse value alone ${perByte(uniBaseline.heapBytes, uni.bodyBytes)} B`);
-    console.log(`\nPrettify of a 10 MB request body, preview shown: tap → text prettified ${ms(prettify.jobMs)}, → prettified preview shown ${ms(prettify.ms)}, longest task ${task(prettify.longest).trim()}, progress shown: ${prettify.sawProgress ? 'yes' : 'no'}, first prettified row on screen: ${prettify.rowShown ? 'yes' : 'NO'}`);
+    console.log(
+      `\nUnicode/nested body: ${(unicode.length / 1e6).toFixed(2)} M UTF-16 units, ${(uni.bodyBytes / 1e6).toFixed(2)} MB`,
+    );
+    console.log(
+      `  bytes in → painted ${ms(uni.fromBytes)}   Send tap → painted ${ms(uni.fromTap)}   all laid out ${ms(uni.complete)}   longest task ${task(uni.longestAll).trim()}   JSON.parse alone ${ms(uniBaseline.parseMs)}`,
+    );
+    console.log(
+      `  memory per body byte: renderer heap ${perByte(uni.heapBytes, uni.bodyBytes)} B, line index ${perByte(uni.indexBytes, uni.bodyBytes)} B; text + JSON.parse value alone ${perByte(uniBaseline.heapBytes, uni.bodyBytes)} B`,
+    );
+    console.log(
+      `\nPrettify of a 10 MB request body, preview shown: tap → text prettified ${ms(prettify.jobMs)}, → prettified preview shown ${ms(prettify.ms)}, longest task ${task(prettify.longest).trim()}, progress shown: ${prettify.sawProgress ? 'yes' : 'no'}, first prettified row on screen: ${prettify.rowShown ? 'yes' : 'NO'}`,
+    );
 
     const paint1 = sizes[0][1].fromBytes;
     console.log('');
-    console.log(`${verdict(main.fromBytes <= targets.firstPaintMs)}  first paint ≤ ${targets.firstPaintMs} ms after the bytes arrive (${main.fromBytes.toFixed(1)} ms)`);
-    console.log(`${verdict(main.longestAll <= targets.longestTaskMs)}  no main-thread task > ${targets.longestTaskMs} ms while the body is prepared (${task(main.longestAll).trim()})`);
-    console.log(`${verdict(main.longestScroll <= targets.longestTaskMs)}  no main-thread task > ${targets.longestTaskMs} ms while scrolling (${task(main.longestScroll).trim()})`);
+    console.log(
+      `${verdict(main.fromBytes <= targets.firstPaintMs)}  first paint ≤ ${targets.firstPaintMs} ms after the bytes arrive (${main.fromBytes.toFixed(1)} ms)`,
+    );
+    console.log(
+      `${verdict(main.longestAll <= targets.longestTaskMs)}  no main-thread task > ${targets.longestTaskMs} ms while the body is prepared (${task(main.longestAll).trim()})`,
+    );
+    console.log(
+      `${verdict(main.longestScroll <= targets.longestTaskMs)}  no main-thread task > ${targets.longestTaskMs} ms while scrolling (${task(main.longestScroll).trim()})`,
+    );
     console.log(`${main.endVisible ? 'PASS' : 'MISS'}  the page scrolls to the end`);
     for (const [size, r] of sizes.slice(1)) {
       const ok = r.fromBytes <= targets.flatPaintMs && r.fromBytes <= targets.flatPaintRatio * paint1;
-      console.log(`${verdict(ok)}  first paint at ${size} MB ≤ ${targets.flatPaintMs} ms and ≤ ${targets.flatPaintRatio}× the 1 MB figure (${r.fromBytes.toFixed(1)} ms, ${(r.fromBytes / paint1).toFixed(2)}×)`);
+      console.log(
+        `${verdict(ok)}  first paint at ${size} MB ≤ ${targets.flatPaintMs} ms and ≤ ${targets.flatPaintRatio}× the 1 MB figure (${r.fromBytes.toFixed(1)} ms, ${(r.fromBytes / paint1).toFixed(2)}×)`,
+      );
     }
-    console.log(`${verdict(uni.longestAll <= targets.longestTaskMs)}  no main-thread task > ${targets.longestTaskMs} ms while the Unicode/nested body is prepared (${task(uni.longestAll).trim()})`);
+    console.log(
+      `${verdict(uni.longestAll <= targets.longestTaskMs)}  no main-thread task > ${targets.longestTaskMs} ms while the Unicode/nested body is prepared (${task(uni.longestAll).trim()})`,
+    );
     const index = main.indexBytes / main.bodyBytes;
-    console.log(`${verdict(index <= targets.indexBytesPerByte)}  line index ≤ ${targets.indexBytesPerByte} bytes per body byte at ${mb} MB (${index.toFixed(2)})`);
-    console.log(`${verdict(prettify.longest < targets.longestTaskMs)}  Prettify of a 10 MB request body: no task of ${targets.longestTaskMs} ms or more (${task(prettify.longest).trim()})`);
+    console.log(
+      `${verdict(index <= targets.indexBytesPerByte)}  line index ≤ ${targets.indexBytesPerByte} bytes per body byte at ${mb} MB (${index.toFixed(2)})`,
+    );
+    console.log(
+      `${verdict(prettify.longest < targets.longestTaskMs)}  Prettify of a 10 MB request body: no task of ${targets.longestTaskMs} ms or more (${task(prettify.longest).trim()})`,
+    );
   } finally {
     await browser.close().catch(() => undefined);
     await api.close();

@@ -3,7 +3,21 @@
 // real API answers have and the ASCII one lacks: non-ASCII text, emoji (surrogate pairs),
 // escapes, nesting several levels deep, number spellings JSON.parse would change.
 
-const words = ['Grüße', 'café', '東京都', 'データ', '서울', 'Ωμέγα', 'naïve', 'Ελλάδα', 'мир', 'نص', 'emoji 😀', '🚀🌍', 'plain'];
+const words = [
+  'Grüße',
+  'café',
+  '東京都',
+  'データ',
+  '서울',
+  'Ωμέγα',
+  'naïve',
+  'Ελλάδα',
+  'мир',
+  'نص',
+  'emoji 😀',
+  '🚀🌍',
+  'plain',
+];
 const numbers = ['12345678901234567890', '1.0', '-0.50E-3', '1e5', '3.14159', '0', '-42'];
 
 /** A JSON document of nested records, about `bytes` UTF-16 units long; deterministic. */

@@ -9,7 +9,8 @@ const http = require('node:http');
 const path = require('node:path');
 const ts = require('typescript');
 
-const arg = (name, fallback) => Number((process.argv.find((a) => a.startsWith(`--${name}=`)) || `=${fallback}`).split('=')[1]);
+const arg = (name, fallback) =>
+  Number((process.argv.find((a) => a.startsWith(`--${name}=`)) || `=${fallback}`).split('=')[1]);
 const requests = arg('requests', 1000);
 const mb = arg('mb', 100);
 const rounds = 10;
@@ -21,7 +22,12 @@ for (const ext of ['.ts', '.tsx']) {
     const source = fs.readFileSync(filename, 'utf8');
     const { outputText } = ts.transpileModule(source, {
       fileName: filename,
-      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true, jsx: ts.JsxEmit.React },
+      compilerOptions: {
+        module: ts.ModuleKind.CommonJS,
+        target: ts.ScriptTarget.ES2022,
+        esModuleInterop: true,
+        jsx: ts.JsxEmit.React,
+      },
     });
     module._compile(outputText, filename);
   };
@@ -41,7 +47,9 @@ const verdict = (value, limit) => (value <= limit ? 'PASS' : 'MISS');
 const us = (v) => `${(v * 1000).toFixed(0)} µs`.padStart(9);
 
 function listen(server) {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`)));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`)),
+  );
 }
 
 /** Alternating rounds of each way of sending; per-request times in ms, by way. */
@@ -125,20 +133,28 @@ function startRelayProcess() {
         if (m === 'stop') app.close().then(() => { fs.rmSync(dir, { recursive: true, force: true }); process.exit(0); });
       });
     });`;
-  const child = spawn(process.execPath, ['--expose-gc', '-e', code], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const ask = (m, key) => new Promise((resolve) => {
-    const on = (reply) => {
-      if (key in reply) {
-        child.off('message', on);
-        resolve(reply[key]);
-      }
-    };
-    child.on('message', on);
-    child.send(m);
+  const child = spawn(process.execPath, ['--expose-gc', '-e', code], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  const ask = (m, key) =>
+    new Promise((resolve) => {
+      const on = (reply) => {
+        if (key in reply) {
+          child.off('message', on);
+          resolve(reply[key]);
+        }
+      };
+      child.on('message', on);
+      child.send(m);
+    });
   return new Promise((resolve) =>
     child.once('message', ({ url }) =>
-      resolve({ url, baseline: () => ask('baseline', 'rss'), peak: () => ask('peak', 'peak'), stop: () => child.send('stop') }),
+      resolve({
+        url,
+        baseline: () => ask('baseline', 'rss'),
+        peak: () => ask('peak', 'peak'),
+        stop: () => child.send('stop'),
+      }),
     ),
   );
 }
@@ -230,12 +246,18 @@ async function main() {
   const memory = await relayMemory();
   console.log(`${cost.n} small loopback GETs each, ${rounds} interleaved rounds, medians:`);
   console.log(`  raw fetch            ${us(cost.raw)}`);
-  console.log(`  raw fetch, options as the transport sets them (manual redirects, signal)  ${us(cost.rawLikeTransport)}   ×${(cost.rawLikeTransport / cost.raw).toFixed(2)}`);
-  console.log(`  Sendora (fetch)      ${us(cost.sendora)}   ×${ratio.toFixed(2)} of raw fetch (goal ≤ ${targets.sendoraRatio})  ${verdict(ratio, targets.sendoraRatio)}`);
+  console.log(
+    `  raw fetch, options as the transport sets them (manual redirects, signal)  ${us(cost.rawLikeTransport)}   ×${(cost.rawLikeTransport / cost.raw).toFixed(2)}`,
+  );
+  console.log(
+    `  Sendora (fetch)      ${us(cost.sendora)}   ×${ratio.toFixed(2)} of raw fetch (goal ≤ ${targets.sendoraRatio})  ${verdict(ratio, targets.sendoraRatio)}`,
+  );
   console.log(`  Sendora (relay)      ${us(cost.relay)}   ×${relayRatio.toFixed(2)} of raw fetch`);
   console.log(`relay memory for a ${mb} MB body (peak RSS above its idle RSS, relay in its own process):`);
   for (const [name, r] of Object.entries(memory)) {
-    console.log(`  ${name.padEnd(9)} ×${r.toFixed(2)} of the body (goal ≤ ${targets.relayMemoryRatio})  ${verdict(r, targets.relayMemoryRatio)}`);
+    console.log(
+      `  ${name.padEnd(9)} ×${r.toFixed(2)} of the body (goal ≤ ${targets.relayMemoryRatio})  ${verdict(r, targets.relayMemoryRatio)}`,
+    );
   }
 }
 

@@ -37,8 +37,13 @@ async function loadOnce(browser, url, isApp) {
         .map((e) => ({ name: new URL(e.name).pathname, bytes: e.decodedBodySize })),
     }));
   } else {
-    await page.waitForFunction(() => performance.getEntriesByType('navigation')[0]?.loadEventEnd > 0, null, { polling: 20 });
-    result = await page.evaluate(() => ({ ready: performance.getEntriesByType('navigation')[0].loadEventEnd, scripts: [] }));
+    await page.waitForFunction(() => performance.getEntriesByType('navigation')[0]?.loadEventEnd > 0, null, {
+      polling: 20,
+    });
+    result = await page.evaluate(() => ({
+      ready: performance.getEntriesByType('navigation')[0].loadEventEnd,
+      scripts: [],
+    }));
   }
   await context.close();
   return { ...result, fetched };
@@ -47,7 +52,10 @@ async function loadOnce(browser, url, isApp) {
 async function main() {
   buildWeb({});
   // the blank page sits beside the app, so both come from the same server the same way
-  fs.writeFileSync(path.join(dist, 'bench-blank.html'), '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>');
+  fs.writeFileSync(
+    path.join(dist, 'bench-blank.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>',
+  );
   const app = await createAppServer({ root: path.resolve(dist), port: 0 });
   const browser = await harness.launchBrowser();
   try {
@@ -70,16 +78,27 @@ async function main() {
       .map((f) => `${f} ${(fs.statSync(path.join(dist, '_expo/static/js/web', f)).size / 1000).toFixed(0)} KB`);
 
     console.log(`\nFirst load (Chromium, 412×915, ${runs} cold loads each, medians)\n`);
-    for (const s of first.scripts) console.log(`  script before ready  ${(s.bytes / 1000).toFixed(0).padStart(6)} KB  ${s.name}`);
+    for (const s of first.scripts)
+      console.log(`  script before ready  ${(s.bytes / 1000).toFixed(0).padStart(6)} KB  ${s.name}`);
     for (const l of lazy) console.log(`  loaded later         ${l}`);
     for (const [p, n] of fonts) console.log(`  font ×${n}              ${p.split('/').pop()}`);
-    console.log(`  navigation → Request page ready, less the ${splashMs} ms splash: ${readyMs.toFixed(1)} ms (runs: ${appRuns.map((r) => (r.ready - splashMs).toFixed(0)).join(', ')})`);
+    console.log(
+      `  navigation → Request page ready, less the ${splashMs} ms splash: ${readyMs.toFixed(1)} ms (runs: ${appRuns.map((r) => (r.ready - splashMs).toFixed(0)).join(', ')})`,
+    );
     console.log(`  blank page from the same server, navigation → load: ${blankMs.toFixed(1)} ms`);
     console.log('');
-    console.log(`${verdict(scriptBytes <= targets.scriptKB * 1000)}  first-load script ≤ ${targets.scriptKB} KB (${(scriptBytes / 1000).toFixed(0)} KB, uncompressed)`);
-    console.log(`${verdict(twice.length === 0)}  every font file fetched once${twice.length ? ` (twice: ${twice.map(([p]) => p.split('/').pop()).join(', ')})` : ''}`);
-    console.log(`${verdict(readyMs <= targets.readyMs)}  Request page ready ≤ ${targets.readyMs} ms after navigation, splash excluded (${readyMs.toFixed(1)} ms)`);
-    console.log(`${verdict(readyMs <= targets.blankRatio * blankMs)}  … and ≤ ${targets.blankRatio}× a blank page's load (${(readyMs / blankMs).toFixed(2)}×)`);
+    console.log(
+      `${verdict(scriptBytes <= targets.scriptKB * 1000)}  first-load script ≤ ${targets.scriptKB} KB (${(scriptBytes / 1000).toFixed(0)} KB, uncompressed)`,
+    );
+    console.log(
+      `${verdict(twice.length === 0)}  every font file fetched once${twice.length ? ` (twice: ${twice.map(([p]) => p.split('/').pop()).join(', ')})` : ''}`,
+    );
+    console.log(
+      `${verdict(readyMs <= targets.readyMs)}  Request page ready ≤ ${targets.readyMs} ms after navigation, splash excluded (${readyMs.toFixed(1)} ms)`,
+    );
+    console.log(
+      `${verdict(readyMs <= targets.blankRatio * blankMs)}  … and ≤ ${targets.blankRatio}× a blank page's load (${(readyMs / blankMs).toFixed(2)}×)`,
+    );
   } finally {
     await browser.close().catch(() => undefined);
     await app.close();

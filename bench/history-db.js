@@ -15,7 +15,10 @@ const { buildWeb, dist } = require('../scripts/build-web');
 const { createAppServer } = require('../server/app-server');
 const { watchLongTasks } = require('./page-probes');
 
-const sizes = (process.argv.find((a) => a.startsWith('--sizes=')) || '--sizes=0,10000,100000').slice(8).split(',').map(Number);
+const sizes = (process.argv.find((a) => a.startsWith('--sizes=')) || '--sizes=0,10000,100000')
+  .slice(8)
+  .split(',')
+  .map(Number);
 const sends = 11;
 const flingPxPerSecond = 8000;
 const goals = { shareMs: 5, sendPaintRatio: 1.2, firstRowsMs: 50, keystrokeMs: 50, blankShare: 0.05 };
@@ -57,7 +60,12 @@ async function seed({ n, keyword, storesSource }) {
   const history = new Function('return ' + storesSource)()().find((s) => typeof s.addHistory === 'function');
   await history.getHistory();
   const db = await history._database();
-  const hosts = ['https://api.example.com', 'https://staging.example.org', 'http://127.0.0.1:8080', 'https://payments.example.net'];
+  const hosts = [
+    'https://api.example.com',
+    'https://staging.example.org',
+    'http://127.0.0.1:8080',
+    'https://payments.example.net',
+  ];
   const methods = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'GET', 'GET'];
   const pad = (v, w) => String(v).padStart(w, '0');
   const start = new Date(2024, 2, 5, 9, 7, 33, 123).getTime();
@@ -105,14 +113,27 @@ function helpers() {
         if (el.childNodes.length !== 1 || !t || t.nodeType !== 3 || !/^https?:\/\//.test(t.nodeValue)) continue;
         const row = el.parentElement?.parentElement || el;
         const r = row.getBoundingClientRect();
-        if (!r.width || !r.height || r.bottom <= clip.top || r.top >= clip.bottom || r.right <= clip.left || r.left >= clip.right) continue;
+        if (
+          !r.width ||
+          !r.height ||
+          r.bottom <= clip.top ||
+          r.top >= clip.bottom ||
+          r.right <= clip.left ||
+          r.left >= clip.right
+        )
+          continue;
         out.push({ url: t.nodeValue, top: r.top, bottom: r.bottom, left: r.left });
       }
       return out.sort((a, b) => a.top - b.top);
     },
     clip(el) {
       const r = el.getBoundingClientRect();
-      return { left: Math.max(0, r.left), top: Math.max(0, r.top), right: Math.min(innerWidth, r.right), bottom: Math.min(innerHeight, r.bottom) };
+      return {
+        left: Math.max(0, r.left),
+        top: Math.max(0, r.top),
+        right: Math.min(innerWidth, r.right),
+        bottom: Math.min(innerHeight, r.bottom),
+      };
     },
     /** Time of the paint after this one: a frame, then a task after it. */
     nextPaint() {
@@ -168,7 +189,9 @@ async function measure(browser, app, api, n) {
   const sendRuns = [];
   for (let i = 0; i < sends; i++) {
     await page.getByRole('tab', { name: 'Request' }).click();
-    await page.waitForFunction(() => document.querySelector('[placeholder="Enter request URL"]')?.getBoundingClientRect().left >= 0);
+    await page.waitForFunction(
+      () => document.querySelector('[placeholder="Enter request URL"]')?.getBoundingClientRect().left >= 0,
+    );
     await page.waitForTimeout(400);
     await url.fill(`${api.url}/status/200?send=${i}`);
     await url.blur();
@@ -190,12 +213,28 @@ async function measure(browser, app, api, n) {
     await page.waitForTimeout(1000);
     const r = await page.evaluate(
       ({ at }) => {
-        const share = ['history:add', 'history:write'].map((name) => performance.getEntriesByName(name, 'measure').reduce((s, e) => s + e.duration, 0));
-        return { share: share[0] + share[1], add: share[0], write: share[1], tasks: window.__longTasks, loafs: window.__loafs, at };
+        const share = ['history:add', 'history:write'].map((name) =>
+          performance.getEntriesByName(name, 'measure').reduce((s, e) => s + e.duration, 0),
+        );
+        return {
+          share: share[0] + share[1],
+          add: share[0],
+          write: share[1],
+          tasks: window.__longTasks,
+          loafs: window.__loafs,
+          at,
+        };
       },
       { at },
     );
-    sendRuns.push({ paintMs: paintAt - at, share: r.share, add: r.add, write: r.write, task: longestBetween(r.tasks, at, at + 1000), loaf: longestBetween(r.loafs, at, at + 1000) });
+    sendRuns.push({
+      paintMs: paintAt - at,
+      share: r.share,
+      add: r.add,
+      write: r.write,
+      task: longestBetween(r.tasks, at, at + 1000),
+      loaf: longestBetween(r.loafs, at, at + 1000),
+    });
   }
 
   const out = { n, seedMs, loadMs, sendRuns };
@@ -211,7 +250,10 @@ async function measure(browser, app, api, n) {
   await tab.hover();
   await page.evaluate(() => {
     window.__tapAt = null;
-    document.addEventListener('pointerdown', (e) => (window.__tapAt = window.__tapAt ?? e.timeStamp), { capture: true, once: true });
+    document.addEventListener('pointerdown', (e) => (window.__tapAt = window.__tapAt ?? e.timeStamp), {
+      capture: true,
+      once: true,
+    });
     // the pager's own scroller: its first move tells the slide's start from the rows' arrival
     const pager = [...document.querySelectorAll('div')].find((d) => {
       const s = getComputedStyle(d);
@@ -222,8 +264,10 @@ async function measure(browser, app, api, n) {
     window.__open = new Promise((resolve) => {
       const deadline = performance.now() + 15000;
       const frame = () => {
-        if (window.__tapAt !== null && movedAt === null && pager && pager.scrollLeft !== startLeft) movedAt = performance.now();
-        if (window.__tapAt !== null && window.__bench.rows().length) return resolve({ tapAt: window.__tapAt, firstAt: performance.now(), movedAt });
+        if (window.__tapAt !== null && movedAt === null && pager && pager.scrollLeft !== startLeft)
+          movedAt = performance.now();
+        if (window.__tapAt !== null && window.__bench.rows().length)
+          return resolve({ tapAt: window.__tapAt, firstAt: performance.now(), movedAt });
         if (performance.now() > deadline) return resolve({ tapAt: window.__tapAt, firstAt: null, movedAt });
         requestAnimationFrame(frame);
       };
@@ -234,7 +278,11 @@ async function measure(browser, app, api, n) {
   const open = await page.evaluate(() => window.__open);
   out.firstRowsMs = open.firstAt === null ? Infinity : open.firstAt - open.tapAt;
   out.slideStartMs = open.movedAt === null ? NaN : open.movedAt - open.tapAt;
-  out.openTask = longestBetween(await page.evaluate(() => window.__loafs), open.tapAt, open.firstAt ?? open.tapAt + 1000);
+  out.openTask = longestBetween(
+    await page.evaluate(() => window.__loafs),
+    open.tapAt,
+    open.firstAt ?? open.tapAt + 1000,
+  );
   await page.waitForTimeout(800);
 
   // --- a hard fling: 8,000 px/s down the list, noting frames where part of the list area is empty
@@ -273,20 +321,30 @@ async function measure(browser, app, api, n) {
   const field = page.getByPlaceholder('Search History');
   await field.click();
   out.keys = [];
-  const all = await page.evaluate((src) => new Function('return ' + src)()().find((s) => typeof s.addHistory === 'function').urls.slice(), String(stores));
+  const all = await page.evaluate(
+    (src) =>
+      new Function('return ' + src)()()
+        .find((s) => typeof s.addHistory === 'function')
+        .urls.slice(),
+    String(stores),
+  );
   for (let k = 1; k <= keyword.length; k++) {
     const prefix = keyword.slice(0, k);
     const want = all.filter((u) => u.includes(prefix)).slice(0, 3);
     await page.evaluate((want) => {
       window.__downAt = null;
-      document.addEventListener('keydown', (e) => (window.__downAt = window.__downAt ?? e.timeStamp), { capture: true, once: true });
+      document.addEventListener('keydown', (e) => (window.__downAt = window.__downAt ?? e.timeStamp), {
+        capture: true,
+        once: true,
+      });
       window.__shown = new Promise((resolve) => {
         const deadline = performance.now() + 10000;
         const frame = () => {
           if (window.__downAt !== null) {
             const el = window.__bench.scroller();
             const rows = el ? window.__bench.rows(window.__bench.clip(el)).map((r) => r.url) : [];
-            if (rows.length >= want.length && want.every((u, i) => rows[i] === u)) return resolve({ downAt: window.__downAt, shownAt: performance.now() });
+            if (rows.length >= want.length && want.every((u, i) => rows[i] === u))
+              return resolve({ downAt: window.__downAt, shownAt: performance.now() });
           }
           if (performance.now() > deadline) return resolve({ downAt: window.__downAt, shownAt: null });
           requestAnimationFrame(frame);
@@ -297,7 +355,11 @@ async function measure(browser, app, api, n) {
     await page.keyboard.press(keyword[k - 1]);
     const r = await page.evaluate(() => window.__shown);
     const loafs = await page.evaluate(() => window.__loafs);
-    out.keys.push({ prefix, ms: r.shownAt === null ? Infinity : r.shownAt - r.downAt, loaf: longestBetween(loafs, r.downAt, r.shownAt ?? r.downAt + 10000) });
+    out.keys.push({
+      prefix,
+      ms: r.shownAt === null ? Infinity : r.shownAt - r.downAt,
+      loaf: longestBetween(loafs, r.downAt, r.shownAt ?? r.downAt + 10000),
+    });
   }
   await context.close();
   return out;
@@ -318,7 +380,9 @@ async function main() {
   }
 
   console.log('\nHistory database (Chromium, 412×915), medians of ' + sends + ' sends\n');
-  console.log('  entries   seed      start→loaded   tap→next paint   longest task   longest frame   history share (add + write)');
+  console.log(
+    '  entries   seed      start→loaded   tap→next paint   longest task   longest frame   history share (add + write)',
+  );
   for (const r of results) {
     const paint = median(r.sendRuns.map((s) => s.paintMs));
     const share = median(r.sendRuns.map((s) => s.share));
@@ -327,7 +391,9 @@ async function main() {
     );
   }
   for (const r of results.filter((x) => x.n > 0)) {
-    console.log(`\n  ${r.n} entries: tap History → first rows ${ms(r.firstRowsMs).trim()} (the pager's slide starts after ${ms(r.slideStartMs).trim()}, longest frame ${task(r.openTask).trim()}); fling at ${flingPxPerSecond} px/s: ${r.fling.blank} of ${r.fling.frames} frames with empty list area (${((100 * r.fling.blank) / Math.max(1, r.fling.frames)).toFixed(1)} %, ${Math.round(r.fling.distance)} px)`);
+    console.log(
+      `\n  ${r.n} entries: tap History → first rows ${ms(r.firstRowsMs).trim()} (the pager's slide starts after ${ms(r.slideStartMs).trim()}, longest frame ${task(r.openTask).trim()}); fling at ${flingPxPerSecond} px/s: ${r.fling.blank} of ${r.fling.frames} frames with empty list area (${((100 * r.fling.blank) / Math.max(1, r.fling.frames)).toFixed(1)} %, ${Math.round(r.fling.distance)} px)`,
+    );
     console.log('    keyword     keystroke → rows   longest frame');
     for (const k of r.keys) console.log(`    ${k.prefix.padEnd(10)} ${ms(k.ms)}         ${task(k.loaf)}`);
   }
@@ -337,17 +403,27 @@ async function main() {
   console.log('');
   if (top && top.n > 0) {
     const share = median(top.sendRuns.map((s) => s.share));
-    console.log(`${verdict(share <= goals.shareMs)}  history's share of a send ≤ ${goals.shareMs} ms at ${top.n} entries (${share.toFixed(2)} ms)`);
+    console.log(
+      `${verdict(share <= goals.shareMs)}  history's share of a send ≤ ${goals.shareMs} ms at ${top.n} entries (${share.toFixed(2)} ms)`,
+    );
     if (base) {
       const ratio = median(top.sendRuns.map((s) => s.paintMs)) / median(base.sendRuns.map((s) => s.paintMs));
-      console.log(`${verdict(ratio <= goals.sendPaintRatio)}  Send tap → next paint at ${top.n} entries ≤ ${goals.sendPaintRatio}× the 0-entry figure (${ratio.toFixed(2)}×)`);
+      console.log(
+        `${verdict(ratio <= goals.sendPaintRatio)}  Send tap → next paint at ${top.n} entries ≤ ${goals.sendPaintRatio}× the 0-entry figure (${ratio.toFixed(2)}×)`,
+      );
     }
-    console.log(`${verdict(top.firstRowsMs <= goals.firstRowsMs)}  History tab → first rows ≤ ${goals.firstRowsMs} ms (${top.firstRowsMs.toFixed(1)} ms)`);
+    console.log(
+      `${verdict(top.firstRowsMs <= goals.firstRowsMs)}  History tab → first rows ≤ ${goals.firstRowsMs} ms (${top.firstRowsMs.toFixed(1)} ms)`,
+    );
     const worstKey = Math.max(...top.keys.map((k) => k.ms));
     const worstLoaf = Math.max(...top.keys.map((k) => k.loaf));
-    console.log(`${verdict(worstKey <= goals.keystrokeMs && worstLoaf === 0)}  keystroke → filtered rows ≤ ${goals.keystrokeMs} ms, no long animation frame (worst ${worstKey.toFixed(1)} ms, longest frame ${task(worstLoaf).trim()})`);
+    console.log(
+      `${verdict(worstKey <= goals.keystrokeMs && worstLoaf === 0)}  keystroke → filtered rows ≤ ${goals.keystrokeMs} ms, no long animation frame (worst ${worstKey.toFixed(1)} ms, longest frame ${task(worstLoaf).trim()})`,
+    );
     const blankShare = top.fling.blank / Math.max(1, top.fling.frames);
-    console.log(`${verdict(blankShare <= goals.blankShare)}  fling at ${flingPxPerSecond} px/s: empty list area in ≤ ${goals.blankShare * 100} % of frames (${(blankShare * 100).toFixed(1)} %)`);
+    console.log(
+      `${verdict(blankShare <= goals.blankShare)}  fling at ${flingPxPerSecond} px/s: empty list area in ≤ ${goals.blankShare * 100} % of frames (${(blankShare * 100).toFixed(1)} %)`,
+    );
   }
 }
 

@@ -18,7 +18,12 @@ const targets = { firstRowsMs: 300, longestTaskMs: 50, keystrokeMs: 100 };
 // upper case, so no letter of it occurs in the lower-case rest of any address
 const keyword = 'QUOKKA';
 
-const hosts = ['https://api.example.com', 'https://staging.example.org', 'http://127.0.0.1:8080', 'https://payments.example.net'];
+const hosts = [
+  'https://api.example.com',
+  'https://staging.example.org',
+  'http://127.0.0.1:8080',
+  'https://payments.example.net',
+];
 const methods = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'GET', 'GET'];
 
 /**
@@ -108,7 +113,12 @@ function prepare(items) {
     },
     clip(el) {
       const r = el.getBoundingClientRect();
-      return { left: Math.max(0, r.left), top: Math.max(0, r.top), right: Math.min(innerWidth, r.right), bottom: Math.min(innerHeight, r.bottom) };
+      return {
+        left: Math.max(0, r.left),
+        top: Math.max(0, r.top),
+        right: Math.min(innerWidth, r.right),
+        bottom: Math.min(innerHeight, r.bottom),
+      };
     },
   };
 }
@@ -149,7 +159,10 @@ async function main() {
     await tab.hover();
     await page.evaluate(() => {
       window.__tapAt = null;
-      document.addEventListener('pointerdown', (e) => (window.__tapAt = window.__tapAt ?? e.timeStamp), { capture: true, once: true });
+      document.addEventListener('pointerdown', (e) => (window.__tapAt = window.__tapAt ?? e.timeStamp), {
+        capture: true,
+        once: true,
+      });
     });
     const opening = page.evaluate(
       () =>
@@ -176,7 +189,8 @@ async function main() {
               // at rest: the frame of the last move, once five frames passed without one
               if (still >= 5) return resolve({ tapAt, firstAt, firstCount, settledAt: movedAt, rows: rows.length });
             }
-            if (now > deadline) return resolve({ tapAt: window.__tapAt, firstAt, firstCount, settledAt: null, rows: 0 });
+            if (now > deadline)
+              return resolve({ tapAt: window.__tapAt, firstAt, firstCount, settledAt: null, rows: 0 });
             requestAnimationFrame(frame);
           };
           requestAnimationFrame(frame);
@@ -259,7 +273,10 @@ async function main() {
       // the listener is in place before the key goes out
       await page.evaluate(() => {
         window.__downAt = null;
-        document.addEventListener('keydown', (e) => (window.__downAt = window.__downAt ?? e.timeStamp), { capture: true, once: true });
+        document.addEventListener('keydown', (e) => (window.__downAt = window.__downAt ?? e.timeStamp), {
+          capture: true,
+          once: true,
+        });
       });
       const waiting = page.evaluate(
         (want) =>
@@ -296,16 +313,23 @@ async function main() {
     const settleTask = longestBetween(tasks, open.tapAt, open.settledAt ?? open.firstAt);
     const scrollTask = longestBetween(tasks, scroll.start, scroll.end);
     const flingTask = longestBetween(tasks, scroll.fling.start, scroll.fling.end);
-    for (const k of keys) k.task = k.downAt === null ? NaN : longestBetween(tasks, k.downAt, k.shownAt ?? k.downAt + 10000);
+    for (const k of keys)
+      k.task = k.downAt === null ? NaN : longestBetween(tasks, k.downAt, k.shownAt ?? k.downAt + 10000);
     const typeTask = Math.max(...keys.map((k) => k.task));
     const worstKey = Math.max(...keys.map((k) => k.ms));
     await context.close();
 
-    console.log(`\nHistory list: ${entries} entries (Chromium, 412×915)${sheetShown ? '  [donation sheet was up]' : ''}\n`);
+    console.log(
+      `\nHistory list: ${entries} entries (Chromium, 412×915)${sheetShown ? '  [donation sheet was up]' : ''}\n`,
+    );
     console.log(`start-up → Home shown              ${ms(startupMs)}    longest task ${task(startupTask).trim()}`);
-    console.log(`tap History → first rows painted   ${ms(firstRowsMs)}    longest task ${task(openTask).trim()}  (${open.firstCount} rows)`);
+    console.log(
+      `tap History → first rows painted   ${ms(firstRowsMs)}    longest task ${task(openTask).trim()}  (${open.firstCount} rows)`,
+    );
     if (open.settledAt !== null)
-      console.log(`tap History → page at rest         ${ms(open.settledAt - open.tapAt)}    longest task ${task(settleTask).trim()}  (${open.rows} rows on screen)`);
+      console.log(
+        `tap History → page at rest         ${ms(open.settledAt - open.tapAt)}    longest task ${task(settleTask).trim()}  (${open.rows} rows on screen)`,
+      );
     console.log(`top row is the newest entry        ${topRowRight === newestFirst[0] ? 'yes' : `NO (${topRowRight})`}`);
     console.log(
       `scrolling ${scroll.frames.length} steps of ${scroll.step} px    median frame ${median(scroll.frames).toFixed(1)} ms, worst ${Math.max(...scroll.frames).toFixed(1)} ms, ` +
@@ -319,11 +343,19 @@ async function main() {
     console.log('typing the keyword:');
     console.log('  keyword     matches   keystroke → rows   longest task   rows mounted');
     for (const k of keys)
-      console.log(`  ${k.prefix.padEnd(10)} ${String(k.matches).padStart(8)}   ${Number.isFinite(k.ms) ? ms(k.ms) : '  not shown'.padStart(10)}         ${task(k.task)}   ${String(k.mounted ?? '?').padStart(6)}`);
+      console.log(
+        `  ${k.prefix.padEnd(10)} ${String(k.matches).padStart(8)}   ${Number.isFinite(k.ms) ? ms(k.ms) : '  not shown'.padStart(10)}         ${task(k.task)}   ${String(k.mounted ?? '?').padStart(6)}`,
+      );
     console.log('');
-    console.log(`${verdict(firstRowsMs <= targets.firstRowsMs)}  first rows ≤ ${targets.firstRowsMs} ms after the tap (${firstRowsMs.toFixed(1)} ms)`);
-    console.log(`${verdict(Math.max(scrollTask, flingTask) <= targets.longestTaskMs)}  no main-thread task > ${targets.longestTaskMs} ms while scrolling (${task(Math.max(scrollTask, flingTask)).trim()})`);
-    console.log(`${verdict(worstKey <= targets.keystrokeMs)}  keystroke → filtered rows ≤ ${targets.keystrokeMs} ms (worst ${Number.isFinite(worstKey) ? worstKey.toFixed(1) + ' ms' : 'never shown'}, longest task ${task(typeTask).trim()})`);
+    console.log(
+      `${verdict(firstRowsMs <= targets.firstRowsMs)}  first rows ≤ ${targets.firstRowsMs} ms after the tap (${firstRowsMs.toFixed(1)} ms)`,
+    );
+    console.log(
+      `${verdict(Math.max(scrollTask, flingTask) <= targets.longestTaskMs)}  no main-thread task > ${targets.longestTaskMs} ms while scrolling (${task(Math.max(scrollTask, flingTask)).trim()})`,
+    );
+    console.log(
+      `${verdict(worstKey <= targets.keystrokeMs)}  keystroke → filtered rows ≤ ${targets.keystrokeMs} ms (worst ${Number.isFinite(worstKey) ? worstKey.toFixed(1) + ' ms' : 'never shown'}, longest task ${task(typeTask).trim()})`,
+    );
     console.log(`${verdict(endVisible)}  the last entry becomes visible at the end of the list`);
   } finally {
     await browser.close().catch(() => undefined);

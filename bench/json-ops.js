@@ -40,11 +40,11 @@ const ops = [
   ['line layout', lineLayout],
 ];
 
-
 const verdicts = [];
 for (const [name, text] of bodies) {
   // the same value both ways, or the figures mean nothing
-  if (JSON.stringify(JSON.parse(json.indentJson(text))) !== JSON.stringify(JSON.parse(text))) throw new Error(`${name}: indentJson changed the value`);
+  if (JSON.stringify(JSON.parse(json.indentJson(text))) !== JSON.stringify(JSON.parse(text)))
+    throw new Error(`${name}: indentJson changed the value`);
   const parse = median(() => JSON.parse(text));
   console.log(`\n${name} (${text.length.toLocaleString('en')} UTF-16 units): JSON.parse ${parse.toFixed(1)} ms`);
   for (const [op, f] of ops) {
@@ -60,4 +60,3 @@ for (const [name, text] of bodies) {
 }
 console.log('');
 for (const v of verdicts) console.log(v);
-

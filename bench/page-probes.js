@@ -12,7 +12,6 @@ function watchLongTasks() {
   }
 }
 
-
 /**
  * Runs in the page before its first script: notes when the Request page is first on screen
  * (its URL field is in the document, then one frame drawn), in `window.__requestReady`.

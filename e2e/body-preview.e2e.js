@@ -3,7 +3,10 @@ const { test, expect, openHome, dismissDonationSheet } = require('./harness');
 
 const colorOf = (locator) => locator.evaluate((el) => getComputedStyle(el).color);
 
-test('a 5,000-element JSON request body is highlighted to its last element after scrolling there', async ({ page, app }) => {
+test('a 5,000-element JSON request body is highlighted to its last element after scrolling there', async ({
+  page,
+  app,
+}) => {
   await openHome(page, app);
   await dismissDonationSheet(page);
   await page.getByRole('tab', { name: 'Body' }).click();

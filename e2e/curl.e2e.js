@@ -31,7 +31,11 @@ const pasted = (api) => `curl '${api}/echo?src=paste&n=1' \\
   --compressed`;
 const pastedBody = `{"name":"O'Brien",\n  "line":"a\\\\nb", "city":"Zürich"}`;
 
-test('curl: a pasted command fills the page, Send carries it, the history exports it back', async ({ page, app, startApi }) => {
+test('curl: a pasted command fills the page, Send carries it, the history exports it back', async ({
+  page,
+  app,
+  startApi,
+}) => {
   const api = await startApi();
   await openHome(page, app);
   await dismissDonationSheet(page);
@@ -44,7 +48,10 @@ test('curl: a pasted command fills the page, Send carries it, the history export
   await page.getByRole('tab', { name: 'Params [ 2 ]' }).waitFor();
   await page.getByRole('tab', { name: 'Headers [ 2 ]' }).waitFor();
   expect.equal(await page.getByRole('button', { name: 'PUT' }).getAttribute('aria-selected'), 'true');
-  expect.deepEqual(await page.getByPlaceholder('Key').evaluateAll((els) => els.map((e) => e.value)), ['content-type', 'x-note']);
+  expect.deepEqual(await page.getByPlaceholder('Key').evaluateAll((els) => els.map((e) => e.value)), [
+    'content-type',
+    'x-note',
+  ]);
   expect.deepEqual(await page.getByPlaceholder('Value').evaluateAll((els) => els.map((e) => e.value)), [
     'application/json; charset=utf-8',
     `it's "quoted"`,
@@ -80,7 +87,8 @@ test('curl: a pasted command fills the page, Send carries it, the history export
   await until(() => api.requests.length === 2, 'the exported command at the server');
   const again = api.requests[1];
   for (const key of ['method', 'url', 'body']) expect.equal(again[key], sent[key], key);
-  for (const name of ['x-note', 'content-type', 'user-agent']) expect.equal(again.headers[name], sent.headers[name], name);
+  for (const name of ['x-note', 'content-type', 'user-agent'])
+    expect.equal(again.headers[name], sent.headers[name], name);
 
   // the code generator comes in on first use, from the method panel of the Request page
   await page.keyboard.press('Escape');
@@ -89,7 +97,10 @@ test('curl: a pasted command fills the page, Send carries it, the history export
   await page.getByRole('button', { name: 'More methods' }).click();
   await page.getByRole('button', { name: 'Copy as code' }).click();
   await page.getByRole('button', { name: 'JavaScript fetch' }).click();
-  await until(async () => (await page.evaluate(() => navigator.clipboard.readText())).includes('fetch('), 'the code on the clipboard');
+  await until(
+    async () => (await page.evaluate(() => navigator.clipboard.readText())).includes('fetch('),
+    'the code on the clipboard',
+  );
   const code = await page.evaluate(() => navigator.clipboard.readText());
   expect.ok(code.includes(`fetch('${api.url}/echo?src=paste&n=1', options)`), code);
   expect.ok(code.includes("method: 'PUT'"), code);
@@ -105,8 +116,14 @@ test('curl: bad commands give their toast and lose nothing', async ({ page, app 
   await page.getByRole('tab', { name: 'Params [ 1 ]' }).waitFor();
 
   const refused = [
-    ["curl 'http://127.0.0.1:9/x \\\n  -H 'A: b'", 'Could not import the curl command: Unclosed single quote at character 40'],
-    ['curl -X OPTIONS http://127.0.0.1:9/', 'Could not import the curl command: Method OPTIONS is not one Sendora sends'],
+    [
+      "curl 'http://127.0.0.1:9/x \\\n  -H 'A: b'",
+      'Could not import the curl command: Unclosed single quote at character 40',
+    ],
+    [
+      'curl -X OPTIONS http://127.0.0.1:9/',
+      'Could not import the curl command: Method OPTIONS is not one Sendora sends',
+    ],
     ['curl ', 'Could not import the curl command: The curl command has no URL'],
   ];
   for (const [command, message] of refused) {
@@ -119,8 +136,14 @@ test('curl: bad commands give their toast and lose nothing', async ({ page, app 
 
   // what can be imported is, the rest is named; Undo brings the page back
   const partial = [
-    ["curl -F 'file=@a.png' -H 'X-A: 1' http://127.0.0.1:9/up", 'Imported from cURL without: -F file=@a.png (multipart form)'],
-    ["curl --frobnicate -H 'X-A: 1' http://127.0.0.1:9/up", 'Imported from cURL without: --frobnicate (unknown option)'],
+    [
+      "curl -F 'file=@a.png' -H 'X-A: 1' http://127.0.0.1:9/up",
+      'Imported from cURL without: -F file=@a.png (multipart form)',
+    ],
+    [
+      "curl --frobnicate -H 'X-A: 1' http://127.0.0.1:9/up",
+      'Imported from cURL without: --frobnicate (unknown option)',
+    ],
   ];
   for (const [command, message] of partial) {
     await pasteIntoUrl(page, command);

@@ -27,8 +27,14 @@ test('a page on another local port that frames the app gets nothing of it', asyn
     await control.getByText('the control page').waitFor();
 
     // the browser asked for the app, got the refusal and ran nothing of it
-    expect.deepEqual(asked.filter((r) => r.dest === 'iframe').map((r) => r.url), ['/']);
-    expect.deepEqual(asked.filter((r) => r.dest === 'script'), []);
+    expect.deepEqual(
+      asked.filter((r) => r.dest === 'iframe').map((r) => r.url),
+      ['/'],
+    );
+    expect.deepEqual(
+      asked.filter((r) => r.dest === 'script'),
+      [],
+    );
     const framed = await (await page.locator('#app').elementHandle()).contentFrame();
     expect.notEqual(framed.url(), `${app.url}/`);
     expect.equal(await framed.getByRole('tab', { name: 'Request' }).count(), 0);

@@ -10,7 +10,13 @@ const registered = [];
 
 /** Registers a browser test: `test('name', async ({ page, app, context, api }) => { ... })`. */
 function test(name, fn, options = {}) {
-  registered.push({ name, fn, timeout: options.timeout ?? 60000, donationSheet: !!options.donationSheet, file: currentFile });
+  registered.push({
+    name,
+    fn,
+    timeout: options.timeout ?? 60000,
+    donationSheet: !!options.donationSheet,
+    file: currentFile,
+  });
 }
 let currentFile = '';
 function setCurrentFile(f) {
@@ -143,7 +149,11 @@ async function run({ app, browser, filter }) {
     if (api) await api.close();
     const ms = Date.now() - started;
     if (error) {
-      console.log(`  ✗ ${t.name} (${ms} ms)\n    ${String(error.stack || error).split('\n').join('\n    ')}`);
+      console.log(
+        `  ✗ ${t.name} (${ms} ms)\n    ${String(error.stack || error)
+          .split('\n')
+          .join('\n    ')}`,
+      );
       if (logs.length) console.log('    browser console:\n      ' + logs.slice(-20).join('\n      '));
     } else {
       console.log(`  ✓ ${t.name} (${ms} ms)`);

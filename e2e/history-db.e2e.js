@@ -16,7 +16,10 @@ function bodyFor(i, size) {
 }
 
 async function onPage(page, label) {
-  await until(async () => (await page.getByRole('tab', { name: label }).getAttribute('aria-selected')) === 'true', `the ${label} page`);
+  await until(
+    async () => (await page.getByRole('tab', { name: label }).getAttribute('aria-selected')) === 'true',
+    `the ${label} page`,
+  );
 }
 
 /** Every row's URL, top to bottom, scrolling the whole list. */
@@ -36,7 +39,11 @@ async function allRowUrls(page) {
       }
     };
     collect();
-    for (let guard = 0; scroller && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && guard < 2000; guard++) {
+    for (
+      let guard = 0;
+      scroller && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && guard < 2000;
+      guard++
+    ) {
       scroller.scrollTop += scroller.clientHeight / 2;
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       collect();
@@ -107,7 +114,8 @@ test(
       page,
       async (h, { seeded, base, size, source }) => {
         const bodyFor = new Function('return ' + source)();
-        for (let i = 0; i < seeded; i++) h.addHistory(`${base}/seed/${i}`, 'POST', JSON.stringify({ 'x-seed': String(i) }), bodyFor(i, size), 'JSON');
+        for (let i = 0; i < seeded; i++)
+          h.addHistory(`${base}/seed/${i}`, 'POST', JSON.stringify({ 'x-seed': String(i) }), bodyFor(i, size), 'JSON');
         await h.flush();
       },
       { seeded, base: api.url, size: bodySize, source: String(bodyFor) },
@@ -148,7 +156,13 @@ test(
           const request = [...v._stores.values()].find((s) => s.bodyController);
           const want = new Function('return ' + source)()(0, size);
           const got = request.bodyController.text;
-          return { same: got === want, length: got.length, want: want.length, method: request.method, syntax: request.syntax };
+          return {
+            same: got === want,
+            length: got.length,
+            want: want.length,
+            method: request.method,
+            syntax: request.syntax,
+          };
         }
         return null;
       },
@@ -162,7 +176,12 @@ test(
   { timeout: 180000 },
 );
 
-test('history database: storage that refuses a write is reported; earlier entries stay, in order', async ({ page, app, context, startApi }) => {
+test('history database: storage that refuses a write is reported; earlier entries stay, in order', async ({
+  page,
+  app,
+  context,
+  startApi,
+}) => {
   const api = await startApi();
   await openHome(page, app);
   await dismissDonationSheet(page);
@@ -187,7 +206,8 @@ test('history database: storage that refuses a write is reported; earlier entrie
   // red, like every error toast
   expect.equal(
     await toast.evaluate((el) => {
-      for (let n = el; n; n = n.parentElement) if (n.getAttribute('role') === 'alert') return getComputedStyle(n).backgroundColor;
+      for (let n = el; n; n = n.parentElement)
+        if (n.getAttribute('role') === 'alert') return getComputedStyle(n).backgroundColor;
       return null;
     }),
     'rgb(244, 67, 54)',
@@ -213,7 +233,10 @@ test('history database: storage that refuses a write is reported; earlier entrie
   expect.deepEqual(await allRowUrls(page), [`${api.url}/echo?c`, `${api.url}/echo?b`, `${api.url}/echo?a`]);
 });
 
-test('history database: a history kept by an earlier version comes over whole, and its old keys go', async ({ page, app }) => {
+test('history database: a history kept by an earlier version comes over whole, and its old keys go', async ({
+  page,
+  app,
+}) => {
   // as the old six lists stood after a full store refused the newest body: one list shorter
   const lists = {
     url: ['http://127.0.0.1:9/a', 'http://127.0.0.1:9/b', 'http://127.0.0.1:9/c'],
@@ -223,11 +246,18 @@ test('history database: a history kept by an earlier version comes over whole, a
     date: ['2024-03-05T09:07:33.123', '2024-05-11T18:30:00.000', '2024-12-24T07:01:02.000'],
     syntax: ['Text', 'JSON', 'XML'],
   };
-  await page.addInitScript((items) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-  }, { ...Object.fromEntries(Object.entries(lists).map(([k, v]) => [k, JSON.stringify(v)])), historyCount: '3', viewing: '1' });
+  await page.addInitScript(
+    (items) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    },
+    {
+      ...Object.fromEntries(Object.entries(lists).map(([k, v]) => [k, JSON.stringify(v)])),
+      historyCount: '3',
+      viewing: '1',
+    },
+  );
   await openHome(page, app);
   await page.getByRole('tab', { name: 'History' }).click();
   await onPage(page, 'History');
@@ -239,7 +269,17 @@ test('history database: a history kept by an earlier version comes over whole, a
     stored.map((e) => [e.url, e.method, e.headers, e.body, e.syntax]),
     lists.url.map((u, i) => [u, lists.method[i], lists.headers[i], lists.body[i] ?? '', lists.syntax[i]]),
   );
-  await until(async () => (await page.evaluate(() => ['url', 'method', 'headers', 'body', 'date', 'syntax', 'historyCount'].filter((k) => localStorage.getItem(k) !== null))).length === 0, 'the old keys removed');
+  await until(
+    async () =>
+      (
+        await page.evaluate(() =>
+          ['url', 'method', 'headers', 'body', 'date', 'syntax', 'historyCount'].filter(
+            (k) => localStorage.getItem(k) !== null,
+          ),
+        )
+      ).length === 0,
+    'the old keys removed',
+  );
   // the other preferences stay where they are
   expect.notEqual(await page.evaluate(() => localStorage.getItem('viewing')), null);
 

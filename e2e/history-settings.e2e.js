@@ -3,12 +3,18 @@ const { test, expect, openHome, dismissDonationSheet, until } = require('./harne
 const { storedHistory } = require('./history-store');
 
 async function onPage(page, label) {
-  await until(async () => (await page.getByRole('tab', { name: label }).getAttribute('aria-selected')) === 'true', `the ${label} page`);
+  await until(
+    async () => (await page.getByRole('tab', { name: label }).getAttribute('aria-selected')) === 'true',
+    `the ${label} page`,
+  );
 }
 
 /** URLs of the history rows on show, top first. */
 async function rowUrls(page, base) {
-  return page.getByLabel('History entries').getByText(new RegExp('^' + base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))).allInnerTexts();
+  return page
+    .getByLabel('History entries')
+    .getByText(new RegExp('^' + base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .allInnerTexts();
 }
 
 async function send(page, api, count) {
@@ -67,7 +73,10 @@ test('history: find, show and copy, restore into the composer, remove, clear all
   await page.getByRole('button', { name: 'Info', exact: true }).click();
   await page.getByText('Request Info').waitFor();
   const summary = await page.getByText(/^URL:\n/).innerText();
-  expect.match(summary, new RegExp(`^URL:\\n${first.replace(/[.?]/g, '\\$&')}\\n\\nMethod:\\nPOST\\n\\nHeaders:\\n\\{"X-One":"1",`));
+  expect.match(
+    summary,
+    new RegExp(`^URL:\\n${first.replace(/[.?]/g, '\\$&')}\\n\\nMethod:\\nPOST\\n\\nHeaders:\\n\\{"X-One":"1",`),
+  );
   expect.match(summary, /\n\nBody:\n\{"n": 1\}$/);
   await page.getByRole('button', { name: 'Copy', exact: true }).click();
   await page.getByText('Copied to clipboard!').waitFor();
@@ -82,8 +91,14 @@ test('history: find, show and copy, restore into the composer, remove, clear all
   expect.equal(await url.inputValue(), first);
   const storedHeaders = JSON.parse(JSON.parse((await storedHistory(page))[0].headers));
   await page.getByRole('tab', { name: `Headers [ ${Object.keys(storedHeaders).length} ]` }).click();
-  expect.deepEqual(await page.getByPlaceholder('Key').evaluateAll((els) => els.map((e) => e.value)), Object.keys(storedHeaders));
-  expect.deepEqual(await page.getByPlaceholder('Value').evaluateAll((els) => els.map((e) => e.value)), Object.values(storedHeaders));
+  expect.deepEqual(
+    await page.getByPlaceholder('Key').evaluateAll((els) => els.map((e) => e.value)),
+    Object.keys(storedHeaders),
+  );
+  expect.deepEqual(
+    await page.getByPlaceholder('Value').evaluateAll((els) => els.map((e) => e.value)),
+    Object.values(storedHeaders),
+  );
   await page.getByRole('tab', { name: 'Params [ 2 ]' }).click();
   expect.deepEqual(await page.getByPlaceholder('Key').evaluateAll((els) => els.map((e) => e.value)), ['first', 'b']);
 
@@ -94,7 +109,10 @@ test('history: find, show and copy, restore into the composer, remove, clear all
   expect.equal(again.url, '/echo?first=1&b=2');
   expect.equal(again.headers['x-one'], '1');
   expect.equal(again.body, api.requests[0].body);
-  expect.deepEqual((await storedHistory(page)).map((e) => e.syntax), ['JSON', 'XML', 'JSON']);
+  expect.deepEqual(
+    (await storedHistory(page)).map((e) => e.syntax),
+    ['JSON', 'XML', 'JSON'],
+  );
 
   // Remove takes the row it sits on: the newest
   await page.getByRole('tab', { name: 'History' }).click();
@@ -104,7 +122,10 @@ test('history: find, show and copy, restore into the composer, remove, clear all
   await page.getByRole('button', { name: 'Remove', exact: true }).first().click();
   await until(async () => (await rowUrls(page, api.url)).length === 2, 'the removal');
   expect.deepEqual(await rowUrls(page, api.url), [second, first]);
-  expect.deepEqual((await storedHistory(page)).map((e) => e.url), [first, second]);
+  expect.deepEqual(
+    (await storedHistory(page)).map((e) => e.url),
+    [first, second],
+  );
 
   // clear all through the confirmation dialog
   await page.getByRole('button', { name: 'Clear History' }).click();
@@ -128,7 +149,8 @@ test('settings: dark and Night Owl survive a reload; the sample kind survives cl
   expect.equal(await dark.getAttribute('aria-checked'), 'false');
 
   // the keyboard walks the rows; the switch inside the first one is no stop of its own
-  const focused = () => page.evaluate(() => document.activeElement && document.activeElement.getAttribute('aria-label'));
+  const focused = () =>
+    page.evaluate(() => document.activeElement && document.activeElement.getAttribute('aria-label'));
   await page.getByRole('button', { name: 'Back' }).focus();
   const stops = [];
   for (let i = 0; i < 3; i++) {
@@ -141,7 +163,10 @@ test('settings: dark and Night Owl survive a reload; the sample kind survives cl
   await page.getByText('Dark Theme', { exact: true }).click();
   await until(async () => (await dark.getAttribute('aria-checked')) === 'true', 'the dark appearance');
   await page.getByRole('radio', { name: 'Night Owl' }).click();
-  await until(async () => (await page.getByRole('radio', { name: 'Night Owl' }).getAttribute('aria-checked')) === 'true', 'Night Owl');
+  await until(
+    async () => (await page.getByRole('radio', { name: 'Night Owl' }).getAttribute('aria-checked')) === 'true',
+    'Night Owl',
+  );
   expect.equal(await page.getByRole('radio', { name: 'GitHub' }).getAttribute('aria-checked'), 'false');
 
   // the sample is drawn on the theme's own background
@@ -164,7 +189,10 @@ test('settings: dark and Night Owl survive a reload; the sample kind survives cl
   await page.getByText('<!--HTML Sample-->').waitFor();
   expect.equal(await page.getByText('///JSON Sample').count(), 0);
 
-  await until(async () => (await page.evaluate(() => localStorage.getItem('syntaxTheme'))) === '"Night Owl"', 'the saved theme');
+  await until(
+    async () => (await page.evaluate(() => localStorage.getItem('syntaxTheme'))) === '"Night Owl"',
+    'the saved theme',
+  );
   await page.reload();
   await page.getByRole('tab', { name: 'Request' }).waitFor({ timeout: 15000 });
   await dismissDonationSheet(page);

@@ -18,10 +18,7 @@ const source = `(${pageStores})().find((s) => typeof s.addHistory === 'function'
 
 /** Runs `fn(history, arg)` in the page with the app's `HistoryProvider`. */
 function withHistory(page, fn, arg) {
-  return page.evaluate(
-    ([find, body, a]) => new Function('return ' + body)()(eval(find), a),
-    [source, String(fn), arg],
-  );
+  return page.evaluate(([find, body, a]) => new Function('return ' + body)()(eval(find), a), [source, String(fn), arg]);
 }
 
 /** The history as storage holds it once every write has landed, oldest first. */
@@ -31,7 +28,14 @@ function storedHistory(page) {
     const out = [];
     for (let i = h.urls.length - 1; i >= 0; i--) {
       const d = await h.entryDetail(i);
-      out.push({ url: h.urls[i], method: h.methods[i], headers: d.headers, body: d.body, date: h.dates[i], syntax: h.syntaxes[i] });
+      out.push({
+        url: h.urls[i],
+        method: h.methods[i],
+        headers: d.headers,
+        body: d.body,
+        date: h.dates[i],
+        syntax: h.syntaxes[i],
+      });
     }
     return out;
   });

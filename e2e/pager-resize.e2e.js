@@ -27,16 +27,20 @@ async function settledState(page) {
   }, labels);
 }
 
-test('the pager keeps its page when the window turns between portrait and landscape', async ({ page, app }) => {
-  await openHome(page, app);
-  for (const label of labels) {
-    await page.setViewportSize(portrait);
-    await page.getByRole('tab', { name: label }).click();
-    await until(async () => (await settledState(page))?.shown === label, `${label} shown`);
-    for (let turn = 0; turn < 10; turn++) {
-      await page.setViewportSize(turns[turn % turns.length]);
-      const state = await until(() => settledState(page), 'the pager at rest');
-      expect.deepEqual(state, { shown: label, marked: label }, `turn ${turn + 1} on ${label}`);
+test(
+  'the pager keeps its page when the window turns between portrait and landscape',
+  async ({ page, app }) => {
+    await openHome(page, app);
+    for (const label of labels) {
+      await page.setViewportSize(portrait);
+      await page.getByRole('tab', { name: label }).click();
+      await until(async () => (await settledState(page))?.shown === label, `${label} shown`);
+      for (let turn = 0; turn < 10; turn++) {
+        await page.setViewportSize(turns[turn % turns.length]);
+        const state = await until(() => settledState(page), 'the pager at rest');
+        expect.deepEqual(state, { shown: label, marked: label }, `turn ${turn + 1} on ${label}`);
+      }
     }
-  }
-}, { timeout: 90000 });
+  },
+  { timeout: 90000 },
+);

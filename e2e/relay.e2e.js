@@ -8,7 +8,11 @@ const { dist } = require('../scripts/build-web');
 const corsBlocked =
   'The browser blocked this request (CORS). Run the app with npm start to send it through the local relay.';
 
-test('a server without CORS headers answers through the relay, user-agent included', async ({ page, app, startApi }) => {
+test('a server without CORS headers answers through the relay, user-agent included', async ({
+  page,
+  app,
+  startApi,
+}) => {
   const api = await startApi({ cors: false });
   await openHome(page, app);
   await dismissDonationSheet(page);
@@ -75,10 +79,19 @@ test('a page of another origin cannot use the relay', async ({ page, app, startA
     async ({ relay, target }) => {
       const exchange = JSON.stringify({ method: 'GET', url: target, headers: [] });
       // what a script may try: a JSON request (needs a preflight) and a form-like simple one
-      const json = await fetch(relay, { method: 'POST', headers: { 'content-type': 'application/json' }, body: exchange })
+      const json = await fetch(relay, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: exchange,
+      })
         .then((r) => `status ${r.status}`)
         .catch((e) => e.name);
-      const simple = await fetch(relay, { method: 'POST', mode: 'no-cors', headers: { 'content-type': 'text/plain' }, body: exchange })
+      const simple = await fetch(relay, {
+        method: 'POST',
+        mode: 'no-cors',
+        headers: { 'content-type': 'text/plain' },
+        body: exchange,
+      })
         .then((r) => r.type)
         .catch((e) => e.name);
       return { json, simple };
@@ -92,7 +105,11 @@ test('a page of another origin cannot use the relay', async ({ page, app, startA
   );
 });
 
-test('six sends superseded without CANCEL leave no connection held: the seventh arrives', async ({ page, app, startApi }) => {
+test('six sends superseded without CANCEL leave no connection held: the seventh arrives', async ({
+  page,
+  app,
+  startApi,
+}) => {
   const dropped = [];
   const api = await startApi({
     cors: false,
@@ -106,11 +123,17 @@ test('six sends superseded without CANCEL leave no connection held: the seventh 
   await openHome(page, app);
   await dismissDonationSheet(page);
   for (let i = 1; i <= 6; i++) {
-    await page.getByRole('tab', { name: 'Request' }).click().catch(() => undefined);
+    await page
+      .getByRole('tab', { name: 'Request' })
+      .click()
+      .catch(() => undefined);
     await sendUrl(page, `${api.url}/never?n=${i}`);
     await until(() => api.requests.some((r) => r.url === `/never?n=${i}`), `send ${i} to reach the server`);
   }
-  await page.getByRole('tab', { name: 'Request' }).click().catch(() => undefined);
+  await page
+    .getByRole('tab', { name: 'Request' })
+    .click()
+    .catch(() => undefined);
   await sendUrl(page, `${api.url}/text?body=the-seventh-arrived`);
   await page.getByText('the-seventh-arrived', { exact: true }).waitFor({ timeout: 20000 });
   await until(() => dropped.length === 6, 'the six superseded exchanges to be dropped upstream');
@@ -153,7 +176,11 @@ test('a slow 50 MB download shows the received figure growing before the respons
   await page.getByText('200', { exact: true }).waitFor({ timeout: 60000 });
 });
 
-test("legacy charsets decode in the browser as on the phone (the browser's own decoder)", async ({ page, app, startApi }) => {
+test("legacy charsets decode in the browser as on the phone (the browser's own decoder)", async ({
+  page,
+  app,
+  startApi,
+}) => {
   const bodies = {
     '/sjis': ['text/plain; charset=shift_jis', Buffer.from([147, 250, 150, 123, 140, 234]), '日本語'],
     '/cp1252': ['text/plain; charset=windows-1252', Buffer.from([0x93, 0x35, 0x20, 0x80, 0x94]), '“5 €”'],
@@ -170,7 +197,10 @@ test("legacy charsets decode in the browser as on the phone (the browser's own d
   await openHome(page, app);
   await dismissDonationSheet(page);
   for (const [path, [, , text]] of Object.entries(bodies)) {
-    await page.getByRole('tab', { name: 'Request' }).click().catch(() => undefined);
+    await page
+      .getByRole('tab', { name: 'Request' })
+      .click()
+      .catch(() => undefined);
     await sendUrl(page, `${api.url}${path}`);
     await page.getByText(text, { exact: true }).waitFor({ timeout: 20000 });
   }

@@ -2,7 +2,11 @@
 const { test, expect, openHome, dismissDonationSheet, until } = require('./harness');
 const { storedHistory } = require('./history-store');
 
-test('a composed POST reaches the server exactly, the pager shows Response and the history keeps it', async ({ page, app, startApi }) => {
+test('a composed POST reaches the server exactly, the pager shows Response and the history keeps it', async ({
+  page,
+  app,
+  startApi,
+}) => {
   const api = await startApi();
   await openHome(page, app);
   await dismissDonationSheet(page);
@@ -49,7 +53,10 @@ test('a composed POST reaches the server exactly, the pager shows Response and t
   );
   const sentUrl = 'http://' + typed;
   const stored = await storedHistory(page);
-  expect.deepEqual(stored.map((e) => [e.url, e.method, e.body, e.syntax]), [[sentUrl, 'POST', json, 'JSON']]);
+  expect.deepEqual(
+    stored.map((e) => [e.url, e.method, e.body, e.syntax]),
+    [[sentUrl, 'POST', json, 'JSON']],
+  );
   // the recorded headers are the rows in order plus the dispatcher's user-agent
   let headers = stored[0].headers;
   while (typeof headers === 'string') headers = JSON.parse(headers);
@@ -69,10 +76,7 @@ test('the URL field and the param rows follow each other', async ({ page, app })
   const url = page.getByPlaceholder('Enter request URL');
   await url.pressSequentially('h/p?a=1&sig=ab==');
   await page.getByRole('tab', { name: 'Params [ 2 ]' }).click();
-  expect.deepEqual(
-    await page.getByPlaceholder('Value').evaluateAll((els) => els.map((e) => e.value)),
-    ['1', 'ab=='],
-  );
+  expect.deepEqual(await page.getByPlaceholder('Value').evaluateAll((els) => els.map((e) => e.value)), ['1', 'ab==']);
   const key = page.getByPlaceholder('Key').first();
   await key.click();
   await key.press('End');

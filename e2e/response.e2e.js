@@ -4,7 +4,11 @@ const { test, expect, openHome, dismissDonationSheet, sendUrl } = require('./har
 const colorOf = (locator) => locator.evaluate((el) => getComputedStyle(el).color);
 const green = 'rgb(0, 200, 83)';
 
-test('a response: status in green, body highlighted, details open, Copy takes the body as received', async ({ page, app, startApi }) => {
+test('a response: status in green, body highlighted, details open, Copy takes the body as received', async ({
+  page,
+  app,
+  startApi,
+}) => {
   const api = await startApi();
   await openHome(page, app);
   await dismissDonationSheet(page);
@@ -37,7 +41,12 @@ test('a response: status in green, body highlighted, details open, Copy takes th
   expect.equal(await page.evaluate(() => navigator.clipboard.readText()), raw);
 });
 
-test('a slow endpoint shows the sending view; CANCEL returns to the empty state', async ({ page, app, startApi, logs }) => {
+test('a slow endpoint shows the sending view; CANCEL returns to the empty state', async ({
+  page,
+  app,
+  startApi,
+  logs,
+}) => {
   const api = await startApi();
   await openHome(page, app);
   await dismissDonationSheet(page);
@@ -58,17 +67,28 @@ test('a host that does not resolve shows the error with its message', async ({ p
   await dismissDonationSheet(page);
   await sendUrl(page, 'http://nowhere.invalid/');
   await page.getByText('Could not send request').waitFor({ timeout: 20000 });
-  expect.ok(await page.getByText(/nowhere\.invalid/).last().isVisible());
+  expect.ok(
+    await page
+      .getByText(/nowhere\.invalid/)
+      .last()
+      .isVisible(),
+  );
 });
 
-test('a big JSON body: the first records at once, and the last one after a jump to the end', async ({ page, app, startApi }) => {
+test('a big JSON body: the first records at once, and the last one after a jump to the end', async ({
+  page,
+  app,
+  startApi,
+}) => {
   const api = await startApi();
   await openHome(page, app);
   await dismissDonationSheet(page);
   await sendUrl(page, `${api.url}/big?mb=2`);
   await page.getByText('"name": "item 0",', { exact: true }).waitFor({ timeout: 20000 });
   // wait until every line is laid out, then jump
-  await page.waitForFunction(() => performance.getEntriesByName('sendora:body-complete').length > 0, null, { timeout: 20000 });
+  await page.waitForFunction(() => performance.getEntriesByName('sendora:body-complete').length > 0, null, {
+    timeout: 20000,
+  });
   await page.evaluate(() => {
     const lists = [...document.querySelectorAll('div')].filter((d) => {
       const s = getComputedStyle(d);
@@ -100,7 +120,11 @@ test('Preview opens the request address in a frame; Back returns to the response
   expect.ok(await page.getByText('200', { exact: true }).isVisible());
 });
 
-test('a big JSON body broken near its end ends up shown as received, with its note, not as the indented start', async ({ page, app, startApi }) => {
+test('a big JSON body broken near its end ends up shown as received, with its note, not as the indented start', async ({
+  page,
+  app,
+  startApi,
+}) => {
   const { bigJson } = require('./test-api');
   const good = bigJson(1024 * 1024);
   // valid for its first megabyte, broken at the very end

@@ -40,7 +40,8 @@ main().then(
   (code) => process.exit(code),
   (e) => {
     console.error(e);
-    if (process.env.E2E_RESULTS) fs.writeFileSync(process.env.E2E_RESULTS, JSON.stringify({ passed: 0, failed: 1, error: String(e) }));
+    if (process.env.E2E_RESULTS)
+      fs.writeFileSync(process.env.E2E_RESULTS, JSON.stringify({ passed: 0, failed: 1, error: String(e) }));
     process.exit(1);
   },
 );

@@ -59,7 +59,7 @@ test('a drag towards the start edge closes the side panel', async ({ browser, ap
   const page = await context.newPage();
   try {
     await openHome(page, app);
-      await page.getByRole('button', { name: 'Open settings' }).click();
+    await page.getByRole('button', { name: 'Open settings' }).click();
     const back = page.getByRole('button', { name: 'Back' });
     await back.waitFor();
     await page.waitForTimeout(400);
@@ -76,14 +76,18 @@ test('a drag towards the start edge closes the side panel', async ({ browser, ap
   }
 });
 
-test('the donation sheet shows on the first launch and not on the second', async ({ page, app }) => {
-  await openHome(page, app);
-  await page.getByText('We are in favor of providing free services to people!').waitFor({ timeout: 5000 });
-  expect.equal(await page.getByRole('button', { name: 'Donate' }).count(), 1);
-  await page.reload();
-  await page.getByRole('tab', { name: 'Request' }).waitFor({ timeout: 15000 });
-  await page.waitForTimeout(800);
-  expect.equal(await page.getByText('We are in favor of providing free services to people!').count(), 0);
-  await page.reload();
-  await page.getByText('We are in favor of providing free services to people!').waitFor({ timeout: 15000 });
-}, { donationSheet: true });
+test(
+  'the donation sheet shows on the first launch and not on the second',
+  async ({ page, app }) => {
+    await openHome(page, app);
+    await page.getByText('We are in favor of providing free services to people!').waitFor({ timeout: 5000 });
+    expect.equal(await page.getByRole('button', { name: 'Donate' }).count(), 1);
+    await page.reload();
+    await page.getByRole('tab', { name: 'Request' }).waitFor({ timeout: 15000 });
+    await page.waitForTimeout(800);
+    expect.equal(await page.getByText('We are in favor of providing free services to people!').count(), 0);
+    await page.reload();
+    await page.getByText('We are in favor of providing free services to people!').waitFor({ timeout: 15000 });
+  },
+  { donationSheet: true },
+);

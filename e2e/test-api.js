@@ -33,7 +33,11 @@ function startTestApi({ cors = true, handler } = {}) {
         res.end(req.method === 'HEAD' ? undefined : text);
       };
       if (url.pathname === '/echo') {
-        send(200, 'application/json', JSON.stringify({ method: req.method, url: req.url, headers: req.headers, body: body.toString('utf8') }));
+        send(
+          200,
+          'application/json',
+          JSON.stringify({ method: req.method, url: req.url, headers: req.headers, body: body.toString('utf8') }),
+        );
       } else if (url.pathname === '/slow') {
         const t = setTimeout(() => send(200, 'text/plain', 'slow done'), Number(url.searchParams.get('ms') || 5000));
         res.on('close', () => clearTimeout(t));

@@ -23,6 +23,9 @@ test('a file: URL is refused with a red toast; Http:// is sent lower case', asyn
   await until(() => selected(page, 'Response'), 'the Response page');
   const sent = `${api.url}/echo`;
   expect.equal(await page.getByPlaceholder('Enter request URL').inputValue(), sent);
-  expect.deepEqual((await storedHistory(page)).map((e) => e.url), [sent]);
+  expect.deepEqual(
+    (await storedHistory(page)).map((e) => e.url),
+    [sent],
+  );
   expect.equal(api.requests.length, 1);
 });

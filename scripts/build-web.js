@@ -7,7 +7,16 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 // separate output folders let several test runs build side by side
 const dist = path.resolve(root, process.env.E2E_DIST || 'dist');
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'public'];
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'public',
+];
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0;
@@ -41,11 +50,15 @@ function buildWeb({ force = false, quiet = false } = {}) {
   copyPlayerWasm();
   if (!force && !isStale()) return false;
   if (!quiet) console.log('Building the web app (expo export)…');
-  const r = spawnSync(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', dist], {
-    cwd: root,
-    stdio: quiet ? 'pipe' : 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  const r = spawnSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', dist],
+    {
+      cwd: root,
+      stdio: quiet ? 'pipe' : 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   if (r.status !== 0) {
     if (quiet) process.stderr.write(String(r.stdout) + String(r.stderr));
     throw new Error('expo export failed');

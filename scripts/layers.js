@@ -13,7 +13,8 @@ function layerOf(relative) {
   return order.includes(parts[0]) && parts[0] !== 'app' ? parts[0] : undefined;
 }
 
-const importPattern = /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|[^\w.])(?:require|import)\(\s*['"]([^'"]+)['"]\s*\)/g;
+const importPattern =
+  /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|[^\w.])(?:require|import)\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 /** Relative imports of a source text, as written. */
 function importsOf(text) {

@@ -48,10 +48,12 @@ function sdkVersionProblems({
   const overrides = exceptions.overrides ?? {};
   for (const name of Object.keys(pkg.overrides ?? {})) {
     const entry = overrides[name];
-    if (!entry || !entry.reason || !entry.until) problems.push(`the npm override of ${name} needs a reason and an "until" in sdk-exceptions.json`);
+    if (!entry || !entry.reason || !entry.until)
+      problems.push(`the npm override of ${name} needs a reason and an "until" in sdk-exceptions.json`);
   }
   for (const name of Object.keys(overrides)) {
-    if (!(name in (pkg.overrides ?? {}))) problems.push(`sdk-exceptions.json lists an override of ${name} that package.json no longer has`);
+    if (!(name in (pkg.overrides ?? {})))
+      problems.push(`sdk-exceptions.json lists an override of ${name} that package.json no longer has`);
   }
   // React Native's own packages move in lock-step with it
   const rn = installed('react-native');

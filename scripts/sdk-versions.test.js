@@ -7,7 +7,8 @@ const base = {
   pkg: { dependencies: { 'expo-asset': '~59.0.0', 'react-native': '0.89.0' } },
   sdk,
   exceptions: { packages: {}, overrides: {} },
-  installed: (name) => ({ expo: '59.0.1', 'expo-asset': '59.0.1', 'react-native': '0.89.0', 'expo-clipboard': '58.0.4' })[name],
+  installed: (name) =>
+    ({ expo: '59.0.1', 'expo-asset': '59.0.1', 'react-native': '0.89.0', 'expo-clipboard': '58.0.4' })[name],
 };
 const withClipboard = (range, exception) => ({
   ...base,
@@ -18,21 +19,48 @@ const withClipboard = (range, exception) => ({
 describe('SDK version check', () => {
   test.each([
     ['every package at the SDK version', base, []],
-    ['a package behind the SDK without an exception', withClipboard('~58.0.4'), ["expo-clipboard 58.0.4 does not fit the SDK's ~59.0.0"]],
+    [
+      'a package behind the SDK without an exception',
+      withClipboard('~58.0.4'),
+      ["expo-clipboard 58.0.4 does not fit the SDK's ~59.0.0"],
+    ],
     ['a package behind the SDK with its exception', withClipboard('~58.0.4', '~58.0.4'), []],
-    ['an exception that no longer matches what is asked', withClipboard('~58.0.3', '~58.0.4'), [expect.stringContaining('differs from its allowed exception')]],
+    [
+      'an exception that no longer matches what is asked',
+      withClipboard('~58.0.3', '~58.0.4'),
+      [expect.stringContaining('differs from its allowed exception')],
+    ],
     [
       'an exception kept after the package caught up',
-      { ...withClipboard('~59.0.0', '~58.0.4'), installed: (n) => ({ ...{ expo: '59.0.1', 'expo-asset': '59.0.1', 'react-native': '0.89.0' }, 'expo-clipboard': '59.0.0' })[n] },
+      {
+        ...withClipboard('~59.0.0', '~58.0.4'),
+        installed: (n) =>
+          ({ ...{ expo: '59.0.1', 'expo-asset': '59.0.1', 'react-native': '0.89.0' }, 'expo-clipboard': '59.0.0' })[n],
+      },
       [expect.stringContaining('drop its exception')],
     ],
-    ['an override without its reason', { ...base, pkg: { ...base.pkg, overrides: { 'jest-expo': {} } } }, [expect.stringContaining('needs a reason')]],
+    [
+      'an override without its reason',
+      { ...base, pkg: { ...base.pkg, overrides: { 'jest-expo': {} } } },
+      [expect.stringContaining('needs a reason')],
+    ],
     [
       'a React Native package out of step',
-      { ...base, pkg: { ...base.pkg, devDependencies: { '@react-native/jest-preset': '0.88.0' } }, installed: (n) => ({ expo: '59.0.1', 'expo-asset': '59.0.1', 'react-native': '0.89.0', '@react-native/jest-preset': '0.88.0' })[n] },
+      {
+        ...base,
+        pkg: { ...base.pkg, devDependencies: { '@react-native/jest-preset': '0.88.0' } },
+        installed: (n) =>
+          ({ expo: '59.0.1', 'expo-asset': '59.0.1', 'react-native': '0.89.0', '@react-native/jest-preset': '0.88.0' })[
+            n
+          ],
+      },
       ['@react-native/jest-preset 0.88.0 differs from react-native 0.89.0'],
     ],
-    ['expo of another SDK', { ...base, installed: (n) => ({ expo: '58.0.2', 'expo-asset': '59.0.1', 'react-native': '0.89.0' })[n] }, ['expo 58.0.2 is not SDK 59']],
+    [
+      'expo of another SDK',
+      { ...base, installed: (n) => ({ expo: '58.0.2', 'expo-asset': '59.0.1', 'react-native': '0.89.0' })[n] },
+      ['expo 58.0.2 is not SDK 59'],
+    ],
   ])('%s', (_name, input, expected) => {
     expect(sdkVersionProblems(input)).toEqual(expected);
   });

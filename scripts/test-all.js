@@ -18,13 +18,20 @@ function read(file) {
   }
 }
 
-const jest = spawnSync(process.execPath, [require.resolve('jest/bin/jest'), '--json', '--outputFile', jestOut], { cwd: root, stdio: 'inherit' });
+const jest = spawnSync(process.execPath, [require.resolve('jest/bin/jest'), '--json', '--outputFile', jestOut], {
+  cwd: root,
+  stdio: 'inherit',
+});
 const j = read(jestOut);
 let passed = j ? j.numPassedTests : 0;
 let failed = j ? j.numFailedTests + (j.numRuntimeErrorTestSuites || 0) : 1;
 if (jest.status !== 0 && failed === 0) failed = 1;
 
-const e2e = spawnSync(process.execPath, ['e2e/run.js'], { cwd: root, stdio: 'inherit', env: { ...process.env, E2E_RESULTS: e2eOut } });
+const e2e = spawnSync(process.execPath, ['e2e/run.js'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, E2E_RESULTS: e2eOut },
+});
 const e = read(e2eOut);
 passed += e ? e.passed : 0;
 failed += e ? e.failed : 1;

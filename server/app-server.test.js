@@ -14,7 +14,9 @@ function call(app, { method = 'GET', target, headers = {} }) {
     const req = http.request({ host: '127.0.0.1', port, method, path: target, headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -61,13 +63,15 @@ describe('nothing outside the export folder is served', () => {
     expect(res.body).not.toContain(secret);
   });
 
-  test.each([['/../outside/secret.txt'], ['/%2e%2e/outside/secret.txt'], ['/..%2foutside%2fsecret.txt'], ['/linked-dir/..%2f..%2foutside/secret.txt']])(
-    'the path %s stays inside the folder',
-    async (target) => {
-      const res = await call(app, { target });
-      expect(res.body).not.toContain(secret);
-    },
-  );
+  test.each([
+    ['/../outside/secret.txt'],
+    ['/%2e%2e/outside/secret.txt'],
+    ['/..%2foutside%2fsecret.txt'],
+    ['/linked-dir/..%2f..%2foutside/secret.txt'],
+  ])('the path %s stays inside the folder', async (target) => {
+    const res = await call(app, { target });
+    expect(res.body).not.toContain(secret);
+  });
 
   test('a symlink that stays inside is served, as is a folder reached through a symlink', async () => {
     const alias = await call(app, { target: '/alias.js' });
@@ -83,7 +87,10 @@ describe('nothing outside the export folder is served', () => {
   });
 
   test('an unknown path still gets the app page, and HEAD its length without a body', async () => {
-    expect(await call(app, { target: '/history/42' })).toMatchObject({ status: 200, body: expect.stringContaining('app page') });
+    expect(await call(app, { target: '/history/42' })).toMatchObject({
+      status: 200,
+      body: expect.stringContaining('app page'),
+    });
     const head = await call(app, { method: 'HEAD', target: '/' });
     expect(head.body).toBe('');
     expect(Number(head.headers['content-length'])).toBeGreaterThan(page.length);

@@ -113,11 +113,16 @@ function exactly(length) {
   return new Transform({
     transform(chunk, _enc, done) {
       seen += chunk.length;
-      if (seen > length) done(coded('SENDORA_BODY_LENGTH', 'The page sent more body bytes than its envelope announced'));
+      if (seen > length)
+        done(coded('SENDORA_BODY_LENGTH', 'The page sent more body bytes than its envelope announced'));
       else done(null, chunk);
     },
     flush(done) {
-      done(seen === length ? null : coded('SENDORA_BODY_LENGTH', 'The page sent fewer body bytes than its envelope announced'));
+      done(
+        seen === length
+          ? null
+          : coded('SENDORA_BODY_LENGTH', 'The page sent fewer body bytes than its envelope announced'),
+      );
     },
   });
 }
@@ -176,7 +181,8 @@ function openUpstream({ url, method, headers, body, bodyLength, signal, agents }
     const length = Buffer.isBuffer(body) ? body.length : bodyLength;
     // Node frames a body of unknown length as chunked; the length is known, so say it
     if (length !== undefined) {
-      for (const name of Object.keys(outgoing)) if (/^(content-length|transfer-encoding)$/i.test(name)) delete outgoing[name];
+      for (const name of Object.keys(outgoing))
+        if (/^(content-length|transfer-encoding)$/i.test(name)) delete outgoing[name];
       outgoing['Content-Length'] = String(length);
     }
     let req;
@@ -225,7 +231,9 @@ function openUpstream({ url, method, headers, body, bodyLength, signal, agents }
       res.once('error', forward);
       res.once('close', () => {
         if (!res.complete) {
-          const cut = signal?.aborted ? coded('ABORT_ERR', 'Cancelled') : coded('SENDORA_TRUNCATED', 'The connection closed before the body was complete');
+          const cut = signal?.aborted
+            ? coded('ABORT_ERR', 'Cancelled')
+            : coded('SENDORA_TRUNCATED', 'The connection closed before the body was complete');
           res.destroy(cut);
           forward(cut);
         }
@@ -519,7 +527,8 @@ function createRelayEndpoint({ own, allowedOrigins = [], maxBodyBytes = defaultM
     const binary = mediaType(req.headers['content-type']) === exchangeType;
     let envelope;
     try {
-      envelope = binary && path === relayPath ? await readEnvelope(req) : await readJson(req, jsonLimit, requestTooLarge);
+      envelope =
+        binary && path === relayPath ? await readEnvelope(req) : await readJson(req, jsonLimit, requestTooLarge);
     } catch (err) {
       sendJson(res, err.status, { error: err.message }, base);
       return;

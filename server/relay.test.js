@@ -27,7 +27,13 @@ function startUpstream() {
     req.on('data', (c) => chunks.push(c));
     req.on('end', () => {
       const url = new URL(req.url, 'http://upstream');
-      seen.push({ method: req.method, path: req.url, rawHeaders: req.rawHeaders, headers: req.headers, body: Buffer.concat(chunks) });
+      seen.push({
+        method: req.method,
+        path: req.url,
+        rawHeaders: req.rawHeaders,
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
       const hops = /^\/redirect\/(\d+)$/.exec(url.pathname);
       if (hops) {
         const left = Number(hops[1]);
@@ -129,7 +135,10 @@ function appHeaders(app, extra = {}) {
 
 /** A relay exchange as the page sends it. */
 function relayed(app, request, headers) {
-  const envelope = { ...request, body: request.body === undefined ? undefined : Buffer.from(request.body).toString('base64') };
+  const envelope = {
+    ...request,
+    body: request.body === undefined ? undefined : Buffer.from(request.body).toString('base64'),
+  };
   return call(app, { headers: headers ?? appHeaders(app), body: JSON.stringify(envelope) });
 }
 
@@ -147,7 +156,7 @@ function relayedRaw(app, envelope, body, headers) {
 /** The relay's answer frames: HEAD, DATA..., END. */
 function unframe(buf) {
   const out = { head: undefined, body: [], end: undefined };
-  for (let at = 0; at < buf.length; ) {
+  for (let at = 0; at < buf.length;) {
     const type = buf[at];
     const n = buf.readUInt32BE(at + 1);
     const payload = buf.subarray(at + 5, at + 5 + n);
@@ -166,7 +175,10 @@ let agents;
 beforeAll(async () => {
   upstream = await startUpstream();
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'sendora-relay-'));
-  fs.writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><html><head><title>t</title></head><body></body></html>');
+  fs.writeFileSync(
+    path.join(root, 'index.html'),
+    '<!DOCTYPE html><html><head><title>t</title></head><body></body></html>',
+  );
   agents = createAgents();
 });
 
@@ -179,7 +191,6 @@ afterAll(async () => {
 beforeEach(() => {
   upstream.seen.length = 0;
 });
-
 
 /** One hop read whole, as the page's transport would. */
 async function hop(request, signal) {
@@ -221,7 +232,12 @@ describe('one hop upstream', () => {
   });
 
   test('reports every header line as received and the headers actually sent', async () => {
-    const result = await hop({ method: 'POST', url: `${upstream.url}/echo`, headers: [['Accept', 'text/plain']], body: Buffer.from('abc') });
+    const result = await hop({
+      method: 'POST',
+      url: `${upstream.url}/echo`,
+      headers: [['Accept', 'text/plain']],
+      body: Buffer.from('abc'),
+    });
     expect(result.headerLines.filter(([n]) => n.toLowerCase() === 'x-twice')).toEqual([
       ['X-Twice', 'one'],
       ['x-twice', 'two'],
@@ -235,7 +251,7 @@ describe('one hop upstream', () => {
     );
   });
 
-  test('a redirect comes back as it is: following is the app engine\'s business', async () => {
+  test("a redirect comes back as it is: following is the app engine's business", async () => {
     const result = await hop({ method: 'POST', url: `${upstream.url}/redirect/1?status=303`, body: Buffer.from('x') });
     expect(result.status).toBe(303);
     expect(upstream.seen).toHaveLength(1);
@@ -372,10 +388,13 @@ describe('the relay endpoint', () => {
   test.each([
     ['a foreign Origin', (a) => appHeaders(a, { origin: 'https://evil.example' })],
     ['the null Origin', (a) => appHeaders(a, { origin: 'null' })],
-    ['no Origin', (a) => {
-      const { origin, ...rest } = appHeaders(a);
-      return rest;
-    }],
+    [
+      'no Origin',
+      (a) => {
+        const { origin, ...rest } = appHeaders(a);
+        return rest;
+      },
+    ],
     ['a foreign Host (DNS rebinding)', (a) => appHeaders(a, { host: `rebind.example:${new URL(a.url).port}` })],
     ['a localhost Host', (a) => appHeaders(a, { host: `localhost:${new URL(a.url).port}` })],
     ['a form content type', (a) => appHeaders(a, { 'content-type': 'application/x-www-form-urlencoded' })],
@@ -426,7 +445,11 @@ describe('the relay endpoint', () => {
       jest.spyOn(s, 'write').mockImplementation((chunk) => (printed.push(String(chunk)), true)),
     );
     try {
-      await relayed(app, { method: 'GET', url: `${upstream.url}/echo`, headers: [['Authorization', 'Bearer s3cr3t-token']] });
+      await relayed(app, {
+        method: 'GET',
+        url: `${upstream.url}/echo`,
+        headers: [['Authorization', 'Bearer s3cr3t-token']],
+      });
       await relayed(app, { method: 'GET', url: `${upstream.url}/echo`, headers: [['X-Bad', 's3cr3t-token\n']] });
     } finally {
       [...spies, ...writes].forEach((s) => s.mockRestore());
@@ -485,12 +508,20 @@ describe('the page and its relay', () => {
   });
 
   test('a page asked for under another name gets no marker', async () => {
-    const page = await call(app, { method: 'GET', path: '/', headers: { host: `rebind.example:${new URL(app.url).port}` } });
+    const page = await call(app, {
+      method: 'GET',
+      path: '/',
+      headers: { host: `rebind.example:${new URL(app.url).port}` },
+    });
     expect(page.body.toString()).not.toContain('sendora-relay');
   });
 
   test('localhost is sent to the relay address', async () => {
-    const page = await call(app, { method: 'GET', path: '/x?y', headers: { host: `localhost:${new URL(app.url).port}` } });
+    const page = await call(app, {
+      method: 'GET',
+      path: '/x?y',
+      headers: { host: `localhost:${new URL(app.url).port}` },
+    });
     expect(page.status).toBe(302);
     expect(page.headers.location).toBe(`${app.url}/x?y`);
   });

@@ -55,8 +55,14 @@ test('a port that is taken is said so, with the way out', async () => {
 
 test.each([
   [{ PORT: 'eighty' }, 'PORT must be a port number from 0 to 65535, not "eighty"'],
-  [{ RELAY_ALLOWED_ORIGINS: 'localhost:8081' }, 'RELAY_ALLOWED_ORIGINS takes origins such as http://localhost:8081, not "localhost:8081"'],
-  [{ RELAY_ALLOWED_ORIGINS: 'http://localhost:8081/' }, 'RELAY_ALLOWED_ORIGINS takes origins such as http://localhost:8081, not "http://localhost:8081/"'],
+  [
+    { RELAY_ALLOWED_ORIGINS: 'localhost:8081' },
+    'RELAY_ALLOWED_ORIGINS takes origins such as http://localhost:8081, not "localhost:8081"',
+  ],
+  [
+    { RELAY_ALLOWED_ORIGINS: 'http://localhost:8081/' },
+    'RELAY_ALLOWED_ORIGINS takes origins such as http://localhost:8081, not "http://localhost:8081/"',
+  ],
   [{ RELAY_MAX_BODY_BYTES: '100MB' }, expect.stringMatching(/^RELAY_MAX_BODY_BYTES must be a whole number of bytes/)],
 ])('the setting %j stops the start before building', async (env, message) => {
   const build = jest.fn();

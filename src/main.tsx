@@ -12,7 +12,12 @@ import { MyApp } from './app';
 /** Opens the preferences store and the typeface before the first screen. */
 function Startup() {
   const [prefsReady, setPrefsReady] = useState(false);
-  const [fontsLoaded, fontError] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_700Bold, Poppins_900Black });
+  const [fontsLoaded, fontError] = useFonts({
+    Poppins_400Regular,
+    Poppins_500Medium,
+    Poppins_700Bold,
+    Poppins_900Black,
+  });
   useEffect(() => {
     let live = true;
     preferences().then(

@@ -31,7 +31,10 @@ export function ChoiceButton({ label, selected, colorValue, onPress, tinted = tr
       onPress={onPress}
       style={({ pressed }) => [styles.box, mark, width !== undefined && { width }, pressed && styles.pressed]}
     >
-      <Text numberOfLines={1} style={[styles.label, font(700), { fontSize: sp(16), color: selected ? argb(colorValue) : primaryColor }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.label, font(700), { fontSize: sp(16), color: selected ? argb(colorValue) : primaryColor }]}
+      >
         {label}
       </Text>
     </Pressable>

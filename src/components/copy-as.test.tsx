@@ -42,7 +42,13 @@ describe('Copy as cURL and as code', () => {
   test('from the Info dialog of a history entry, with the headers as they were sent', async () => {
     const registry = new StoreRegistry();
     const history = registry.get(HistoryProvider);
-    history.addHistory('http://h.test/a?x=1', 'PATCH', '{"Content-Type":"application/json","user-agent":"Vantrel/1.0.0"}', '{ "a": 1 }', 'JSON');
+    history.addHistory(
+      'http://h.test/a?x=1',
+      'PATCH',
+      '{"Content-Type":"application/json","user-agent":"Vantrel/1.0.0"}',
+      '{ "a": 1 }',
+      'JSON',
+    );
     history.addHistory('http://h.test/other', 'GET', '{}', '', 'Text');
     await renderWithStores(<HistoryPage />, registry);
 
@@ -56,7 +62,7 @@ describe('Copy as cURL and as code', () => {
         '  -X PATCH \\',
         "  -H 'Content-Type: application/json; charset=utf-8' \\",
         "  -H 'user-agent: Vantrel/1.0.0' \\",
-        "  --data-raw '{\"a\":1}' \\",
+        '  --data-raw \'{"a":1}\' \\',
         '  -L --max-redirs 5',
       ].join('\n'),
     );
@@ -75,15 +81,21 @@ describe('Copy as cURL and as code', () => {
     const registry = new StoreRegistry();
     const sendora = registry.get(Sendora);
     registry.get(PageControllerProvider).pageIndex = 2;
-    sendora.response = new HttpResult(200, new TextEncoder().encode('ok'), new Map([['content-type', 'text/plain']]), false, {
-      url: new URL('http://127.0.0.1:8080/echo?x=1'),
-      method: 'POST',
-      headers: new Map([
-        ['content-type', 'text/plain; charset=utf-8'],
-        ['user-agent', 'Vantrel/1.0.0'],
-      ]),
-      body: "it's\nhere",
-    });
+    sendora.response = new HttpResult(
+      200,
+      new TextEncoder().encode('ok'),
+      new Map([['content-type', 'text/plain']]),
+      false,
+      {
+        url: new URL('http://127.0.0.1:8080/echo?x=1'),
+        method: 'POST',
+        headers: new Map([
+          ['content-type', 'text/plain; charset=utf-8'],
+          ['user-agent', 'Vantrel/1.0.0'],
+        ]),
+        body: "it's\nhere",
+      },
+    );
     await renderWithStores(<ResponsePage />, registry);
     await fireEvent.press(screen.getByLabelText('Request Details'));
     await fireEvent.press(screen.getByText('Copy as cURL'));

@@ -16,7 +16,11 @@ interface Props {
 
 function LinkButton({ label, icon, onPress }: { label: string; icon?: 'copy'; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
       {icon && <Icon name={icon} color={primaryColor} size={18} />}
       <Text style={[styles.label, font(700)]}>{label}</Text>
     </Pressable>

@@ -35,5 +35,14 @@ const glyphs = {
 export type IconName = keyof typeof glyphs;
 
 export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color?: string }) {
-  return <Ionicons name={glyphs[name]} size={size} color={color} accessibilityElementsHidden importantForAccessibility="no" aria-hidden />;
+  return (
+    <Ionicons
+      name={glyphs[name]}
+      size={size}
+      color={color}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+      aria-hidden
+    />
+  );
 }

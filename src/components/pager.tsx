@@ -1,5 +1,14 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView, type ScrollViewInstance, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ScrollView,
+  type ScrollViewInstance,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import type { PageController } from '../providers/page-controller';
 import { setSnapping } from '../lib/pager-snap';
 
@@ -129,23 +138,23 @@ export function Pager({ controller, onPageChanged, children }: Props) {
   return (
     <View style={styles.fill} onLayout={onLayout}>
       <ScrollView
-          ref={scroll}
-          horizontal
-          pagingEnabled
-          bounces
-          overScrollMode="always"
-          showsHorizontalScrollIndicator={false}
-          scrollEventThrottle={16}
-          onScroll={onScroll}
-          contentOffset={{ x: controller.initialPage * pageWidth, y: 0 }}
-          keyboardShouldPersistTaps="handled"
-          style={styles.fill}
-        >
-          {children.map((child, i) => (
-            <View key={i} style={{ width: pageWidth, flex: 1 }}>
-              {child}
-            </View>
-          ))}
+        ref={scroll}
+        horizontal
+        pagingEnabled
+        bounces
+        overScrollMode="always"
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        contentOffset={{ x: controller.initialPage * pageWidth, y: 0 }}
+        keyboardShouldPersistTaps="handled"
+        style={styles.fill}
+      >
+        {children.map((child, i) => (
+          <View key={i} style={{ width: pageWidth, flex: 1 }}>
+            {child}
+          </View>
+        ))}
       </ScrollView>
     </View>
   );

@@ -8,7 +8,11 @@ const backgrounds: Record<ToastKind, string> = { info: primaryColor, error: red,
 
 /** Draws the current toast at the bottom of whatever is on screen. */
 export function ToastHost() {
-  const message = useSyncExternalStore(toasts.subscribe, () => toasts.current, () => toasts.current);
+  const message = useSyncExternalStore(
+    toasts.subscribe,
+    () => toasts.current,
+    () => toasts.current,
+  );
   const opacity = useMemo(() => new Animated.Value(0), []);
   useEffect(() => {
     if (!message) return;
@@ -28,7 +32,12 @@ export function ToastHost() {
       >
         <Text style={[message.kind === 'tip' ? styles.tipText : styles.text, font(500)]}>{message.text}</Text>
         {message.action && (
-          <Pressable accessibilityRole="button" onPress={() => toasts.act(message.id)} hitSlop={8} style={styles.action}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => toasts.act(message.id)}
+            hitSlop={8}
+            style={styles.action}
+          >
             <Text style={[styles.actionText, font(700)]}>{message.action.label}</Text>
           </Pressable>
         )}
@@ -44,6 +53,14 @@ const styles = StyleSheet.create({
   tip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4 },
   text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
   tipText: { color: '#ffffff', fontSize: 12, textAlign: 'center' },
-  action: { alignSelf: 'center', marginTop: 6, paddingHorizontal: 12, paddingVertical: 4, borderRadius: 12, borderWidth: 1, borderColor: '#ffffff' },
+  action: {
+    alignSelf: 'center',
+    marginTop: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#ffffff',
+  },
   actionText: { color: '#ffffff', fontSize: 14, letterSpacing: 0.5 },
 });

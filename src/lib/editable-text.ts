@@ -26,5 +26,9 @@ export class EditableText {
 }
 
 export function useEditableText(editable: EditableText): string {
-  return useSyncExternalStore(editable.subscribe, () => editable.text, () => editable.text);
+  return useSyncExternalStore(
+    editable.subscribe,
+    () => editable.text,
+    () => editable.text,
+  );
 }

@@ -22,7 +22,8 @@ const slack = 1024 * 1024;
 async function quotaReached(_error: unknown, bytes: number): Promise<string | undefined> {
   try {
     const { usage, quota } = await navigator.storage.estimate();
-    if (usage !== undefined && quota !== undefined && quota - usage < bytes + slack) return "the browser's storage for this app is full";
+    if (usage !== undefined && quota !== undefined && quota - usage < bytes + slack)
+      return "the browser's storage for this app is full";
   } catch {
     // no estimate to go by
   }

@@ -76,7 +76,8 @@ export function decodeText(value: unknown): string {
 }
 
 const insertSql = 'INSERT INTO history (url, method, date, syntax, headers, body) VALUES (?, ?, ?, ?, ?, ?)';
-const insertParams = (r: HistoryRecord): SqlValue[] => [r.url, r.method, r.date, r.syntax, r.headers, r.body].map(encodeText);
+const insertParams = (r: HistoryRecord): SqlValue[] =>
+  [r.url, r.method, r.date, r.syntax, r.headers, r.body].map(encodeText);
 
 /** Stores one entry whole, or not at all; resolves to its id. */
 export async function insertHistoryEntry(db: SqlDatabase, record: HistoryRecord): Promise<number> {
@@ -91,7 +92,11 @@ export async function insertHistoryEntry(db: SqlDatabase, record: HistoryRecord)
 const importBatch = 150;
 
 /** Stores the entries oldest first with a marker of the import, in one transaction. */
-export async function importHistoryEntries(db: SqlDatabase, oldestFirst: readonly HistoryRecord[], marker: string): Promise<void> {
+export async function importHistoryEntries(
+  db: SqlDatabase,
+  oldestFirst: readonly HistoryRecord[],
+  marker: string,
+): Promise<void> {
   await db.transaction(async () => {
     // a statement per batch, not per entry: each is a round trip to the browser's worker
     for (let i = 0; i < oldestFirst.length; i += importBatch) {
@@ -137,12 +142,22 @@ export async function loadHistoryList(db: SqlDatabase): Promise<HistoryListRow[]
     for (let i = 1; i < rows.length; i++) if (rows[i - 1].id < rows[i].id) return rows.sort((a, b) => b.id - a.id);
     return rows;
   }
-  const rows = await db.all<RawListRow>('SELECT id, url, method, date, syntax FROM history INDEXED BY history_newest_first ORDER BY id DESC');
-  return rows.map((r) => ({ id: r.id, url: decodeText(r.url), method: decodeText(r.method), date: decodeText(r.date), syntax: decodeText(r.syntax) }));
+  const rows = await db.all<RawListRow>(
+    'SELECT id, url, method, date, syntax FROM history INDEXED BY history_newest_first ORDER BY id DESC',
+  );
+  return rows.map((r) => ({
+    id: r.id,
+    url: decodeText(r.url),
+    method: decodeText(r.method),
+    date: decodeText(r.date),
+    syntax: decodeText(r.syntax),
+  }));
 }
 
 export async function readHistoryDetail(db: SqlDatabase, id: number): Promise<HistoryDetail | undefined> {
-  const rows = await db.all<{ headers: unknown; body: unknown }>('SELECT headers, body FROM history WHERE id = ?', [id]);
+  const rows = await db.all<{ headers: unknown; body: unknown }>('SELECT headers, body FROM history WHERE id = ?', [
+    id,
+  ]);
   const row = rows[0];
   return row && { headers: decodeText(row.headers), body: decodeText(row.body) };
 }

@@ -36,13 +36,24 @@ describe('indentJson', () => {
 });
 
 describe('invalid JSON', () => {
-  test.each(['', '{', '{"a":}', '[1,]', '{"a":1,}', "{'a':1}", '01', '1.', 'nul', '"unterminated', '{} {}', 'NaN', '"\u0001"'])(
-    '%j is refused',
-    (input) => {
-      expect(isJson(input)).toBe(false);
-      expect(() => indentJson(input)).toThrow(JsonSyntaxError);
-    },
-  );
+  test.each([
+    '',
+    '{',
+    '{"a":}',
+    '[1,]',
+    '{"a":1,}',
+    "{'a':1}",
+    '01',
+    '1.',
+    'nul',
+    '"unterminated',
+    '{} {}',
+    'NaN',
+    '"\u0001"',
+  ])('%j is refused', (input) => {
+    expect(isJson(input)).toBe(false);
+    expect(() => indentJson(input)).toThrow(JsonSyntaxError);
+  });
 
   test('the error says where', () => {
     expect(() => compactJson('{"a":}')).toThrow('Unexpected token "}" at position 5');

@@ -21,7 +21,8 @@ export interface LegacyHistory {
   damaged: boolean;
 }
 
-const field = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
+const field = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 
 /**
  * Every entry any of the six lists holds: a field that a shorter or unreadable list lacks

@@ -27,7 +27,11 @@ test('each key is stored under its own name as the JSON text of its value, and s
   resetPreferences();
   const again = await preferences();
   expect(again).not.toBe(prefs);
-  expect([again.getBool('darkTheme'), again.getString('syntaxTheme'), again.getInt('viewing')]).toEqual([true, 'Night Owl', 1]);
+  expect([again.getBool('darkTheme'), again.getString('syntaxTheme'), again.getInt('viewing')]).toEqual([
+    true,
+    'Night Owl',
+    1,
+  ]);
 });
 
 test('writes reach the storage in the order they were made', async () => {
@@ -37,7 +41,9 @@ test('writes reach the storage in the order they were made', async () => {
     multiGet: async () => [],
     removeItem: async () => undefined,
     setItem: (key: string, value: string) =>
-      new Promise<void>((resolve) => setTimeout(() => (order.push(`${key}=${value}`), resolve()), key === 'a' ? 30 : 1)),
+      new Promise<void>((resolve) =>
+        setTimeout(() => (order.push(`${key}=${value}`), resolve()), key === 'a' ? 30 : 1),
+      ),
   };
   const prefs = await PreferencesStore.open(storage);
   void prefs.setInt('a', 1);

@@ -33,10 +33,13 @@ export function StoreScope({ registry, children }: { registry?: StoreRegistry; c
   // an empty registry costs nothing, so one is kept even while the caller hands in its own
   const [own] = useState(() => new StoreRegistry());
   const value = registry ?? own;
-  useEffect(() => () => {
-    // a registry handed in belongs to the caller (tests keep using it after unmount)
-    if (!registry) value.dispose();
-  }, [registry, value]);
+  useEffect(
+    () => () => {
+      // a registry handed in belongs to the caller (tests keep using it after unmount)
+      if (!registry) value.dispose();
+    },
+    [registry, value],
+  );
   return <ScopeContext.Provider value={value}>{children}</ScopeContext.Provider>;
 }
 
@@ -54,6 +57,10 @@ export function useRead<T extends ObservableStore>(cls: StoreClass<T>): T {
 /** The store, rendering the caller again after every notify. */
 export function useWatch<T extends ObservableStore>(cls: StoreClass<T>): T {
   const store = useStoreRegistry().get(cls);
-  useSyncExternalStore(store.subscribe, () => store.version, () => store.version);
+  useSyncExternalStore(
+    store.subscribe,
+    () => store.version,
+    () => store.version,
+  );
   return store;
 }

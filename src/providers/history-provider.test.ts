@@ -45,7 +45,9 @@ const list = (xs: unknown) => JSON.stringify(xs);
 /** A storage refusal where SQLite itself refuses: the device's storage is full. */
 async function refuseUrl(url: string) {
   await prepareHistoryTable(db);
-  db.raw.exec(`CREATE TRIGGER refuse BEFORE INSERT ON history WHEN NEW.url = '${url}' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+  db.raw.exec(
+    `CREATE TRIGGER refuse BEFORE INSERT ON history WHEN NEW.url = '${url}' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+  );
 }
 
 const errors = () => toasts.shown.filter((t) => t.kind === 'error').map((t) => t.text);
@@ -98,7 +100,9 @@ test('a listener sees every change at once, the lists always in step', async () 
   add(history, 'A');
   const seen: string[][] = [];
   history.subscribe(() => {
-    expect([history.methods.length, history.dates.length, history.syntaxes.length, history.historyCount]).toEqual(Array(4).fill(history.urls.length));
+    expect([history.methods.length, history.dates.length, history.syntaxes.length, history.historyCount]).toEqual(
+      Array(4).fill(history.urls.length),
+    );
     seen.push(history.urls.slice());
   });
   add(history, 'B');
@@ -127,7 +131,9 @@ test('headers are stored as a JSON string of the object text, and decode twice t
   add(history, 'B', '{}');
   await history.flush();
   const again = await start();
-  expect((await again.entryDetail(1)).headers).toBe('"{\\"Accept\\":\\"text/html\\",\\"user-agent\\":\\"Vantrel/1.0.0\\"}"');
+  expect((await again.entryDetail(1)).headers).toBe(
+    '"{\\"Accept\\":\\"text/html\\",\\"user-agent\\":\\"Vantrel/1.0.0\\"}"',
+  );
   expect(JSON.parse(JSON.parse((await again.entryDetail(0)).headers))).toEqual({});
 });
 
@@ -288,7 +294,10 @@ describe('when storage refuses', () => {
   });
 
   test.each([
-    [Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }), "the browser's storage for this app is full"],
+    [
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+      "the browser's storage for this app is full",
+    ],
     [new Error('Error code 13: database or disk is full'), "the device's storage is full"],
     [new Error('ENOSPC: no space left on device'), "the device's storage is full"],
     [new Error('Error: disk I/O error'), 'storage error (disk I/O error)'],
@@ -347,7 +356,10 @@ describe('moving a history kept by earlier versions', () => {
   });
 
   test.each([
-    ['every list unreadable', { url: '{', method: 'null', headers: '1', body: '"x"', date: '[', syntax: 'true', historyCount: '2' }],
+    [
+      'every list unreadable',
+      { url: '{', method: 'null', headers: '1', body: '"x"', date: '[', syntax: 'true', historyCount: '2' },
+    ],
     ['a count without lists', { historyCount: '5' }],
   ])('%s: nothing is imported, the old keys stay as they were, the user is told once', async (_name, values) => {
     await seedLegacy(values);
@@ -378,7 +390,15 @@ describe('moving a history kept by earlier versions', () => {
   });
 
   test('an emptied old history is dropped quietly', async () => {
-    await seedLegacy({ url: '[]', method: '[]', headers: '[]', body: '[]', date: '[]', syntax: '[]', historyCount: '0' });
+    await seedLegacy({
+      url: '[]',
+      method: '[]',
+      headers: '[]',
+      body: '[]',
+      date: '[]',
+      syntax: '[]',
+      historyCount: '0',
+    });
     const history = await start();
     expect(history.urls).toEqual([]);
     expect(errors()).toEqual([]);
@@ -404,7 +424,15 @@ describe('moving a history kept by earlier versions', () => {
     const n = 1234;
     const urls = Array.from({ length: n }, (_, i) => `https://x.dev/${i}`);
     const each = (v: string) => list(Array(n).fill(v));
-    await seedLegacy({ url: list(urls), method: each('GET'), headers: each('"{}"'), body: list(urls.map((u) => `body of ${u}`)), date: each('d'), syntax: each('Text'), historyCount: String(n) });
+    await seedLegacy({
+      url: list(urls),
+      method: each('GET'),
+      headers: each('"{}"'),
+      body: list(urls.map((u) => `body of ${u}`)),
+      date: each('d'),
+      syntax: each('Text'),
+      historyCount: String(n),
+    });
     const history = await start();
     expect(history.urls).toEqual(urls.slice().reverse());
     expect((await history.entryDetail(n - 1)).body).toBe('body of https://x.dev/0');
@@ -429,7 +457,11 @@ describe('moving a history kept by earlier versions', () => {
       ['a', 'GET', ''],
       ['b', '', ''],
     ]);
-    expect(readLegacyHistory({ has: () => false, get: () => undefined })).toEqual({ present: false, entries: [], damaged: false });
+    expect(readLegacyHistory({ has: () => false, get: () => undefined })).toEqual({
+      present: false,
+      entries: [],
+      damaged: false,
+    });
   });
 });
 

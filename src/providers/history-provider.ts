@@ -108,7 +108,14 @@ export class HistoryProvider extends ObservableStore {
 
   addHistory(url: string, method: string, headersJson: string, body: string, syntax: string): void {
     measured('history:add', () => {
-      const record: HistoryRecord = { url, method, headers: jsonString(headersJson), body, date: historyTimestamp(this.now()), syntax };
+      const record: HistoryRecord = {
+        url,
+        method,
+        headers: jsonString(headersJson),
+        body,
+        date: historyTimestamp(this.now()),
+        syntax,
+      };
       const key: EntryKey = { serial: ++this._serials, id: null, pending: { headers: record.headers, body } };
       this.urls.unshift(url);
       this.methods.unshift(method);
@@ -129,7 +136,10 @@ export class HistoryProvider extends ObservableStore {
         key.pending = null;
       }).catch((error: unknown) => {
         this._takeOff(key);
-        const reason = error instanceof StorageRefusal ? (error.reason ?? storageFailureReason(error.cause)) : storageFailureReason(error);
+        const reason =
+          error instanceof StorageRefusal
+            ? (error.reason ?? storageFailureReason(error.cause))
+            : storageFailureReason(error);
         showErrorToast(`The request could not be saved to the history: ${reason}`);
       });
       debugPrint('history added!' + this.historyCount);
@@ -185,7 +195,9 @@ export class HistoryProvider extends ObservableStore {
       // an entry whose write failed was never stored
       if (key.id === null) return;
       await deleteHistoryEntry(await this._database(), key.id);
-    }).catch((error: unknown) => showErrorToast(`The entry could not be removed from the history: ${storageFailureReason(error)}`));
+    }).catch((error: unknown) =>
+      showErrorToast(`The entry could not be removed from the history: ${storageFailureReason(error)}`),
+    );
     this.notify();
   }
 
@@ -335,6 +347,8 @@ export class HistoryProvider extends ObservableStore {
   }
 
   private async _removeLegacyKeys(prefs: PreferencesStore): Promise<void> {
-    await Promise.all([...legacyHistoryKeys, unreadableNoticeKey].map((k) => (prefs.hasStored(k) ? prefs.remove(k) : undefined))).catch(() => undefined);
+    await Promise.all(
+      [...legacyHistoryKeys, unreadableNoticeKey].map((k) => (prefs.hasStored(k) ? prefs.remove(k) : undefined)),
+    ).catch(() => undefined);
   }
 }

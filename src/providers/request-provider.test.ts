@@ -172,7 +172,13 @@ describe('importRequest and its Undo', () => {
       store.updateHeaders(store.headersCount, new Map([[name, '1']]));
     }
     store.removeHeader(2);
-    store.reqHeadersAddAll(new Map([['X-One', '1'], ['X-Three', '1']]), false);
+    store.reqHeadersAddAll(
+      new Map([
+        ['X-One', '1'],
+        ['X-Three', '1'],
+      ]),
+      false,
+    );
     store.changeMethod('PUT');
     store.changeBody('old body');
     store.changeSyntax('XML');
@@ -185,7 +191,11 @@ describe('importRequest and its Undo', () => {
     store.importRequest({
       url: 'http://new.test/p?x=1&y',
       method: 'POST',
-      headers: [['Accept', 'a'], ['X-Dup', '1'], ['X-Dup', '2']],
+      headers: [
+        ['Accept', 'a'],
+        ['X-Dup', '1'],
+        ['X-Dup', '2'],
+      ],
       body: '{}',
       syntax: 'JSON',
     });
@@ -196,9 +206,20 @@ describe('importRequest and its Undo', () => {
     ]);
     expect(store.headersCount).toBe(3);
     // merged as the page merges rows: the later of two exact names wins
-    expect([...store.reqHeaders]).toEqual([['Accept', 'a'], ['X-Dup', '2']]);
-    expect([...store.params]).toEqual([[1, 'x=1'], [2, 'y']]);
-    expect([store.urlController.text, store.method, store.bodyController.text, store.syntax]).toEqual(['http://new.test/p?x=1&y', 'POST', '{}', 'JSON']);
+    expect([...store.reqHeaders]).toEqual([
+      ['Accept', 'a'],
+      ['X-Dup', '2'],
+    ]);
+    expect([...store.params]).toEqual([
+      [1, 'x=1'],
+      [2, 'y'],
+    ]);
+    expect([store.urlController.text, store.method, store.bodyController.text, store.syntax]).toEqual([
+      'http://new.test/p?x=1&y',
+      'POST',
+      '{}',
+      'JSON',
+    ]);
     expect(notifies()).toBeGreaterThan(0);
   });
 

@@ -159,23 +159,45 @@ describe('sendRequest reaches the server', () => {
     expect(store.response.statusCode).toBe(200);
     expect(store.response.body).toBe('arrived');
     expect(store.response.isRedirect).toBe(false);
-    expect(seen.map((s) => s.path)).toEqual(['/redirect/5', '/redirect/4', '/redirect/3', '/redirect/2', '/redirect/1', '/redirect/0']);
+    expect(seen.map((s) => s.path)).toEqual([
+      '/redirect/5',
+      '/redirect/4',
+      '/redirect/3',
+      '/redirect/2',
+      '/redirect/1',
+      '/redirect/0',
+    ]);
   });
 });
 
 describe('the JSON rule', () => {
   const json = 'application/json';
   test.each<[string, [string, string][], string, string]>([
-    ['an object with blanks is compacted', [['Content-Type', json]], '{\n  "a" : 1,\n  "b" : [ true, null ]\n}', '{"a":1,"b":[true,null]}'],
+    [
+      'an object with blanks is compacted',
+      [['Content-Type', json]],
+      '{\n  "a" : 1,\n  "b" : [ true, null ]\n}',
+      '{"a":1,"b":[true,null]}',
+    ],
     ['an array is compacted, not replaced', [['Content-Type', json]], '[ 1, 2 ]', '[1,2]'],
-    ['a big integer keeps every digit', [['Content-Type', json]], '{ "id": 12345678901234567890 }', '{"id":12345678901234567890}'],
+    [
+      'a big integer keeps every digit',
+      [['Content-Type', json]],
+      '{ "id": 12345678901234567890 }',
+      '{"id":12345678901234567890}',
+    ],
     ['1.0 and 1e5 keep their spelling', [['Content-Type', json]], '{ "x": 1.0, "y": 1e5 }', '{"x":1.0,"y":1e5}'],
     ['a string keeps its inner blanks', [['Content-Type', json]], ' "a  b" ', '"a  b"'],
     ['plain words are sent as typed', [['Content-Type', json]], 'plain words', 'plain words'],
     ['an empty body becomes {}', [['Content-Type', json]], '', '{}'],
     ['an Accept value counts as well', [['Accept', json]], '{ "a": 1 }', '{"a":1}'],
     ['plain words under Accept are sent as typed', [['Accept', json]], 'plain words', 'plain words'],
-    ['a value with a charset parameter does not count', [['Content-Type', 'application/json; charset=utf-8']], '{ "a": 1 }', '{ "a": 1 }'],
+    [
+      'a value with a charset parameter does not count',
+      [['Content-Type', 'application/json; charset=utf-8']],
+      '{ "a": 1 }',
+      '{ "a": 1 }',
+    ],
     ['the value is compared with its case', [['Content-Type', 'Application/JSON']], '', ''],
   ])('%s', async (_, headers, body, wire) => {
     const store = new Sendora(nodeClient);
@@ -196,7 +218,12 @@ describe('failures say what happened', () => {
     ['a host that does not resolve', () => 'http://example.invalid/', 'Could not resolve host example.invalid', []],
     ['a connection dropped by the server', () => `${base}/reset`, 'Connection closed by the server', []],
     ['too many redirects', () => `${base}/redirect/6`, 'Too many redirects', []],
-    ['a content type that is not type/subtype', () => `${base}/echo`, 'Invalid content type "json"', [['Content-Type', 'json']]],
+    [
+      'a content type that is not type/subtype',
+      () => `${base}/echo`,
+      'Invalid content type "json"',
+      [['Content-Type', 'json']],
+    ],
     ['a header name with a blank', () => `${base}/echo`, 'Invalid header name "X Token"', [['X Token', '1']]],
   ])('%s gives 99612 with a message, elapsed set', async (_, url, message, headers) => {
     const store = new Sendora(nodeClient);
@@ -274,13 +301,23 @@ describe('cancel and overlapping sends', () => {
     const first = store.sendRequest(`${base}/hold/first`, 'GET', new Map(), '');
     await there;
     await store.sendRequest(`${base}/echo`, 'GET', new Map(), '');
-    const after = { response: store.response, elapsed: store.elapsed, isLoading: store.isLoading, version: store.version };
+    const after = {
+      response: store.response,
+      elapsed: store.elapsed,
+      isLoading: store.isLoading,
+      version: store.version,
+    };
     expect(after.response.body).toBe('ok');
     expect(after.isLoading).toBe(false);
 
     release('first', 'stale');
     await first;
-    expect({ response: store.response, elapsed: store.elapsed, isLoading: store.isLoading, version: store.version }).toEqual(after);
+    expect({
+      response: store.response,
+      elapsed: store.elapsed,
+      isLoading: store.isLoading,
+      version: store.version,
+    }).toEqual(after);
   });
 
   test('an earlier send that ends first leaves the later one loading', async () => {

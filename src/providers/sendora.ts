@@ -78,8 +78,7 @@ export interface Progress {
   total?: number;
 }
 
-const nowMicros = (): number =>
-  typeof performance !== 'undefined' ? performance.now() * 1000 : Date.now() * 1000;
+const nowMicros = (): number => (typeof performance !== 'undefined' ? performance.now() * 1000 : Date.now() * 1000);
 
 /** Performs the exchanges and keeps the outcome of the latest one. */
 export class Sendora extends ObservableStore {

@@ -43,73 +43,74 @@ describe('launch parity of the donation sheet', () => {
 });
 
 describe('Home', () => {
-// the sheet is not due on these launches, so it does not cover the screen
-beforeEach(async () => {
-  await (await preferences()).setInt('viewing', 1);
-});
+  // the sheet is not due on these launches, so it does not cover the screen
+  beforeEach(async () => {
+    await (await preferences()).setInt('viewing', 1);
+  });
 
-test('Home starts on the Request page with "Request" marked', async () => {
-  await renderWithStores(<Home />);
-  expect(screen.getByRole('tab', { name: 'Request' }).props.accessibilityState).toEqual({ selected: true });
-  expect(screen.getByRole('tab', { name: 'History' }).props.accessibilityState).toEqual({ selected: false });
-  expect(screen.getByText('Sendora')).toBeTruthy();
-});
+  test('Home starts on the Request page with "Request" marked', async () => {
+    await renderWithStores(<Home />);
+    expect(screen.getByRole('tab', { name: 'Request' }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('tab', { name: 'History' }).props.accessibilityState).toEqual({ selected: false });
+    expect(screen.getByText('Sendora')).toBeTruthy();
+  });
 
-test('a tap on Response while on History moves over Request and ends on Response', async () => {
-  const { registry } = await renderWithStores(<Home />);
-  const pages = registry.get(PageControllerProvider);
-  await act(async () => pages.animatePage(0));
-  await waitFor(() => expect(screen.getByRole('tab', { name: 'History' }).props.accessibilityState).toEqual({ selected: true }));
-  const seen: number[] = [];
-  pages.subscribe(() => seen.push(pages.pageIndex));
-  await fireEvent.press(screen.getByRole('tab', { name: 'Response' }));
-  await waitFor(() => expect(pages.pageIndex).toBe(2));
-  await waitFor(() => expect(seen).toEqual([1, 2]));
-  expect(screen.getByRole('tab', { name: 'Response' }).props.accessibilityState).toEqual({ selected: true });
-});
+  test('a tap on Response while on History moves over Request and ends on Response', async () => {
+    const { registry } = await renderWithStores(<Home />);
+    const pages = registry.get(PageControllerProvider);
+    await act(async () => pages.animatePage(0));
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: 'History' }).props.accessibilityState).toEqual({ selected: true }),
+    );
+    const seen: number[] = [];
+    pages.subscribe(() => seen.push(pages.pageIndex));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Response' }));
+    await waitFor(() => expect(pages.pageIndex).toBe(2));
+    await waitFor(() => expect(seen).toEqual([1, 2]));
+    expect(screen.getByRole('tab', { name: 'Response' }).props.accessibilityState).toEqual({ selected: true });
+  });
 
-describe('the clear-history button', () => {
-  async function homeWithHistory(entries: number) {
-    const result = await renderWithStores(<Home />);
-    const history = result.registry.get(HistoryProvider);
-    await act(async () => {
-      for (let i = 0; i < entries; i++) history.addHistory(`http://h/${i}`, 'GET', '{}', '', 'Text');
+  describe('the clear-history button', () => {
+    async function homeWithHistory(entries: number) {
+      const result = await renderWithStores(<Home />);
+      const history = result.registry.get(HistoryProvider);
+      await act(async () => {
+        for (let i = 0; i < entries; i++) history.addHistory(`http://h/${i}`, 'GET', '{}', '', 'Text');
+      });
+      return { ...result, history, pages: result.registry.get(PageControllerProvider) };
+    }
+
+    test('shows only on the History page with a non-empty history', async () => {
+      const { pages } = await homeWithHistory(1);
+      expect(screen.queryByLabelText('Clear History')).toBeNull();
+      await act(async () => pages.changePageIndex(0));
+      expect(screen.getByLabelText('Clear History')).toBeTruthy();
+      await act(async () => pages.changePageIndex(1));
+      expect(screen.queryByLabelText('Clear History')).toBeNull();
     });
-    return { ...result, history, pages: result.registry.get(PageControllerProvider) };
-  }
 
-  test('shows only on the History page with a non-empty history', async () => {
-    const { pages } = await homeWithHistory(1);
-    expect(screen.queryByLabelText('Clear History')).toBeNull();
-    await act(async () => pages.changePageIndex(0));
-    expect(screen.getByLabelText('Clear History')).toBeTruthy();
-    await act(async () => pages.changePageIndex(1));
-    expect(screen.queryByLabelText('Clear History')).toBeNull();
+    test('never shows with an empty history', async () => {
+      const { pages } = await homeWithHistory(0);
+      await act(async () => pages.changePageIndex(0));
+      expect(screen.queryByLabelText('Clear History')).toBeNull();
+    });
+
+    test('CANCEL keeps the history; CLEAR ALL empties it with a toast', async () => {
+      const { pages, history } = await homeWithHistory(2);
+      await act(async () => pages.changePageIndex(0));
+      await fireEvent.press(screen.getByLabelText('Clear History'));
+      expect(screen.getByText('Are you sure, want to clear all history?')).toBeTruthy();
+      await fireEvent.press(screen.getByText('CANCEL'));
+      expect(history.historyCount).toBe(2);
+      expect(screen.queryByText('Clear History?')).toBeNull();
+      await fireEvent.press(screen.getByLabelText('Clear History'));
+      await fireEvent.press(screen.getByText('CLEAR ALL'));
+      expect(history.historyCount).toBe(0);
+      expect(screen.getByText('History cleared!')).toBeTruthy();
+      expect(screen.queryByText('Clear History?')).toBeNull();
+      expect(screen.queryByLabelText('Clear History')).toBeNull();
+    });
   });
-
-  test('never shows with an empty history', async () => {
-    const { pages } = await homeWithHistory(0);
-    await act(async () => pages.changePageIndex(0));
-    expect(screen.queryByLabelText('Clear History')).toBeNull();
-  });
-
-  test('CANCEL keeps the history; CLEAR ALL empties it with a toast', async () => {
-    const { pages, history } = await homeWithHistory(2);
-    await act(async () => pages.changePageIndex(0));
-    await fireEvent.press(screen.getByLabelText('Clear History'));
-    expect(screen.getByText('Are you sure, want to clear all history?')).toBeTruthy();
-    await fireEvent.press(screen.getByText('CANCEL'));
-    expect(history.historyCount).toBe(2);
-    expect(screen.queryByText('Clear History?')).toBeNull();
-    await fireEvent.press(screen.getByLabelText('Clear History'));
-    await fireEvent.press(screen.getByText('CLEAR ALL'));
-    expect(history.historyCount).toBe(0);
-    expect(screen.getByText('History cleared!')).toBeTruthy();
-    expect(screen.queryByText('Clear History?')).toBeNull();
-    expect(screen.queryByLabelText('Clear History')).toBeNull();
-  });
-});
-
 });
 
 test('the splash starts both loads and gives way to Home after one second', async () => {

@@ -61,7 +61,10 @@ export function Home() {
   const closePanel = useCallback(() => setPanelOpen(false), []);
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]} edges={['top', 'bottom', 'left', 'right']}>
+    <SafeAreaView
+      style={[styles.fill, { backgroundColor: colors.background }]}
+      edges={['top', 'bottom', 'left', 'right']}
+    >
       <View style={[styles.titleBar, { backgroundColor: colors.background }]}>
         <Pressable
           accessibilityRole="button"
@@ -94,7 +97,10 @@ export function Home() {
         )}
       </View>
 
-      <View accessibilityRole="tablist" style={[styles.nav, { backgroundColor: colors.background, borderTopColor: colors.divider }]}>
+      <View
+        accessibilityRole="tablist"
+        style={[styles.nav, { backgroundColor: colors.background, borderTopColor: colors.divider }]}
+      >
         {navItems.map((item, i) => {
           const selected = pages.pageIndex === i;
           const color = selected ? primaryColor : colors.unselectedNav;

@@ -34,7 +34,14 @@ describe('console lines', () => {
   });
 
   test('resource error ends with a line break and ten blanks', () => {
-    expect(resourceErrorLine({ code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', errorType: 'hostLookup', isForMainFrame: true })).toBe(
+    expect(
+      resourceErrorLine({
+        code: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+        errorType: 'hostLookup',
+        isForMainFrame: true,
+      }),
+    ).toBe(
       'Page resource error:\n  code: -2\n  description: net::ERR_NAME_NOT_RESOLVED\n  errorType: hostLookup\n  isForMainFrame: true\n          ',
     );
   });

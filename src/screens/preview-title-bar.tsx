@@ -6,7 +6,15 @@ import { primaryColor } from '../utils/colors';
 import { useScaled } from '../utils/size';
 
 /** The preview's top row: back arrow and title, and room for an action at the end. */
-export function PreviewTitleBar({ onBack, background, children }: { onBack: () => void; background: string; children?: React.ReactNode }) {
+export function PreviewTitleBar({
+  onBack,
+  background,
+  children,
+}: {
+  onBack: () => void;
+  background: string;
+  children?: React.ReactNode;
+}) {
   const sp = useScaled();
   return (
     <View style={[styles.bar, { backgroundColor: background }]}>

@@ -16,7 +16,13 @@ import { useScreenStack } from '../lib/screen-stack';
 import { showSnackBar } from '../lib/toast';
 import { pageCanvas, useAppColors } from '../utils/colors';
 import { PreviewTitleBar } from './preview-title-bar';
-import { navigationDecision, navigationLine, progressLine, resourceErrorLine, toasterScript } from './preview-navigation';
+import {
+  navigationDecision,
+  navigationLine,
+  progressLine,
+  resourceErrorLine,
+  toasterScript,
+} from './preview-navigation';
 
 /** The request's address in a web view: a fresh GET, not the body the Response page holds. */
 export function PreviewScreen({ url }: { url: string }) {
@@ -38,7 +44,10 @@ export function PreviewScreen({ url }: { url: string }) {
   }, []);
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]} edges={['top', 'bottom', 'left', 'right']}>
+    <SafeAreaView
+      style={[styles.fill, { backgroundColor: colors.background }]}
+      edges={['top', 'bottom', 'left', 'right']}
+    >
       <PreviewTitleBar onBack={stack.pop} background={colors.background} />
       {/* pages without a background of their own expect a browser's white canvas, also in dark mode */}
       <View style={styles.canvas}>
@@ -47,7 +56,9 @@ export function PreviewScreen({ url }: { url: string }) {
           style={styles.web}
           onLoadProgress={(e: WebViewProgressEvent) => debugPrint(progressLine(e.nativeEvent.progress))}
           onLoadStart={(e: WebViewNavigationEvent) => debugPrint('Page started loading: ' + e.nativeEvent.url)}
-          onLoadEnd={(e: WebViewNavigationEvent | WebViewErrorEvent) => debugPrint('Page finished loading: ' + e.nativeEvent.url)}
+          onLoadEnd={(e: WebViewNavigationEvent | WebViewErrorEvent) =>
+            debugPrint('Page finished loading: ' + e.nativeEvent.url)
+          }
           onError={(e: WebViewErrorEvent) =>
             debugPrint(
               resourceErrorLine({

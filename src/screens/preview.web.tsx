@@ -15,10 +15,19 @@ export function PreviewScreen({ url }: { url: string }) {
   const stack = useScreenStack();
   const colors = useAppColors();
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]} edges={['top', 'bottom', 'left', 'right']}>
+    <SafeAreaView
+      style={[styles.fill, { backgroundColor: colors.background }]}
+      edges={['top', 'bottom', 'left', 'right']}
+    >
       <PreviewTitleBar onBack={stack.pop} background={colors.background}>
         {/* many sites refuse to be framed; the browser itself can always show them */}
-        <Pressable accessibilityRole="button" accessibilityLabel="Open in browser" onPress={() => void launchUrl(url)} hitSlop={8} style={styles.action}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open in browser"
+          onPress={() => void launchUrl(url)}
+          hitSlop={8}
+          style={styles.action}
+        >
           <Icon name="website" color={primaryColor} size={24} />
         </Pressable>
       </PreviewTitleBar>
@@ -36,7 +45,13 @@ export function PreviewScreen({ url }: { url: string }) {
   );
 }
 
-const frameStyle: React.CSSProperties = { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: 'transparent' };
+const frameStyle: React.CSSProperties = {
+  border: 0,
+  width: '100%',
+  height: '100%',
+  flex: 1,
+  backgroundColor: 'transparent',
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -70,7 +70,15 @@ describe('SettingsScreen', () => {
   test('the themes are listed in the store order', async () => {
     await renderSettings();
     const names = screen.getAllByRole('radio').map((row) => within(row).getByText(/./).props.children);
-    expect(names).toEqual(['Android Studio', 'Atom One Light', 'Atom One Dark', 'GitHub', 'Night Owl', 'VS Code', 'X Code']);
+    expect(names).toEqual([
+      'Android Studio',
+      'Atom One Light',
+      'Atom One Dark',
+      'GitHub',
+      'Night Owl',
+      'VS Code',
+      'X Code',
+    ]);
   });
 
   test('the sample follows the kind buttons and keeps its kind after the panel closes', async () => {
@@ -109,27 +117,30 @@ describe('SettingsScreen', () => {
     ['JavaScript', 0xffffeb3b, 0xfff9a825],
     ['XML', 0xff9c27b0, 0xff9c27b0],
     ['HTML', 0xffff9800, 0xfff57c00],
-  ])('the chosen "%s" button is drawn in its accent colour, the others in the app accent', async (label, accent, ink) => {
-    await renderSettings();
-    await fireEvent.press(screen.getByRole('button', { name: label }));
-    const look = (name: string) => {
-      const button = screen.getByRole('button', { name });
-      const box = StyleSheet.flatten(button.props.style);
-      const text = StyleSheet.flatten(within(button).getByText(name).props.style);
-      return { fill: box.backgroundColor, border: box.borderColor, label: text.color, bold: text.fontFamily };
-    };
-    const chosen = look(label);
-    expect([chosen.fill, chosen.border, chosen.label]).toEqual([withOpacity(accent, 0.2), argb(ink), argb(ink)]);
-    for (const other of ['Text', 'JSON', 'JavaScript', 'XML', 'HTML'].filter((n) => n !== label)) {
-      const idle = look(other);
-      expect([idle.fill, idle.border, idle.label, idle.bold]).toEqual([
-        withOpacity(primaryColorValue, 0.2),
-        'transparent',
-        primaryColor,
-        chosen.bold,
-      ]);
-    }
-  });
+  ])(
+    'the chosen "%s" button is drawn in its accent colour, the others in the app accent',
+    async (label, accent, ink) => {
+      await renderSettings();
+      await fireEvent.press(screen.getByRole('button', { name: label }));
+      const look = (name: string) => {
+        const button = screen.getByRole('button', { name });
+        const box = StyleSheet.flatten(button.props.style);
+        const text = StyleSheet.flatten(within(button).getByText(name).props.style);
+        return { fill: box.backgroundColor, border: box.borderColor, label: text.color, bold: text.fontFamily };
+      };
+      const chosen = look(label);
+      expect([chosen.fill, chosen.border, chosen.label]).toEqual([withOpacity(accent, 0.2), argb(ink), argb(ink)]);
+      for (const other of ['Text', 'JSON', 'JavaScript', 'XML', 'HTML'].filter((n) => n !== label)) {
+        const idle = look(other);
+        expect([idle.fill, idle.border, idle.label, idle.bold]).toEqual([
+          withOpacity(primaryColorValue, 0.2),
+          'transparent',
+          primaryColor,
+          chosen.bold,
+        ]);
+      }
+    },
+  );
 
   test('a taller sample grows the box over 400 ms, easing out, instead of jumping', async () => {
     // record the moves without running them

@@ -32,7 +32,13 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <View style={styles.topBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onClose} hitSlop={8} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onClose}
+          hitSlop={8}
+          style={styles.back}
+        >
           <Icon name="back" color={primaryColor} size={26} />
         </Pressable>
       </View>
@@ -47,7 +53,12 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
         >
           <RowLabel icon="dark" label="Dark Theme" colors={colors} size={textSize} />
           {/* the row takes every tap, so the switch only shows the value */}
-          <View style={styles.passive} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <View
+            style={styles.passive}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
             <Switch
               value={theme.darkTheme}
               thumbColor={theme.darkTheme ? primaryColor : offThumb}
@@ -107,10 +118,22 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
         <View style={[styles.divider, styles.footerDivider, { backgroundColor: colors.divider }]} />
         <Text style={[styles.centred, font(500), { color: colors.mutedText, fontSize: textSize }]}>{makerName}</Text>
         <View style={styles.links}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Website" hitSlop={6} onPress={() => void launchUrl(websiteUrl)} style={styles.linkButton}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Website"
+            hitSlop={6}
+            onPress={() => void launchUrl(websiteUrl)}
+            style={styles.linkButton}
+          >
             <Icon name="website" size={26} color={colors.mutedText} />
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Help" hitSlop={6} onPress={() => void launchUrl(helpUrl)} style={styles.linkButton}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Help"
+            hitSlop={6}
+            onPress={() => void launchUrl(helpUrl)}
+            style={styles.linkButton}
+          >
             <Icon name="help" size={26} color={colors.mutedText} />
           </Pressable>
         </View>
@@ -142,7 +165,13 @@ export function buildThemeList(theme: ThemeProvider, colors: AppColors, size: nu
           pressed && !selected && { backgroundColor: colors.divider },
         ]}
       >
-        <Text style={[styles.themeName, font(selected ? 500 : 400), { fontSize: size, color: selected ? primaryColor : colors.text }]}>
+        <Text
+          style={[
+            styles.themeName,
+            font(selected ? 500 : 400),
+            { fontSize: size, color: selected ? primaryColor : colors.text },
+          ]}
+        >
           {name}
         </Text>
         {selected && <Icon name="check" size={24} color={primaryColor} />}
@@ -179,14 +208,26 @@ const styles = StyleSheet.create({
   topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   back: { padding: 8, borderRadius: 24 },
   content: { paddingBottom: 24 },
-  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20 },
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+  },
   rowLabel: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   rowText: { marginLeft: 20 },
   divider: { height: StyleSheet.hairlineWidth },
   kinds: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 12 },
   kind: { borderWidth: 2, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 6, marginHorizontal: 4 },
   kindIdle: { backgroundColor: primaryFill, borderColor: 'transparent' },
-  themeRow: { minHeight: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 24 },
+  themeRow: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+  },
   themeRowSelected: { backgroundColor: selectedRowBackground },
   themeName: { flexShrink: 1 },
   footerDivider: { marginTop: 12 },

@@ -29,12 +29,7 @@ export function SplashScreen() {
   const size = width() / 4;
   return (
     <View style={[styles.box, { width: width(), height: height() }]}>
-      <Image
-        source={icon}
-        accessibilityLabel="Sendora"
-        resizeMode="contain"
-        style={{ width: size, height: size }}
-      />
+      <Image source={icon} accessibilityLabel="Sendora" resizeMode="contain" style={{ width: size, height: size }} />
     </View>
   );
 }

@@ -7,26 +7,102 @@ export interface StatusEntry {
 
 /** The known status codes, ascending; texts are shown as they are, blanks and tabs included. */
 export const statusCodeData: ReadonlyMap<number, StatusEntry> = new Map<number, StatusEntry>([
-  [100, { title: 'Continue', description: 'The server has received the request headers, and the client should proceed to send the request body' }],
+  [
+    100,
+    {
+      title: 'Continue',
+      description:
+        'The server has received the request headers, and the client should proceed to send the request body',
+    },
+  ],
   [101, { title: 'Switching Protocols', description: 'The requester has asked the server to switch protocols' }],
-  [103, { title: 'Early Hints', description: 'The server sends some response headers ahead of the final response, so the client can start preloading resources' }],
+  [
+    103,
+    {
+      title: 'Early Hints',
+      description:
+        'The server sends some response headers ahead of the final response, so the client can start preloading resources',
+    },
+  ],
   [200, { title: 'OK', description: 'The request is OK (this is the standard response for successful HTTP requests)' }],
   [201, { title: 'Created', description: 'The request has been fulfilled, and a new resource is created' }],
-  [202, { title: 'Accepted', description: 'The request has been accepted for processing, but the processing has not been completed' }],
-  [203, { title: 'Non-Authoritative Information', description: 'The request has been successfully processed, but is returning information that may be from another source' }],
-  [204, { title: 'No Content', description: 'The request has been successfully processed, but is not returning any content' }],
-  [205, { title: 'Reset Content', description: 'The request has been successfully processed, but is not returning any content, and requires that the requester reset the document view' }],
-  [206, { title: 'Partial Content', description: 'The server is delivering only part of the resource due to a range header sent by the client' }],
-  [300, { title: 'Multiple Choices', description: '\tA link list. The user can select a link and go to that location. Maximum five addresses  ' }],
+  [
+    202,
+    {
+      title: 'Accepted',
+      description: 'The request has been accepted for processing, but the processing has not been completed',
+    },
+  ],
+  [
+    203,
+    {
+      title: 'Non-Authoritative Information',
+      description:
+        'The request has been successfully processed, but is returning information that may be from another source',
+    },
+  ],
+  [
+    204,
+    {
+      title: 'No Content',
+      description: 'The request has been successfully processed, but is not returning any content',
+    },
+  ],
+  [
+    205,
+    {
+      title: 'Reset Content',
+      description:
+        'The request has been successfully processed, but is not returning any content, and requires that the requester reset the document view',
+    },
+  ],
+  [
+    206,
+    {
+      title: 'Partial Content',
+      description: 'The server is delivering only part of the resource due to a range header sent by the client',
+    },
+  ],
+  [
+    300,
+    {
+      title: 'Multiple Choices',
+      description: '\tA link list. The user can select a link and go to that location. Maximum five addresses  ',
+    },
+  ],
   [301, { title: 'Moved Permanently', description: 'The requested page has moved to a new URL ' }],
   [302, { title: 'Found', description: 'The requested page has moved temporarily to a new URL ' }],
   [303, { title: 'See Other', description: '\tThe requested page can be found under a different URL' }],
-  [304, { title: 'Not Modified', description: 'Indicates the requested page has not been modified since last requested' }],
-  [305, { title: 'Use Proxy', description: 'Defined in a previous version of the HTTP specification to indicate that a requested response must be accessed by a proxy.' }],
+  [
+    304,
+    { title: 'Not Modified', description: 'Indicates the requested page has not been modified since last requested' },
+  ],
+  [
+    305,
+    {
+      title: 'Use Proxy',
+      description:
+        'Defined in a previous version of the HTTP specification to indicate that a requested response must be accessed by a proxy.',
+    },
+  ],
   [307, { title: 'Temporary Redirect', description: '\tThe requested page has moved temporarily to a new URL' }],
-  [308, { title: 'Permanent Redirect', description: 'The requested page has moved permanently to a new URL, and the request must be repeated there with the same method and body' }],
+  [
+    308,
+    {
+      title: 'Permanent Redirect',
+      description:
+        'The requested page has moved permanently to a new URL, and the request must be repeated there with the same method and body',
+    },
+  ],
   [400, { title: 'Bad Request', description: '\tThe request cannot be fulfilled due to bad syntax' }],
-  [401, { title: 'Unauthorized', description: '\tThe request was a legal request, but the server is refusing to respond to it. For use when authentication is possible but has failed or not yet been provided' }],
+  [
+    401,
+    {
+      title: 'Unauthorized',
+      description:
+        '\tThe request was a legal request, but the server is refusing to respond to it. For use when authentication is possible but has failed or not yet been provided',
+    },
+  ],
   [402, { title: 'Payment Required', description: '' }],
   [403, { title: 'Forbidden', description: '' }],
   [404, { title: 'Not Found', description: '' }],

@@ -93,7 +93,9 @@ function runCurl(command: string): Promise<void> {
   // and curl's own output is not wanted
   const script = command.replace(/^curl /, `${curlPath} -q `) + ' \\\n  -s -o /dev/null';
   return new Promise((resolve, reject) =>
-    execFile('bash', ['-c', script], { env: { ...process.env, LANG: 'C.UTF-8' } }, (error: Error | null) => (error ? reject(error) : resolve())),
+    execFile('bash', ['-c', script], { env: { ...process.env, LANG: 'C.UTF-8' } }, (error: Error | null) =>
+      error ? reject(error) : resolve(),
+    ),
   );
 }
 
@@ -106,19 +108,69 @@ const request = (method: string, url: string, headers: [string, string][], body 
 });
 
 const cases: Case[] = [
-  ['GET with a query and awkward header values', (b) => request('GET', `${b}/search?q=a%20b&n=1`, [['X-Quote', `it's "$HOME" \`x\` \\ ok`], ['Accept', 'text/plain']])],
-  ['POST JSON: the body goes out compacted', (b) => request('POST', `${b}/items`, [['Content-Type', 'application/json']], '{\n  "name": "O\'Brien",\n  "n": 12345678901234567890\n}')],
-  ['PUT text with line breaks, quotes, $, backslashes and non-ASCII', (b) => request('PUT', `${b}/notes/7`, [['Content-Type', 'text/plain']], 'line 1\r\nline "2" $PATH \\n\ttab\nGrüße 日本 🙂')],
-  ['PATCH with a Latin-1 header value', (b) => request('PATCH', `${b}/people/1`, [['X-Name', 'José'], ['Content-Type', 'application/merge-patch+json']], '{"a":null}')],
+  [
+    'GET with a query and awkward header values',
+    (b) =>
+      request('GET', `${b}/search?q=a%20b&n=1`, [
+        ['X-Quote', `it's "$HOME" \`x\` \\ ok`],
+        ['Accept', 'text/plain'],
+      ]),
+  ],
+  [
+    'POST JSON: the body goes out compacted',
+    (b) =>
+      request(
+        'POST',
+        `${b}/items`,
+        [['Content-Type', 'application/json']],
+        '{\n  "name": "O\'Brien",\n  "n": 12345678901234567890\n}',
+      ),
+  ],
+  [
+    'PUT text with line breaks, quotes, $, backslashes and non-ASCII',
+    (b) =>
+      request(
+        'PUT',
+        `${b}/notes/7`,
+        [['Content-Type', 'text/plain']],
+        'line 1\r\nline "2" $PATH \\n\ttab\nGrüße 日本 🙂',
+      ),
+  ],
+  [
+    'PATCH with a Latin-1 header value',
+    (b) =>
+      request(
+        'PATCH',
+        `${b}/people/1`,
+        [
+          ['X-Name', 'José'],
+          ['Content-Type', 'application/merge-patch+json'],
+        ],
+        '{"a":null}',
+      ),
+  ],
   ['DELETE with an empty body', (b) => request('DELETE', `${b}/r/1`, [])],
   ['HEAD with its headers', (b) => request('HEAD', `${b}/h`, [['X-Token', 'secret']])],
   ['DELETE with a body', (b) => request('DELETE', `${b}/r/2`, [], 'why')],
   ['POST with an empty body', (b) => request('POST', `${b}/empty`, [])],
-  ['POST form data', (b) => request('POST', `${b}/form`, [['Content-Type', 'application/x-www-form-urlencoded']], 'a=1&b=%20x&c=@file')],
-  ['an empty header value and a typed User-Agent', (b) => request('GET', `${b}/e`, [['X-Empty', ''], ['User-Agent', 'mine/1']])],
+  [
+    'POST form data',
+    (b) => request('POST', `${b}/form`, [['Content-Type', 'application/x-www-form-urlencoded']], 'a=1&b=%20x&c=@file'),
+  ],
+  [
+    'an empty header value and a typed User-Agent',
+    (b) =>
+      request('GET', `${b}/e`, [
+        ['X-Empty', ''],
+        ['User-Agent', 'mine/1'],
+      ]),
+  ],
   ['a Latin-1 body', (b) => request('POST', `${b}/l1`, [['Content-Type', 'text/plain; charset=iso-8859-1']], 'café')],
   ['an address with blanks and non-ASCII', (b) => request('GET', `${b}/a b/straße?x=ü`, [])],
-  ['POST followed through a 302: both ask GET of the new address', (b) => request('POST', `${b}/moved`, [['Content-Type', 'text/plain']], 'gone')],
+  [
+    'POST followed through a 302: both ask GET of the new address',
+    (b) => request('POST', `${b}/moved`, [['Content-Type', 'text/plain']], 'gone'),
+  ],
 ];
 
 describe('curl running the exported command sends what Sendora sends', () => {
@@ -135,6 +187,10 @@ describe('curl running the exported command sends what Sendora sends', () => {
     const parsed = parseCurl(command);
     if (!parsed.ok) throw new Error(parsed.error);
     const back = parsed.request;
-    expect(toCurl(requestAsSent({ method: back.method, url: back.url, headers: rowsToHeaders(back.headers), body: back.body }))).toBe(command);
+    expect(
+      toCurl(
+        requestAsSent({ method: back.method, url: back.url, headers: rowsToHeaders(back.headers), body: back.body }),
+      ),
+    ).toBe(command);
   });
 });

@@ -19,7 +19,10 @@ describe('requestAsSent: the dispatcher and client rules as a value', () => {
       {
         method: 'POST',
         url: 'http://h.test/a',
-        headers: [['Content-Type', 'application/json; charset=utf-8'], ['user-agent', 'Vantrel/1.0.0']],
+        headers: [
+          ['Content-Type', 'application/json; charset=utf-8'],
+          ['user-agent', 'Vantrel/1.0.0'],
+        ],
         body: '{"a":1}',
       },
     ],
@@ -29,19 +32,46 @@ describe('requestAsSent: the dispatcher and client rules as a value', () => {
       {
         method: 'PUT',
         url: 'http://h.test/',
-        headers: [['Accept', 'application/json'], ['user-agent', 'Vantrel/1.0.0'], ['content-type', 'text/plain; charset=utf-8']],
+        headers: [
+          ['Accept', 'application/json'],
+          ['user-agent', 'Vantrel/1.0.0'],
+          ['content-type', 'text/plain; charset=utf-8'],
+        ],
         body: '{}',
       },
     ],
     [
       'a typed User-Agent gives way to the fixed one, in its place; empty names are left out',
-      composed('GET', 'http://h.test/p?q=1', [['User-Agent', 'mine'], ['', ''], ['X-A', '1']], 'ignored'),
-      { method: 'GET', url: 'http://h.test/p?q=1', headers: [['user-agent', 'Vantrel/1.0.0'], ['X-A', '1']] },
+      composed(
+        'GET',
+        'http://h.test/p?q=1',
+        [
+          ['User-Agent', 'mine'],
+          ['', ''],
+          ['X-A', '1'],
+        ],
+        'ignored',
+      ),
+      {
+        method: 'GET',
+        url: 'http://h.test/p?q=1',
+        headers: [
+          ['user-agent', 'Vantrel/1.0.0'],
+          ['X-A', '1'],
+        ],
+      },
     ],
     [
       'HEAD carries the headers, no body',
       composed('HEAD', 'http://h.test', [['X-A', '1']], 'x'),
-      { method: 'HEAD', url: 'http://h.test/', headers: [['X-A', '1'], ['user-agent', 'Vantrel/1.0.0']] },
+      {
+        method: 'HEAD',
+        url: 'http://h.test/',
+        headers: [
+          ['X-A', '1'],
+          ['user-agent', 'Vantrel/1.0.0'],
+        ],
+      },
     ],
     [
       'the URL as the client sends it',
@@ -54,12 +84,16 @@ describe('requestAsSent: the dispatcher and client rules as a value', () => {
 });
 
 describe('toCurl', () => {
-  it('one option per line, POST implied by the data, Sendora\'s redirect rule', () => {
-    expect(exportOf(composed('POST', 'https://api.test/items?page=2&x=1', [['Content-Type', 'application/json']], '{"a": [1, 2]}'))).toBe(
+  it("one option per line, POST implied by the data, Sendora's redirect rule", () => {
+    expect(
+      exportOf(
+        composed('POST', 'https://api.test/items?page=2&x=1', [['Content-Type', 'application/json']], '{"a": [1, 2]}'),
+      ),
+    ).toBe(
       [
         "curl 'https://api.test/items?page=2&x=1' \\",
         "  -H 'Content-Type: application/json; charset=utf-8' \\",
-        '  -H \'user-agent: Vantrel/1.0.0\' \\',
+        "  -H 'user-agent: Vantrel/1.0.0' \\",
         '  --data-raw \'{"a":[1,2]}\' \\',
         '  -L --max-redirs 5',
       ].join('\n'),
@@ -67,8 +101,16 @@ describe('toCurl', () => {
   });
 
   it.each([
-    ['GET', composed('GET', 'http://h.test/', []), "curl http://h.test/ \\\n  -H 'user-agent: Vantrel/1.0.0' \\\n  -L --max-redirs 5"],
-    ['HEAD as -I', composed('HEAD', 'http://h.test/', [['A', 'b']]), "curl http://h.test/ \\\n  -I \\\n  -H 'A: b' \\\n  -H 'user-agent: Vantrel/1.0.0' \\\n  -L --max-redirs 5"],
+    [
+      'GET',
+      composed('GET', 'http://h.test/', []),
+      "curl http://h.test/ \\\n  -H 'user-agent: Vantrel/1.0.0' \\\n  -L --max-redirs 5",
+    ],
+    [
+      'HEAD as -I',
+      composed('HEAD', 'http://h.test/', [['A', 'b']]),
+      "curl http://h.test/ \\\n  -I \\\n  -H 'A: b' \\\n  -H 'user-agent: Vantrel/1.0.0' \\\n  -L --max-redirs 5",
+    ],
     [
       'DELETE with an empty body: the content type, no data',
       composed('DELETE', 'http://h.test/r/1', []),
@@ -107,18 +149,38 @@ describe('bashQuote', () => {
 
 // what a user can put on the page that is hard to carry through a shell
 const roundTrips: [string, ComposedRequest][] = [
-  ['quotes, $ and backticks', composed('POST', 'http://h.test/', [['X-Q', `it's "$5" \`now\``]], `{"s":"it's \\"$HOME\\" \`x\`"}`)],
-  ['newlines and tabs in the body', composed('PUT', 'http://h.test/', [['Content-Type', 'text/plain']], 'line 1\nline\t2\r\nend\\n')],
-  ['non-ASCII body and URL', composed('PATCH', 'http://h.test/straße?q=ü', [['Content-Type', 'text/plain']], 'Grüße, 日本語, 🙂')],
+  [
+    'quotes, $ and backticks',
+    composed('POST', 'http://h.test/', [['X-Q', `it's "$5" \`now\``]], `{"s":"it's \\"$HOME\\" \`x\`"}`),
+  ],
+  [
+    'newlines and tabs in the body',
+    composed('PUT', 'http://h.test/', [['Content-Type', 'text/plain']], 'line 1\nline\t2\r\nend\\n'),
+  ],
+  [
+    'non-ASCII body and URL',
+    composed('PATCH', 'http://h.test/straße?q=ü', [['Content-Type', 'text/plain']], 'Grüße, 日本語, 🙂'),
+  ],
   ['Latin-1 header value', composed('GET', 'http://h.test/', [['X-Name', 'José']])],
   ['Latin-1 body', composed('POST', 'http://h.test/', [['Content-Type', 'text/plain; charset=iso-8859-1']], 'café')],
-  ['form body', composed('POST', 'http://h.test/f', [['Content-Type', 'application/x-www-form-urlencoded']], 'a=1&b=%20&c=@x')],
+  [
+    'form body',
+    composed('POST', 'http://h.test/f', [['Content-Type', 'application/x-www-form-urlencoded']], 'a=1&b=%20&c=@x'),
+  ],
   ['empty header value, DELETE without a body', composed('DELETE', 'http://h.test/', [['X-Empty', '']])],
   ['DELETE with a body', composed('DELETE', 'http://h.test/', [], 'x')],
   ['HEAD', composed('HEAD', 'http://h.test/x', [['X-A', '1']])],
   ['a body starting with @ and a dash', composed('POST', 'http://h.test/', [], '@not-a-file')],
   ['a body that is a dash word', composed('POST', 'http://h.test/', [], '-d')],
-  ['JSON with big numbers', composed('POST', 'http://h.test/', [['Content-Type', 'application/json']], '{"n": 12345678901234567890123, "f": 1.0}')],
+  [
+    'JSON with big numbers',
+    composed(
+      'POST',
+      'http://h.test/',
+      [['Content-Type', 'application/json']],
+      '{"n": 12345678901234567890123, "f": 1.0}',
+    ),
+  ],
 ];
 
 describe('export → import → export gives the same command', () => {

@@ -22,13 +22,15 @@ export function bashQuote(text: string, latin1 = false): string {
     else if (ch === '\n') out += '\\n';
     else if (ch === '\r') out += '\\r';
     else if (ch === '\t') out += '\\t';
-    else if (c < 0x20 || c === 0x7f || (latin1 && c >= 0x80 && c <= 0xff)) out += '\\x' + c.toString(16).padStart(2, '0');
+    else if (c < 0x20 || c === 0x7f || (latin1 && c >= 0x80 && c <= 0xff))
+      out += '\\x' + c.toString(16).padStart(2, '0');
     else out += ch;
   }
   return out + "'";
 }
 
-const singleByteCharsets = /^(iso-?8859-1|iso_8859-1(:1987)?|latin1|l1|cp819|ibm819|csisolatin1|iso-ir-100|us-ascii|ascii)$/;
+const singleByteCharsets =
+  /^(iso-?8859-1|iso_8859-1(:1987)?|latin1|l1|cp819|ibm819|csisolatin1|iso-ir-100|us-ascii|ascii)$/;
 
 /**
  * The bash command that makes curl send what Sendora sends: the method (POST is implied by
@@ -39,7 +41,8 @@ const singleByteCharsets = /^(iso-?8859-1|iso_8859-1(:1987)?|latin1|l1|cp819|ibm
 export function toCurl(sent: RequestAsSent): string {
   const lines = ['curl ' + bashQuote(sent.url)];
   if (sent.method === 'HEAD') lines.push('-I');
-  else if (sent.method !== 'GET' && !(sent.method === 'POST' && sent.body !== undefined)) lines.push('-X ' + bashQuote(sent.method));
+  else if (sent.method !== 'GET' && !(sent.method === 'POST' && sent.body !== undefined))
+    lines.push('-X ' + bashQuote(sent.method));
   for (const [name, value] of sent.headers) {
     // "Name:" would remove the header in curl; "Name;" sends it empty
     lines.push('-H ' + bashQuote(value === '' ? `${name};` : `${name}: ${value}`, true));

@@ -125,7 +125,13 @@ const shapes: [string, string, Expected][] = [
   [
     '--json keeps a typed Accept',
     `curl --json '[1]' -H 'Accept: text/plain' http://h.test/`,
-    { headers: [['Accept', 'text/plain'], ['Content-Type', 'application/json']], syntax: 'JSON' },
+    {
+      headers: [
+        ['Accept', 'text/plain'],
+        ['Content-Type', 'application/json'],
+      ],
+      syntax: 'JSON',
+    },
   ],
   [
     '-G moves the data into the query; GET, no body, no content type',
@@ -149,7 +155,10 @@ const shapes: [string, string, Expected][] = [
     {
       method: 'PATCH',
       url: 'https://h.test/doc',
-      headers: [['X-A', '1'], ['Content-Type', 'application/merge-patch+json']],
+      headers: [
+        ['X-A', '1'],
+        ['Content-Type', 'application/merge-patch+json'],
+      ],
       body: '{"a":1}',
       syntax: 'JSON',
     },
@@ -174,26 +183,44 @@ const shapes: [string, string, Expected][] = [
   [
     'Windows cmd continuations with ^',
     'curl -X POST https://h.test/items ^\r\n  -H "Content-Type: application/json" ^\r\n  -d "{\\"a\\":1}"',
-    { method: 'POST', url: 'https://h.test/items', headers: [['Content-Type', 'application/json']], body: '{"a":1}', syntax: 'JSON' },
+    {
+      method: 'POST',
+      url: 'https://h.test/items',
+      headers: [['Content-Type', 'application/json']],
+      body: '{"a":1}',
+      syntax: 'JSON',
+    },
   ],
   [
     '-A, -e (without ;auto), -b with a file name',
     `curl -A 'MyAgent/1.0' -e 'https://ref.test/;auto' -b cookies.txt https://h.test/`,
     {
       method: 'GET',
-      headers: [['User-Agent', 'MyAgent/1.0'], ['Referer', 'https://ref.test/']],
+      headers: [
+        ['User-Agent', 'MyAgent/1.0'],
+        ['Referer', 'https://ref.test/'],
+      ],
       ignored: ['-b cookies.txt (a cookie file)'],
     },
   ],
   [
     'a typed header replaces the one curl would make',
     `curl -A one -H 'User-Agent: two' -u a:b -H 'authorization: Bearer x' http://h.test/`,
-    { headers: [['User-Agent', 'two'], ['authorization', 'Bearer x']] },
+    {
+      headers: [
+        ['User-Agent', 'two'],
+        ['authorization', 'Bearer x'],
+      ],
+    },
   ],
-  ['"Name;" sends an empty header; "Name:" only removes curl\'s own', `curl -H 'X-Empty;' -H 'Accept:' http://h.test/`, {
-    headers: [['X-Empty', '']],
-    ignored: ["-H 'Accept:'"],
-  }],
+  [
+    '"Name;" sends an empty header; "Name:" only removes curl\'s own',
+    `curl -H 'X-Empty;' -H 'Accept:' http://h.test/`,
+    {
+      headers: [['X-Empty', '']],
+      ignored: ["-H 'Accept:'"],
+    },
+  ],
   [
     'HTML and JavaScript by content type',
     `curl -H 'Content-Type: text/html' -d '<p>hi</p>' http://h.test/`,
@@ -223,7 +250,13 @@ const shapes: [string, string, Expected][] = [
   [
     'repeated header names: Sendora sends only the last',
     `curl -H 'X-A: 1' -H 'x-a: 2' http://h.test/`,
-    { headers: [['X-A', '1'], ['x-a', '2']], unsupported: ['repeated header x-a (Sendora sends the last one)'] },
+    {
+      headers: [
+        ['X-A', '1'],
+        ['x-a', '2'],
+      ],
+      unsupported: ['repeated header x-a (Sendora sends the last one)'],
+    },
   ],
   [
     '-F, -T and a second URL are named; the rest is imported',
@@ -235,7 +268,11 @@ const shapes: [string, string, Expected][] = [
       unsupported: ['-F file=@photo.png (multipart form)', 'second URL https://h.test/other'],
     },
   ],
-  ['-T is a PUT', `curl -T notes.txt https://h.test/notes`, { method: 'PUT', unsupported: ['-T notes.txt (upload of a file)'] }],
+  [
+    '-T is a PUT',
+    `curl -T notes.txt https://h.test/notes`,
+    { method: 'PUT', unsupported: ['-T notes.txt (upload of a file)'] },
+  ],
   [
     'unknown options are named; the rest is imported',
     `curl --frobnicate --constructor -Wv https://h.test/`,
@@ -259,11 +296,21 @@ const shapes: [string, string, Expected][] = [
   [
     '-u without a password: an empty one, named',
     `curl -u alice http://h.test/`,
-    { headers: [['Authorization', basic('alice:')]], unsupported: ['the password for -u alice (curl would ask for it)'] },
+    {
+      headers: [['Authorization', basic('alice:')]],
+      unsupported: ['the password for -u alice (curl would ask for it)'],
+    },
   ],
-  ['--oauth2-bearer and -r', `curl --oauth2-bearer abc -r 0-99 http://h.test/`, {
-    headers: [['Authorization', 'Bearer abc'], ['Range', 'bytes=0-99']],
-  }],
+  [
+    '--oauth2-bearer and -r',
+    `curl --oauth2-bearer abc -r 0-99 http://h.test/`,
+    {
+      headers: [
+        ['Authorization', 'Bearer abc'],
+        ['Range', 'bytes=0-99'],
+      ],
+    },
+  ],
 ];
 
 describe('parseCurl: real-world command shapes → page state', () => {
@@ -277,9 +324,17 @@ describe('parseCurl: commands that import nothing', () => {
   it.each([
     ['an unbalanced single quote', "curl 'http://h.test/", 'Unclosed single quote at character 6'],
     ['an unbalanced double quote', 'curl -H "X: 1 http://h.test/', 'Unclosed double quote at character 9'],
-    ['an unclosed $\'…\'', "curl --data-raw $'a\\'b http://h.test/", "Unclosed $'…' string at character 17"],
-    ['a method outside the six', 'curl -X OPTIONS http://h.test/', 'Method OPTIONS is not one Sendora sends (GET, POST, PUT, DELETE, PATCH, HEAD)'],
-    ['a method in lower case', 'curl -X post http://h.test/', 'Method post is not one Sendora sends (GET, POST, PUT, DELETE, PATCH, HEAD)'],
+    ["an unclosed $'…'", "curl --data-raw $'a\\'b http://h.test/", "Unclosed $'…' string at character 17"],
+    [
+      'a method outside the six',
+      'curl -X OPTIONS http://h.test/',
+      'Method OPTIONS is not one Sendora sends (GET, POST, PUT, DELETE, PATCH, HEAD)',
+    ],
+    [
+      'a method in lower case',
+      'curl -X post http://h.test/',
+      'Method post is not one Sendora sends (GET, POST, PUT, DELETE, PATCH, HEAD)',
+    ],
     ['an empty curl', 'curl ', 'The curl command has no URL'],
     ['options but no URL', 'curl -s -H "A: b"', 'The curl command has no URL'],
     ['another program', 'wget http://h.test/', 'Not a curl command'],

@@ -63,7 +63,8 @@ function addData(kind: DataKind, st: State, value: string, spelled: string): voi
       st.unsupported.push(`${spelled} ${value} (data from a file)`);
       return;
     }
-    const text = at < 0 ? curlUrlEncode(value) : value.slice(0, at) + (at > 0 ? '=' : '') + curlUrlEncode(value.slice(at + 1));
+    const text =
+      at < 0 ? curlUrlEncode(value) : value.slice(0, at) + (at > 0 ? '=' : '') + curlUrlEncode(value.slice(at + 1));
     st.data.push({ kind, text });
     return;
   }
@@ -152,18 +153,78 @@ const withValue: Record<string, Handler> = {
 
 /** Options whose value changes nothing Sendora can do: accepted and listed as ignored. */
 const ignoredWithValue = new Set([
-  'output', 'max-time', 'connect-timeout', 'max-redirs', 'write-out', 'retry', 'retry-delay', 'retry-max-time',
-  'proxy', 'proxy-user', 'cookie-jar', 'cacert', 'capath', 'cert', 'cert-type', 'key', 'key-type', 'pass',
-  'resolve', 'connect-to', 'interface', 'limit-rate', 'dump-header', 'trace', 'trace-ascii', 'stderr',
-  'expect100-timeout', 'local-port', 'dns-servers', 'noproxy', 'pinnedpubkey', 'ciphers', 'tls-max',
-  'crlfile', 'keepalive-time', 'happy-eyeballs-timeout-ms', 'speed-limit', 'speed-time', 'max-filesize',
-  'output-dir', 'time-cond', 'parallel-max', 'socks5', 'socks5-hostname', 'preproxy', 'proxy-header',
-  'ech', 'variable', 'rate', 'retry-all-errors-count',
+  'output',
+  'max-time',
+  'connect-timeout',
+  'max-redirs',
+  'write-out',
+  'retry',
+  'retry-delay',
+  'retry-max-time',
+  'proxy',
+  'proxy-user',
+  'cookie-jar',
+  'cacert',
+  'capath',
+  'cert',
+  'cert-type',
+  'key',
+  'key-type',
+  'pass',
+  'resolve',
+  'connect-to',
+  'interface',
+  'limit-rate',
+  'dump-header',
+  'trace',
+  'trace-ascii',
+  'stderr',
+  'expect100-timeout',
+  'local-port',
+  'dns-servers',
+  'noproxy',
+  'pinnedpubkey',
+  'ciphers',
+  'tls-max',
+  'crlfile',
+  'keepalive-time',
+  'happy-eyeballs-timeout-ms',
+  'speed-limit',
+  'speed-time',
+  'max-filesize',
+  'output-dir',
+  'time-cond',
+  'parallel-max',
+  'socks5',
+  'socks5-hostname',
+  'preproxy',
+  'proxy-header',
+  'ech',
+  'variable',
+  'rate',
+  'retry-all-errors-count',
 ]);
 
 /** Options that would change the request in a way Sendora cannot: named as not imported. */
-const unsupportedWithValue = new Set(['aws-sigv4', 'unix-socket', 'abstract-unix-socket', 'request-target', 'hsts', 'alt-svc', 'netrc-file']);
-const unsupportedFlags = new Set(['digest', 'ntlm', 'negotiate', 'anyauth', 'ntlm-wb', 'http0.9', 'proxy-digest', 'proxy-ntlm']);
+const unsupportedWithValue = new Set([
+  'aws-sigv4',
+  'unix-socket',
+  'abstract-unix-socket',
+  'request-target',
+  'hsts',
+  'alt-svc',
+  'netrc-file',
+]);
+const unsupportedFlags = new Set([
+  'digest',
+  'ntlm',
+  'negotiate',
+  'anyauth',
+  'ntlm-wb',
+  'http0.9',
+  'proxy-digest',
+  'proxy-ntlm',
+]);
 
 const flagHandlers: Record<string, (st: State) => void> = {
   head: (st) => {
@@ -175,28 +236,137 @@ const flagHandlers: Record<string, (st: State) => void> = {
 };
 
 const ignoredFlags = new Set([
-  'location', 'location-trusted', 'insecure', 'silent', 'show-error', 'verbose', 'include', 'compressed',
-  'fail', 'fail-with-body', 'fail-early', 'progress-bar', 'no-buffer', 'remote-name', 'remote-name-all',
-  'remote-header-name', 'globoff', 'http1.0', 'http1.1', 'http2', 'http2-prior-knowledge', 'http3',
-  'http3-only', 'tlsv1', 'tlsv1.0', 'tlsv1.1', 'tlsv1.2', 'tlsv1.3', 'ipv4', 'ipv6', 'netrc', 'netrc-optional',
-  'raw', 'tr-encoding', 'disable', 'parallel', 'parallel-immediate', 'no-keepalive', 'tcp-nodelay', 'path-as-is',
-  'ssl', 'ssl-reqd', 'list-only', 'junk-session-cookies', 'remote-time', 'create-dirs', 'styled-output',
-  'no-styled-output', 'no-progress-meter', 'post301', 'post302', 'post303', 'basic', 'compressed-ssh',
-  'retry-connrefused', 'retry-all-errors', 'no-sessionid', 'no-alpn', 'no-npn', 'false-start', 'tcp-fastopen',
-  'ssl-no-revoke', 'ssl-allow-beast', 'proxy-insecure', 'no-clobber', 'xattr', 'suppress-connect-headers',
-  'disallow-username-in-url', 'no-progress', 'show-headers', 'skip-existing',
+  'location',
+  'location-trusted',
+  'insecure',
+  'silent',
+  'show-error',
+  'verbose',
+  'include',
+  'compressed',
+  'fail',
+  'fail-with-body',
+  'fail-early',
+  'progress-bar',
+  'no-buffer',
+  'remote-name',
+  'remote-name-all',
+  'remote-header-name',
+  'globoff',
+  'http1.0',
+  'http1.1',
+  'http2',
+  'http2-prior-knowledge',
+  'http3',
+  'http3-only',
+  'tlsv1',
+  'tlsv1.0',
+  'tlsv1.1',
+  'tlsv1.2',
+  'tlsv1.3',
+  'ipv4',
+  'ipv6',
+  'netrc',
+  'netrc-optional',
+  'raw',
+  'tr-encoding',
+  'disable',
+  'parallel',
+  'parallel-immediate',
+  'no-keepalive',
+  'tcp-nodelay',
+  'path-as-is',
+  'ssl',
+  'ssl-reqd',
+  'list-only',
+  'junk-session-cookies',
+  'remote-time',
+  'create-dirs',
+  'styled-output',
+  'no-styled-output',
+  'no-progress-meter',
+  'post301',
+  'post302',
+  'post303',
+  'basic',
+  'compressed-ssh',
+  'retry-connrefused',
+  'retry-all-errors',
+  'no-sessionid',
+  'no-alpn',
+  'no-npn',
+  'false-start',
+  'tcp-fastopen',
+  'ssl-no-revoke',
+  'ssl-allow-beast',
+  'proxy-insecure',
+  'no-clobber',
+  'xattr',
+  'suppress-connect-headers',
+  'disallow-username-in-url',
+  'no-progress',
+  'show-headers',
+  'skip-existing',
 ]);
 
 /** Short options and the long option each stands for. */
 const shortNames: Record<string, string> = {
-  X: 'request', H: 'header', d: 'data', u: 'user', A: 'user-agent', b: 'cookie', e: 'referer', I: 'head',
-  G: 'get', F: 'form', T: 'upload-file', K: 'config', r: 'range', o: 'output', m: 'max-time', w: 'write-out',
-  x: 'proxy', U: 'proxy-user', c: 'cookie-jar', E: 'cert', D: 'dump-header', z: 'time-cond', Y: 'speed-limit',
-  y: 'speed-time', L: 'location', k: 'insecure', s: 'silent', S: 'show-error', v: 'verbose', i: 'include',
-  f: 'fail', '#': 'progress-bar', N: 'no-buffer', O: 'remote-name', J: 'remote-header-name', g: 'globoff',
-  '0': 'http1.0', '1': 'tlsv1', '4': 'ipv4', '6': 'ipv6', n: 'netrc', q: 'disable', Z: 'parallel',
-  l: 'list-only', j: 'junk-session-cookies', R: 'remote-time', B: 'use-ascii', P: 'ftp-port', Q: 'quote',
-  t: 'telnet-option', C: 'continue-at', M: 'manual', V: 'version', h: 'help', a: 'append', p: 'proxytunnel',
+  X: 'request',
+  H: 'header',
+  d: 'data',
+  u: 'user',
+  A: 'user-agent',
+  b: 'cookie',
+  e: 'referer',
+  I: 'head',
+  G: 'get',
+  F: 'form',
+  T: 'upload-file',
+  K: 'config',
+  r: 'range',
+  o: 'output',
+  m: 'max-time',
+  w: 'write-out',
+  x: 'proxy',
+  U: 'proxy-user',
+  c: 'cookie-jar',
+  E: 'cert',
+  D: 'dump-header',
+  z: 'time-cond',
+  Y: 'speed-limit',
+  y: 'speed-time',
+  L: 'location',
+  k: 'insecure',
+  s: 'silent',
+  S: 'show-error',
+  v: 'verbose',
+  i: 'include',
+  f: 'fail',
+  '#': 'progress-bar',
+  N: 'no-buffer',
+  O: 'remote-name',
+  J: 'remote-header-name',
+  g: 'globoff',
+  '0': 'http1.0',
+  '1': 'tlsv1',
+  '4': 'ipv4',
+  '6': 'ipv6',
+  n: 'netrc',
+  q: 'disable',
+  Z: 'parallel',
+  l: 'list-only',
+  j: 'junk-session-cookies',
+  R: 'remote-time',
+  B: 'use-ascii',
+  P: 'ftp-port',
+  Q: 'quote',
+  t: 'telnet-option',
+  C: 'continue-at',
+  M: 'manual',
+  V: 'version',
+  h: 'help',
+  a: 'append',
+  p: 'proxytunnel',
 };
 
 // the short options of curl that take a value, besides those mapped above
@@ -205,8 +375,10 @@ const moreFlags = new Set(['use-ascii', 'manual', 'version', 'help', 'append', '
 
 // own keys only: "--constructor" must not find Object's
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
-const takesValue = (name: string) => own(withValue, name) || ignoredWithValue.has(name) || unsupportedWithValue.has(name) || moreWithValue.has(name);
-const isFlag = (name: string) => own(flagHandlers, name) || ignoredFlags.has(name) || unsupportedFlags.has(name) || moreFlags.has(name);
+const takesValue = (name: string) =>
+  own(withValue, name) || ignoredWithValue.has(name) || unsupportedWithValue.has(name) || moreWithValue.has(name);
+const isFlag = (name: string) =>
+  own(flagHandlers, name) || ignoredFlags.has(name) || unsupportedFlags.has(name) || moreFlags.has(name);
 
 function applyOption(st: State, name: string, value: string | undefined, spelled: string): void {
   if (own(withValue, name)) withValue[name](st, value ?? '', spelled);
@@ -313,7 +485,8 @@ export function parseCurl(command: string): CurlParse {
   let url = st.urls[0];
 
   const hasData = st.data.length > 0;
-  const method = st.method ?? (st.head ? 'HEAD' : st.get ? 'GET' : st.upload ? 'PUT' : hasData || st.form ? 'POST' : 'GET');
+  const method =
+    st.method ?? (st.head ? 'HEAD' : st.get ? 'GET' : st.upload ? 'PUT' : hasData || st.form ? 'POST' : 'GET');
   if (!(sendoraMethods as readonly string[]).includes(method)) {
     return { ok: false, error: `Method ${method} is not one Sendora sends (${sendoraMethods.join(', ')})` };
   }

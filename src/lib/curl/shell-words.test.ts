@@ -3,7 +3,11 @@ import { shellWords } from './shell-words';
 describe('shellWords: words as bash hands them to curl', () => {
   test.each<[string, string, string[]]>([
     ['single quotes keep everything', `curl 'a "b" $c \\d'`, ['curl', 'a "b" $c \\d']],
-    ['double quotes: \\" and \\$ escaped, variables kept as written', `curl "a \\"b\\" \\$c $TOKEN"`, ['curl', 'a "b" $c $TOKEN']],
+    [
+      'double quotes: \\" and \\$ escaped, variables kept as written',
+      `curl "a \\"b\\" \\$c $TOKEN"`,
+      ['curl', 'a "b" $c $TOKEN'],
+    ],
     ["$'…' escapes", String.raw`curl $'a\nb\tc\x41\047\'\\'`, ['curl', "a\nb\tcA''\\"]],
     ['quotes glued into one word', `curl ab"c"'d'$'e'`, ['curl', 'abcde']],
     ['backslash outside quotes', String.raw`curl a\ b \'`, ['curl', 'a b', "'"]],
@@ -12,7 +16,7 @@ describe('shellWords: words as bash hands them to curl', () => {
     ['inside single quotes a backslash-newline stays', "curl 'a\\\nb'", ['curl', 'a\\\nb']],
     ['cmd ^ continuations', 'curl a ^\n  b ^  \r\n c', ['curl', 'a', 'b', 'c']],
     ['a ^ elsewhere is text', 'curl a^b', ['curl', 'a^b']],
-    ['empty quoted words count', "curl '' \"\"", ['curl', '', '']],
+    ['empty quoted words count', 'curl \'\' ""', ['curl', '', '']],
     ['comments go, # inside a word stays', "curl http://h/#top # it's a comment\n-v", ['curl', 'http://h/#top', '-v']],
     ['glob characters stay text', 'curl http://h/[1-3]?a=*', ['curl', 'http://h/[1-3]?a=*']],
   ])('%s', (_name, command, words) => {

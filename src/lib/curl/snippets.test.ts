@@ -8,7 +8,10 @@ const codeSnippet = (s: typeof sent, language: SnippetLanguage) =>
 const sent = requestAsSent({
   method: 'PUT',
   url: 'http://127.0.0.1:8080/items/7?x=1&y=a%20b',
-  headers: new Map([['Content-Type', 'application/json'], ['X-Quote', `it's "q"`]]),
+  headers: new Map([
+    ['Content-Type', 'application/json'],
+    ['X-Quote', `it's "q"`],
+  ]),
   body: '{ "name": "Grüße" }',
 });
 
@@ -22,13 +25,18 @@ describe('harRequest', () => {
         { name: 'X-Quote', value: `it's "q"` },
         { name: 'user-agent', value: 'Vantrel/1.0.0' },
       ],
-      queryString: [{ name: 'x', value: '1' }, { name: 'y', value: 'a b' }],
+      queryString: [
+        { name: 'x', value: '1' },
+        { name: 'y', value: 'a b' },
+      ],
       postData: { mimeType: 'application/json; charset=utf-8', text: '{"name":"Grüße"}' },
     });
   });
 
   it('has no body for GET and HEAD', () => {
-    expect(harRequest(requestAsSent({ method: 'HEAD', url: 'http://h.test/', headers: new Map(), body: 'x' })).postData).toEqual({ mimeType: '', text: '' });
+    expect(
+      harRequest(requestAsSent({ method: 'HEAD', url: 'http://h.test/', headers: new Map(), body: 'x' })).postData,
+    ).toEqual({ mimeType: '', text: '' });
   });
 });
 

@@ -45,7 +45,11 @@ export type SnippetGenerator = () => Promise<{ HTTPSnippet: typeof HTTPSnippet }
 
 const loadGenerator: SnippetGenerator = () => import('@readme/httpsnippet');
 
-export async function codeSnippet(sent: RequestAsSent, language: SnippetLanguage, load = loadGenerator): Promise<string> {
+export async function codeSnippet(
+  sent: RequestAsSent,
+  language: SnippetLanguage,
+  load = loadGenerator,
+): Promise<string> {
   const choice = snippetLanguages.find((l) => l.label === language)!;
   const generator = await load();
   const [code] = new generator.HTTPSnippet(harRequest(sent)).convert(choice.target, choice.client);

@@ -14,7 +14,12 @@ describe('decodeText', () => {
     // TextDecoder would give windows-1252's "€" for 0x80
     ['latin-1 declared keeps C1 bytes as they are', bytes(0x80), 'text/plain; charset=latin1', '\u0080'],
     ['latin-1 declared on UTF-8 bytes is not guessed away', utf8('é'), 'text/plain; charset=iso-8859-1', 'Ã©'],
-    ['utf-8 declared on bytes that do not fit: replacement, not failure', bytes(0x61, 0xe9, 0x62), 'text/plain; charset=utf-8', 'a\ufffdb'],
+    [
+      'utf-8 declared on bytes that do not fit: replacement, not failure',
+      bytes(0x61, 0xe9, 0x62),
+      'text/plain; charset=utf-8',
+      'a\ufffdb',
+    ],
     ['us-ascii declared on high bytes: replacement', bytes(0x61, 0xe9), 'text/plain; charset=us-ascii', 'a\ufffd'],
     ['a quoted label with blanks', bytes(0xe9), 'text/plain; charset = "ISO-8859-1"', 'é'],
     ['empty bytes', bytes(), 'text/plain; charset=utf-8', ''],

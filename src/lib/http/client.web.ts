@@ -5,7 +5,8 @@ import { HttpClientError, type HttpClient, type HttpClientFactory } from './type
 // called through wrappers: the browser's fetch refuses to run detached from window
 const browserFetch = (url: string, init: RequestInit) => globalThis.fetch(url, init);
 // the body is a plain byte array; the DOM types only want one over an ArrayBuffer
-const fetchForClient: FetchLike = (url, init) => globalThis.fetch(url, { ...init, body: init.body as BodyInit | undefined });
+const fetchForClient: FetchLike = (url, init) =>
+  globalThis.fetch(url, { ...init, body: init.body as BodyInit | undefined });
 
 let endpoint: { address?: string; problem?: string } | undefined;
 

@@ -115,7 +115,9 @@ ${site.locations}
   fs.writeFileSync(confFile, conf);
   let log = '';
   const nginx = fs.existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx';
-  const child = spawn(nginx, ['-c', confFile, '-p', dir, '-e', path.join(dir, 'error.log')], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(nginx, ['-c', confFile, '-p', dir, '-e', path.join(dir, 'error.log')], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   child.stdout!.on('data', (d: Buffer) => (log += d));
   child.stderr!.on('data', (d: Buffer) => (log += d));
   await whenListening(port, child, 'nginx', () => log + safeRead(path.join(dir, 'error.log')));
@@ -133,10 +135,15 @@ function safeRead(file: string): string {
 /** Runs curl and resolves with what it printed; curl's own failure is an error. */
 export function curl(args: string[], input?: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const child = execFile('curl', ['-sS', ...args], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 }, (err, stdout, stderr) => {
-      if (err) reject(new Error(`curl ${args.join(' ')}: ${stderr.toString()}`));
-      else resolve(stdout);
-    });
+    const child = execFile(
+      'curl',
+      ['-sS', ...args],
+      { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 },
+      (err, stdout, stderr) => {
+        if (err) reject(new Error(`curl ${args.join(' ')}: ${stderr.toString()}`));
+        else resolve(stdout);
+      },
+    );
     if (input) child.stdin!.end(input);
     else child.stdin!.end();
   });

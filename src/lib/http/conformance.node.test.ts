@@ -98,7 +98,10 @@ let appRoot: string;
 const nodeFetch = createNodeFetch();
 
 const { createAppServer } = require('../../../server/app-server') as {
-  createAppServer(options: { root: string; relay?: { maxBodyBytes?: number } }): Promise<{ url: string; close(): Promise<void> }>;
+  createAppServer(options: {
+    root: string;
+    relay?: { maxBodyBytes?: number };
+  }): Promise<{ url: string; close(): Promise<void> }>;
 };
 
 beforeAll(async () => {
@@ -110,7 +113,7 @@ beforeAll(async () => {
       'cp1252.txt': cp1252Bytes,
       'sjis.txt': sjisBytes,
       'utf8.txt': Buffer.from('undeclared café ✓'),
-      'café': Buffer.from('landed at the café'),
+      café: Buffer.from('landed at the café'),
     },
     locations: `
     location = /to-cafe { return 302 "/static/café"; }
@@ -131,7 +134,8 @@ afterAll(async () => {
   fs.rmSync(appRoot, { recursive: true, force: true });
 });
 
-const pageFetch: RelayFetch = (url, init) => globalThis.fetch(url, { ...init, headers: { ...init.headers, origin: app.url } });
+const pageFetch: RelayFetch = (url, init) =>
+  globalThis.fetch(url, { ...init, headers: { ...init.headers, origin: app.url } });
 
 const clients: Record<PathName, () => HttpClient> = {
   fetch: () => createFetchClient(nodeFetch.fetch),
@@ -146,9 +150,7 @@ interface Case {
   body?: string;
 }
 
-type Outcome =
-  | { ok: true; response: HttpResponse; body: Buffer }
-  | { ok: false; kind: string; message: string };
+type Outcome = { ok: true; response: HttpResponse; body: Buffer } | { ok: false; kind: string; message: string };
 
 interface Row {
   name: string;
@@ -197,7 +199,10 @@ const rows: Row[] = [
     request: () => ({
       method,
       url: `${capture.url}/wire/${method.toLowerCase()}?q=1`,
-      headers: withUa([['X-Test', 'one'], ['Accept', 'text/plain']]),
+      headers: withUa([
+        ['X-Test', 'one'],
+        ['Accept', 'text/plain'],
+      ]),
       body: method === 'GET' || method === 'HEAD' ? undefined : 'body bytes',
     }),
     expect: (o) => expect(okOf(o).response.statusCode).toBe(200),
@@ -207,7 +212,12 @@ const rows: Row[] = [
     name: 'the JSON rule: a JSON content type sends compact JSON',
     request: () => {
       const headers = withUa([['Content-Type', 'application/json']]);
-      return { method: 'POST', url: `${httpbin.url}/anything`, headers, body: applyJsonRule(new Map(headers), '{ "n" : 12345678901234567890 }') };
+      return {
+        method: 'POST',
+        url: `${httpbin.url}/anything`,
+        headers,
+        body: applyJsonRule(new Map(headers), '{ "n" : 12345678901234567890 }'),
+      };
     },
     expect: (o) => expect((json(o) as { data: string }).data).toBe('{"n":12345678901234567890}'),
   },
@@ -295,7 +305,11 @@ const rows: Row[] = [
   },
   {
     name: 'userinfo logs in with Basic auth (fault: credentials in the URL refused, password in the message)',
-    request: () => ({ method: 'GET', url: `${httpbin.url.replace('//', '//user:p%40ss@')}/basic-auth/user/p@ss`, headers: withUa() }),
+    request: () => ({
+      method: 'GET',
+      url: `${httpbin.url.replace('//', '//user:p%40ss@')}/basic-auth/user/p@ss`,
+      headers: withUa(),
+    }),
     expect: (o) => {
       const { response } = okOf(o);
       expect(response.statusCode).toBe(200);
@@ -305,13 +319,21 @@ const rows: Row[] = [
   },
   {
     name: 'userinfo on the wire, next to curl',
-    request: () => ({ method: 'GET', url: `${capture.url.replace('//', '//us%C3%A9r:s%3Acret@')}/auth`, headers: withUa() }),
+    request: () => ({
+      method: 'GET',
+      url: `${capture.url.replace('//', '//us%C3%A9r:s%3Acret@')}/auth`,
+      headers: withUa(),
+    }),
     expect: (o) => expect(okOf(o).response.request.headers.get('Authorization')).toMatch(/^Basic /),
     wire: { at: () => capture },
   },
   {
     name: 'a typed Authorization wins over userinfo, as in curl',
-    request: () => ({ method: 'GET', url: `${capture.url.replace('//', '//user:pw@')}/auth`, headers: withUa([['Authorization', 'Bearer typed']]) }),
+    request: () => ({
+      method: 'GET',
+      url: `${capture.url.replace('//', '//user:pw@')}/auth`,
+      headers: withUa([['Authorization', 'Bearer typed']]),
+    }),
     expect: (o) => expect(okOf(o).response.request.headers.get('Authorization')).toBe('Bearer typed'),
     wire: { at: () => capture },
   },
@@ -325,13 +347,22 @@ const rows: Row[] = [
   },
   ...['gzip', 'deflate', 'brotli'].map<Row>((coding) => ({
     name: `a ${coding} body from httpbin is unpacked`,
-    request: () => ({ method: 'GET', url: `${httpbin.url}/${coding}`, headers: withUa([['Accept-Encoding', 'gzip, deflate, br']]) }),
-    expect: (o) => expect(json(o)[coding === 'brotli' ? 'brotli' : coding === 'gzip' ? 'gzipped' : 'deflated']).toBe(true),
+    request: () => ({
+      method: 'GET',
+      url: `${httpbin.url}/${coding}`,
+      headers: withUa([['Accept-Encoding', 'gzip, deflate, br']]),
+    }),
+    expect: (o) =>
+      expect(json(o)[coding === 'brotli' ? 'brotli' : coding === 'gzip' ? 'gzipped' : 'deflated']).toBe(true),
     compareHeaders: ['content-encoding', 'content-type'],
   })),
   {
     name: 'a gzip body from nginx is byte-exact after unpacking, as curl --compressed gives it',
-    request: () => ({ method: 'GET', url: `${nginx.url}/static/text.txt`, headers: withUa([['Accept-Encoding', 'gzip']]) }),
+    request: () => ({
+      method: 'GET',
+      url: `${nginx.url}/static/text.txt`,
+      headers: withUa([['Accept-Encoding', 'gzip']]),
+    }),
     expect: async (o) => {
       const { response, body } = okOf(o);
       expect(response.headers.get('content-encoding')).toBe('gzip');
@@ -386,7 +417,9 @@ const rows: Row[] = [
       const { response, body } = okOf(o);
       expect(body.toString()).toBe('landed at the café');
       expect(response.redirects?.finalUrl.pathname).toBe('/static/caf%C3%A9');
-      const effective = (await curl(['-L', '-o', '/dev/null', '-w', '%{url_effective}', `${nginx.url}/to-cafe`])).toString();
+      const effective = (
+        await curl(['-L', '-o', '/dev/null', '-w', '%{url_effective}', `${nginx.url}/to-cafe`])
+      ).toString();
       // curl writes its escapes in lower case
       expect(decodeURI(effective)).toBe(decodeURI(response.redirects!.finalUrl.href));
     },
@@ -398,7 +431,12 @@ const rows: Row[] = [
   },
   {
     name: 'a 10 MB body up, by sha256, next to curl',
-    request: () => ({ method: 'PUT', url: `${capture.url}/upload`, headers: withUa([['Content-Type', 'text/plain']]), body: tenMb.toString('latin1').replace(/[^\x20-\x7e]/g, 'x') }),
+    request: () => ({
+      method: 'PUT',
+      url: `${capture.url}/upload`,
+      headers: withUa([['Content-Type', 'text/plain']]),
+      body: tenMb.toString('latin1').replace(/[^\x20-\x7e]/g, 'x'),
+    }),
     expect: (o) => expect(okOf(o).response.statusCode).toBe(200),
     wire: { at: () => capture },
   },
@@ -430,14 +468,21 @@ const rows: Row[] = [
     },
     wire: { at: () => capture },
     known: [
-      { fields: ['request.unsent', 'fetch:host'], reason: 'fetch (expo/fetch, Node, browsers) sets Host from the URL and cannot send a typed one' },
+      {
+        fields: ['request.unsent', 'fetch:host'],
+        reason: 'fetch (expo/fetch, Node, browsers) sets Host from the URL and cannot send a typed one',
+      },
     ],
   },
   {
     name: 'an upstream that switches protocols ends the exchange with a clear error',
     request: () => ({ method: 'GET', url: `${capture.url}/switch`, headers: withUa() }),
     expect: (o) =>
-      expect(o).toEqual({ ok: false, kind: 'other', message: 'The server switched protocols (101); only plain HTTP exchanges can be shown' }),
+      expect(o).toEqual({
+        ok: false,
+        kind: 'other',
+        message: 'The server switched protocols (101); only plain HTTP exchanges can be shown',
+      }),
   },
   {
     name: 'a body cut short is a socket error',

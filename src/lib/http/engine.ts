@@ -154,7 +154,8 @@ export function prepareRequest(request: HttpRequest, transport: Pick<Transport, 
   }
   const split = splitUserinfo(url);
   // a typed Authorization wins over the URL's userinfo, as in curl
-  if (split.authorization && findHeader(merged, 'authorization') === undefined) headers.set('Authorization', split.authorization);
+  if (split.authorization && findHeader(merged, 'authorization') === undefined)
+    headers.set('Authorization', split.authorization);
   if (body !== undefined) headers.set('Content-Length', String(body.length));
   return { url: split.url, method: request.method, headers, body, unsent };
 }
@@ -252,7 +253,7 @@ export function createEngineClient(transport: Transport): HttpClient {
   ): Promise<HttpResponse> {
     let hop: { url: URL; method: string; headers: Map<string, string>; body?: Uint8Array } = prepared;
     let record: SentRequest | undefined;
-    for (let count = 0; ; ) {
+    for (let count = 0; ;) {
       if (signal.aborted) throw aborted();
       let head: HopHead;
       try {
@@ -333,7 +334,8 @@ export class ByteCollector {
   }
 
   bytes(): Uint8Array {
-    if (this._buffer) return this.received === this._buffer.length ? this._buffer : this._buffer.subarray(0, this.received);
+    if (this._buffer)
+      return this.received === this._buffer.length ? this._buffer : this._buffer.subarray(0, this.received);
     if (this._chunks.length === 1) return this._chunks[0];
     const out = new Uint8Array(this.received);
     let at = 0;

@@ -37,7 +37,8 @@ function causeOf(error: unknown): CauseLike | undefined {
 
 /** The code and message of what a platform threw, looking through fetch's "fetch failed" wrapper. */
 export function platformFailure(error: unknown): PlatformFailure {
-  const cause = causeOf(error) ?? (error && typeof error === 'object' && 'code' in error ? (error as CauseLike) : undefined);
+  const cause =
+    causeOf(error) ?? (error && typeof error === 'object' && 'code' in error ? (error as CauseLike) : undefined);
   const own = error instanceof Error ? error.message : String(error);
   if (!cause) return { message: own };
   return {
@@ -56,7 +57,12 @@ const CERT_CODE = /CERT|SSL|TLS|_SIGNATURE|HOSTNAME_MISMATCH|ALTNAME|^EPROTO$|^D
  * The one place a failure becomes a kind and a short message. `wrapped` is the fetch-style
  * error (a TypeError "fetch failed" with the cause inside) when there is one.
  */
-export function classifyFailure(failure: PlatformFailure, url: URL, phase: FailurePhase, wrapped?: string): HttpClientError {
+export function classifyFailure(
+  failure: PlatformFailure,
+  url: URL,
+  phase: FailurePhase,
+  wrapped?: string,
+): HttpClientError {
   const { code = '', message: causeMessage } = failure;
   const reading = phase === 'body';
   const host = url.hostname;
@@ -92,7 +98,10 @@ export function classifyFailure(failure: PlatformFailure, url: URL, phase: Failu
     return new HttpClientError(reading ? 'socket' : 'client', 'The response headers are larger than 256 KB');
   }
   if (code.startsWith('HPE_')) {
-    return new HttpClientError(reading ? 'socket' : 'client', `Invalid HTTP response: ${failure.reason || causeMessage}`);
+    return new HttpClientError(
+      reading ? 'socket' : 'client',
+      `Invalid HTTP response: ${failure.reason || causeMessage}`,
+    );
   }
   if (code && CERT_CODE.test(code)) {
     // OpenSSL prefixes its reason with addresses and file names
@@ -113,7 +122,8 @@ export function classifyFailure(failure: PlatformFailure, url: URL, phase: Failu
     return new HttpClientError('client', `Could not resolve host ${host}`);
   }
   if (/ECONNREFUSED|connection refused/i.test(text)) return new HttpClientError('client', 'Connection refused');
-  if (reading && text === 'terminated') return new HttpClientError('socket', 'Connection closed while reading the body');
+  if (reading && text === 'terminated')
+    return new HttpClientError('socket', 'Connection closed while reading the body');
   return new HttpClientError(reading ? 'socket' : 'other', firstLetterUp(text) || 'The request failed');
 }
 

@@ -1,7 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createFetchClient, describeFailure, responseHeaders, type FetchLike, type FetchResponseLike } from './fetch-client';
+import {
+  createFetchClient,
+  describeFailure,
+  responseHeaders,
+  type FetchLike,
+  type FetchResponseLike,
+} from './fetch-client';
 import { HttpClientError } from './types';
 
 const nodeFetch = globalThis.fetch as unknown as FetchLike;
@@ -97,8 +103,18 @@ describe('request headers', () => {
 
   test.each<[string, [string, string][], string, number[]]>([
     ['no content type gets text/plain', [], 'text/plain; charset=utf-8', [0x68, 0xc3, 0xa9]],
-    ['one without charset gets utf-8 added', [['Content-Type', 'text/xml']], 'text/xml; charset=utf-8', [0x68, 0xc3, 0xa9]],
-    ['a latin-1 charset encodes the body in it', [['content-type', 'text/plain; charset=ISO-8859-1']], 'text/plain; charset=ISO-8859-1', [0x68, 0xe9]],
+    [
+      'one without charset gets utf-8 added',
+      [['Content-Type', 'text/xml']],
+      'text/xml; charset=utf-8',
+      [0x68, 0xc3, 0xa9],
+    ],
+    [
+      'a latin-1 charset encodes the body in it',
+      [['content-type', 'text/plain; charset=ISO-8859-1']],
+      'text/plain; charset=ISO-8859-1',
+      [0x68, 0xe9],
+    ],
   ])('a text body: %s', async (_, headers, contentType, wire) => {
     const response = await send('/', 'POST', headers, 'hé');
     expect(seen[0].headers['content-type']).toBe(contentType);
@@ -116,7 +132,12 @@ describe('request headers', () => {
     ['an empty content type', [['Content-Type', '']], 'x', 'Invalid content type ""'],
     ['a header name with a colon', [['X:Y', '1']], undefined, 'Invalid header name "X:Y"'],
     ['a header value with a line break', [['X-Y', 'a\r\nInjected: 1']], undefined, 'Invalid value of header "X-Y"'],
-    ['a body its charset cannot hold', [['Content-Type', 'text/plain; charset=us-ascii']], 'é', 'The body has characters that us-ascii cannot hold'],
+    [
+      'a body its charset cannot hold',
+      [['Content-Type', 'text/plain; charset=us-ascii']],
+      'é',
+      'The body has characters that us-ascii cannot hold',
+    ],
   ])('%s fails before anything is sent', async (_, headers, body, message) => {
     await expect(send('/', 'POST', headers, body)).rejects.toMatchObject({ kind: 'other', message, aborted: false });
     expect(seen).toHaveLength(0);
@@ -133,7 +154,12 @@ describe('redirects', () => {
     [301, 'PUT', 'PUT', 'data'],
     [303, 'HEAD', 'HEAD', ''],
   ])('%i after %s goes on as %s with body %j', async (status, method, nextMethod, nextBody) => {
-    const response = await send(`/status/${status}`, method, [['Content-Type', 'text/plain']], method === 'HEAD' ? undefined : 'data');
+    const response = await send(
+      `/status/${status}`,
+      method,
+      [['Content-Type', 'text/plain']],
+      method === 'HEAD' ? undefined : 'data',
+    );
     expect(seen[1]).toMatchObject({ method: nextMethod, path: '/landed' });
     expect(seen[1].body.toString()).toBe(nextBody);
     if (nextMethod === 'GET') expect(seen[1].headers['content-type']).toBeUndefined();
@@ -144,7 +170,10 @@ describe('redirects', () => {
   });
 
   test('authorization is not handed to another origin', async () => {
-    await send('/to-other-origin', 'GET', [['Authorization', 'Bearer t'], ['X-Keep', '1']]);
+    await send('/to-other-origin', 'GET', [
+      ['Authorization', 'Bearer t'],
+      ['X-Keep', '1'],
+    ]);
     expect(seen[0].headers.authorization).toBe('Bearer t');
     expect(seen[1].headers.authorization).toBeUndefined();
     expect(seen[1].headers['x-keep']).toBe('1');
@@ -163,7 +192,10 @@ describe('close', () => {
     const client = createFetchClient(nodeFetch);
     const there = new Promise<void>((resolve) => {
       let left = 2;
-      arrivals.push(() => --left || resolve(), () => --left || resolve());
+      arrivals.push(
+        () => --left || resolve(),
+        () => --left || resolve(),
+      );
     });
     const url = new URL(base + '/hold');
     const a = client.send({ method: 'GET', url });
@@ -226,22 +258,73 @@ describe('describeFailure', () => {
   const fetchFailed = (cause: object) => Object.assign(new TypeError('fetch failed'), { cause });
 
   test.each<[string, unknown, boolean, string, string]>([
-    ['unresolved host', fetchFailed({ code: 'ENOTFOUND', message: 'getaddrinfo ENOTFOUND api.example.com' }), false, 'client', 'Could not resolve host api.example.com'],
-    ['refused on every address', fetchFailed({ errors: [{ code: 'ECONNREFUSED' }, { code: 'ECONNREFUSED' }] }), false, 'client', 'Connection refused'],
-    ['reset while reading', fetchFailed({ code: 'ECONNRESET', message: 'read ECONNRESET' }), true, 'socket', 'Connection reset by peer'],
+    [
+      'unresolved host',
+      fetchFailed({ code: 'ENOTFOUND', message: 'getaddrinfo ENOTFOUND api.example.com' }),
+      false,
+      'client',
+      'Could not resolve host api.example.com',
+    ],
+    [
+      'refused on every address',
+      fetchFailed({ errors: [{ code: 'ECONNREFUSED' }, { code: 'ECONNREFUSED' }] }),
+      false,
+      'client',
+      'Connection refused',
+    ],
+    [
+      'reset while reading',
+      fetchFailed({ code: 'ECONNRESET', message: 'read ECONNRESET' }),
+      true,
+      'socket',
+      'Connection reset by peer',
+    ],
     [
       'OpenSSL noise is cut down to its reason',
-      fetchFailed({ code: 'ERR_SSL_WRONG_VERSION_NUMBER', message: '80:error:0A00010B:SSL routines:ssl3_get_record:wrong version number:../ssl3_record.c:350:' }),
+      fetchFailed({
+        code: 'ERR_SSL_WRONG_VERSION_NUMBER',
+        message: '80:error:0A00010B:SSL routines:ssl3_get_record:wrong version number:../ssl3_record.c:350:',
+      }),
       false,
       'other',
       'Secure connection failed: wrong version number',
     ],
-    ['an expired certificate', fetchFailed({ code: 'CERT_HAS_EXPIRED', message: 'certificate has expired' }), false, 'other', 'Secure connection failed: certificate has expired'],
-    ['an argument undici refuses', fetchFailed({ code: 'UND_ERR_INVALID_ARG', message: 'invalid upgrade header' }), false, 'other', 'Invalid upgrade header'],
-    ['undici meeting a 101', fetchFailed({ code: 'UND_ERR_SOCKET', message: 'bad upgrade' }), false, 'other', 'The server switched protocols (101); only plain HTTP exchanges can be shown'],
+    [
+      'an expired certificate',
+      fetchFailed({ code: 'CERT_HAS_EXPIRED', message: 'certificate has expired' }),
+      false,
+      'other',
+      'Secure connection failed: certificate has expired',
+    ],
+    [
+      'an argument undici refuses',
+      fetchFailed({ code: 'UND_ERR_INVALID_ARG', message: 'invalid upgrade header' }),
+      false,
+      'other',
+      'Invalid upgrade header',
+    ],
+    [
+      'undici meeting a 101',
+      fetchFailed({ code: 'UND_ERR_SOCKET', message: 'bad upgrade' }),
+      false,
+      'other',
+      'The server switched protocols (101); only plain HTTP exchanges can be shown',
+    ],
     ['a port fetch blocks', fetchFailed({ message: 'bad port' }), false, 'other', 'Port 8443 is blocked'],
-    ['expo/fetch on Android, unresolved host', new Error('fetch failed: Unable to resolve host "api.example.com": No address associated with hostname'), false, 'client', 'Could not resolve host api.example.com'],
-    ['expo/fetch on iOS, anything else keeps its text', new Error('fetch failed: The network connection was lost.'), false, 'other', 'The network connection was lost.'],
+    [
+      'expo/fetch on Android, unresolved host',
+      new Error('fetch failed: Unable to resolve host "api.example.com": No address associated with hostname'),
+      false,
+      'client',
+      'Could not resolve host api.example.com',
+    ],
+    [
+      'expo/fetch on iOS, anything else keeps its text',
+      new Error('fetch failed: The network connection was lost.'),
+      false,
+      'other',
+      'The network connection was lost.',
+    ],
   ])('%s', (_, error, readingBody, kind, message) => {
     const failure = describeFailure(error, url, readingBody);
     expect(failure).toBeInstanceOf(HttpClientError);

@@ -1,4 +1,11 @@
-import { ByteCollector, createEngineClient, framingHeaders, joinHeaderLines, type HopHead, type Transport } from './engine';
+import {
+  ByteCollector,
+  createEngineClient,
+  framingHeaders,
+  joinHeaderLines,
+  type HopHead,
+  type Transport,
+} from './engine';
 import type { HttpClient } from './types';
 
 export { encodeBody, maxRedirects, mergeHeaders } from './engine';
@@ -91,7 +98,11 @@ function expectedLength(response: FetchResponseLike): number | undefined {
 
 const STREAM_FROM_BYTES = 256 * 1024;
 
-async function readAll(response: FetchResponseLike, expected: number | undefined, onChunk: (n: number) => void): Promise<Uint8Array> {
+async function readAll(
+  response: FetchResponseLike,
+  expected: number | undefined,
+  onChunk: (n: number) => void,
+): Promise<Uint8Array> {
   // a small body of known size has no progress to show: one read is cheaper than a stream
   const small = expected !== undefined && expected <= STREAM_FROM_BYTES;
   const reader = small ? undefined : response.body?.getReader?.();

@@ -32,7 +32,14 @@ export function createNodeFetch(): { fetch: FetchLike; close(): void } {
   const agents = relay.createAgents();
   const fetch: FetchLike = async (url: string, init: FetchInit): Promise<FetchResponseLike> => {
     const body = init.body ? Buffer.from(init.body.buffer, init.body.byteOffset, init.body.byteLength) : undefined;
-    const up = await relay.openUpstream({ url: new URL(url), method: init.method, headers: init.headers, body, signal: init.signal, agents });
+    const up = await relay.openUpstream({
+      url: new URL(url),
+      method: init.method,
+      headers: init.headers,
+      body,
+      signal: init.signal,
+      agents,
+    });
     const web = Readable.toWeb(up.stream) as ReadableStream<Uint8Array>;
     const get = (name: string) => {
       const values = up.headerLines.filter(([n]) => n.toLowerCase() === name).map(([, v]) => v);

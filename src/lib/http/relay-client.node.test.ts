@@ -67,8 +67,10 @@ let endpoint: string;
 let closedPort: number;
 
 // the page's fetch: a browser adds the page's Origin by itself
-const pageFetch = (origin: string): RelayFetch => (url, init) =>
-  globalThis.fetch(url, { ...init, headers: { ...init.headers, origin } });
+const pageFetch =
+  (origin: string): RelayFetch =>
+  (url, init) =>
+    globalThis.fetch(url, { ...init, headers: { ...init.headers, origin } });
 
 beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'sendora-relay-client-'));
@@ -140,7 +142,13 @@ describe('through the relay', () => {
 
   // the servers' addresses are known once they listen
   test.each([
-    ['a failed exchange', () => [endpoint, app.url], 'http://example.invalid/', 'client', () => 'Could not resolve host example.invalid'],
+    [
+      'a failed exchange',
+      () => [endpoint, app.url],
+      'http://example.invalid/',
+      'client',
+      () => 'Could not resolve host example.invalid',
+    ],
     [
       'a refusal of the relay',
       () => [endpoint, 'https://elsewhere.example'],
@@ -184,7 +192,12 @@ describe('through the relay', () => {
   test('an invalid content type fails before anything is sent', async () => {
     const client = createRelayClient(endpoint, pageFetch(app.url));
     await expect(
-      client.send({ method: 'POST', url: new URL(`${api}/echo`), headers: new Map([['content-type', 'json']]), body: '{}' }),
+      client.send({
+        method: 'POST',
+        url: new URL(`${api}/echo`),
+        headers: new Map([['content-type', 'json']]),
+        body: '{}',
+      }),
     ).rejects.toMatchObject({ kind: 'other', message: 'Invalid content type "json"' });
     expect(seen).toHaveLength(0);
   });
@@ -220,7 +233,10 @@ describe('finding the relay', () => {
 });
 
 describe("the browser's fetch without the relay", () => {
-  const failingWith = (error: unknown): FetchLike => () => Promise.reject(error);
+  const failingWith =
+    (error: unknown): FetchLike =>
+    () =>
+      Promise.reject(error);
   const send = (fetchImpl: FetchLike) =>
     createFetchClient(explainBlocked(fetchImpl))
       .send({ method: 'GET', url: new URL(`http://127.0.0.1:${closedPort}/`) })

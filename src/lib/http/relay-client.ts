@@ -17,7 +17,13 @@ export const corsBlockedMessage =
 /** What the relay client needs of fetch; the browser's and Node's both fit. */
 export type RelayFetch = (
   url: string,
-  init: { method: 'POST'; headers: Record<string, string>; body: string | Blob; signal?: AbortSignal; cache?: 'no-store' },
+  init: {
+    method: 'POST';
+    headers: Record<string, string>;
+    body: string | Blob;
+    signal?: AbortSignal;
+    cache?: 'no-store';
+  },
 ) => Promise<{
   status: number;
   headers: { get(name: string): string | null };
@@ -168,13 +174,22 @@ export function createRelayTransport(endpoint: string, fetchImpl: RelayFetch): T
   const abortAt = new URL(`${relayPath}/abort`, endpoint).href;
   const json = { 'content-type': 'application/json' };
   const unreachable = () =>
-    new HttpClientError('other', `Could not reach the local relay at ${new URL(endpoint).origin}. Is npm start still running?`);
+    new HttpClientError(
+      'other',
+      `Could not reach the local relay at ${new URL(endpoint).origin}. Is npm start still running?`,
+    );
 
   return {
     async open(hop: HopRequest): Promise<HopHead> {
       const id = newId();
       const envelope = new TextEncoder().encode(
-        JSON.stringify({ id, method: hop.method, url: hop.url.href, headers: hop.headers, bodyLength: hop.body?.length }),
+        JSON.stringify({
+          id,
+          method: hop.method,
+          url: hop.url.href,
+          headers: hop.headers,
+          bodyLength: hop.body?.length,
+        }),
       );
       const length = new Uint8Array(4);
       new DataView(length.buffer).setUint32(0, envelope.length);
@@ -202,12 +217,19 @@ export function createRelayTransport(endpoint: string, fetchImpl: RelayFetch): T
       }
       if (answer.status !== 200 || answer.headers.get('content-type') !== 'application/octet-stream') {
         done();
-        throw new HttpClientError('other', refusalMessage(answer.status, await answer.arrayBuffer().catch(() => new ArrayBuffer(0))));
+        throw new HttpClientError(
+          'other',
+          refusalMessage(answer.status, await answer.arrayBuffer().catch(() => new ArrayBuffer(0))),
+        );
       }
       const frames = new FrameReader(answer.body?.getReader?.() ?? wholeReader(() => answer.arrayBuffer()));
       const first = await frames.next().catch((e: unknown) => {
         done();
-        throw hop.signal.aborted ? e : e instanceof RelayCutError ? new HttpClientError('other', e.message) : unreachable();
+        throw hop.signal.aborted
+          ? e
+          : e instanceof RelayCutError
+            ? new HttpClientError('other', e.message)
+            : unreachable();
       });
       if (first.type !== FRAME_HEAD) {
         done();

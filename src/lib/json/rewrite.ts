@@ -3,15 +3,7 @@
  * numbers are copied exactly as written, so big integers, `1.0` and escapes survive. A job can
  * be run in slices (`step`) so a big body never holds the thread for long.
  */
-import {
-  BEGIN_ARRAY,
-  BEGIN_OBJECT,
-  END,
-  END_ARRAY,
-  END_OBJECT,
-  JsonSyntaxError,
-  JsonTokenizer,
-} from './tokenizer';
+import { BEGIN_ARRAY, BEGIN_OBJECT, END, END_ARRAY, END_OBJECT, JsonSyntaxError, JsonTokenizer } from './tokenizer';
 
 /** Tokens between two looks at the clock. */
 const tokensPerCheck = 4096;
@@ -151,7 +143,7 @@ class Output {
     const block = this.block;
     let o = this.used;
     block[o++] = 0x0a;
-    for (const stop = o + 2 * depth; o < stop; ) block[o++] = 0x20;
+    for (const stop = o + 2 * depth; o < stop;) block[o++] = 0x20;
     this.used = o;
   }
 
@@ -279,4 +271,3 @@ export class IndentJob extends Job<string> {
     return this.out.join();
   }
 }
-

@@ -15,8 +15,29 @@ function rng(start: number) {
   };
 }
 
-const numberSpellings = ['0', '-0', '-1.50', '12345678901234567890', '1e5', '-0.0E-7', '1.0', '3.14159', '2E+10', '99999999999999999999.5'];
-const strings = ['"a"', '""', '"\\u00e9\\n\\"x\\/"', '"日本語 テキスト"', '"emoji 😀"', '"tab\\there"', '"a: b, c"', '"{[]}"', '"\\\\"'];
+const numberSpellings = [
+  '0',
+  '-0',
+  '-1.50',
+  '12345678901234567890',
+  '1e5',
+  '-0.0E-7',
+  '1.0',
+  '3.14159',
+  '2E+10',
+  '99999999999999999999.5',
+];
+const strings = [
+  '"a"',
+  '""',
+  '"\\u00e9\\n\\"x\\/"',
+  '"日本語 テキスト"',
+  '"emoji 😀"',
+  '"tab\\there"',
+  '"a: b, c"',
+  '"{[]}"',
+  '"\\\\"',
+];
 
 /** A random document, with the number spellings it holds, in order. */
 function randomJson(next: () => number, numbers: string[], depth = 0): string {
@@ -37,13 +58,17 @@ function randomJson(next: () => number, numbers: string[], depth = 0): string {
     case 4:
       return '{' + ws() + '}';
     case 5: {
-      const items = Array.from({ length: Math.floor(next() * 5) }, () => ws() + randomJson(next, numbers, depth + 1) + ws());
+      const items = Array.from(
+        { length: Math.floor(next() * 5) },
+        () => ws() + randomJson(next, numbers, depth + 1) + ws(),
+      );
       return '[' + items.join(',') + ']';
     }
     default: {
       const items = Array.from(
         { length: Math.floor(next() * 5) },
-        (_, i) => `${ws()}"${i % 3 === 2 ? '10' : 'k' + i}"${ws()}:${ws()}${randomJson(next, numbers, depth + 1)}${ws()}`,
+        (_, i) =>
+          `${ws()}"${i % 3 === 2 ? '10' : 'k' + i}"${ws()}:${ws()}${randomJson(next, numbers, depth + 1)}${ws()}`,
       );
       return '{' + items.join(',') + '}';
     }

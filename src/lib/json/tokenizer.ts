@@ -156,7 +156,10 @@ export class JsonTokenizer {
         this.depth = depth - 1;
         return this.emit(top === IN_OBJECT ? END_OBJECT : END_ARRAY, i, i + 1, 0, -1, S_AFTER);
       } else {
-        return this.fail(top === IN_OBJECT ? "Expected ',' or '}' after property value" : "Expected ',' or ']' after array element", i);
+        return this.fail(
+          top === IN_OBJECT ? "Expected ',' or '}' after property value" : "Expected ',' or ']' after array element",
+          i,
+        );
       }
     } else if (state === S_FAILED) {
       return ERROR;
@@ -200,7 +203,14 @@ export class JsonTokenizer {
       }
       this.stack[depth] = c === 0x7b ? IN_OBJECT : IN_ARRAY;
       this.depth = depth + 1;
-      return this.emit(c === 0x7b ? BEGIN_OBJECT : BEGIN_ARRAY, i, i + 1, sep, sepAt, c === 0x7b ? S_KEY_OR_CLOSE : S_VALUE_OR_CLOSE);
+      return this.emit(
+        c === 0x7b ? BEGIN_OBJECT : BEGIN_ARRAY,
+        i,
+        i + 1,
+        sep,
+        sepAt,
+        c === 0x7b ? S_KEY_OR_CLOSE : S_VALUE_OR_CLOSE,
+      );
     }
     if (c === 0x5d && state === S_VALUE_OR_CLOSE) {
       this.depth--;
@@ -242,7 +252,10 @@ export class JsonTokenizer {
   }
 
   private fail(why: string, at: number): number {
-    const message = at >= this.text.length && (why === '' || this.ended) ? 'Unexpected end of JSON input' : `${why} at position ${this.base + at}`;
+    const message =
+      at >= this.text.length && (why === '' || this.ended)
+        ? 'Unexpected end of JSON input'
+        : `${why} at position ${this.base + at}`;
     this.error = new JsonSyntaxError(message, this.base + at);
     this.state = S_FAILED;
     return ERROR;
@@ -285,10 +298,20 @@ export class JsonTokenizer {
           for (let h = j + 2; h < j + 6; h++) {
             if (h >= n) return this.short(h);
             const d = text.charCodeAt(h);
-            if (!((d >= 0x30 && d <= 0x39) || ((d | 0x20) >= 0x61 && (d | 0x20) <= 0x66))) return this.bad('Bad Unicode escape', j + 1);
+            if (!((d >= 0x30 && d <= 0x39) || ((d | 0x20) >= 0x61 && (d | 0x20) <= 0x66)))
+              return this.bad('Bad Unicode escape', j + 1);
           }
           j += 6;
-        } else if (e === 0x22 || e === 0x5c || e === 0x2f || e === 0x62 || e === 0x66 || e === 0x6e || e === 0x72 || e === 0x74) {
+        } else if (
+          e === 0x22 ||
+          e === 0x5c ||
+          e === 0x2f ||
+          e === 0x62 ||
+          e === 0x66 ||
+          e === 0x6e ||
+          e === 0x72 ||
+          e === 0x74
+        ) {
           j += 2;
         } else {
           return this.bad('Bad escaped character', j + 1);

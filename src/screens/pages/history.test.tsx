@@ -14,9 +14,30 @@ const setString = Clipboard.setStringAsync as jest.Mock;
 
 /** Entries oldest first, as the user sent them. */
 const sent = [
-  { url: 'https://x.dev/api/users', method: 'GET', headers: '{}', body: 'api in the body', syntax: 'Text', at: '2024-03-05T09:07:33' },
-  { url: 'https://x.dev/API/items?page=2', method: 'POST', headers: '{"accept":"*/*","2":"two"}', body: '{"a":1}', syntax: 'JSON', at: '2024-05-11T18:30:00' },
-  { url: 'https://y.dev/other', method: 'DELETE', headers: '{"x-api":"1"}', body: '', syntax: 'XML', at: '2024-12-24T07:01:02' },
+  {
+    url: 'https://x.dev/api/users',
+    method: 'GET',
+    headers: '{}',
+    body: 'api in the body',
+    syntax: 'Text',
+    at: '2024-03-05T09:07:33',
+  },
+  {
+    url: 'https://x.dev/API/items?page=2',
+    method: 'POST',
+    headers: '{"accept":"*/*","2":"two"}',
+    body: '{"a":1}',
+    syntax: 'JSON',
+    at: '2024-05-11T18:30:00',
+  },
+  {
+    url: 'https://y.dev/other',
+    method: 'DELETE',
+    headers: '{"x-api":"1"}',
+    body: '',
+    syntax: 'XML',
+    at: '2024-12-24T07:01:02',
+  },
 ];
 
 async function withHistory(entries = sent) {
@@ -125,7 +146,8 @@ describe('HistoryPage', () => {
     await withHistory();
     await fireEvent.changeText(screen.getByPlaceholderText('Search History'), 'items');
     await fireEvent.press(screen.getByLabelText('Info'));
-    const summary = 'URL:\nhttps://x.dev/API/items?page=2\n\nMethod:\nPOST\n\nHeaders:\n{"accept":"*/*","2":"two"}\n\nBody:\n{"a":1}';
+    const summary =
+      'URL:\nhttps://x.dev/API/items?page=2\n\nMethod:\nPOST\n\nHeaders:\n{"accept":"*/*","2":"two"}\n\nBody:\n{"a":1}';
     expect(screen.getByText('Request Info')).toBeTruthy();
     expect(screen.getByText(summary, { normalizer: (s) => s })).toBeTruthy();
 
@@ -184,7 +206,8 @@ describe('HistoryPage', () => {
     test('Info and a tap read headers and body from storage', async () => {
       const { registry } = await restarted();
       await fireEvent.press(screen.getAllByLabelText('Info')[1]);
-      const summary = 'URL:\nhttps://x.dev/API/items?page=2\n\nMethod:\nPOST\n\nHeaders:\n{"accept":"*/*","2":"two"}\n\nBody:\n{"a":1}';
+      const summary =
+        'URL:\nhttps://x.dev/API/items?page=2\n\nMethod:\nPOST\n\nHeaders:\n{"accept":"*/*","2":"two"}\n\nBody:\n{"a":1}';
       await waitFor(() => expect(screen.getByText(summary, { normalizer: (t) => t })).toBeTruthy());
 
       await fireEvent.press(screen.getByText('https://y.dev/other'));
@@ -199,7 +222,11 @@ describe('HistoryPage', () => {
       const { db, registry } = await restarted();
       db.raw.exec('DELETE FROM history');
       await fireEvent.press(screen.getByText('https://y.dev/other'));
-      await waitFor(() => expect(toasts.shown.map((t) => [t.text, t.kind])).toEqual([['The entry could not be read: storage error (the entry is no longer stored)', 'error']]));
+      await waitFor(() =>
+        expect(toasts.shown.map((t) => [t.text, t.kind])).toEqual([
+          ['The entry could not be read: storage error (the entry is no longer stored)', 'error'],
+        ]),
+      );
       expect(registry.get(RequestProvider).method).not.toBe('DELETE');
     });
   });

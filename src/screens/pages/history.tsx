@@ -1,5 +1,15 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, ListRenderItemInfo, Platform, Pressable, StyleSheet, Text, TextInput, TextStyle, View } from 'react-native';
+import {
+  FlatList,
+  ListRenderItemInfo,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  TextStyle,
+  View,
+} from 'react-native';
 import { useRead, useWatch } from '../../lib/store-scope';
 import { EditableText, useEditableText } from '../../lib/editable-text';
 import { AppDialog } from '../../components/dialog';
@@ -35,7 +45,9 @@ export function HistoryPage() {
   const search = useRef(new EditableText()).current;
   const searchText = useEditableText(search);
   // the entry the Request Info dialog shows, read from storage when it opens
-  const [info, setInfo] = useState<{ text: string; url: string; method: string; headers: string; body: string } | null>(null);
+  const [info, setInfo] = useState<{ text: string; url: string; method: string; headers: string; body: string } | null>(
+    null,
+  );
   const list = useRef<FlatList<number>>(null);
 
   const empty = history.getHistoryCount() === 0;
@@ -50,7 +62,6 @@ export function HistoryPage() {
     return rows;
     // the lists change in place; their revision says when
   }, [count, urls, searchKeyWord, listRevision]);
-
 
   const metrics = useMemo<RowMetrics>(() => {
     const urlSize = 16 * unit;
@@ -85,7 +96,8 @@ export function HistoryPage() {
       if (i < 0) return;
       const [url, method] = [history.urls[i], history.methods[i]];
       history.entryDetail(i).then(
-        (d) => setInfo({ text: summaryText(url, method, d.headers, d.body), url, method, headers: d.headers, body: d.body }),
+        (d) =>
+          setInfo({ text: summaryText(url, method, d.headers, d.body), url, method, headers: d.headers, body: d.body }),
         (e: unknown) => showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
       );
     },
@@ -144,7 +156,13 @@ export function HistoryPage() {
           style={[styles.searchInput, font(400), { color: colors.fieldText, fontSize: sp(16) }]}
         />
         {searchKeyWord !== '' && (
-          <Pressable accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={8} onPress={() => onChangeSearch('')} style={styles.clearButton}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            hitSlop={8}
+            onPress={() => onChangeSearch('')}
+            style={styles.clearButton}
+          >
             <Icon name="close" size={22} color={primaryColor} />
           </Pressable>
         )}
@@ -174,7 +192,13 @@ export function HistoryPage() {
         dark={colors.dark}
         title="Request Info"
         titleAccessory={
-          <Pressable accessibilityRole="button" accessibilityLabel="Copy" hitSlop={8} onPress={() => info !== null && void copyText(info.text)} style={styles.copyButton}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Copy"
+            hitSlop={8}
+            onPress={() => info !== null && void copyText(info.text)}
+            style={styles.copyButton}
+          >
             <Icon name="copy" size={22} color={primaryColor} />
           </Pressable>
         }

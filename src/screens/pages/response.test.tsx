@@ -139,7 +139,13 @@ describe('ResponsePage views', () => {
 
   test('a HEAD answer counts its bytes, not the content-length it announces, and an empty JSON body is not called invalid', async () => {
     const { sendora } = await renderPage();
-    await store(sendora, okResult('', [['content-type', 'application/json'], ['content-length', '1234']]));
+    await store(
+      sendora,
+      okResult('', [
+        ['content-type', 'application/json'],
+        ['content-length', '1234'],
+      ]),
+    );
     await settle();
     expect(screen.getByText('0.00 KB')).toBeTruthy();
     expect(screen.getByText('No body')).toBeTruthy();
@@ -190,7 +196,10 @@ describe('ResponsePage actions', () => {
   });
 
   test.each([
-    ['Request Details', 'Request Details (Sendora)\n\nURL: http://127.0.0.1:8080/echo?x=1\nMethod: POST\nHeaders: {user-agent: Vantrel/1.0.0}'],
+    [
+      'Request Details',
+      'Request Details (Sendora)\n\nURL: http://127.0.0.1:8080/echo?x=1\nMethod: POST\nHeaders: {user-agent: Vantrel/1.0.0}',
+    ],
     [
       'Response Details',
       'Response Details (Sendora)\n\nStatus: 200 OK\nHeaders: {content-type: application/json}\nContent-Length: 2\nRedirect: No',

@@ -43,7 +43,13 @@ export function SampleBox({ text, language, theme, fontSize }: Props) {
     <Animated.View style={[styles.box, { backgroundColor: rootStyle(theme).backgroundColor }, measured && { height }]}>
       {/* measured off-flow so the box can grow or shrink towards it */}
       <View onLayout={onLayout} style={measured ? styles.measure : undefined}>
-        <CodeBlock text={text} language={language} theme={theme} fontSize={fontSize} style={{ padding: width() * 0.02 }} />
+        <CodeBlock
+          text={text}
+          language={language}
+          theme={theme}
+          fontSize={fontSize}
+          style={{ padding: width() * 0.02 }}
+        />
       </View>
     </Animated.View>
   );

@@ -1,6 +1,17 @@
 import type { RequestProvider } from '../../../providers/request-provider';
 import type { PageControllerProvider } from '../../../providers/page-controller';
-import { BEGIN_OBJECT, END, END_OBJECT, FALSE, JsonTokenizer, KEY, NULL, NUMBER, STRING, TRUE } from '../../../lib/json/tokenizer';
+import {
+  BEGIN_OBJECT,
+  END,
+  END_OBJECT,
+  FALSE,
+  JsonTokenizer,
+  KEY,
+  NULL,
+  NUMBER,
+  STRING,
+  TRUE,
+} from '../../../lib/json/tokenizer';
 
 export const month: Readonly<Record<number, string>> = {
   1: 'January',

@@ -29,7 +29,17 @@ interface Props {
 }
 
 /** One history entry; a new entry above it changes none of its props, so it does not redraw. */
-export const HistoryRow = memo(function HistoryRow({ entry, url, method, date, colors, metrics, onOpen, onInfo, onRemove }: Props) {
+export const HistoryRow = memo(function HistoryRow({
+  entry,
+  url,
+  method,
+  date,
+  colors,
+  metrics,
+  onOpen,
+  onInfo,
+  onRemove,
+}: Props) {
   return (
     <Pressable
       onPress={() => onOpen(entry)}
@@ -42,22 +52,50 @@ export const HistoryRow = memo(function HistoryRow({ entry, url, method, date, c
     >
       <Text
         numberOfLines={1}
-        style={[styles.method, font(700), { width: metrics.methodWidth, fontSize: metrics.methodSize, color: getHttpMethodColor(method) }]}
+        style={[
+          styles.method,
+          font(700),
+          { width: metrics.methodWidth, fontSize: metrics.methodSize, color: getHttpMethodColor(method) },
+        ]}
       >
         {method}
       </Text>
       <View style={styles.texts}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[font(500), { color: colors.text, fontSize: metrics.urlSize, lineHeight: metrics.urlSize * 1.5 }]}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[font(500), { color: colors.text, fontSize: metrics.urlSize, lineHeight: metrics.urlSize * 1.5 }]}
+        >
           {url}
         </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.date, font(400), { color: colors.mutedText, fontSize: metrics.dateSize, lineHeight: metrics.dateSize * 1.5 }]}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[
+            styles.date,
+            font(400),
+            { color: colors.mutedText, fontSize: metrics.dateSize, lineHeight: metrics.dateSize * 1.5 },
+          ]}
+        >
           {getDateTime(date)}
         </Text>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Info" hitSlop={6} onPress={() => onInfo(entry)} style={styles.iconButton}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Info"
+        hitSlop={6}
+        onPress={() => onInfo(entry)}
+        style={styles.iconButton}
+      >
         <Icon name="info" size={metrics.iconSize} color={colors.mutedText} />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Remove" hitSlop={6} onPress={() => onRemove(entry)} style={styles.iconButton}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Remove"
+        hitSlop={6}
+        onPress={() => onRemove(entry)}
+        style={styles.iconButton}
+      >
         <Icon name="close" size={metrics.iconSize} color={colors.mutedText} />
       </Pressable>
     </Pressable>

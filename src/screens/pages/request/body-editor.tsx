@@ -9,7 +9,16 @@ import { useRead, useWatch } from '../../../lib/store-scope';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
 import { RequestProvider } from '../../../providers/request-provider';
 import { ThemeProvider } from '../../../providers/theme-provider';
-import { darkYellow, green, primaryColor, primaryColorValue, red, useAppColors, white, withOpacity } from '../../../utils/colors';
+import {
+  darkYellow,
+  green,
+  primaryColor,
+  primaryColorValue,
+  red,
+  useAppColors,
+  white,
+  withOpacity,
+} from '../../../utils/colors';
 import { useScaled, width } from '../../../utils/size';
 import { composerFieldText } from './field-text';
 import { PageControllerProvider } from '../../../providers/page-controller';
@@ -24,7 +33,11 @@ import { languageOf } from './syntax';
 const leftToRight = { dir: 'ltr' } as object;
 
 function useIsEmpty(text: EditableText): boolean {
-  return useSyncExternalStore(text.subscribe, () => text.text === '', () => text.text === '');
+  return useSyncExternalStore(
+    text.subscribe,
+    () => text.text === '',
+    () => text.text === '',
+  );
 }
 
 function ToolButton({
@@ -86,16 +99,36 @@ export function BodyToolLine() {
       )}
       {request.syntax === 'JSON' && (
         <>
-          <ToolButton label="Prettify JSON" icon="magic" color={darkYellow} disabled={busy} onPress={() => run.start(request)} />
+          <ToolButton
+            label="Prettify JSON"
+            icon="magic"
+            color={darkYellow}
+            disabled={busy}
+            onPress={() => run.start(request)}
+          />
           <View style={gap} />
         </>
       )}
-      {!empty && <ToolButton label="Delete Body" icon="delete" color={red} disabled={busy} onPress={() => setConfirm(true)} />}
+      {!empty && (
+        <ToolButton label="Delete Body" icon="delete" color={red} disabled={busy} onPress={() => setConfirm(true)} />
+      )}
       <View style={gap} />
       {request.bodyPreview ? (
-        <ToolButton label="Edit" icon="edit" color={primaryColor} disabled={busy} onPress={() => request.changeBodyPreview(false)} />
+        <ToolButton
+          label="Edit"
+          icon="edit"
+          color={primaryColor}
+          disabled={busy}
+          onPress={() => request.changeBodyPreview(false)}
+        />
       ) : (
-        <ToolButton label="Done" icon="check" color={green} disabled={busy} onPress={() => request.changeBodyPreview(true)} />
+        <ToolButton
+          label="Done"
+          icon="check"
+          color={green}
+          disabled={busy}
+          onPress={() => request.changeBodyPreview(true)}
+        />
       )}
       <AppDialog
         visible={confirm}

@@ -12,12 +12,30 @@ function requestWithRows(...rows: [string, string][]): RequestProvider {
   return request;
 }
 
-const rows = (request: RequestProvider) => Array.from(request.headers, ([id, row]) => [id, ...row.entries().next().value!]);
+const rows = (request: RequestProvider) =>
+  Array.from(request.headers, ([id, row]) => [id, ...row.entries().next().value!]);
 
 describe('merging the header rows', () => {
   test.each([
-    ['a later row of the same name wins', [['Accept', 'a'], ['Accept', 'b']], [['Accept', 'b']]],
-    ['names differing in case stay apart', [['Accept', 'a'], ['accept', 'b']], [['Accept', 'a'], ['accept', 'b']]],
+    [
+      'a later row of the same name wins',
+      [
+        ['Accept', 'a'],
+        ['Accept', 'b'],
+      ],
+      [['Accept', 'b']],
+    ],
+    [
+      'names differing in case stay apart',
+      [
+        ['Accept', 'a'],
+        ['accept', 'b'],
+      ],
+      [
+        ['Accept', 'a'],
+        ['accept', 'b'],
+      ],
+    ],
     ['an empty row is an entry', [['', '']], [['', '']]],
   ] as [string, [string, string][], [string, string][]][])('%s', (_, given, merged) => {
     expect(Array.from(requestWithRows(...given).reqHeaders)).toEqual(merged);
@@ -49,7 +67,11 @@ describe('merging the header rows', () => {
   test('renaming keeps the row in its place', () => {
     const request = requestWithRows(['A', '1'], ['B', '2'], ['C', '3']);
     renameHeader(request, 2, 'Z');
-    expect(Array.from(request.reqHeaders)).toEqual([['A', '1'], ['Z', '2'], ['C', '3']]);
+    expect(Array.from(request.reqHeaders)).toEqual([
+      ['A', '1'],
+      ['Z', '2'],
+      ['C', '3'],
+    ]);
   });
 
   test('deleting a row takes its entry out at once; the next row gets a new id', () => {
@@ -64,15 +86,31 @@ describe('merging the header rows', () => {
 describe('choosing a syntax', () => {
   test.each([
     ['no rows', [], 'JSON', [[1, 'Content-Type', 'application/json']]],
-    ['an unrelated row', [['Accept', '*/*']], 'XML', [[1, 'Accept', '*/*'], [2, 'Content-Type', 'application/xml']]],
+    [
+      'an unrelated row',
+      [['Accept', '*/*']],
+      'XML',
+      [
+        [1, 'Accept', '*/*'],
+        [2, 'Content-Type', 'application/xml'],
+      ],
+    ],
     ['CONTENT-TYPE', [['CONTENT-TYPE', 'text/plain']], 'HTML', [[1, 'Content-Type', 'text/html']]],
     ['content-type', [['content-type', 'x']], 'JavaScript', [[1, 'Content-Type', 'application/javascript']]],
     ['x-content-type-options', [['x-content-type-options', 'nosniff']], 'Text', [[1, 'Content-Type', 'text/plain']]],
     [
       'two matching rows',
-      [['Content-Type', 'a'], ['A', '1'], ['content-type', 'b']],
+      [
+        ['Content-Type', 'a'],
+        ['A', '1'],
+        ['content-type', 'b'],
+      ],
       'JSON',
-      [[1, 'Content-Type', 'application/json'], [2, 'A', '1'], [3, 'Content-Type', 'application/json']],
+      [
+        [1, 'Content-Type', 'application/json'],
+        [2, 'A', '1'],
+        [3, 'Content-Type', 'application/json'],
+      ],
     ],
     // names compare exactly: anything unknown is Text
     ['a lower-case name', [], 'json', [[1, 'Content-Type', 'text/plain']]],

@@ -126,7 +126,14 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   second: { marginTop: 8 },
-  toggle: { marginLeft: 'auto', width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  toggle: {
+    marginLeft: 'auto',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.6 },
   copyLine: {
     flexDirection: 'row',

@@ -34,7 +34,7 @@ describe('Prettify JSON', () => {
   });
 
   test.each([
-    ['{"a":1,}', 'Incorrect JSON\nExpected property name or \'}\' at position 7'],
+    ['{"a":1,}', "Incorrect JSON\nExpected property name or '}' at position 7"],
     ['{"a":', 'Incorrect JSON\nUnexpected end of JSON input'],
     ['', 'Incorrect JSON\nUnexpected end of JSON input'],
   ])('%p is kept and explained in a red toast', (body, message) => {
@@ -73,7 +73,14 @@ describe('PrettifyRun', () => {
       if (!step(() => clock() >= deadline)) pending = null;
       return pending !== null;
     };
-    return { request, run, start: () => run.start(request, schedule, clock), slice, changes: () => bodyChanges, advance: (ms: number) => (t += ms) };
+    return {
+      request,
+      run,
+      start: () => run.start(request, schedule, clock),
+      slice,
+      changes: () => bodyChanges,
+      advance: (ms: number) => (t += ms),
+    };
   }
 
   const big = '[' + Array.from({ length: 20000 }, (_, i) => `{"id":${i},"n":12345678901234567890}`).join(',') + ']';

@@ -16,7 +16,10 @@ const now = (): number => (typeof performance !== 'undefined' ? performance.now(
 function finish(request: RequestProvider, before: string, outcome: { text: string } | { error: unknown }): void {
   let result = before;
   if ('text' in outcome) result = outcome.text;
-  else showErrorToast('Incorrect JSON\n' + (outcome.error instanceof Error ? outcome.error.message : String(outcome.error)));
+  else
+    showErrorToast(
+      'Incorrect JSON\n' + (outcome.error instanceof Error ? outcome.error.message : String(outcome.error)),
+    );
   request.changeBody(result);
   request.changeBodyPreview(true);
 }
@@ -58,7 +61,10 @@ export class PrettifyRun extends ObservableStore {
         // the body was replaced from elsewhere meanwhile (a restore from the history): keep that
         if (request.bodyController.text !== text) return false;
         if (state === 'done') finish(request, text, { text: job.result() });
-        else finish(request, text, { error: job.error ?? new JsonSyntaxError('Unexpected end of JSON input', text.length) });
+        else
+          finish(request, text, {
+            error: job.error ?? new JsonSyntaxError('Unexpected end of JSON input', text.length),
+          });
         return false;
       }
       const t = clock();

@@ -51,7 +51,8 @@ const valueFields = () => screen.queryAllByPlaceholderText('Value');
 const shown = (fields: { props: { value?: string } }[]) => fields.map((f) => f.props.value);
 const press = (label: string) => fireEvent.press(screen.getByText(label));
 const pressLabel = (label: string) => fireEvent.press(screen.getByLabelText(label));
-const marked = (role: 'tab' | 'button', name: string) => screen.getByRole(role, { name }).props.accessibilityState?.selected;
+const marked = (role: 'tab' | 'button', name: string) =>
+  screen.getByRole(role, { name }).props.accessibilityState?.selected;
 
 describe('the URL field and the Params tab', () => {
   test('the Params label follows the query on every keystroke', async () => {
@@ -197,9 +198,15 @@ describe('the syntax line', () => {
     ['a CONTENT-TYPE row', [['CONTENT-TYPE', 'text/plain']], 'Headers [ 1 ]', [['Content-Type', 'application/xml']]],
     [
       'an x-content-type-options row',
-      [['x-content-type-options', 'nosniff'], ['Accept', '*/*']],
+      [
+        ['x-content-type-options', 'nosniff'],
+        ['Accept', '*/*'],
+      ],
       'Headers [ 2 ]',
-      [['Content-Type', 'application/xml'], ['Accept', '*/*']],
+      [
+        ['Content-Type', 'application/xml'],
+        ['Accept', '*/*'],
+      ],
     ],
   ])('JSON then XML with %s', async (_, given, label, rows) => {
     const { request } = await renderPage();

@@ -33,7 +33,10 @@ export function RequestPage() {
   // row fields are filled anew each time the stores make the page render
   const stamp = `${request.version}.${state.version}`;
 
-  const onSend = useCallback(() => sendAction({ request, sendora, pages, history }), [request, sendora, pages, history]);
+  const onSend = useCallback(
+    () => sendAction({ request, sendora, pages, history }),
+    [request, sendora, pages, history],
+  );
   const tab = (key: RequestTab, label: string) => (
     <View style={styles.tab}>
       <ChoiceButton
@@ -66,7 +69,12 @@ export function RequestPage() {
       </View>
 
       {state.selectedTab === 'body' && (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.syntaxScroll} contentContainerStyle={styles.syntaxLine}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.syntaxScroll}
+          contentContainerStyle={styles.syntaxLine}
+        >
           {syntaxNames.map((name) => (
             <ChoiceButton
               key={name}

@@ -105,7 +105,13 @@ function recordingClient(sent: HttpRequest[]): HttpClient {
   return {
     send: async (request) => {
       sent.push({ ...request, headers: new Map(request.headers) });
-      return { statusCode: 200, bodyBytes: new Uint8Array(), headers: new Map(), isRedirect: false, request: { url: request.url, method: request.method, headers: new Map() } };
+      return {
+        statusCode: 200,
+        bodyBytes: new Uint8Array(),
+        headers: new Map(),
+        isRedirect: false,
+        request: { url: request.url, method: request.method, headers: new Map() },
+      };
     },
     close: () => undefined,
   };
@@ -208,9 +214,34 @@ describe('the send action', () => {
   });
 
   test.each<[[string, string][], [string, string][]]>([
-    [[['', ''], ['A', '1'], ['A', '2']], [['A', '2'], ['user-agent', 'Vantrel/1.0.0']]],
-    [[['', 'v']], [['', 'v'], ['user-agent', 'Vantrel/1.0.0']]],
-    [[['user-agent', 'mine'], ['User-Agent', 'Mine']], [['user-agent', 'Vantrel/1.0.0'], ['User-Agent', 'Mine']]],
+    [
+      [
+        ['', ''],
+        ['A', '1'],
+        ['A', '2'],
+      ],
+      [
+        ['A', '2'],
+        ['user-agent', 'Vantrel/1.0.0'],
+      ],
+    ],
+    [
+      [['', 'v']],
+      [
+        ['', 'v'],
+        ['user-agent', 'Vantrel/1.0.0'],
+      ],
+    ],
+    [
+      [
+        ['user-agent', 'mine'],
+        ['User-Agent', 'Mine'],
+      ],
+      [
+        ['user-agent', 'Vantrel/1.0.0'],
+        ['User-Agent', 'Mine'],
+      ],
+    ],
   ])('outgoing headers of rows %j', (rows, out) => {
     expect([...outgoingHeaders(rows, 'Vantrel/1.0.0')]).toEqual(out);
   });

@@ -37,7 +37,8 @@ export function refusedScheme(typed: string): string | undefined {
  */
 export function normalizeUrl(typed: string): string {
   const scheme = schemeIndex(typed);
-  let url = scheme < 0 ? 'http://' + typed : typed.slice(scheme).replace(/^https?:\/\//i, (marker) => marker.toLowerCase());
+  let url =
+    scheme < 0 ? 'http://' + typed : typed.slice(scheme).replace(/^https?:\/\//i, (marker) => marker.toLowerCase());
   const q = url.indexOf('?');
   if (q >= 0) {
     debugPrint('contains ?');

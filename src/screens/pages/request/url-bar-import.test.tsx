@@ -79,7 +79,11 @@ describe('pasting a curl command into the URL field', () => {
     expect([...request.params.values()]).toEqual(['page=2', 'sort=name']);
     expect(screen.getByText('Headers [ 3 ]')).toBeTruthy();
     expect(screen.getByText('Params [ 2 ]')).toBeTruthy();
-    expect(lastToast()).toMatchObject({ kind: 'info', text: 'Imported from cURL\nIgnored: --compressed', action: { label: 'Undo' } });
+    expect(lastToast()).toMatchObject({
+      kind: 'info',
+      text: 'Imported from cURL\nIgnored: --compressed',
+      action: { label: 'Undo' },
+    });
 
     await fireEvent.press(screen.getByText('Undo'));
     expect(pageOf(request)).toEqual(before);
@@ -94,8 +98,16 @@ describe('pasting a curl command into the URL field', () => {
   });
 
   test.each([
-    ['an unbalanced quote', "curl -H 'X: 1 http://h.test/", 'Could not import the curl command: Unclosed single quote at character 9'],
-    ['a method outside the six', 'curl -X OPTIONS http://h.test/', 'Could not import the curl command: Method OPTIONS is not one Sendora sends (GET, POST, PUT, DELETE, PATCH, HEAD)'],
+    [
+      'an unbalanced quote',
+      "curl -H 'X: 1 http://h.test/",
+      'Could not import the curl command: Unclosed single quote at character 9',
+    ],
+    [
+      'a method outside the six',
+      'curl -X OPTIONS http://h.test/',
+      'Could not import the curl command: Method OPTIONS is not one Sendora sends (GET, POST, PUT, DELETE, PATCH, HEAD)',
+    ],
     ['an empty curl', 'curl  ', 'Could not import the curl command: The curl command has no URL'],
   ])('%s: a red toast, and the page exactly as it was', async (_name, command, message) => {
     const request = await renderPage();
@@ -109,8 +121,16 @@ describe('pasting a curl command into the URL field', () => {
   });
 
   test.each([
-    ['-F', `curl -F 'file=@a.png' -H 'X-A: 1' http://h.test/up`, 'Imported from cURL without: -F file=@a.png (multipart form)'],
-    ['an unknown option', `curl --frobnicate -H 'X-A: 1' http://h.test/up`, 'Imported from cURL without: --frobnicate (unknown option)'],
+    [
+      '-F',
+      `curl -F 'file=@a.png' -H 'X-A: 1' http://h.test/up`,
+      'Imported from cURL without: -F file=@a.png (multipart form)',
+    ],
+    [
+      'an unknown option',
+      `curl --frobnicate -H 'X-A: 1' http://h.test/up`,
+      'Imported from cURL without: --frobnicate (unknown option)',
+    ],
   ])('%s: a red toast names it, the rest is imported, with Undo', async (_name, command, message) => {
     const request = await renderPage();
     await fillPage();
@@ -157,7 +177,7 @@ describe('Copy as cURL from the method panel', () => {
         '  -X PUT \\',
         "  -H 'Content-Type: application/json; charset=utf-8' \\",
         "  -H 'user-agent: Vantrel/1.0.0' \\",
-        "  --data-raw '{\"a\":1}' \\",
+        '  --data-raw \'{"a":1}\' \\',
         '  -L --max-redirs 5',
       ].join('\n'),
     );

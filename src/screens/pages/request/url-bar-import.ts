@@ -18,7 +18,8 @@ export function importCurl(request: RequestProvider, command: string): boolean {
   request.importRequest(value);
   const undo: ToastAction | undefined = before && { label: 'Undo', onPress: () => request.restoreSnapshot(before) };
   const ignoredNote = ignored.length > 0 ? `\nIgnored: ${ignored.join(', ')}` : '';
-  if (unsupported.length > 0) showErrorToast(`Imported from cURL without: ${unsupported.join('; ')}${ignoredNote}`, undo);
+  if (unsupported.length > 0)
+    showErrorToast(`Imported from cURL without: ${unsupported.join('; ')}${ignoredNote}`, undo);
   else showToast(`Imported from cURL${ignoredNote}`, undo);
   return true;
 }
@@ -48,5 +49,7 @@ const blanksOut = (s: string) => s.replace(/\s+/g, '');
  * "\" continuations; the clipboard still holds them, so it is read when it holds the same command.
  */
 export function pastedCommand(inserted: string, clipboard: string | null): string {
-  return clipboard !== null && looksLikeCurl(clipboard) && blanksOut(clipboard) === blanksOut(inserted) ? clipboard : inserted;
+  return clipboard !== null && looksLikeCurl(clipboard) && blanksOut(clipboard) === blanksOut(inserted)
+    ? clipboard
+    : inserted;
 }

@@ -72,7 +72,15 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   focused: { borderColor: primaryColor },
-  input: { flex: 1, minWidth: 0, height: '100%', paddingHorizontal: 10, paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    paddingHorizontal: 10,
+    paddingVertical: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   send: { backgroundColor: primaryColor, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
 });

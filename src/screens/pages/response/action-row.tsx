@@ -6,7 +6,11 @@ import { lightTint, primaryColor } from '../../../utils/colors';
 
 function Action({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.action, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
       <Icon name={icon} color={primaryColor} size={20} />
       <Text style={[styles.label, font(700)]}>{label}</Text>
     </Pressable>
@@ -14,7 +18,17 @@ function Action({ icon, label, onPress }: { icon: IconName; label: string; onPre
 }
 
 /** Copy, Share and Preview under the response. */
-export function ActionRow({ onCopy, onShare, onPreview, divider }: { onCopy: () => void; onShare: () => void; onPreview: () => void; divider: string }) {
+export function ActionRow({
+  onCopy,
+  onShare,
+  onPreview,
+  divider,
+}: {
+  onCopy: () => void;
+  onShare: () => void;
+  onPreview: () => void;
+  divider: string;
+}) {
   return (
     <View style={[styles.row, { borderTopColor: divider }]}>
       <Action icon="copy" label="Copy" onPress={onCopy} />
@@ -25,8 +39,20 @@ export function ActionRow({ onCopy, onShare, onPreview, divider }: { onCopy: () 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: 4 },
-  action: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingVertical: 4,
+  },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+  },
   pressed: { backgroundColor: lightTint },
   label: { color: primaryColor, fontSize: 15 },
 });

@@ -49,7 +49,8 @@ function flatten(nodes: HastNode[]): SourceRun[] {
 export function highlightRows(source: string, segments: number[], language: string): RowContent[] {
   const rows: RowContent[] = [];
   if (language === 'plaintext') {
-    for (let s = 0; s < segments.length; s += 2) rows.push([{ text: expandTabs(source.slice(segments[s], segments[s + 1])), classes: '' }]);
+    for (let s = 0; s < segments.length; s += 2)
+      rows.push([{ text: expandTabs(source.slice(segments[s], segments[s + 1])), classes: '' }]);
     return rows;
   }
   const runs = flatten(highlightNodes(source, language));

@@ -10,14 +10,14 @@ describe('LineStore', () => {
     const lines = new LineStore();
     lines.push(-1, 0, 1, 0, 1, 0);
     lines.push(written, start, end, depth, length & 0xffff, flags);
-    expect([lines.writtenOf(1), lines.startOf(1), lines.endOf(1), lines.depthOf(1), lines.lengthOf(1), lines.flagsOf(1)]).toEqual([
-      written,
-      start,
-      end,
-      depth,
-      length & 0xffff,
-      flags,
-    ]);
+    expect([
+      lines.writtenOf(1),
+      lines.startOf(1),
+      lines.endOf(1),
+      lines.depthOf(1),
+      lines.lengthOf(1),
+      lines.flagsOf(1),
+    ]).toEqual([written, start, end, depth, length & 0xffff, flags]);
     expect(lines.depthOf(0)).toBe(0);
   });
 

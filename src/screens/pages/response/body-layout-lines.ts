@@ -150,6 +150,13 @@ export class LineStore {
 
   /** Memory the index holds. */
   get bytes(): number {
-    return this.start.bytes + this.span.bytes + this.len.bytes + this.shape.bytes + this.rowStart.bytes + (this.source.size + this.deep.size) * 16;
+    return (
+      this.start.bytes +
+      this.span.bytes +
+      this.len.bytes +
+      this.shape.bytes +
+      this.rowStart.bytes +
+      (this.source.size + this.deep.size) * 16
+    );
   }
 }

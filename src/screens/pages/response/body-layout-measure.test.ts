@@ -27,7 +27,10 @@ describe('one width rule for wrapping and drawing', () => {
   test('no drawn row is wider than the columns, and every character is kept', () => {
     const next = rng(7);
     for (let n = 0; n < 300; n++) {
-      const line = Array.from({ length: 1 + Math.floor(next() * 30) }, () => pieces[Math.floor(next() * pieces.length)]).join('');
+      const line = Array.from(
+        { length: 1 + Math.floor(next() * 30) },
+        () => pieces[Math.floor(next() * pieces.length)],
+      ).join('');
       const columns = 4 + Math.floor(next() * 10);
       const breaks = wrapBreaks(line, columns, false);
       const rows = rowsOf(line, columns);

@@ -51,7 +51,7 @@ export function wrapBreaks(line: string, columns: number, plain: boolean): numbe
     return breaks;
   }
   let col = 0;
-  for (let i = 0; i < line.length; ) {
+  for (let i = 0; i < line.length;) {
     const units = unitsAt(line, i);
     const code = units === 2 ? (line.codePointAt(i) as number) : line.charCodeAt(i);
     let next = advance(col, code);
@@ -72,7 +72,7 @@ export function expandTabs(text: string, startColumn = 0): string {
   const parts: string[] = [];
   let col = startColumn;
   let from = 0;
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const units = unitsAt(text, i);
     const code = units === 2 ? (text.codePointAt(i) as number) : text.charCodeAt(i);
     const next = advance(col, code);
@@ -93,7 +93,7 @@ const NOT_PLAIN = /[^\x20-\x7e]/;
 export function columnsOf(text: string, startColumn = 0): number {
   if (!NOT_PLAIN.test(text)) return text.length;
   let col = startColumn;
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const units = unitsAt(text, i);
     col = advance(col, units === 2 ? (text.codePointAt(i) as number) : text.charCodeAt(i));
     i += units;

@@ -1,7 +1,8 @@
 import { indentJson } from '../../../lib/json';
 import { BodyLayout, chunkRows, maxPiece, rowText, wrapBreaks, type RowContent } from './body-layout';
 
-const layout = (text: string, language: string, columns = 1000) => new BodyLayout(() => text, language, columns).finish();
+const layout = (text: string, language: string, columns = 1000) =>
+  new BodyLayout(() => text, language, columns).finish();
 
 /** Each row's runs as [classes, text], to see what the highlighter made of it. */
 const runsOf = (row: RowContent): [string, string][] => row.map((run) => [run.classes, run.text]);
@@ -185,21 +186,30 @@ describe('BodyLayout starts from the head of a big body', () => {
     ['text cut inside a line', text, 'plaintext', text.slice(0, 5000)],
     // a head decoded with another guess than the whole: its start differs, so the work starts over
     ['a head that is not the start of the whole', json, 'json', json.slice(0, 4000).replace('"id":0', '"id":9')],
-  ])('%s: the first screen before the whole text is read, and the same rows in the end', (_name, body, language, head) => {
-    const getText = jest.fn(() => body);
-    const l = new BodyLayout(getText, language, 60, true, () => head);
-    l.step(() => false);
-    expect(getText).not.toHaveBeenCalled();
-    expect(l.chunkCount).toBeGreaterThan(0);
-    expect(l.done).toBe(false);
-    l.finish();
-    expect(getText).toHaveBeenCalledTimes(1);
-    expect(l.rowTexts()).toEqual(whole(body, language));
-  });
+  ])(
+    '%s: the first screen before the whole text is read, and the same rows in the end',
+    (_name, body, language, head) => {
+      const getText = jest.fn(() => body);
+      const l = new BodyLayout(getText, language, 60, true, () => head);
+      l.step(() => false);
+      expect(getText).not.toHaveBeenCalled();
+      expect(l.chunkCount).toBeGreaterThan(0);
+      expect(l.done).toBe(false);
+      l.finish();
+      expect(getText).toHaveBeenCalledTimes(1);
+      expect(l.rowTexts()).toEqual(whole(body, language));
+    },
+  );
 
   test('a JSON body found invalid after its head falls back to the text as received', () => {
     const broken = json.slice(0, -1) + ',]';
-    const l = new BodyLayout(() => broken, 'json', 60, true, () => broken.slice(0, 3000));
+    const l = new BodyLayout(
+      () => broken,
+      'json',
+      60,
+      true,
+      () => broken.slice(0, 3000),
+    );
     l.step(() => false);
     expect(l.fellBack).toBe(false);
     l.finish();

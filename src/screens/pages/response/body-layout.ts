@@ -212,7 +212,7 @@ export class BodyLayout extends ObservableStore {
       this.pushLine(written, start, end, RAW, end - start, plainUpTo(start, end) ? FLAG_PLAIN : 0);
       return;
     }
-    for (let at = start; at < end; ) {
+    for (let at = start; at < end;) {
       let stop = Math.min(end, at + maxPiece);
       const last = source.charCodeAt(stop - 1);
       // keep a surrogate pair in one piece
@@ -324,7 +324,8 @@ export class BodyLayout extends ObservableStore {
   /** Every row's text, in order (tests and small bodies). */
   rowTexts(): string[] {
     const out: string[] = [];
-    for (let k = 0; k < this.chunkCount; k++) for (const row of this.chunk(k).rows) out.push(row.map((run) => run.text).join(''));
+    for (let k = 0; k < this.chunkCount; k++)
+      for (const row of this.chunk(k).rows) out.push(row.map((run) => run.text).join(''));
     return out;
   }
 

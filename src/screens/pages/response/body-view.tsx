@@ -1,5 +1,13 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { LayoutChangeEvent, StyleSheet, Text, View, VirtualizedList, useWindowDimensions, type ViewStyle } from 'react-native';
+import {
+  LayoutChangeEvent,
+  StyleSheet,
+  Text,
+  View,
+  VirtualizedList,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { monospace, font } from '../../../lib/fonts';
 import { rootStyle } from '../../../lib/highlight';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
@@ -96,7 +104,11 @@ export function BodyView({
     return made;
   }, [bodyKey, language, indentJson]);
 
-  const version = useSyncExternalStore(layout.subscribe, () => layout.version, () => layout.version);
+  const version = useSyncExternalStore(
+    layout.subscribe,
+    () => layout.version,
+    () => layout.version,
+  );
 
   useEffect(() => {
     layout.setColumns(columns);
@@ -149,7 +161,10 @@ export function BodyView({
     [layout, theme, rowStyle, base.backgroundColor, inset],
   );
 
-  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => setHeaderHeight(Math.round(e.nativeEvent.layout.height)), []);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(Math.round(e.nativeEvent.layout.height)),
+    [],
+  );
   const onListLayout = useCallback((e: LayoutChangeEvent) => setListWidth(e.nativeEvent.layout.width), []);
   const onProbeLayout = useCallback((e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width / probeText.length;
@@ -159,7 +174,14 @@ export function BodyView({
   const listHeader = (
     <View onLayout={onHeaderLayout}>
       {header}
-      <View style={[styles.topCap, insetStyle(inset), header ? styles.afterHeader : null, { backgroundColor: base.backgroundColor }]}>
+      <View
+        style={[
+          styles.topCap,
+          insetStyle(inset),
+          header ? styles.afterHeader : null,
+          { backgroundColor: base.backgroundColor },
+        ]}
+      >
         {/* an empty body (a HEAD answer) is no JSON, but there is nothing wrong with it */}
         {layout.fellBack && fallbackText && !emptyText ? (
           <Text style={[styles.note, font(400), { color: mutedColor }]}>{fallbackText}</Text>

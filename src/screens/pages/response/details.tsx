@@ -20,7 +20,17 @@ interface Colors {
   divider: string;
 }
 
-function Row({ label, value, valueStyle, colors }: { label: string; value: string; valueStyle?: object; colors: Colors }) {
+function Row({
+  label,
+  value,
+  valueStyle,
+  colors,
+}: {
+  label: string;
+  value: string;
+  valueStyle?: object;
+  colors: Colors;
+}) {
   const sp = useScaled();
   return (
     <Text selectable style={[font(400), { color: colors.text, fontSize: sp(14), lineHeight: sp(21) }]}>
@@ -30,7 +40,17 @@ function Row({ label, value, valueStyle, colors }: { label: string; value: strin
   );
 }
 
-function Section({ title, onCopy, colors, children }: { title: string; onCopy: () => void; colors: Colors; children: React.ReactNode }) {
+function Section({
+  title,
+  onCopy,
+  colors,
+  children,
+}: {
+  title: string;
+  onCopy: () => void;
+  colors: Colors;
+  children: React.ReactNode;
+}) {
   const sp = useScaled();
   const [open, setOpen] = useState(false);
   return (
@@ -47,7 +67,13 @@ function Section({ title, onCopy, colors, children }: { title: string; onCopy: (
           <Text style={[font(700), { color: colors.text, fontSize: sp(16) }]}>{title}</Text>
           <Icon name={open ? 'expandLess' : 'expandMore'} color={colors.muted} size={22} />
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel={`Copy ${title}`} onPress={onCopy} hitSlop={6} style={styles.copy}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Copy ${title}`}
+          onPress={onCopy}
+          hitSlop={6}
+          style={styles.copy}
+        >
           <Icon name="copy" color={primaryColor} size={22} />
         </Pressable>
       </View>
@@ -79,7 +105,14 @@ export function Details({ result, colors }: { result: HttpResult; colors: Colors
         ) : null}
         {request && (
           <CopyAsButtons
-            request={() => requestAsSent({ method: request.method, url: request.url.href, headers: request.headers, body: request.body ?? '' })}
+            request={() =>
+              requestAsSent({
+                method: request.method,
+                url: request.url.href,
+                headers: request.headers,
+                body: request.body ?? '',
+              })
+            }
           />
         )}
       </Section>
@@ -93,7 +126,9 @@ export function Details({ result, colors }: { result: HttpResult; colors: Colors
         <Row label="Headers: " value={mapText(result.headers)} colors={colors} />
         <Row label="Content-Length:  " value={String(result.contentLength)} colors={colors} />
         <Row label="Redirect:  " value={result.isRedirect ? 'Yes' : 'No'} colors={colors} />
-        {result.redirects ? <Row label="Followed:  " value={redirectEndText(result.redirects)} colors={colors} /> : null}
+        {result.redirects ? (
+          <Row label="Followed:  " value={redirectEndText(result.redirects)} colors={colors} />
+        ) : null}
       </Section>
     </View>
   );
@@ -103,7 +138,15 @@ const styles = StyleSheet.create({
   wrap: { paddingTop: 12, paddingHorizontal: 12, gap: 10 },
   section: { borderRadius: 10, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  toggle: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12, paddingLeft: 14, paddingRight: 6 },
+  toggle: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+    paddingLeft: 14,
+    paddingRight: 6,
+  },
   copy: { padding: 10, marginRight: 4 },
   rows: { paddingHorizontal: 14, paddingBottom: 12, gap: 6 },
 });

@@ -46,7 +46,9 @@ function randomJson(next: () => number, depth = 0): string {
     case 0:
       return ['0', '-1.50', '12345678901234567890', '1e5', '-0.0E-7', '1.0'][Math.floor(next() * 6)];
     case 1:
-      return ['"a"', '""', '"\\u00e9\\n\\"x\\/"', '"日本語 テキスト"', '"emoji 😀"', '"tab\\there"'][Math.floor(next() * 6)];
+      return ['"a"', '""', '"\\u00e9\\n\\"x\\/"', '"日本語 テキスト"', '"emoji 😀"', '"tab\\there"'][
+        Math.floor(next() * 6)
+      ];
     case 2:
       return ['true', 'false', 'null'][Math.floor(next() * 3)];
     case 3:
@@ -60,7 +62,10 @@ function randomJson(next: () => number, depth = 0): string {
     }
     default: {
       const n = Math.floor(next() * 4);
-      const items = Array.from({ length: n }, (_, i) => `${ws()}"k${i}"${ws()}:${ws()}${randomJson(next, depth + 1)}${ws()}`);
+      const items = Array.from(
+        { length: n },
+        (_, i) => `${ws()}"k${i}"${ws()}:${ws()}${randomJson(next, depth + 1)}${ws()}`,
+      );
       return '{' + items.join(',') + '}';
     }
   }
@@ -125,7 +130,10 @@ describe('JsonLines gives exactly what indentJson gives', () => {
   });
 
   test('stopping at every chance and resuming changes nothing', () => {
-    const items = Array.from({ length: 3000 }, (_, i) => `{"id":${i},"big":12345678901234567890,"n":"item ${i}","t":["a",{"x":[]}]}`);
+    const items = Array.from(
+      { length: 3000 },
+      (_, i) => `{"id":${i},"big":12345678901234567890,"n":"item ${i}","t":["a",{"x":[]}]}`,
+    );
     const text = '[' + items.join(',') + ']';
     const out = indentInSlices(text, true);
     expect(out.slices).toBeGreaterThan(50);
@@ -136,7 +144,9 @@ describe('JsonLines gives exactly what indentJson gives', () => {
   test('marks lines that hold characters other than printable ASCII', () => {
     const seen: [string, boolean][] = [];
     const text = '{"a":"plain","b":"é","c":"tab\\t"}';
-    new JsonLines(text).run((start, end, depth, _length, plain) => seen.push([jsonLineText(text, start, end, depth), plain]));
+    new JsonLines(text).run((start, end, depth, _length, plain) =>
+      seen.push([jsonLineText(text, start, end, depth), plain]),
+    );
     expect(seen).toEqual([
       ['{', true],
       ['  "a": "plain",', true],

@@ -1,7 +1,8 @@
 /** Timeline marks the big-body benchmark reads; in any other run they are a few bytes of memory. */
 
 function mark(name: string, detail?: unknown): void {
-  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name, detail === undefined ? undefined : { detail });
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
+    performance.mark(name, detail === undefined ? undefined : { detail });
 }
 
 export function markResponseStored(): void {

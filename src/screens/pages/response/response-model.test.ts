@@ -12,12 +12,27 @@ import {
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
-function result(overrides: { status?: number; body?: string; headers?: [string, string][]; redirect?: boolean; method?: string; requestHeaders?: [string, string][] } = {}) {
-  return new HttpResult(overrides.status ?? 200, utf8(overrides.body ?? ''), new Map(overrides.headers ?? []), overrides.redirect ?? false, {
-    url: new URL('https://api.example.com/users?page=2'),
-    method: overrides.method ?? 'GET',
-    headers: new Map(overrides.requestHeaders ?? []),
-  });
+function result(
+  overrides: {
+    status?: number;
+    body?: string;
+    headers?: [string, string][];
+    redirect?: boolean;
+    method?: string;
+    requestHeaders?: [string, string][];
+  } = {},
+) {
+  return new HttpResult(
+    overrides.status ?? 200,
+    utf8(overrides.body ?? ''),
+    new Map(overrides.headers ?? []),
+    overrides.redirect ?? false,
+    {
+      url: new URL('https://api.example.com/users?page=2'),
+      method: overrides.method ?? 'GET',
+      headers: new Map(overrides.requestHeaders ?? []),
+    },
+  );
 }
 
 describe('timeText', () => {
@@ -99,11 +114,24 @@ describe('view choice and action row', () => {
 describe('copied texts', () => {
   test('map text keeps the order and the blanks', () => {
     expect(mapText(new Map())).toBe('{}');
-    expect(mapText(new Map([['b', '2'], ['a', 'x, y']]))).toBe('{b: 2, a: x, y}');
+    expect(
+      mapText(
+        new Map([
+          ['b', '2'],
+          ['a', 'x, y'],
+        ]),
+      ),
+    ).toBe('{b: 2, a: x, y}');
   });
 
   test('request text', () => {
-    const r = result({ method: 'POST', requestHeaders: [['user-agent', 'Vantrel/1.0.0'], ['Accept', '*/*']] });
+    const r = result({
+      method: 'POST',
+      requestHeaders: [
+        ['user-agent', 'Vantrel/1.0.0'],
+        ['Accept', '*/*'],
+      ],
+    });
     expect(requestText(r)).toBe(
       'Request Details (Sendora)\n\nURL: https://api.example.com/users?page=2\nMethod: POST\nHeaders: {user-agent: Vantrel/1.0.0, Accept: */*}',
     );

@@ -31,7 +31,10 @@ export function ResponseView({ result, elapsed, theme, colors, showActions, onPr
   const getText = useCallback(() => result.body, [result]);
   // a big body's first screen is laid out from its first bytes while the rest waits to be decoded
   const getHead = useCallback(
-    () => (result.bodyBytes.length > 2 * headBytes ? decodeText(result.bodyBytes.subarray(0, headBytes), result.headers.get('content-type')) : null),
+    () =>
+      result.bodyBytes.length > 2 * headBytes
+        ? decodeText(result.bodyBytes.subarray(0, headBytes), result.headers.get('content-type'))
+        : null,
     [result],
   );
   const detailColors = useMemo(
@@ -42,7 +45,12 @@ export function ResponseView({ result, elapsed, theme, colors, showActions, onPr
 
   return (
     <View style={styles.fill}>
-      <SummaryRow statusCode={result.statusCode} time={timeText(elapsed)} size={sizeText(result.contentLength)} divider={colors.divider} />
+      <SummaryRow
+        statusCode={result.statusCode}
+        time={timeText(elapsed)}
+        size={sizeText(result.contentLength)}
+        divider={colors.divider}
+      />
       <BodyView
         getText={getText}
         getHead={getHead}

@@ -17,11 +17,25 @@ function pointPlayerAtWasm(): void {
 }
 
 /** The rocket on the web: a module of its own (only sending-animation.web imports it), loaded the first time the sending view shows. */
-export default function SendingPlayer({ dark, size, onFailure }: { dark: boolean; size: number; onFailure: () => void }) {
+export default function SendingPlayer({
+  dark,
+  size,
+  onFailure,
+}: {
+  dark: boolean;
+  size: number;
+  onFailure: () => void;
+}) {
   pointPlayerAtWasm();
   return (
     <View style={{ width: size, height: size }}>
-      <LottieView source={dark ? rocketDark : rocketWhite} autoPlay loop webStyle={{ width: size, height: size }} onAnimationFailure={onFailure} />
+      <LottieView
+        source={dark ? rocketDark : rocketWhite}
+        autoPlay
+        loop
+        webStyle={{ width: size, height: size }}
+        onAnimationFailure={onFailure}
+      />
     </View>
   );
 }

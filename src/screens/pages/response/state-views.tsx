@@ -26,7 +26,11 @@ export function SendingView({ dark, onCancel }: { dark: boolean; onCancel: () =>
       <SendingAnimation dark={dark} size={width() * 0.35} />
       <Text style={[styles.sending, font(700)]}>Sending request...</Text>
       <ReceivedLine />
-      <Pressable accessibilityRole="button" onPress={onCancel} style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onCancel}
+        style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+      >
         <Text style={[styles.cancelLabel, font(700)]}>CANCEL</Text>
       </Pressable>
     </View>
@@ -44,7 +48,15 @@ export function EmptyView({ onGoToRequest }: { onGoToRequest: () => void }) {
   );
 }
 
-export function ErrorView({ message, textColor, mutedColor }: { message: string; textColor: string; mutedColor: string }) {
+export function ErrorView({
+  message,
+  textColor,
+  mutedColor,
+}: {
+  message: string;
+  textColor: string;
+  mutedColor: string;
+}) {
   return (
     <View style={styles.center}>
       <Icon name="error" size={width() / 4} color={withOpacity(redValue, 0.5)} />

@@ -18,7 +18,17 @@ function Column({ label, value, color }: { label: string; value: string; color: 
 }
 
 /** Status, time and size, spread over the width. */
-export function SummaryRow({ statusCode, time, size, divider }: { statusCode: number; time: string; size: string; divider: string }) {
+export function SummaryRow({
+  statusCode,
+  time,
+  size,
+  divider,
+}: {
+  statusCode: number;
+  time: string;
+  size: string;
+  divider: string;
+}) {
   return (
     <View style={[styles.row, { borderBottomColor: divider }]}>
       <Column label="Status" value={String(statusCode)} color={getStatusColor(statusCode)} />
@@ -29,6 +39,11 @@ export function SummaryRow({ statusCode, time, size, divider }: { statusCode: nu
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   column: { alignItems: 'center', flex: 1 },
 });

@@ -19,6 +19,11 @@ export class EditableText {
     for (const l of Array.from(this._listeners)) l();
   }
 
+  /** The same as assigning `text`, for holders that may not assign (a component's own state). */
+  set(value: string): void {
+    this.text = value;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);

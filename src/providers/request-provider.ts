@@ -49,6 +49,12 @@ export class RequestProvider extends ObservableStore {
     this.urlController.text = url;
   }
 
+  /** A keystroke in the URL field: the text as typed, and the parameter rows rebuilt from it. */
+  typeUrl(url: string): void {
+    this.urlController.text = url;
+    this.addParamsFromUrl(url);
+  }
+
   changeMethod(method: string): void {
     this.method = method;
     this.notify();

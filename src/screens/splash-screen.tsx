@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useRead } from '../lib/store-scope';
 import { useScreenStack } from '../lib/screen-stack';
@@ -16,12 +16,11 @@ export function SplashScreen() {
   const theme = useRead(ThemeProvider);
   const history = useRead(HistoryProvider);
   const stack = useScreenStack();
-  const started = useRef(false);
-  if (!started.current) {
-    started.current = true;
+  // the loads start once, as the splash mounts, and run while it shows
+  useEffect(() => {
     void theme.getData();
     void history.getHistory();
-  }
+  }, [theme, history]);
   useEffect(() => {
     const timer = setTimeout(() => stack.replace(<Home />), splashDuration);
     return () => clearTimeout(timer);

@@ -3,6 +3,7 @@ import { codeSnippet as generate, harRequest, snippetLanguages, type SnippetLang
 
 // Jest runs CommonJS: the generator comes in by require instead of the app's dynamic import
 const codeSnippet = (s: typeof sent, language: SnippetLanguage) =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- Jest runs CommonJS: the lazy import() becomes a require
   generate(s, language, () => Promise.resolve(require('@readme/httpsnippet')));
 
 const sent = requestAsSent({

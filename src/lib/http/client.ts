@@ -10,6 +10,7 @@ function resolveFetch(): FetchLike {
       process.env.NODE_ENV === 'test'
         ? (globalThis.fetch as unknown as FetchLike)
         : // required on first send so that importing this file never loads the native module
+          // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first send, not at import
           (require('expo/fetch') as { fetch: FetchLike }).fetch;
   }
   return platformFetch;

@@ -97,6 +97,7 @@ let app: { url: string; close(): Promise<void> };
 let appRoot: string;
 const nodeFetch = createNodeFetch();
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the server is CommonJS without types
 const { createAppServer } = require('../../../server/app-server') as {
   createAppServer(options: {
     root: string;

@@ -26,6 +26,7 @@ interface RelayModule {
 }
 
 // plain JS shared with the server; the app's bundles never load this file
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the server is CommonJS without types
 const relay = require('../../../server/relay') as RelayModule;
 
 export function createNodeFetch(): { fetch: FetchLike; close(): void } {

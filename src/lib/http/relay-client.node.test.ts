@@ -14,6 +14,7 @@ interface AppServer {
   url: string;
   close(): Promise<void>;
 }
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the server is CommonJS without types
 const { createAppServer } = require('../../../server/app-server') as {
   createAppServer(options: { root: string }): Promise<AppServer>;
 };

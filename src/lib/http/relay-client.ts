@@ -113,6 +113,8 @@ class FrameReader {
         }
         continue;
       }
+      // anything but a HEAD or END here means the stream is out of step: nothing after it can be trusted
+      if (type !== FRAME_HEAD && type !== FRAME_END) throw new RelayCutError();
       const json = new TextDecoder().decode(await this._take(left));
       return { type, value: JSON.parse(json) as unknown };
     }

@@ -4,7 +4,6 @@ import { END, ERROR, JsonTokenizer, MORE, NUMBER } from './tokenizer';
 
 // a fresh seed every run, printed so a failure can be replayed: JSON_SEED=<seed> npx jest tokenizer
 const seed = Number(process.env.JSON_SEED) || Date.now() % 1_000_000_007;
-// eslint-disable-next-line no-console
 console.log(`JSON tokenizer randomised test seed: ${seed} (replay with JSON_SEED=${seed})`);
 
 function rng(start: number) {

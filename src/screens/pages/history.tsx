@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   ListRenderItemInfo,
@@ -21,12 +21,11 @@ import { PageControllerProvider } from '../../providers/page-controller';
 import { ThemeProvider } from '../../providers/theme-provider';
 import { appColors, lightTint, primaryColor, primaryColorValue, withOpacity } from '../../utils/colors';
 import { useScaled, width } from '../../utils/size';
-import { passesFilter, setRequest, summaryText } from './history/history-entry';
+import { decodeStoredHeaders, passesFilter, setRequest, summaryText } from './history/history-entry';
 import { HistoryRow, RowMetrics } from './history/history-row';
 import { copyText } from '../../utils/clipboard';
 import { CopyAsButtons } from '../../components/copy-as';
 import { requestAsSent } from '../../lib/curl/request-as-sent';
-import { decodeStoredHeaders } from './history/history-entry';
 import { showErrorToast } from '../../lib/toast';
 import { storageFailureReason } from '../../lib/history-table';
 
@@ -42,7 +41,7 @@ export function HistoryPage() {
   const colors = useMemo(() => appColors(dark), [dark]);
   const sp = useScaled();
   const unit = sp(1);
-  const search = useRef(new EditableText()).current;
+  const [search] = useState(() => new EditableText());
   const searchText = useEditableText(search);
   // the entry the Request Info dialog shows, read from storage when it opens
   const [info, setInfo] = useState<{ text: string; url: string; method: string; headers: string; body: string } | null>(
@@ -61,6 +60,7 @@ export function HistoryPage() {
     for (let i = 0; i < n; i++) if (passesFilter(urls[i], searchKeyWord)) rows.push(i);
     return rows;
     // the lists change in place; their revision says when
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- listRevision stands for the in-place changes
   }, [count, urls, searchKeyWord, listRevision]);
 
   const metrics = useMemo<RowMetrics>(() => {
@@ -126,7 +126,7 @@ export function HistoryPage() {
   );
 
   const onChangeSearch = (text: string) => {
-    search.text = text;
+    search.set(text);
     history.changeSearchKeyWord(text);
   };
 

@@ -19,7 +19,7 @@ const borderWidth = 1;
 
 /** The highlighted sample; a change of its height is animated rather than jumped. */
 export function SampleBox({ text, language, theme, fontSize }: Props) {
-  const height = useRef(new Animated.Value(0)).current;
+  const [height] = useState(() => new Animated.Value(0));
   const [measured, setMeasured] = useState(false);
   const last = useRef(0);
 

@@ -1,9 +1,9 @@
-import React, { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, type TextInputInstance, View } from 'react-native';
 import { AppDialog } from '../../../components/dialog';
 import type { EditableText } from '../../../lib/editable-text';
 import { useEditableText } from '../../../lib/editable-text';
-import { monospace } from '../../../lib/fonts';
+import { font, monospace } from '../../../lib/fonts';
 import { Icon, IconName } from '../../../components/icon';
 import { useRead, useWatch } from '../../../lib/store-scope';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
@@ -22,7 +22,6 @@ import {
 import { useScaled, width } from '../../../utils/size';
 import { composerFieldText } from './field-text';
 import { PageControllerProvider } from '../../../providers/page-controller';
-import { font } from '../../../lib/fonts';
 import { PrettifyRun } from './prettify';
 import { BodyView, type Inset } from '../response/body-view';
 import { RequestPageState } from './request-page-state';
@@ -205,29 +204,31 @@ export function BodyField() {
   const colors = useAppColors();
   const sp = useScaled();
   const body = request.bodyController;
+  // what the field holds: its own keystrokes land here, so only a change made elsewhere remounts it
+  const attachFocus = useCallback((input: TextInputInstance | null) => pageState._focusNode.attach(input), [pageState]);
   const typed = useRef(body.text);
-  const [generation, setGeneration] = useState(0);
+  const [seed, setSeed] = useState(() => ({ text: body.text, generation: 0 }));
   useEffect(
     () =>
       body.subscribe(() => {
         if (body.text === typed.current) return;
         typed.current = body.text;
-        setGeneration((g) => g + 1);
+        setSeed((s) => ({ text: body.text, generation: s.generation + 1 }));
       }),
     [body],
   );
   return (
     <View style={[styles.box, styles.fill]}>
       <TextInput
-        key={generation}
-        ref={pageState._focusNode.attach}
+        key={seed.generation}
+        ref={attachFocus}
         accessibilityLabel="Request body"
         {...leftToRight}
-        defaultValue={typed.current}
+        defaultValue={seed.text}
         editable={!busy}
         onChangeText={(t) => {
           typed.current = t;
-          body.text = t;
+          request.changeBody(t);
         }}
         autoFocus
         multiline

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Animated, Easing, LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useEditableText } from '../../../lib/editable-text';
 import { font } from '../../../lib/fonts';
@@ -32,7 +32,7 @@ const easeOut = Easing.bezier(0, 0, 0.58, 1);
 
 /** Its height follows its content over 200 ms; the first measure is taken as it is. */
 function AnimatedHeight({ children }: { children: React.ReactNode }) {
-  const animated = useRef(new Animated.Value(0)).current;
+  const [animated] = useState(() => new Animated.Value(0));
   const [measured, setMeasured] = useState<number | null>(null);
   const onLayout = (e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useLatest } from '../../../lib/use-latest';
 import type { TextInputInstance } from 'react-native';
 import { looksLikeCurl } from '../../../lib/curl/parse-curl';
 
@@ -8,8 +9,7 @@ import { looksLikeCurl } from '../../../lib/curl/parse-curl';
  */
 export function usePasteImport(onCurl: (command: string) => void) {
   const inputRef = useRef<TextInputInstance>(null);
-  const latest = useRef(onCurl);
-  latest.current = onCurl;
+  const latest = useLatest(onCurl);
   useEffect(() => {
     // react-native-web's TextInput ref is the <input> element
     const input = inputRef.current as unknown as HTMLInputElement | null;
@@ -22,7 +22,7 @@ export function usePasteImport(onCurl: (command: string) => void) {
     };
     input.addEventListener('paste', onPaste);
     return () => input.removeEventListener('paste', onPaste);
-  }, []);
+  }, [latest]);
   const takeChange = (_before: string, _after: string): boolean => false;
   return { inputRef, takeChange };
 }

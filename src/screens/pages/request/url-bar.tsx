@@ -20,18 +20,17 @@ export function UrlBar({ onSend }: { onSend: () => void }) {
   const url = useEditableText(request.urlController);
   const side = width() * 0.12;
   const [focused, setFocused] = useState(false);
-  const paste = usePasteImport((command) => importCurl(request, command));
+  const { inputRef, takeChange } = usePasteImport((command) => importCurl(request, command));
   return (
     <View style={styles.bar}>
       <View style={[styles.field, { height: side }, focused && styles.focused]}>
         <Icon name="link" color={primaryColor} size={sp(22)} />
         <TextInput
-          ref={paste.inputRef}
+          ref={inputRef}
           value={url}
           onChangeText={(t) => {
-            if (paste.takeChange(request.urlController.text, t)) return;
-            request.urlController.text = t;
-            request.addParamsFromUrl(t);
+            if (takeChange(request.urlController.text, t)) return;
+            request.typeUrl(t);
           }}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}

@@ -102,6 +102,8 @@ export function BodyView({
       made.step(() => now() >= deadline);
     }
     return made;
+    // a layout per body: the other inputs follow from it, and the column count is applied to a running layout below
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- bodyKey names the body the getters read
   }, [bodyKey, language, indentJson]);
 
   const version = useSyncExternalStore(

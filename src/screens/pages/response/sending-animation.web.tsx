@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Icon } from '../../../components/icon';
 import { primaryColor } from '../../../utils/colors';
@@ -41,7 +41,7 @@ export function SendingAnimation({ dark, size }: { dark: boolean; size: number }
 }
 
 function Fallback({ size }: { size: number }) {
-  const lift = useRef(new Animated.Value(0)).current;
+  const [lift] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([

@@ -29,7 +29,6 @@ const glyphs = {
   donate: 'heart-outline',
   website: 'globe-outline',
   help: 'help-circle-outline',
-  palette: 'color-palette-outline',
 } as const;
 
 export type IconName = keyof typeof glyphs;

@@ -44,8 +44,6 @@ export class HttpResult {
   }
 }
 
-export const localResult = (text: string, statusCode: number): HttpResult => HttpResult.local(text, statusCode);
-
 export { applyJsonRule };
 
 export const placeholderResult = HttpResult.local('', noResponseStatus);

@@ -1,24 +1,21 @@
 import React, { useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useWatch } from '../lib/store-scope';
 import { font } from '../lib/fonts';
 import { Icon, IconName } from '../components/icon';
 import { ThemeProvider } from '../providers/theme-provider';
-import { AppColors, argb, primaryColor, primaryColorValue, useAppColors, white, withOpacity } from '../utils/colors';
+import { AppColors, argb, primaryColor, primaryColorValue, useAppColors, withOpacity } from '../utils/colors';
 import { useScaled } from '../utils/size';
 import { launchUrl } from '../utils/launch-url';
 import { appName, appVersion, helpUrl, makerName, privacyPolicyUrl, websiteUrl } from '../config';
 import { DonationSheet } from './donation-sheet';
 import { SampleLanguage, _syntaxSample, sampleKinds } from './settings/sample-language';
 import { SampleBox } from './settings/sample-box';
+import { switchOffThumb, switchWebProps } from '../utils/web-props';
 
 const selectedRowBackground = argb((26 << 24) | (primaryColorValue & 0xffffff));
 const primaryFill = withOpacity(primaryColorValue, 0.2);
 const halfPrimary = withOpacity(primaryColorValue, 0.5);
-// the web switch takes its "on" thumb colour from a prop of its own; disabled there keeps its
-// checkbox out of the tab order (the row is the control), and with every colour given nothing dims
-const webSwitch = Platform.OS === 'web' ? ({ activeThumbColor: primaryColor, disabled: true } as object) : {};
-const offThumb = Platform.OS === 'web' ? white : undefined;
 
 /** The side panel: appearance, code theme with a live sample, donation and the maker's links. */
 export function SettingsScreen({ onClose }: { onClose: () => void }) {
@@ -61,8 +58,8 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
           >
             <Switch
               value={theme.darkTheme}
-              thumbColor={theme.darkTheme ? primaryColor : offThumb}
-              {...webSwitch}
+              thumbColor={theme.darkTheme ? primaryColor : switchOffThumb}
+              {...switchWebProps}
               trackColor={{ false: colors.divider, true: halfPrimary }}
             />
           </View>

@@ -2,7 +2,6 @@ import React, { createContext, useContext } from 'react';
 import { Dimensions, useWindowDimensions } from 'react-native';
 
 export const designWidth = 460;
-export const designHeight = 790;
 
 let captured: { width: number; height: number } | null = null;
 
@@ -22,11 +21,6 @@ export function width(): number {
 /** Window height taken once at first use. */
 export function height(): number {
   return capture().height;
-}
-
-/** For tests that change the window between cases. */
-export function resetCapturedSize(): void {
-  captured = null;
 }
 
 /** N × current window width ÷ 460. */

@@ -1,15 +1,5 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  ListRenderItemInfo,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  TextStyle,
-  View,
-} from 'react-native';
+import { FlatList, ListRenderItemInfo, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useRead, useWatch } from '../../lib/store-scope';
 import { EditableText, useEditableText } from '../../lib/editable-text';
 import { AppDialog } from '../../components/dialog';
@@ -28,6 +18,7 @@ import { CopyAsButtons } from '../../components/copy-as';
 import { requestAsSent } from '../../lib/curl/request-as-sent';
 import { showErrorToast } from '../../lib/toast';
 import { storageFailureReason } from '../../lib/history-table';
+import { listKeyboardDismissMode, noFocusRing } from '../../utils/web-props';
 
 const halfPrimary = withOpacity(primaryColorValue, 0.5);
 
@@ -183,8 +174,7 @@ export function HistoryPage() {
         maxToRenderPerBatch={16}
         windowSize={5}
         keyboardShouldPersistTaps="handled"
-        // the web ScrollView blurs on any scroll event, also the one a shorter filtered list causes
-        keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
+        keyboardDismissMode={listKeyboardDismissMode}
         contentContainerStyle={styles.listContent}
       />
       <AppDialog
@@ -241,8 +231,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 10,
     borderWidth: 0,
-    // the filled box is the field; no browser focus ring on top of it
-    ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
+    ...noFocusRing,
   },
   clearButton: { padding: 6, borderRadius: 20 },
   listContent: { paddingBottom: 88 },

@@ -1,6 +1,6 @@
 import React from 'react';
 import * as Clipboard from 'expo-clipboard';
-import { Platform, Share } from 'react-native';
+import { Share } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithStores } from '../../test-utils';
 import { StoreRegistry } from '../../lib/store-scope';
@@ -9,6 +9,7 @@ import { toasts } from '../../lib/toast';
 import { HttpResult, Sendora } from '../../providers/sendora';
 import { PageControllerProvider } from '../../providers/page-controller';
 import { ResponsePage } from './response';
+import { shareText as webShareText } from './response/share.web';
 
 jest.mock('lottie-react-native', () => {
   const { View } = jest.requireActual('react-native');
@@ -223,22 +224,13 @@ describe('ResponsePage actions', () => {
     share.mockRestore();
   });
 
-  test('where there is no share sheet, Share copies the body instead', async () => {
-    const os = Platform.OS;
-    Platform.OS = 'web' as typeof Platform.OS;
+  test('in a browser without a share sheet, Share copies the body instead', async () => {
     const share = jest.spyOn(Share, 'share');
-    try {
-      const { sendora } = await renderPage();
-      await store(sendora, okResult('{"a" : 1}'));
-      await fireEvent.press(screen.getByText('Share'));
-      await settle();
-      expect(share).not.toHaveBeenCalled();
-      expect(setString).toHaveBeenCalledWith('{"a" : 1}');
-      expect(toasts.shown.map((t) => t.text)).toEqual(['Copied to clipboard!']);
-    } finally {
-      Platform.OS = os;
-      share.mockRestore();
-    }
+    await webShareText('{"a" : 1}');
+    expect(share).not.toHaveBeenCalled();
+    expect(setString).toHaveBeenCalledWith('{"a" : 1}');
+    expect(toasts.shown.map((t) => t.text)).toEqual(['Copied to clipboard!']);
+    share.mockRestore();
   });
 
   test('Preview opens the request URL on top, and back returns to the response', async () => {

@@ -1,10 +1,11 @@
 import React, { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextStyle, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../../../lib/fonts';
 import { Icon } from '../../../components/icon';
 import type { AppColors } from '../../../utils/colors';
 import { getHttpMethodColor } from '../../../utils/http-method-colors';
 import { getDateTime } from './history-entry';
+import { keepBlanks } from '../../../utils/web-props';
 
 export interface RowMetrics {
   height: number;
@@ -114,5 +115,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, justifyContent: 'center', marginLeft: 6, marginRight: 4 },
   iconButton: { padding: 8, borderRadius: 20 },
   // one line on the web collapses blanks; the four between time and date must stay
-  date: Platform.select({ web: { whiteSpace: 'pre' } as unknown as TextStyle, default: {} }),
+  date: keepBlanks,
 });

@@ -26,10 +26,7 @@ import { PrettifyRun } from './prettify';
 import { BodyView, type Inset } from '../response/body-view';
 import { RequestPageState } from './request-page-state';
 import { languageOf } from './syntax';
-
-// the web field's default dir="auto" re-runs bidi over the whole text on every keystroke,
-// which stalls a long one-line body; code reads left to right anyway
-const leftToRight = { dir: 'ltr' } as object;
+import { leftToRightField } from '../../../utils/web-props';
 
 function useIsEmpty(text: EditableText): boolean {
   return useSyncExternalStore(
@@ -223,7 +220,7 @@ export function BodyField() {
         key={seed.generation}
         ref={attachFocus}
         accessibilityLabel="Request body"
-        {...leftToRight}
+        {...leftToRightField}
         defaultValue={seed.text}
         editable={!busy}
         onChangeText={(t) => {

@@ -1,0 +1,22 @@
+import type { FlatListProps, SwitchProps, TextInputProps, TextStyle } from 'react-native';
+
+/**
+ * Props that only the web build takes, typed: spread them into the component. The phone's
+ * components need none of them.
+ */
+export const switchWebProps: Partial<SwitchProps> & { activeThumbColor?: string } = {};
+
+/** The off thumb colour of a switch where the platform draws none of its own. */
+export const switchOffThumb: string | undefined = undefined;
+
+/** A drag over a list hides the keyboard on the phone. */
+export const listKeyboardDismissMode: FlatListProps<unknown>['keyboardDismissMode'] = 'on-drag';
+
+/** A filled text box that is its own focus mark: no extra ring (the browser draws one). */
+export const noFocusRing: TextStyle = {};
+
+/** Text whose runs of blanks are kept as typed (the browser folds them). */
+export const keepBlanks: TextStyle = {};
+
+/** A text field written left to right whatever its content (the browser guesses per field). */
+export const leftToRightField: Partial<TextInputProps> = {};

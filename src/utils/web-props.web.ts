@@ -1,0 +1,36 @@
+import type { FlatListProps, SwitchProps, TextInputProps, TextStyle } from 'react-native';
+import { primaryColor, white } from './colors';
+
+/**
+ * The web switch takes its "on" thumb colour from a prop of its own; disabled there keeps its
+ * checkbox out of the tab order (the row is the control), and with every colour given nothing dims.
+ */
+export const switchWebProps: Partial<SwitchProps> & { activeThumbColor?: string } = {
+  activeThumbColor: primaryColor,
+  disabled: true,
+};
+
+export const switchOffThumb: string | undefined = white;
+
+/** The web ScrollView blurs on any scroll event, also the one a shorter filtered list causes. */
+export const listKeyboardDismissMode: FlatListProps<unknown>['keyboardDismissMode'] = 'none';
+
+/**
+ * CSS that React Native's style types do not name; react-native-web passes it through. The one
+ * place such values are typed as the style they travel in.
+ */
+function webStyle(css: { outlineStyle?: 'none'; whiteSpace?: 'pre' }): TextStyle {
+  return css as TextStyle;
+}
+
+/** A filled text box that is its own focus mark: no browser focus ring on top of it. */
+export const noFocusRing: TextStyle = webStyle({ outlineStyle: 'none' });
+
+/** Text whose runs of blanks are kept as typed; the browser would fold them. */
+export const keepBlanks: TextStyle = webStyle({ whiteSpace: 'pre' });
+
+/**
+ * Left to right whatever the content: `dir="auto"` re-runs the bidi algorithm over the whole
+ * text at every keystroke, which a long body cannot afford.
+ */
+export const leftToRightField: Partial<TextInputProps> & { dir: 'ltr' } = { dir: 'ltr' };

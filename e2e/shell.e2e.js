@@ -91,3 +91,16 @@ test(
   },
   { donationSheet: true },
 );
+
+test('controls with a tooltip carry it as their title on the web', async ({ page, app }) => {
+  await openHome(page, app);
+  const titleOf = (name) => page.getByRole('button', { name, exact: true }).getAttribute('title');
+  expect.equal(await titleOf('Send'), 'Send');
+  await page.getByRole('tab', { name: 'Body' }).click();
+  await page.getByRole('button', { name: 'JSON', exact: true }).click();
+  await page.getByLabel('Request body').fill('{"a":1}');
+  await page.getByRole('button', { name: 'Done', exact: true }).click();
+  for (const name of ['Prettify JSON', 'Delete Body', 'Edit']) expect.equal(await titleOf(name), name);
+  await page.getByRole('button', { name: 'Open settings' }).click();
+  for (const name of ['Website', 'Help']) expect.equal(await titleOf(name), name);
+});

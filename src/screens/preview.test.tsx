@@ -81,9 +81,8 @@ describe('PreviewScreen', () => {
     expect(web.injectedJavaScriptBeforeContentLoaded).toContain('window.Toaster');
     await act(async () => {
       web.onMessage({ nativeEvent: { data: 'Hello from the page' } });
-      // the snack bar fades in
-      await new Promise((resolve) => setTimeout(resolve, 200));
     });
+    await screen.findByText('Hello from the page');
     expect(toasts.shown.map((t) => [t.text, t.kind])).toEqual([['Hello from the page', 'snack']]);
     expect(screen.getByText('Hello from the page')).toBeTruthy();
   });

@@ -12,6 +12,7 @@ import { DonationSheet } from './donation-sheet';
 import { SampleLanguage, _syntaxSample, sampleKinds } from './settings/sample-language';
 import { SampleBox } from './settings/sample-box';
 import { switchOffThumb, switchWebProps } from '../utils/web-props';
+import { tipProps } from '../lib/tip';
 
 const selectedRowBackground = argb((26 << 24) | (primaryColorValue & 0xffffff));
 const primaryFill = withOpacity(primaryColorValue, 0.2);
@@ -118,6 +119,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Website"
+            {...tipProps('Website')}
             hitSlop={6}
             onPress={() => void launchUrl(websiteUrl)}
             style={styles.linkButton}
@@ -127,6 +129,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Help"
+            {...tipProps('Help')}
             hitSlop={6}
             onPress={() => void launchUrl(helpUrl)}
             style={styles.linkButton}

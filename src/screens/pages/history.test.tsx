@@ -51,7 +51,7 @@ async function withHistory(entries = sent) {
 }
 
 /** Lets the copy finish and the toast fade in inside act. */
-const copied = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+const copied = () => waitFor(() => expect(toasts.current).not.toBeNull());
 
 const shownUrls = () => screen.queryAllByText(/^https:\/\//).map((n) => n.props.children as string);
 

@@ -19,6 +19,7 @@ import { requestAsSent } from '../../lib/curl/request-as-sent';
 import { showErrorToast } from '../../lib/toast';
 import { storageFailureReason } from '../../lib/history-table';
 import { listKeyboardDismissMode, noFocusRing } from '../../utils/web-props';
+import { tipProps } from '../../lib/tip';
 
 const halfPrimary = withOpacity(primaryColorValue, 0.5);
 
@@ -185,6 +186,7 @@ export function HistoryPage() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Copy"
+            {...tipProps('Copy')}
             hitSlop={8}
             onPress={() => info !== null && void copyText(info.text)}
             style={styles.copyButton}

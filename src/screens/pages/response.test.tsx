@@ -1,7 +1,7 @@
 import React from 'react';
 import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithStores } from '../../test-utils';
 import { StoreRegistry } from '../../lib/store-scope';
 import { ScreenStack } from '../../lib/screen-stack';
@@ -47,9 +47,6 @@ async function store(sendora: Sendora, result: HttpResult, loading = false) {
     sendora.notify();
   });
 }
-
-/** Lets the body's slices run and the toasts fade in. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
 
 type Props = Record<string, unknown>;
 type Tree = { props: Props; children: (Tree | string)[] | null } | (Tree | string)[] | string | null;
@@ -107,7 +104,8 @@ describe('ResponsePage views', () => {
   test('a response: summary, collapsed details with their exact labels, the indented body', async () => {
     const { sendora } = await renderPage();
     await store(sendora, okResult('{"id":12345678901234567890,"ok":true}'));
-    await settle();
+    // the body's lines are laid out in slices after the summary
+    await screen.findByText('"id": 12345678901234567890,');
     expect(screen.getByText('200')).toBeTruthy();
     expect(screen.getByText('1.234s')).toBeTruthy();
     expect(screen.getByText('0.04 KB')).toBeTruthy();
@@ -147,7 +145,7 @@ describe('ResponsePage views', () => {
         ['content-length', '1234'],
       ]),
     );
-    await settle();
+    await screen.findByText('No body');
     expect(screen.getByText('0.00 KB')).toBeTruthy();
     expect(screen.getByText('No body')).toBeTruthy();
     expect(screen.queryByText('Not valid JSON: shown as received')).toBeNull();
@@ -158,7 +156,7 @@ describe('ResponsePage views', () => {
   test('a JSON body that does not parse is shown as received, and says so', async () => {
     const { sendora } = await renderPage();
     await store(sendora, okResult('{"a": 1,, oops'));
-    await settle();
+    await screen.findByText('Not valid JSON: shown as received');
     expect(screen.getByText('{"a": 1,, oops')).toBeTruthy();
     expect(screen.getByText('Not valid JSON: shown as received')).toBeTruthy();
   });
@@ -182,7 +180,7 @@ describe('ResponsePage actions', () => {
     const body = '{"n":1.0,   "s":"x"}';
     await store(sendora, okResult(body));
     await fireEvent.press(screen.getByText('Copy'));
-    await settle();
+    await waitFor(() => expect(toasts.current).not.toBeNull());
     expect(setString).toHaveBeenCalledWith(body);
     expect(toasts.shown.map((t) => t.text)).toEqual(['Copied to clipboard!']);
   });
@@ -192,7 +190,7 @@ describe('ResponsePage actions', () => {
     await store(sendora, okResult('{}'));
     setString.mockRejectedValueOnce(new Error('denied'));
     await fireEvent.press(screen.getByText('Copy'));
-    await settle();
+    await waitFor(() => expect(toasts.current).not.toBeNull());
     expect(toasts.shown.map((t) => [t.text, t.kind])).toEqual([['Could not copy to clipboard', 'error']]);
   });
 
@@ -209,7 +207,7 @@ describe('ResponsePage actions', () => {
     const { sendora } = await renderPage();
     await store(sendora, okResult('{}'));
     await fireEvent.press(screen.getByLabelText(`Copy ${title}`));
-    await settle();
+    await waitFor(() => expect(toasts.current).not.toBeNull());
     expect(setString).toHaveBeenCalledWith(text);
     expect(toasts.shown.map((t) => t.text)).toEqual(['Copied to clipboard!']);
   });
@@ -219,8 +217,7 @@ describe('ResponsePage actions', () => {
     const { sendora } = await renderPage();
     await store(sendora, okResult('{"a" : 1}'));
     await fireEvent.press(screen.getByText('Share'));
-    await settle();
-    expect(share).toHaveBeenCalledWith({ message: '{"a" : 1}' });
+    await waitFor(() => expect(share).toHaveBeenCalledWith({ message: '{"a" : 1}' }));
     share.mockRestore();
   });
 

@@ -6,6 +6,7 @@ import type { AppColors } from '../../../utils/colors';
 import { getHttpMethodColor } from '../../../utils/http-method-colors';
 import { getDateTime } from './history-entry';
 import { keepBlanks } from '../../../utils/web-props';
+import { tipProps } from '../../../lib/tip';
 
 export interface RowMetrics {
   height: number;
@@ -84,6 +85,7 @@ export const HistoryRow = memo(function HistoryRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Info"
+        {...tipProps('Info')}
         hitSlop={6}
         onPress={() => onInfo(entry)}
         style={styles.iconButton}
@@ -93,6 +95,7 @@ export const HistoryRow = memo(function HistoryRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Remove"
+        {...tipProps('Remove')}
         hitSlop={6}
         onPress={() => onRemove(entry)}
         style={styles.iconButton}

@@ -27,6 +27,7 @@ import { BodyView, type Inset } from '../response/body-view';
 import { RequestPageState } from './request-page-state';
 import { languageOf } from './syntax';
 import { leftToRightField } from '../../../utils/web-props';
+import { tipProps } from '../../../lib/tip';
 
 function useIsEmpty(text: EditableText): boolean {
   return useSyncExternalStore(
@@ -53,6 +54,7 @@ function ToolButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...tipProps(label)}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}

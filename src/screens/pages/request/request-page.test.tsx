@@ -1,7 +1,7 @@
 import React from 'react';
 import * as Clipboard from 'expo-clipboard';
 import { StyleProp, StyleSheet, TextStyle } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { rootStyle } from '../../../lib/highlight';
 import { preferences } from '../../../lib/preferences-store';
 import { StoreRegistry } from '../../../lib/store-scope';
@@ -17,7 +17,7 @@ import { RequestPageState } from './request-page-state';
 
 const exactly = { normalizer: (s: string) => s };
 /** Lets a copy finish and its toast fade in inside act. */
-const toastShown = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+const toastShown = () => waitFor(() => expect(toasts.current).not.toBeNull());
 
 beforeEach(async () => {
   await freshInstall();

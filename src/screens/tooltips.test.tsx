@@ -1,0 +1,80 @@
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { preferences } from '../lib/preferences-store';
+import { StoreRegistry } from '../lib/store-scope';
+import { toasts } from '../lib/toast';
+import { HistoryProvider } from '../providers/history-provider';
+import { PageControllerProvider } from '../providers/page-controller';
+import { RequestProvider } from '../providers/request-provider';
+import { freshInstall, renderWithStores } from '../test-utils';
+import { Home } from './home';
+
+beforeEach(async () => {
+  await freshInstall();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // not a launch that shows the donation sheet
+  await (await preferences()).setInt('viewing', 1);
+});
+afterEach(async () => {
+  // the history's write ends inside the test
+  await act(async () => {
+    await registryInTest?.get(HistoryProvider).flush();
+  });
+  jest.restoreAllMocks();
+});
+
+let registryInTest: StoreRegistry | undefined;
+
+/** Home with one history entry and a JSON body on the Body tab, so every tool is on screen. */
+async function renderHome() {
+  const registry = new StoreRegistry();
+  registryInTest = registry;
+  registry.get(HistoryProvider).addHistory('http://a.test/x', 'GET', '{}', '', 'Text');
+  const request = registry.get(RequestProvider);
+  request.changeSyntax('JSON');
+  request.changeBody('{"a":1}');
+  await renderWithStores(<Home />, registry);
+  await fireEvent.press(screen.getByRole('tab', { name: 'Body' }));
+  return registry;
+}
+
+const tip = () => (toasts.current?.kind === 'tip' ? toasts.current.text : undefined);
+
+describe('a long press shows a control its tooltip', () => {
+  test.each(['Send', 'Prettify JSON', 'Delete Body', 'Edit', 'Info', 'Remove'])('%s', async (name) => {
+    await renderHome();
+    await fireEvent(screen.getByRole('button', { name }), 'longPress');
+    expect(tip()).toBe(name);
+  });
+
+  test('Clear History, on the History page', async () => {
+    const registry = await renderHome();
+    await fireEvent.press(screen.getByRole('tab', { name: 'History' }));
+    await act(() => registry.get(PageControllerProvider).changePageIndex(0));
+    await fireEvent(await screen.findByRole('button', { name: 'Clear History' }), 'longPress');
+    expect(tip()).toBe('Clear History');
+  });
+
+  test.each(['Website', 'Help'])('%s, in the settings panel', async (name) => {
+    await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    await fireEvent(await screen.findByRole('button', { name }), 'longPress');
+    expect(tip()).toBe(name);
+  });
+
+  test.each([
+    ['Done', 'Edit'],
+    ['Copy', 'Info'],
+  ])('%s, once %s is pressed', async (name, first) => {
+    await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: first }));
+    await fireEvent(await screen.findByRole('button', { name }), 'longPress');
+    expect(tip()).toBe(name);
+  });
+
+  test('a long press does not run the control', async () => {
+    const registry = await renderHome();
+    await fireEvent(screen.getByRole('button', { name: 'Remove' }), 'longPress');
+    expect(registry.get(HistoryProvider).urls).toEqual(['http://a.test/x']);
+  });
+});

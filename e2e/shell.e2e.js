@@ -1,5 +1,5 @@
 'use strict';
-const { test, expect, openHome } = require('./harness');
+const { test, expect, openHome, until } = require('./harness');
 
 /** The page the pager shows: the one whose left edge is at the pager's left. */
 async function visiblePage(page) {
@@ -62,13 +62,16 @@ test('a drag towards the start edge closes the side panel', async ({ browser, ap
     await page.getByRole('button', { name: 'Open settings' }).click();
     const back = page.getByRole('button', { name: 'Back' });
     await back.waitFor();
-    await page.waitForTimeout(400);
+    // the panel has slid in once its edge stays put over two frames
+    const edge = async () => (await back.boundingBox())?.x;
+    await until(async () => {
+      const before = await edge();
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      return before !== undefined && before === (await edge());
+    }, 'the panel at rest');
     await page.mouse.move(300, 850);
     await page.mouse.down();
-    for (let x = 300; x >= 40; x -= 20) {
-      await page.mouse.move(x, 852);
-      await page.waitForTimeout(16);
-    }
+    await page.mouse.move(40, 852, { steps: 14 });
     await page.mouse.up();
     await back.waitFor({ state: 'detached', timeout: 3000 });
   } finally {
@@ -84,7 +87,8 @@ test(
     expect.equal(await page.getByRole('button', { name: 'Donate' }).count(), 1);
     await page.reload();
     await page.getByRole('tab', { name: 'Request' }).waitFor({ timeout: 15000 });
-    await page.waitForTimeout(800);
+    // the launch has decided about the sheet once it has stored the next parity
+    await until(() => page.evaluate(() => localStorage.getItem('viewing') === '0'), 'the launch parity stored');
     expect.equal(await page.getByText('We are in favor of providing free services to people!').count(), 0);
     await page.reload();
     await page.getByText('We are in favor of providing free services to people!').waitFor({ timeout: 15000 });

@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# What the tests need from Debian beside Node: Chromium for the browser tests, and the reference
+# software the HTTP conformance suite talks to (httpbin on gunicorn, nginx, curl). Installs only
+# what is missing (apt-get, as root or through sudo).
+set -euo pipefail
+cd "$(dirname "$0")"
+bash ./ensure-chromium.sh
+missing=()
+/usr/bin/python3 -c 'import httpbin' >/dev/null 2>&1 || missing+=(python3-httpbin)
+/usr/bin/python3 -c 'import gunicorn' >/dev/null 2>&1 || missing+=(gunicorn)
+command -v nginx >/dev/null 2>&1 || [ -x /usr/sbin/nginx ] || missing+=(nginx-light)
+command -v curl >/dev/null 2>&1 || missing+=(curl)
+[ ${#missing[@]} -eq 0 ] && exit 0
+sudo=""
+[ "$(id -u)" -ne 0 ] && sudo="sudo"
+export DEBIAN_FRONTEND=noninteractive
+$sudo apt-get install -y "${missing[@]}" >/dev/null 2>&1 ||
+  { $sudo apt-get update >/dev/null && $sudo apt-get install -y "${missing[@]}" >/dev/null; }

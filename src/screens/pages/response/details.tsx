@@ -9,7 +9,7 @@ import { getStatusColor } from '../../../utils/http-status';
 import { useScaled } from '../../../utils/size';
 import { copyText } from './actions';
 import { redirectEndText } from './progress-text';
-import { mapText, requestText, responseText, statusText, urlText } from './response-model';
+import { mapText, requestText, responseText, statusText, unsentText, urlText } from './response-model';
 import { CopyAsButtons } from '../../../components/copy-as';
 import { requestAsSent } from '../../../lib/curl/request-as-sent';
 
@@ -97,11 +97,7 @@ export function Details({ result, colors }: { result: HttpResult; colors: Colors
         />
         <Row label="Headers:  " value={mapText(request?.headers ?? new Map())} colors={colors} />
         {request?.unsent?.length ? (
-          <Row
-            label="Not sent:  "
-            value={request.unsent.map((h) => `${h.name}: ${h.value} (${h.reason})`).join(', ')}
-            colors={colors}
-          />
+          <Row label="Not sent:  " value={unsentText(request.unsent)} colors={colors} />
         ) : null}
         {request && (
           <CopyAsButtons

@@ -146,4 +146,22 @@ describe('copied texts', () => {
       `Response Details (Sendora)\n\n${statusLine}\nHeaders: {content-type: text/plain; charset=utf-8}\nContent-Length: 6\n${redirectLine}`,
     );
   });
+
+  test('the copied texts tell what was not sent and where redirects ended, as the details show', () => {
+    const r = new HttpResult(
+      200,
+      utf8(''),
+      new Map(),
+      false,
+      {
+        url: new URL('http://a.test/'),
+        method: 'GET',
+        headers: new Map([['user-agent', 'Vantrel/1.0.0']]),
+        unsent: [{ name: 'Host', value: 'b.test', reason: 'fetch sets Host from the URL itself' }],
+      },
+      { count: 2, finalUrl: new URL('http://c.test/end') },
+    );
+    expect(requestText(r)).toContain('\nNot sent: Host: b.test (fetch sets Host from the URL itself)');
+    expect(responseText(r)).toMatch(/\nRedirect: No\nFollowed: 2 redirects followed, ended at http:\/\/c\.test\/end$/);
+  });
 });

@@ -1,6 +1,8 @@
 import type { HighlightLanguage } from '../../../lib/highlight';
 import { noResponseStatus, sendFailedStatus, type HttpResult } from '../../../providers/sendora';
+import type { UnsentHeader } from '../../../lib/http/types';
 import { getStatusTitle } from '../../../utils/http-status';
+import { redirectEndText } from './progress-text';
 
 /** Sentinel codes from here up mean the send failed ({@link sendFailedStatus} among them). */
 export const firstFailureStatus = sendFailedStatus - 2;
@@ -76,8 +78,14 @@ export function requestText(result: HttpResult): string {
     '\nMethod: ' +
     (request?.method ?? '') +
     '\nHeaders: ' +
-    mapText(request?.headers ?? new Map())
+    mapText(request?.headers ?? new Map()) +
+    (request?.unsent?.length ? '\nNot sent: ' + unsentText(request.unsent) : '')
   );
+}
+
+/** Typed headers that did not go out, each with why. */
+export function unsentText(unsent: readonly UnsentHeader[]): string {
+  return unsent.map((h) => `${h.name}: ${h.value} (${h.reason})`).join(', ');
 }
 
 export function statusText(statusCode: number): string {
@@ -93,6 +101,7 @@ export function responseText(result: HttpResult): string {
     '\nContent-Length: ' +
     result.contentLength +
     '\nRedirect: ' +
-    (result.isRedirect ? 'Yes' : 'No')
+    (result.isRedirect ? 'Yes' : 'No') +
+    (result.redirects ? '\nFollowed: ' + redirectEndText(result.redirects) : '')
   );
 }

@@ -85,9 +85,18 @@ async function serveStatic(root, req, res, markPage) {
   res.writeHead(200, {
     'content-type': types[ext] || 'application/octet-stream',
     'content-length': data.length,
-    'cache-control': 'no-cache',
+    'cache-control': cacheControl(file),
   });
   res.end(req.method === 'HEAD' ? undefined : data);
+}
+
+// the export names bundles and assets by their content's hash ("index-<hash>.js",
+// "Poppins_400Regular.<hash>.ttf"): such a file never changes, so the browser may keep it
+const hashedName = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+
+/** Hashed files are kept; everything else (the page) is asked for again each time. */
+function cacheControl(file) {
+  return hashedName.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /**
@@ -150,4 +159,9 @@ function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {} }) {
   });
 }
 
-module.exports = { createAppServer, relayMarker, noFraming };
+module.exports = {
+  cacheControl,
+  createAppServer,
+  relayMarker,
+  noFraming,
+};

@@ -5,7 +5,7 @@ const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 
-const { createAppServer } = require('./app-server');
+const { cacheControl, createAppServer } = require('./app-server');
 
 /** One GET (or other method) with the path sent exactly as given, so "..", "%2e" and the like reach the server. */
 function call(app, { method = 'GET', target, headers = {} }) {
@@ -122,5 +122,17 @@ describe('no page or asset may be framed by another site', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('caching', () => {
+  test.each([
+    ['index.html', 'no-cache'],
+    ['metadata.json', 'no-cache'],
+    ['index-c3de9521183292e434c13ff6cf1593f6.js', 'public, max-age=31536000, immutable'],
+    ['Poppins_400Regular.093ee89be9ede30383f39a899c485a82.ttf', 'public, max-age=31536000, immutable'],
+    ['app-1234.js', 'no-cache'],
+  ])('%s: %s', (name, expected) => {
+    expect(cacheControl(path.join('/dist', name))).toBe(expected);
   });
 });

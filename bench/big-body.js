@@ -51,7 +51,6 @@ async function openApp(browser, app) {
   await page.addInitScript(watchLongTasks);
   await page.addInitScript(watchClicks);
   await harness.openHome(page, app);
-  await harness.dismissDonationSheet(page);
   return { context, page };
 }
 

@@ -1,5 +1,5 @@
 'use strict';
-const { test, expect, openHome, dismissDonationSheet } = require('./harness');
+const { test, expect, openHome } = require('./harness');
 
 const colorOf = (locator) => locator.evaluate((el) => getComputedStyle(el).color);
 
@@ -8,7 +8,6 @@ test('a 5,000-element JSON request body is highlighted to its last element after
   app,
 }) => {
   await openHome(page, app);
-  await dismissDonationSheet(page);
   await page.getByRole('tab', { name: 'Body' }).click();
   const field = page.getByLabel('Request body');
   await field.waitFor();

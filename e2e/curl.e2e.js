@@ -1,6 +1,6 @@
 'use strict';
 const { execFile } = require('node:child_process');
-const { test, expect, openHome, dismissDonationSheet, until } = require('./harness');
+const { test, expect, openHome, until } = require('./harness');
 
 /** Pastes a text into the focused URL field the way a person does: clipboard, then Ctrl+V. */
 async function pasteIntoUrl(page, text) {
@@ -38,7 +38,6 @@ test('curl: a pasted command fills the page, Send carries it, the history export
 }) => {
   const api = await startApi();
   await openHome(page, app);
-  await dismissDonationSheet(page);
   const url = page.getByPlaceholder('Enter request URL');
 
   await pasteIntoUrl(page, pasted(api.url));
@@ -108,7 +107,6 @@ test('curl: a pasted command fills the page, Send carries it, the history export
 
 test('curl: bad commands give their toast and lose nothing', async ({ page, app }) => {
   await openHome(page, app);
-  await dismissDonationSheet(page);
   const url = page.getByPlaceholder('Enter request URL');
   await url.fill('http://127.0.0.1:9/keep?me=1');
   await page.getByRole('button', { name: 'ADD HEADER' }).click();

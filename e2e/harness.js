@@ -78,14 +78,6 @@ async function openHome(page, app) {
   await page.getByRole('tab', { name: 'Request' }).waitFor({ timeout: 20000 });
 }
 
-/** Closes the donation sheet if it is up now; contexts made here start without it. */
-async function dismissDonationSheet(page) {
-  const close = page.getByLabel('Close sheet');
-  if ((await close.count()) === 0) return;
-  await close.click({ position: { x: 10, y: 10 } });
-  await close.waitFor({ state: 'detached', timeout: 3000 });
-}
-
 /** Polls until `check` gives a truthy value (sync or async); the test's own time-out bounds it too. */
 async function until(check, what = 'a condition') {
   for (let i = 0; i < 200; i++) {
@@ -94,12 +86,6 @@ async function until(check, what = 'a condition') {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`timed out waiting for ${what}`);
-}
-
-/** A stored preference as the next start would read it (AsyncStorage keeps JSON text in localStorage). */
-async function storedList(page, key) {
-  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
-  return raw == null ? null : JSON.parse(raw);
 }
 
 /** Types a URL into the composer and sends it. */
@@ -173,9 +159,7 @@ module.exports = {
   launchBrowser,
   newPhoneContext,
   openHome,
-  dismissDonationSheet,
   until,
-  storedList,
   sendUrl,
   findChromium,
   startTestApi,

@@ -1,5 +1,5 @@
 'use strict';
-const { test, expect, openHome, dismissDonationSheet, until } = require('./harness');
+const { test, expect, openHome, until } = require('./harness');
 const { withHistory, storedHistory } = require('./history-store');
 
 const bodySize = 400 * 1024;
@@ -106,7 +106,6 @@ test(
   async ({ page, app, startApi }) => {
     const api = await startApi();
     await openHome(page, app);
-    await dismissDonationSheet(page);
 
     // most of them through the store, as 195 sends would leave them
     const seeded = 195;
@@ -130,7 +129,6 @@ test(
 
     await page.reload();
     await page.getByRole('tab', { name: 'Request' }).waitFor({ timeout: 20000 });
-    await dismissDonationSheet(page);
     await page.getByRole('tab', { name: 'History' }).click();
     await onPage(page, 'History');
     await page.getByLabel('History entries').getByText(`${api.url}/echo?n=4`, { exact: true }).waitFor();
@@ -184,7 +182,6 @@ test('history database: storage that refuses a write is reported; earlier entrie
 }) => {
   const api = await startApi();
   await openHome(page, app);
-  await dismissDonationSheet(page);
   await sendFromComposer(page, api, `${api.url}/echo?a`, 1);
   await sendFromComposer(page, api, `${api.url}/echo?b`, 2);
   await withHistory(page, (h) => h.flush());
@@ -226,7 +223,6 @@ test('history database: storage that refuses a write is reported; earlier entrie
   await withHistory(page, (h) => h.flush());
   await page.reload();
   await page.getByRole('tab', { name: 'Request' }).waitFor({ timeout: 20000 });
-  await dismissDonationSheet(page);
   await page.getByRole('tab', { name: 'History' }).click();
   await onPage(page, 'History');
   await page.getByLabel('History entries').getByText(`${api.url}/echo?c`, { exact: true }).waitFor();
@@ -286,7 +282,6 @@ test('history database: a history kept by an earlier version comes over whole, a
   // a start after the move reads the database alone
   await page.reload();
   await page.getByRole('tab', { name: 'Request' }).waitFor({ timeout: 20000 });
-  await dismissDonationSheet(page);
   await page.getByRole('tab', { name: 'History' }).click();
   await onPage(page, 'History');
   await page.getByLabel('History entries').getByText(lists.url[2], { exact: true }).waitFor();

@@ -1,5 +1,5 @@
 'use strict';
-const { test, expect, openHome, dismissDonationSheet, until } = require('./harness');
+const { test, expect, openHome, until } = require('./harness');
 const { storedHistory } = require('./history-store');
 
 async function onPage(page, label) {
@@ -26,7 +26,6 @@ async function send(page, api, count) {
 test('history: find, show and copy, restore into the composer, remove, clear all', async ({ page, app, startApi }) => {
   const api = await startApi();
   await openHome(page, app);
-  await dismissDonationSheet(page);
   const url = page.getByPlaceholder('Enter request URL');
   const first = `${api.url}/echo?first=1&b=2`;
   const second = `${api.url}/status/201`;
@@ -143,7 +142,6 @@ test('history: find, show and copy, restore into the composer, remove, clear all
 
 test('settings: dark and Night Owl survive a reload; the sample kind survives closing', async ({ page, app }) => {
   await openHome(page, app);
-  await dismissDonationSheet(page);
   await page.getByRole('button', { name: 'Open settings' }).click();
   const dark = page.getByRole('switch', { name: 'Dark Theme' });
   expect.equal(await dark.getAttribute('aria-checked'), 'false');
@@ -195,7 +193,6 @@ test('settings: dark and Night Owl survive a reload; the sample kind survives cl
   );
   await page.reload();
   await page.getByRole('tab', { name: 'Request' }).waitFor({ timeout: 15000 });
-  await dismissDonationSheet(page);
   await page.getByRole('button', { name: 'Open settings' }).click();
   await until(async () => (await dark.getAttribute('aria-checked')) === 'true', 'dark after the reload');
   expect.equal(await page.getByRole('radio', { name: 'Night Owl' }).getAttribute('aria-checked'), 'true');

@@ -1,7 +1,7 @@
 'use strict';
 // The web build served by our server reaches servers that send no CORS headers, through the
 // local relay; no other site can use that relay.
-const { test, expect, openHome, dismissDonationSheet, until, sendUrl } = require('./harness');
+const { test, expect, openHome, until, sendUrl } = require('./harness');
 const { createAppServer } = require('../server/app-server');
 const { dist } = require('../scripts/build-web');
 
@@ -15,7 +15,6 @@ test('a server without CORS headers answers through the relay, user-agent includ
 }) => {
   const api = await startApi({ cors: false });
   await openHome(page, app);
-  await dismissDonationSheet(page);
   await sendUrl(page, `${api.url}/text?body=relayed-hello`);
   await page.getByText('200', { exact: true }).waitFor({ timeout: 20000 });
   await page.getByText('relayed-hello', { exact: true }).waitFor();
@@ -31,7 +30,6 @@ test('without the relay a blocked request says how to get past CORS', async ({ p
   const plain = await createAppServer({ root: dist, relay: false });
   try {
     await openHome(page, plain);
-    await dismissDonationSheet(page);
     await sendUrl(page, `${api.url}/text?body=never-shown`);
     await page.getByText(corsBlocked, { exact: true }).waitFor({ timeout: 20000 });
   } finally {
@@ -121,7 +119,6 @@ test('six sends superseded without CANCEL leave no connection held: the seventh 
     },
   });
   await openHome(page, app);
-  await dismissDonationSheet(page);
   for (let i = 1; i <= 6; i++) {
     await page
       .getByRole('tab', { name: 'Request' })
@@ -162,7 +159,6 @@ test('a slow 50 MB download shows the received figure growing before the respons
     },
   });
   await openHome(page, app);
-  await dismissDonationSheet(page);
   await sendUrl(page, `${api.url}/slow-50mb`);
   const figure = page.getByText(/^Received [\d.]+ MB of 50\.0 MB$/);
   await figure.waitFor({ timeout: 20000 });
@@ -195,7 +191,6 @@ test("legacy charsets decode in the browser as on the phone (the browser's own d
     },
   });
   await openHome(page, app);
-  await dismissDonationSheet(page);
   for (const [path, [, , text]] of Object.entries(bodies)) {
     await page
       .getByRole('tab', { name: 'Request' })

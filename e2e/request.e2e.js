@@ -1,5 +1,5 @@
 'use strict';
-const { test, expect, openHome, dismissDonationSheet, until } = require('./harness');
+const { test, expect, openHome, until } = require('./harness');
 const { storedHistory } = require('./history-store');
 
 test('a composed POST reaches the server exactly, the pager shows Response and the history keeps it', async ({
@@ -9,7 +9,6 @@ test('a composed POST reaches the server exactly, the pager shows Response and t
 }) => {
   const api = await startApi();
   await openHome(page, app);
-  await dismissDonationSheet(page);
 
   // typed without the scheme
   const typed = api.url.replace('http://', '') + '/echo?wsdl';
@@ -72,7 +71,6 @@ test('a composed POST reaches the server exactly, the pager shows Response and t
 
 test('the URL field and the param rows follow each other', async ({ page, app }) => {
   await openHome(page, app);
-  await dismissDonationSheet(page);
   const url = page.getByPlaceholder('Enter request URL');
   await url.pressSequentially('h/p?a=1&sig=ab==');
   await page.getByRole('tab', { name: 'Params [ 2 ]' }).click();

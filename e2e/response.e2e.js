@@ -1,5 +1,5 @@
 'use strict';
-const { test, expect, openHome, dismissDonationSheet, sendUrl } = require('./harness');
+const { test, expect, openHome, sendUrl } = require('./harness');
 
 const colorOf = (locator) => locator.evaluate((el) => getComputedStyle(el).color);
 const green = 'rgb(0, 200, 83)';
@@ -11,7 +11,6 @@ test('a response: status in green, body highlighted, details open, Copy takes th
 }) => {
   const api = await startApi();
   await openHome(page, app);
-  await dismissDonationSheet(page);
   const raw = '{"big":  12345678901234567890, "list":[1.0, "x"]}';
   await sendUrl(page, `${api.url}/text?type=application/json&body=${encodeURIComponent(raw)}`);
 
@@ -49,7 +48,6 @@ test('a slow endpoint shows the sending view; CANCEL returns to the empty state'
 }) => {
   const api = await startApi();
   await openHome(page, app);
-  await dismissDonationSheet(page);
   await sendUrl(page, `${api.url}/slow?ms=20000`);
   await page.getByText('Sending request...').waitFor();
   // the animation plays from the player bundled with the app, offline
@@ -64,7 +62,6 @@ test('a slow endpoint shows the sending view; CANCEL returns to the empty state'
 
 test('a host that does not resolve shows the error with its message', async ({ page, app }) => {
   await openHome(page, app);
-  await dismissDonationSheet(page);
   await sendUrl(page, 'http://nowhere.invalid/');
   await page.getByText('Could not send request').waitFor({ timeout: 20000 });
   expect.ok(
@@ -82,7 +79,6 @@ test('a big JSON body: the first records at once, and the last one after a jump 
 }) => {
   const api = await startApi();
   await openHome(page, app);
-  await dismissDonationSheet(page);
   await sendUrl(page, `${api.url}/big?mb=2`);
   await page.getByText('"name": "item 0",', { exact: true }).waitFor({ timeout: 20000 });
   // wait until every line is laid out, then jump
@@ -108,7 +104,6 @@ test('a big JSON body: the first records at once, and the last one after a jump 
 test('Preview opens the request address in a frame; Back returns to the response', async ({ page, app, startApi }) => {
   const api = await startApi();
   await openHome(page, app);
-  await dismissDonationSheet(page);
   await sendUrl(page, `${api.url}/text?type=text/html&body=${encodeURIComponent('<h1>Hi</h1>')}`);
   await page.getByText('200', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Preview' }).last().click();
@@ -138,7 +133,6 @@ test('a big JSON body broken near its end ends up shown as received, with its no
     },
   });
   await openHome(page, app);
-  await dismissDonationSheet(page);
   await sendUrl(page, `${api.url}/broken`);
   await page.getByText('Not valid JSON: shown as received').waitFor({ timeout: 20000 });
   // the text as received: one line, not indented

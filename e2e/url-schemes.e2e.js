@@ -1,6 +1,6 @@
 'use strict';
 // URLs as a phone keyboard types them: a capitalised scheme still sends; another scheme is refused.
-const { test, expect, openHome, dismissDonationSheet, until, sendUrl } = require('./harness');
+const { test, expect, openHome, until, sendUrl } = require('./harness');
 const { storedHistory } = require('./history-store');
 
 const selected = async (page, name) => (await page.getByRole('tab', { name }).getAttribute('aria-selected')) === 'true';
@@ -8,7 +8,6 @@ const selected = async (page, name) => (await page.getByRole('tab', { name }).ge
 test('a file: URL is refused with a red toast; Http:// is sent lower case', async ({ page, app, startApi }) => {
   const api = await startApi();
   await openHome(page, app);
-  await dismissDonationSheet(page);
 
   await sendUrl(page, 'file:///etc/passwd');
   await page.getByText('Only http and https URLs can be sent', { exact: true }).waitFor();

@@ -9,6 +9,7 @@ import { toasts } from '../../../lib/toast';
 import { HistoryProvider } from '../../../providers/history-provider';
 import { PageControllerProvider } from '../../../providers/page-controller';
 import { RequestProvider } from '../../../providers/request-provider';
+import type { HttpClient, HttpRequest } from '../../../lib/http/types';
 import { Sendora } from '../../../providers/sendora';
 import { ThemeProvider } from '../../../providers/theme-provider';
 import { renderWithStores, freshInstall } from '../../../test-utils';
@@ -28,16 +29,34 @@ afterEach(async () => {
   await (await preferences()).flush();
 });
 
-async function renderPage(registry = new StoreRegistry()) {
+/**
+ * Stores with a real `Sendora` over a test transport: no network, each request the dispatcher
+ * hands over is kept, and every send is answered 200 with no body.
+ */
+function testStores() {
+  const sent: HttpRequest[] = [];
+  const client: HttpClient = {
+    async send(request) {
+      sent.push(request);
+      const headers = new Map(request.headers);
+      return {
+        statusCode: 200,
+        bodyBytes: new Uint8Array(),
+        headers: new Map(),
+        isRedirect: false,
+        request: { url: request.url, method: request.method, headers },
+      };
+    },
+    close: () => undefined,
+  };
+  return { registry: new StoreRegistry([new Sendora(() => client)]), sent };
+}
+
+async function renderPage({ registry, sent } = testStores()) {
   const view = await renderWithStores(<RequestPage />, registry);
-  const sendora = registry.get(Sendora);
-  // no network here: a send only does what the dispatcher does before its exchange
-  const send = jest.spyOn(sendora, 'sendRequest').mockImplementation(async (_url, _method, headers) => {
-    headers.set('user-agent', 'Vantrel/1.0.0');
-  });
   return {
     ...view,
-    send,
+    sent,
     request: registry.get(RequestProvider),
     state: registry.get(RequestPageState),
     history: registry.get(HistoryProvider),
@@ -266,9 +285,9 @@ describe('the Body tab', () => {
   });
 
   test('the highlighted view follows the syntax and the syntax theme', async () => {
-    const registry = new StoreRegistry();
-    const { request } = await renderPage(registry);
-    const theme = registry.get(ThemeProvider);
+    const stores = testStores();
+    const { request } = await renderPage(stores);
+    const theme = stores.registry.get(ThemeProvider);
     const body = '{"a":1}';
     request.changeBody(body);
     await press('Body');
@@ -404,24 +423,28 @@ describe('the method panel', () => {
 
 describe('Send', () => {
   test('with an empty URL: the red toast, nothing sent or recorded, the pager stays', async () => {
-    const { send, history, pages } = await renderPage();
+    const { sent, history, pages } = await renderPage();
     await pressLabel('Send');
     await toastShown();
     expect(screen.getByText('Enter request URL')).toBeTruthy();
-    expect(send).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
     expect(history.historyCount).toBe(0);
     expect(pages.pageIndex).toBe(1);
   });
 
   test('sends the normalised URL, shows it and records it with the user-agent', async () => {
-    const { send, history, pages } = await renderPage();
+    const { sent, history, pages } = await renderPage();
     await fireEvent.changeText(urlField(), 'api.test/svc?wsdl');
     await press('ADD HEADER');
     await fireEvent.changeText(keyFields()[0], 'X-Token');
     await fireEvent.changeText(valueFields()[0], 'abc');
     await pressLabel('Send');
-    expect(send).toHaveBeenCalledTimes(1);
-    expect(send.mock.calls[0].slice(0, 2)).toEqual(['http://api.test/svc?wsdl', 'GET']);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect([sent[0].url.href, sent[0].method]).toEqual(['http://api.test/svc?wsdl', 'GET']);
+    expect([...(sent[0].headers ?? [])]).toEqual([
+      ['X-Token', 'abc'],
+      ['user-agent', 'Vantrel/1.0.0'],
+    ]);
     expect(urlField().props.value).toBe('http://api.test/svc?wsdl');
     expect(pages.pageIndex).toBe(2);
     expect(history.urls).toEqual(['http://api.test/svc?wsdl']);
@@ -430,12 +453,12 @@ describe('Send', () => {
 });
 
 test('the chosen tab and the method toggle outlive the page', async () => {
-  const registry = new StoreRegistry();
-  const first = await renderPage(registry);
+  const stores = testStores();
+  const first = await renderPage(stores);
   await press('Params');
   await pressLabel('More methods');
   await first.unmount();
-  await renderPage(registry);
+  await renderPage(stores);
   expect(marked('tab', 'Params')).toBe(true);
   expect(screen.getByText('PATCH')).toBeTruthy();
 });

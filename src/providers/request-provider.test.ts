@@ -32,11 +32,11 @@ describe('addParamsFromUrl', () => {
     expect(store.paramsCount).toBe(items.length);
   });
 
-  test('every step renders the page: cleared, then each row and its count, then once more', () => {
+  test('a rebuild renders the page once, whatever the number of rows', () => {
     const store = new RequestProvider();
     const notifies = countNotifies(store);
     store.addParamsFromUrl('https://x.io/?a=1&b=2&c=3');
-    expect(notifies()).toBe(1 + 3 * 2 + 1);
+    expect(notifies()).toBe(1);
   });
 });
 

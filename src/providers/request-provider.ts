@@ -95,15 +95,11 @@ export class RequestProvider extends ObservableStore {
     this.notify();
   }
 
+  /** The rows rebuilt from the URL's query: one render for the whole keystroke, not one per row. */
   addParamsFromUrl(url: string): void {
     const items = queryItems(url);
-    this.clearParams();
-    items.forEach((item, k) => {
-      this.params.set(k + 1, item);
-      this.notify();
-      this.paramsCount++;
-      this.notify();
-    });
+    this.params = new Map(items.map((item, k) => [k + 1, item]));
+    this.paramsCount = items.length;
     this.notify();
   }
 

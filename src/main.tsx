@@ -8,6 +8,7 @@ import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { Poppins_900Black } from '@expo-google-fonts/poppins/900Black';
 import { preferences } from './lib/preferences-store';
 import { MyApp } from './app';
+import { pageCanvas } from './utils/colors';
 
 /** Opens the preferences store and the typeface before the first screen. */
 function Startup() {
@@ -29,7 +30,7 @@ function Startup() {
       live = false;
     };
   }, []);
-  if (!prefsReady || (!fontsLoaded && !fontError)) return <View style={{ flex: 1, backgroundColor: '#ffffff' }} />;
+  if (!prefsReady || (!fontsLoaded && !fontError)) return <View style={{ flex: 1, backgroundColor: pageCanvas }} />;
   return <MyApp />;
 }
 

@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo } from 'react';
 import { Animated, Keyboard, KeyboardEvent, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import { argb } from '../utils/colors';
+import { sheetStrip, handleGrey } from '../utils/colors';
 import { useLatest } from '../lib/use-latest';
 
 interface Props {
@@ -64,14 +64,14 @@ export function BottomSheet({ visible, onDismiss, height, background, children }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  strip: { backgroundColor: argb(0xff737373) },
+  strip: { backgroundColor: sheetStrip },
   panel: { flex: 1, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' },
   handle: {
     alignSelf: 'center',
     width: 36,
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(127,127,127,0.4)',
+    backgroundColor: handleGrey,
     marginTop: 8,
   },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { font } from '../lib/fonts';
-import { appColors } from '../utils/colors';
+import { appColors, dialogScrim } from '../utils/colors';
 
 export interface DialogAction {
   label: string;
@@ -61,7 +61,7 @@ export function AppDialog({ visible, dark, title, titleAccessory, content, actio
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: dialogScrim,
     justifyContent: 'center',
     alignItems: 'center',
     padding: 28,

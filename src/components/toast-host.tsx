@@ -2,9 +2,9 @@ import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../lib/fonts';
 import { toasts, type ToastKind } from '../lib/toast';
-import { primaryColor, red } from '../utils/colors';
+import { primaryColor, red, snackGrey, tipGrey, white } from '../utils/colors';
 
-const backgrounds: Record<ToastKind, string> = { info: primaryColor, error: red, snack: '#323232', tip: '#616161' };
+const backgrounds: Record<ToastKind, string> = { info: primaryColor, error: red, snack: snackGrey, tip: tipGrey };
 
 /** Draws the current toast at the bottom of whatever is on screen. */
 export function ToastHost() {
@@ -51,8 +51,8 @@ const styles = StyleSheet.create({
   toast: { maxWidth: '86%', paddingHorizontal: 18, paddingVertical: 10, borderRadius: 22 },
   snack: { alignSelf: 'stretch', marginHorizontal: 12, paddingHorizontal: 16, paddingVertical: 14, borderRadius: 6 },
   tip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4 },
-  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
-  tipText: { color: '#ffffff', fontSize: 12, textAlign: 'center' },
+  text: { color: white, fontSize: 14, textAlign: 'center' },
+  tipText: { color: white, fontSize: 12, textAlign: 'center' },
   action: {
     alignSelf: 'center',
     marginTop: 6,
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#ffffff',
+    borderColor: white,
   },
-  actionText: { color: '#ffffff', fontSize: 14, letterSpacing: 0.5 },
+  actionText: { color: white, fontSize: 14, letterSpacing: 0.5 },
 });

@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomSheet } from '../components/bottom-sheet';
 import { font } from '../lib/fonts';
 import { MyButton } from '../utils/my-button';
-import { argb, primaryColor } from '../utils/colors';
+import { primaryColor, pageCanvas, sheetText, sheetFinePrint } from '../utils/colors';
 
 import { launchUrl } from '../utils/launch-url';
 import { donateUrl, donationPolicyUrl } from '../config';
 
 // the sheet keeps the light canvas in both appearances: its grey texts are set for it
-const sheetCanvas = '#ffffff';
+const sheetCanvas = pageCanvas;
 
 interface Props {
   visible: boolean;
@@ -51,7 +51,7 @@ export function DonationSheet({ visible, onDismiss, compact = false }: Props) {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30 },
-  message: { color: argb(0xff616161), fontSize: 16, textAlign: 'center' },
-  agree: { color: argb(0xff757575), fontSize: 13, textAlign: 'center', lineHeight: 20 },
+  message: { color: sheetText, fontSize: 16, textAlign: 'center' },
+  agree: { color: sheetFinePrint, fontSize: 13, textAlign: 'center', lineHeight: 20 },
   policy: { color: primaryColor },
 });

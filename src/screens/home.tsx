@@ -13,7 +13,7 @@ import { tipProps } from '../lib/tip';
 import { PageControllerProvider } from '../providers/page-controller';
 import { HistoryProvider } from '../providers/history-provider';
 import { ThemeProvider } from '../providers/theme-provider';
-import { primaryColor, red, useAppColors } from '../utils/colors';
+import { primaryColor, red, useAppColors, navSelectedTint, black } from '../utils/colors';
 import { useScaled } from '../utils/size';
 import { HistoryPage } from './pages/history';
 import { RequestPage } from './pages/request/request-page';
@@ -114,7 +114,7 @@ export function Home() {
               onPress={() => pages.animatePage(i)}
               style={styles.navItem}
             >
-              <View style={[styles.navIcon, selected && { backgroundColor: 'rgba(33,150,243,0.12)' }]}>
+              <View style={[styles.navIcon, selected && { backgroundColor: navSelectedTint }]}>
                 <Icon name={item.icon} color={color} size={24} />
               </View>
               <Text style={[{ color, fontSize: sp(16) }, font(selected ? 700 : 400)]}>{item.label}</Text>
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: black,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

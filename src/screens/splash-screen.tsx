@@ -6,6 +6,7 @@ import { ThemeProvider } from '../providers/theme-provider';
 import { HistoryProvider } from '../providers/history-provider';
 import { height, width } from '../utils/size';
 import { Home } from './home';
+import { pageCanvas } from '../utils/colors';
 
 const icon = require('../../assets/icon/icon250.png');
 
@@ -34,5 +35,5 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  box: { flex: 1, backgroundColor: pageCanvas, alignItems: 'center', justifyContent: 'center' },
 });

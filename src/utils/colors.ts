@@ -83,3 +83,16 @@ export const blueGreyTint = withOpacity(0xff607d8b, 0.14);
 /** icons and text on coloured buttons */
 export const white = '#ffffff';
 export const black = '#000000';
+
+/** snack bars (the Preview screen's) and the tooltip toast */
+export const snackGrey = '#323232';
+export const tipGrey = '#616161';
+/** what a sheet or dialog dims the screen with, and the sheet's grab handle */
+export const sheetStrip = argb(0xff737373);
+export const dialogScrim = 'rgba(0,0,0,0.5)';
+export const handleGrey = 'rgba(127,127,127,0.4)';
+/** the marked item of the navigation bar */
+export const navSelectedTint = 'rgba(33,150,243,0.12)';
+/** the donation sheet's texts, set for its light canvas */
+export const sheetText = argb(0xff616161);
+export const sheetFinePrint = argb(0xff757575);

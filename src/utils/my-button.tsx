@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { font } from '../lib/fonts';
+import { black, white } from './colors';
 
 /** The large black button of the donation sheet. */
 export function MyButton({ label, action }: { label: string; action: () => void }) {
@@ -16,7 +17,7 @@ export function MyButton({ label, action }: { label: string; action: () => void 
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#000000', borderRadius: 8, padding: 25, marginHorizontal: 25, alignItems: 'center' },
+  box: { backgroundColor: black, borderRadius: 8, padding: 25, marginHorizontal: 25, alignItems: 'center' },
   pressed: { opacity: 0.8 },
-  label: { color: '#ffffff', fontSize: 16, textAlign: 'center' },
+  label: { color: white, fontSize: 16, textAlign: 'center' },
 });

@@ -1,13 +1,1 @@
-import { Share } from 'react-native';
-import { copyText } from '../../../utils/clipboard';
-
-/** Hands a text to the share sheet; when that fails, the text goes to the clipboard instead. */
-export async function shareText(text: string): Promise<void> {
-  try {
-    await Share.share({ message: text });
-  } catch (error) {
-    // the user closing the sheet is not a failure
-    if ((error as { name?: string } | null)?.name === 'AbortError') return;
-    await copyText(text);
-  }
-}
+export { shareOrCopy as shareText } from './share-sheet';

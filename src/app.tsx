@@ -6,8 +6,7 @@ import { StoreRegistry, StoreScope, useWatch } from './lib/store-scope';
 import { ScreenStack } from './lib/screen-stack';
 import { ToastHost } from './components/toast-host';
 import { ThemeProvider } from './providers/theme-provider';
-import { ScaleProvider } from './utils/size';
-import { appColors } from './utils/colors';
+import { useAppTheme } from './utils/theme';
 import { SplashScreen } from './screens/splash-screen';
 
 const fallbackMetrics = {
@@ -18,7 +17,7 @@ const fallbackMetrics = {
 /** The themed application: colours follow ThemeProvider.darkTheme alone, never the platform's mode. */
 export function App() {
   const theme = useWatch(ThemeProvider);
-  const colors = appColors(theme.darkTheme);
+  const { colors } = useAppTheme();
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <StatusBar style={theme.darkTheme ? 'light' : 'dark'} />
@@ -31,11 +30,10 @@ export function App() {
 export function MyApp({ registry }: { registry?: StoreRegistry }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
-      <ScaleProvider>
-        <StoreScope registry={registry}>
-          <App />
-        </StoreScope>
-      </ScaleProvider>
+      {/* the window size is a store of the scope: scaled sizes follow it from there */}
+      <StoreScope registry={registry}>
+        <App />
+      </StoreScope>
     </SafeAreaProvider>
   );
 }

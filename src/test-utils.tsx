@@ -3,7 +3,6 @@ import { render } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { preferences, resetPreferences } from './lib/preferences-store';
 import { StoreRegistry, StoreScope } from './lib/store-scope';
-import { ScaleProvider } from './utils/size';
 import { ToastHost } from './components/toast-host';
 import { toasts } from './lib/toast';
 import { ScreenStack } from './lib/screen-stack';
@@ -11,12 +10,10 @@ import { ScreenStack } from './lib/screen-stack';
 /** Renders with the real stores; the registry stays usable after the render for assertions. */
 export async function renderWithStores(ui: React.ReactElement, registry = new StoreRegistry()) {
   const result = await render(
-    <ScaleProvider>
-      <StoreScope registry={registry}>
-        <ScreenStack initial={ui} />
-        <ToastHost />
-      </StoreScope>
-    </ScaleProvider>,
+    <StoreScope registry={registry}>
+      <ScreenStack initial={ui} />
+      <ToastHost />
+    </StoreScope>,
   );
   return { ...result, registry };
 }

@@ -1,18 +1,18 @@
 import React, { useEffect, useMemo } from 'react';
 import { Animated, Keyboard, KeyboardEvent, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import { sheetStrip, handleGrey } from '../utils/colors';
+import { useAppTheme } from '../utils/theme';
 import { useLatest } from '../lib/use-latest';
 
 interface Props {
   visible: boolean;
   onDismiss: () => void;
   height: number;
-  background: string;
   children: React.ReactNode;
 }
 
 /** A modal sheet from the bottom: closed by a tap above it, a drag down or the back action. */
-export function BottomSheet({ visible, onDismiss, height, background, children }: Props) {
+export function BottomSheet({ visible, onDismiss, height, children }: Props) {
+  const { colors } = useAppTheme();
   const drag = useMemo(() => new Animated.Value(0), []);
   const lift = useMemo(() => new Animated.Value(0), []);
   // the responder is made once; its release sees the sheet's current props
@@ -50,10 +50,12 @@ export function BottomSheet({ visible, onDismiss, height, background, children }
         <Pressable style={styles.fill} onPress={onDismiss} accessibilityLabel="Close sheet" />
         <Animated.View
           {...responder.panHandlers}
-          style={[styles.strip, { height, transform: [{ translateY: Animated.subtract(drag, lift) }] }]}
+          style={[
+            { backgroundColor: colors.sheetStrip, height, transform: [{ translateY: Animated.subtract(drag, lift) }] },
+          ]}
         >
-          <View style={[styles.panel, { backgroundColor: background }]}>
-            <View style={styles.handle} />
+          <View style={[styles.panel, { backgroundColor: colors.sheetCanvas }]}>
+            <View style={[styles.handle, { backgroundColor: colors.handleGrey }]} />
             {children}
           </View>
         </Animated.View>
@@ -64,14 +66,12 @@ export function BottomSheet({ visible, onDismiss, height, background, children }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  strip: { backgroundColor: sheetStrip },
   panel: { flex: 1, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' },
   handle: {
     alignSelf: 'center',
     width: 36,
     height: 4,
     borderRadius: 2,
-    backgroundColor: handleGrey,
     marginTop: 8,
   },
 });

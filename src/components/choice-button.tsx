@@ -1,8 +1,7 @@
 import React from 'react';
 import { AccessibilityRole, DimensionValue, Pressable, StyleSheet, Text } from 'react-native';
 import { font } from '../lib/fonts';
-import { argb, lightTint, primaryColor, withOpacity } from '../utils/colors';
-import { useScaled } from '../utils/size';
+import { useAppTheme } from '../utils/theme';
 
 interface Props {
   label: string;
@@ -18,10 +17,10 @@ interface Props {
 
 /** A text button that is "marked" (a tint of its colour and a 2-pixel border) while selected. */
 export function ChoiceButton({ label, selected, colorValue, onPress, tinted = true, width, role = 'button' }: Props) {
-  const sp = useScaled();
+  const { colors, text, argb, withOpacity } = useAppTheme();
   const mark = selected
     ? { backgroundColor: withOpacity(colorValue, 0.12), borderColor: argb(colorValue) }
-    : { backgroundColor: tinted ? lightTint : 'transparent' };
+    : { backgroundColor: tinted ? colors.primaryTint : 'transparent' };
   return (
     <Pressable
       accessibilityRole={role}
@@ -33,7 +32,7 @@ export function ChoiceButton({ label, selected, colorValue, onPress, tinted = tr
     >
       <Text
         numberOfLines={1}
-        style={[styles.label, font(700), { fontSize: sp(16), color: selected ? argb(colorValue) : primaryColor }]}
+        style={[styles.label, font(700), { fontSize: text.body, color: selected ? argb(colorValue) : colors.primary }]}
       >
         {label}
       </Text>

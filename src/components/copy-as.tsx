@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { copyText } from '../utils/clipboard';
-import { lightTint, primaryColor } from '../utils/colors';
+import { useAppTheme } from '../utils/theme';
 import { font } from '../lib/fonts';
 import { Icon } from './icon';
 import { showErrorToast } from '../lib/toast';
@@ -15,14 +15,15 @@ interface Props {
 }
 
 function LinkButton({ label, icon, onPress }: { label: string; icon?: 'copy'; onPress: () => void }) {
+  const { colors } = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, { backgroundColor: colors.primaryTint }, pressed && styles.pressed]}
     >
-      {icon && <Icon name={icon} color={primaryColor} size={18} />}
-      <Text style={[styles.label, font(700)]}>{label}</Text>
+      {icon && <Icon name={icon} color={colors.primary} size={18} />}
+      <Text style={[styles.label, font(700), { color: colors.primary }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -64,8 +65,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 7,
     borderRadius: 16,
-    backgroundColor: lightTint,
   },
   pressed: { opacity: 0.6 },
-  label: { color: primaryColor, fontSize: 13 },
+  label: { fontSize: 13 },
 });

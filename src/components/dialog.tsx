@@ -1,17 +1,17 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { font } from '../lib/fonts';
-import { appColors, dialogScrim } from '../utils/colors';
+import { useAppTheme } from '../utils/theme';
 
 export interface DialogAction {
   label: string;
   onPress: () => void;
-  color?: string;
+  /** drawn in red: the action removes something */
+  destructive?: boolean;
 }
 
 interface Props {
   visible: boolean;
-  dark: boolean;
   title: string;
   /** shown at the end of the title line (the Info dialog's copy button) */
   titleAccessory?: React.ReactNode;
@@ -24,11 +24,11 @@ interface Props {
 }
 
 /** An alert dialog in the app's appearance; closes on a tap outside or the back action. */
-export function AppDialog({ visible, dark, title, titleAccessory, content, actions = [], children, onDismiss }: Props) {
-  const colors = appColors(dark);
+export function AppDialog({ visible, title, titleAccessory, content, actions = [], children, onDismiss }: Props) {
+  const { colors } = useAppTheme();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, { backgroundColor: colors.dialogScrim }]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="Close dialog" />
         <View accessibilityRole="alert" style={[styles.card, { backgroundColor: colors.dialogBackground }]}>
           <View style={styles.titleRow}>
@@ -47,7 +47,11 @@ export function AppDialog({ visible, dark, title, titleAccessory, content, actio
             <View style={styles.actions}>
               {actions.map((a) => (
                 <Pressable key={a.label} accessibilityRole="button" onPress={a.onPress} style={styles.action}>
-                  <Text style={[styles.actionText, font(700), { color: a.color ?? colors.dialogText }]}>{a.label}</Text>
+                  <Text
+                    style={[styles.actionText, font(700), { color: a.destructive ? colors.red : colors.dialogText }]}
+                  >
+                    {a.label}
+                  </Text>
                 </Pressable>
               ))}
             </View>
@@ -61,7 +65,6 @@ export function AppDialog({ visible, dark, title, titleAccessory, content, actio
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: dialogScrim,
     justifyContent: 'center',
     alignItems: 'center',
     padding: 28,

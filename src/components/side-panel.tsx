@@ -1,19 +1,20 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, BackHandler, Easing, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useLatest } from '../lib/use-latest';
+import { useAppTheme } from '../utils/theme';
 
 interface Props {
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
-  background: string;
   children: React.ReactNode;
 }
 
 const edge = 18;
 
 /** A panel sliding in from the start edge over the whole screen; a swipe from that edge opens it. */
-export function SidePanel({ open, onOpen, onClose, background, children }: Props) {
+export function SidePanel({ open, onOpen, onClose, children }: Props) {
+  const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
   const [x] = useState(() => new Animated.Value(open ? 0 : -width));
   // mounted while open and while the closing slide runs
@@ -82,7 +83,7 @@ export function SidePanel({ open, onOpen, onClose, background, children }: Props
           style={[
             StyleSheet.absoluteFill,
             styles.panel,
-            { backgroundColor: background, transform: [{ translateX: x }] },
+            { backgroundColor: colors.background, transform: [{ translateX: x }] },
           ]}
         >
           {children}

@@ -2,9 +2,14 @@ import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../lib/fonts';
 import { toasts, type ToastKind } from '../lib/toast';
-import { primaryColor, red, snackGrey, tipGrey, white } from '../utils/colors';
+import { useAppTheme, type ThemeColors } from '../utils/theme';
 
-const backgrounds: Record<ToastKind, string> = { info: primaryColor, error: red, snack: snackGrey, tip: tipGrey };
+const backgrounds: Record<ToastKind, keyof ThemeColors> = {
+  info: 'primary',
+  error: 'red',
+  snack: 'snackGrey',
+  tip: 'tipGrey',
+};
 
 /** Draws the current toast at the bottom of whatever is on screen. */
 export function ToastHost() {
@@ -13,6 +18,7 @@ export function ToastHost() {
     () => toasts.current,
     () => toasts.current,
   );
+  const { colors } = useAppTheme();
   const opacity = useMemo(() => new Animated.Value(0), []);
   useEffect(() => {
     if (!message) return;
@@ -27,18 +33,20 @@ export function ToastHost() {
         accessibilityRole="alert"
         style={[
           snack ? styles.snack : message.kind === 'tip' ? styles.tip : styles.toast,
-          { backgroundColor: backgrounds[message.kind], opacity },
+          { backgroundColor: colors[backgrounds[message.kind]], opacity },
         ]}
       >
-        <Text style={[message.kind === 'tip' ? styles.tipText : styles.text, font(500)]}>{message.text}</Text>
+        <Text style={[message.kind === 'tip' ? styles.tipText : styles.text, font(500), { color: colors.white }]}>
+          {message.text}
+        </Text>
         {message.action && (
           <Pressable
             accessibilityRole="button"
             onPress={() => toasts.act(message.id)}
             hitSlop={8}
-            style={styles.action}
+            style={[styles.action, { borderColor: colors.white }]}
           >
-            <Text style={[styles.actionText, font(700)]}>{message.action.label}</Text>
+            <Text style={[styles.actionText, font(700), { color: colors.white }]}>{message.action.label}</Text>
           </Pressable>
         )}
       </Animated.View>
@@ -51,8 +59,8 @@ const styles = StyleSheet.create({
   toast: { maxWidth: '86%', paddingHorizontal: 18, paddingVertical: 10, borderRadius: 22 },
   snack: { alignSelf: 'stretch', marginHorizontal: 12, paddingHorizontal: 16, paddingVertical: 14, borderRadius: 6 },
   tip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4 },
-  text: { color: white, fontSize: 14, textAlign: 'center' },
-  tipText: { color: white, fontSize: 12, textAlign: 'center' },
+  text: { fontSize: 14, textAlign: 'center' },
+  tipText: { fontSize: 12, textAlign: 'center' },
   action: {
     alignSelf: 'center',
     marginTop: 6,
@@ -60,7 +68,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: white,
   },
-  actionText: { color: white, fontSize: 14, letterSpacing: 0.5 },
+  actionText: { fontSize: 14, letterSpacing: 0.5 },
 });

@@ -3,13 +3,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomSheet } from '../components/bottom-sheet';
 import { font } from '../lib/fonts';
 import { MyButton } from '../utils/my-button';
-import { primaryColor, pageCanvas, sheetText, sheetFinePrint } from '../utils/colors';
-
+import { useAppTheme } from '../utils/theme';
 import { launchUrl } from '../utils/launch-url';
 import { donateUrl, donationPolicyUrl } from '../config';
-
-// the sheet keeps the light canvas in both appearances: its grey texts are set for it
-const sheetCanvas = pageCanvas;
 
 interface Props {
   visible: boolean;
@@ -19,19 +15,22 @@ interface Props {
 }
 
 export function DonationSheet({ visible, onDismiss, compact = false }: Props) {
+  const { colors } = useAppTheme();
   const content = (
     <>
       {!compact && <View style={{ height: 25 }} />}
-      <Text style={[styles.message, font(400)]}>We are in favor of providing free services to people!</Text>
+      <Text style={[styles.message, font(400), { color: colors.sheetText }]}>
+        We are in favor of providing free services to people!
+      </Text>
       <View style={{ height: 25 }} />
       <MyButton label="Donate" action={() => void launchUrl(donateUrl)} />
       <View style={{ height: 8 }} />
-      <Text style={[styles.agree, font(400)]}>
+      <Text style={[styles.agree, font(400), { color: colors.sheetFinePrint }]}>
         {'By clicking the "Donate" button, you agree to the '}
         <Text
           accessibilityRole="link"
           onPress={() => void launchUrl(donationPolicyUrl)}
-          style={[styles.policy, font(700)]}
+          style={[font(700), { color: colors.primary }]}
         >
           Donation Policy
         </Text>
@@ -39,7 +38,7 @@ export function DonationSheet({ visible, onDismiss, compact = false }: Props) {
     </>
   );
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} height={300} background={sheetCanvas}>
+    <BottomSheet visible={visible} onDismiss={onDismiss} height={300}>
       {compact ? (
         <View style={styles.content}>{content}</View>
       ) : (
@@ -51,7 +50,6 @@ export function DonationSheet({ visible, onDismiss, compact = false }: Props) {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30 },
-  message: { color: sheetText, fontSize: 16, textAlign: 'center' },
-  agree: { color: sheetFinePrint, fontSize: 13, textAlign: 'center', lineHeight: 20 },
-  policy: { color: primaryColor },
+  message: { fontSize: 16, textAlign: 'center' },
+  agree: { fontSize: 13, textAlign: 'center', lineHeight: 20 },
 });

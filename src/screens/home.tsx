@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useRead, useWatch } from '../lib/store-scope';
+import { useWatch } from '../lib/store-scope';
 import { preferences } from '../lib/preferences-store';
 import { debugPrint } from '../lib/debug';
 import { font } from '../lib/fonts';
@@ -12,9 +12,7 @@ import { AppDialog } from '../components/dialog';
 import { tipProps } from '../lib/tip';
 import { PageControllerProvider } from '../providers/page-controller';
 import { HistoryProvider } from '../providers/history-provider';
-import { ThemeProvider } from '../providers/theme-provider';
-import { primaryColor, red, useAppColors, navSelectedTint, black } from '../utils/colors';
-import { useScaled } from '../utils/size';
+import { useAppTheme } from '../utils/theme';
 import { HistoryPage } from './pages/history';
 import { RequestPage } from './pages/request/request-page';
 import { ResponsePage } from './pages/response';
@@ -45,9 +43,7 @@ export async function runLaunchParity(showModal: () => void): Promise<number> {
 export function Home() {
   const pages = useWatch(PageControllerProvider);
   const history = useWatch(HistoryProvider);
-  const themeStore = useRead(ThemeProvider);
-  const colors = useAppColors();
-  const sp = useScaled();
+  const { colors, text } = useAppTheme();
   const [panelOpen, setPanelOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
@@ -73,9 +69,9 @@ export function Home() {
           style={styles.menuButton}
           hitSlop={8}
         >
-          <Icon name="menu" color={primaryColor} size={28} />
+          <Icon name="menu" color={colors.primary} size={28} />
         </Pressable>
-        <Text accessibilityRole="header" style={[{ color: primaryColor, fontSize: sp(22) }, font(900)]}>
+        <Text accessibilityRole="header" style={[{ color: colors.primary, fontSize: text.title }, font(900)]}>
           Sendora
         </Text>
       </View>
@@ -90,9 +86,13 @@ export function Home() {
             accessibilityLabel="Clear History"
             {...tipProps('Clear History')}
             onPress={() => setConfirmOpen(true)}
-            style={({ pressed }) => [styles.fab, pressed && { opacity: 0.85 }]}
+            style={({ pressed }) => [
+              styles.fab,
+              { backgroundColor: colors.red, shadowColor: colors.black },
+              pressed && { opacity: 0.85 },
+            ]}
           >
-            <Icon name="delete" color="#ffffff" size={26} />
+            <Icon name="delete" color={colors.white} size={26} />
           </Pressable>
         )}
       </View>
@@ -103,7 +103,7 @@ export function Home() {
       >
         {navItems.map((item, i) => {
           const selected = pages.pageIndex === i;
-          const color = selected ? primaryColor : colors.unselectedNav;
+          const color = selected ? colors.primary : colors.unselectedNav;
           return (
             <Pressable
               key={item.label}
@@ -114,22 +114,21 @@ export function Home() {
               onPress={() => pages.animatePage(i)}
               style={styles.navItem}
             >
-              <View style={[styles.navIcon, selected && { backgroundColor: navSelectedTint }]}>
+              <View style={[styles.navIcon, selected && { backgroundColor: colors.navSelectedTint }]}>
                 <Icon name={item.icon} color={color} size={24} />
               </View>
-              <Text style={[{ color, fontSize: sp(16) }, font(selected ? 700 : 400)]}>{item.label}</Text>
+              <Text style={[{ color, fontSize: text.body }, font(selected ? 700 : 400)]}>{item.label}</Text>
             </Pressable>
           );
         })}
       </View>
 
-      <SidePanel open={panelOpen} onOpen={() => setPanelOpen(true)} onClose={closePanel} background={colors.background}>
+      <SidePanel open={panelOpen} onOpen={() => setPanelOpen(true)} onClose={closePanel}>
         <SettingsScreen onClose={closePanel} />
       </SidePanel>
 
       <AppDialog
         visible={confirmOpen}
-        dark={themeStore.darkTheme}
         title="Clear History?"
         content="Are you sure, want to clear all history?"
         onDismiss={() => setConfirmOpen(false)}
@@ -137,7 +136,7 @@ export function Home() {
           { label: 'CANCEL', onPress: () => setConfirmOpen(false) },
           {
             label: 'CLEAR ALL',
-            color: red,
+            destructive: true,
             onPress: () => {
               history.clearAllHistory();
               setConfirmOpen(false);
@@ -161,11 +160,9 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: red,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: black,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

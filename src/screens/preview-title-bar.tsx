@@ -2,26 +2,17 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../lib/fonts';
 import { Icon } from '../components/icon';
-import { primaryColor } from '../utils/colors';
-import { useScaled } from '../utils/size';
+import { useAppTheme } from '../utils/theme';
 
 /** The preview's top row: back arrow and title, and room for an action at the end. */
-export function PreviewTitleBar({
-  onBack,
-  background,
-  children,
-}: {
-  onBack: () => void;
-  background: string;
-  children?: React.ReactNode;
-}) {
-  const sp = useScaled();
+export function PreviewTitleBar({ onBack, children }: { onBack: () => void; children?: React.ReactNode }) {
+  const { colors, text } = useAppTheme();
   return (
-    <View style={[styles.bar, { backgroundColor: background }]}>
+    <View style={[styles.bar, { backgroundColor: colors.background }]}>
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8} style={styles.back}>
-        <Icon name="back" color={primaryColor} size={26} />
+        <Icon name="back" color={colors.primary} size={26} />
       </Pressable>
-      <Text accessibilityRole="header" style={[styles.title, font(700), { fontSize: sp(16) }]}>
+      <Text accessibilityRole="header" style={[font(700), { color: colors.primary, fontSize: text.body }]}>
         Preview
       </Text>
       <View style={styles.end}>{children}</View>
@@ -32,6 +23,5 @@ export function PreviewTitleBar({
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   back: { padding: 8, borderRadius: 24, marginRight: 8 },
-  title: { color: primaryColor },
   end: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -14,7 +14,7 @@ import { blockedNavigationPrefix } from '../config';
 import { debugPrint } from '../lib/debug';
 import { useScreenStack } from '../lib/screen-stack';
 import { showSnackBar } from '../lib/toast';
-import { pageCanvas, useAppColors } from '../utils/colors';
+import { useAppTheme } from '../utils/theme';
 import { PreviewTitleBar } from './preview-title-bar';
 import {
   navigationDecision,
@@ -27,7 +27,7 @@ import {
 /** The request's address in a web view: a fresh GET, not the body the Response page holds. */
 export function PreviewScreen({ url }: { url: string }) {
   const stack = useScreenStack();
-  const colors = useAppColors();
+  const { colors } = useAppTheme();
   const lastUrl = useRef<string | null>(null);
 
   const onShouldStartLoadWithRequest = useCallback((request: ShouldStartLoadRequest) => {
@@ -48,9 +48,9 @@ export function PreviewScreen({ url }: { url: string }) {
       style={[styles.fill, { backgroundColor: colors.background }]}
       edges={['top', 'bottom', 'left', 'right']}
     >
-      <PreviewTitleBar onBack={stack.pop} background={colors.background} />
+      <PreviewTitleBar onBack={stack.pop} />
       {/* pages without a background of their own expect a browser's white canvas, also in dark mode */}
-      <View style={styles.canvas}>
+      <View style={[styles.fill, { backgroundColor: colors.pageCanvas }]}>
         <WebView
           javaScriptEnabled
           style={styles.web}
@@ -87,6 +87,5 @@ export function PreviewScreen({ url }: { url: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  canvas: { flex: 1, backgroundColor: pageCanvas },
   web: { flex: 1, backgroundColor: 'transparent' },
 });

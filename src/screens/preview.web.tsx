@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon } from '../components/icon';
 import { useScreenStack } from '../lib/screen-stack';
 import { launchUrl } from '../utils/launch-url';
-import { pageCanvas, primaryColor, useAppColors } from '../utils/colors';
+import { useAppTheme } from '../utils/theme';
 import { PreviewTitleBar } from './preview-title-bar';
 
 /**
@@ -13,13 +13,13 @@ import { PreviewTitleBar } from './preview-title-bar';
  */
 export function PreviewScreen({ url }: { url: string }) {
   const stack = useScreenStack();
-  const colors = useAppColors();
+  const { colors } = useAppTheme();
   return (
     <SafeAreaView
       style={[styles.fill, { backgroundColor: colors.background }]}
       edges={['top', 'bottom', 'left', 'right']}
     >
-      <PreviewTitleBar onBack={stack.pop} background={colors.background}>
+      <PreviewTitleBar onBack={stack.pop}>
         {/* many sites refuse to be framed; the browser itself can always show them */}
         <Pressable
           accessibilityRole="button"
@@ -28,11 +28,11 @@ export function PreviewScreen({ url }: { url: string }) {
           hitSlop={8}
           style={styles.action}
         >
-          <Icon name="website" color={primaryColor} size={24} />
+          <Icon name="website" color={colors.primary} size={24} />
         </Pressable>
       </PreviewTitleBar>
       {/* pages without a background of their own expect a browser's white canvas, also in dark mode */}
-      <View style={styles.canvas}>
+      <View style={[styles.fill, { backgroundColor: colors.pageCanvas }]}>
         <iframe
           title="Preview"
           src={url}
@@ -55,6 +55,5 @@ const frameStyle: React.CSSProperties = {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  canvas: { flex: 1, backgroundColor: pageCanvas },
   action: { padding: 8, borderRadius: 24 },
 });

@@ -4,28 +4,22 @@ import { useWatch } from '../lib/store-scope';
 import { font } from '../lib/fonts';
 import { Icon, IconName } from '../components/icon';
 import { ThemeProvider } from '../providers/theme-provider';
-import { AppColors, argb, primaryColor, primaryColorValue, useAppColors, withOpacity } from '../utils/colors';
-import { useScaled } from '../utils/size';
+import { useAppTheme } from '../utils/theme';
+import { syntaxKinds } from '../utils/syntax-kinds';
 import { launchUrl } from '../utils/launch-url';
 import { appName, appVersion, helpUrl, makerName, privacyPolicyUrl, websiteUrl } from '../config';
 import { DonationSheet } from './donation-sheet';
-import { SampleLanguage, _syntaxSample, sampleKinds } from './settings/sample-language';
+import { SampleLanguage, _syntaxSample } from './settings/sample-language';
 import { SampleBox } from './settings/sample-box';
 import { switchOffThumb, switchWebProps } from '../utils/web-props';
 import { tipProps } from '../lib/tip';
-
-const selectedRowBackground = argb((26 << 24) | (primaryColorValue & 0xffffff));
-const primaryFill = withOpacity(primaryColorValue, 0.2);
-const halfPrimary = withOpacity(primaryColorValue, 0.5);
 
 /** The side panel: appearance, code theme with a live sample, donation and the maker's links. */
 export function SettingsScreen({ onClose }: { onClose: () => void }) {
   const theme = useWatch(ThemeProvider);
   const sample = useWatch(SampleLanguage);
-  const colors = useAppColors();
-  const sp = useScaled();
+  const { colors, text, argb, withOpacity } = useAppTheme();
   const [donationOpen, setDonationOpen] = useState(false);
-  const textSize = sp(16);
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
@@ -37,7 +31,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
           hitSlop={8}
           style={styles.back}
         >
-          <Icon name="back" color={primaryColor} size={26} />
+          <Icon name="back" color={colors.primary} size={26} />
         </Pressable>
       </View>
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
@@ -49,7 +43,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
           onPress={() => theme.switchDarkTheme()}
           style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.divider }]}
         >
-          <RowLabel icon="dark" label="Dark Theme" colors={colors} size={textSize} />
+          <RowLabel icon="dark" label="Dark Theme" />
           {/* the row takes every tap, so the switch only shows the value */}
           <View
             style={styles.passive}
@@ -59,22 +53,16 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
           >
             <Switch
               value={theme.darkTheme}
-              thumbColor={theme.darkTheme ? primaryColor : switchOffThumb}
+              thumbColor={theme.darkTheme ? colors.primary : switchOffThumb}
               {...switchWebProps}
-              trackColor={{ false: colors.divider, true: halfPrimary }}
+              trackColor={{ false: colors.divider, true: colors.primaryHalf }}
             />
           </View>
         </Pressable>
-        <ActionRow icon="donate" label="Donate" colors={colors} size={textSize} onPress={() => setDonationOpen(true)} />
-        <ActionRow
-          icon="check"
-          label="Privacy policy"
-          colors={colors}
-          size={textSize}
-          onPress={() => void launchUrl(privacyPolicyUrl)}
-        />
+        <ActionRow icon="donate" label="Donate" onPress={() => setDonationOpen(true)} />
+        <ActionRow icon="check" label="Privacy policy" onPress={() => void launchUrl(privacyPolicyUrl)} />
         <View accessibilityRole="header" style={styles.row}>
-          <RowLabel icon="magic" label="Syntax Theme" colors={colors} size={textSize} />
+          <RowLabel icon="magic" label="Syntax Theme" />
         </View>
         <View style={[styles.divider, { backgroundColor: colors.divider }]} />
 
@@ -82,39 +70,39 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
           text={_syntaxSample[sample.sampleLanguage]}
           language={sample.sampleLanguage}
           theme={theme.currentSyntaxTheme}
-          fontSize={sp(13)}
+          fontSize={text.sample}
         />
 
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.kinds}>
-          {sampleKinds.map((kind) => {
-            const selected = kind.id === sample.sampleLanguage;
+          {syntaxKinds.map((kind) => {
+            const selected = kind.language === sample.sampleLanguage;
             return (
               <Pressable
-                key={kind.id}
+                key={kind.language}
                 accessibilityRole="button"
-                accessibilityLabel={kind.label}
+                accessibilityLabel={kind.name}
                 accessibilityState={{ selected }}
                 aria-selected={selected}
-                onPress={() => sample.changeSampleLanguage(kind.id)}
+                onPress={() => sample.changeSampleLanguage(kind.language)}
                 style={[
                   styles.kind,
                   selected
                     ? { backgroundColor: withOpacity(kind.accent, 0.2), borderColor: argb(kind.ink) }
-                    : styles.kindIdle,
+                    : { backgroundColor: colors.primaryFaint, borderColor: 'transparent' },
                 ]}
               >
-                <Text style={[font(700), { fontSize: sp(14), color: selected ? argb(kind.ink) : primaryColor }]}>
-                  {kind.label}
+                <Text style={[font(700), { fontSize: text.detail, color: selected ? argb(kind.ink) : colors.primary }]}>
+                  {kind.name}
                 </Text>
               </Pressable>
             );
           })}
         </ScrollView>
 
-        {buildThemeList(theme, colors, textSize)}
+        {buildThemeList(theme)}
 
         <View style={[styles.divider, styles.footerDivider, { backgroundColor: colors.divider }]} />
-        <Text style={[styles.centred, font(500), { color: colors.mutedText, fontSize: textSize }]}>{makerName}</Text>
+        <Text style={[styles.centred, font(500), { color: colors.mutedText, fontSize: text.body }]}>{makerName}</Text>
         <View style={styles.links}>
           <Pressable
             accessibilityRole="button"
@@ -138,7 +126,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
           </Pressable>
         </View>
         <View style={[styles.divider, { backgroundColor: colors.divider }]} />
-        <Text style={[styles.centred, styles.version, font(400), { color: colors.mutedText, fontSize: sp(14) }]}>
+        <Text style={[styles.centred, styles.version, font(400), { color: colors.mutedText, fontSize: text.detail }]}>
           {`${appName} v${appVersion}`}
         </Text>
       </ScrollView>
@@ -148,56 +136,66 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
 }
 
 /** One row per code theme, in the store's order; the chosen one is marked. */
-export function buildThemeList(theme: ThemeProvider, colors: AppColors, size: number): React.ReactNode[] {
-  return Array.from(theme.syntaxThemes.keys()).map((name) => {
-    const selected = name === theme.syntaxTheme;
-    return (
-      <Pressable
-        key={name}
-        accessibilityRole="radio"
-        accessibilityLabel={name}
-        accessibilityState={{ checked: selected }}
-        aria-checked={selected}
-        onPress={() => theme.changeSyntaxTheme(name)}
-        style={({ pressed }) => [
-          styles.themeRow,
-          selected && styles.themeRowSelected,
-          pressed && !selected && { backgroundColor: colors.divider },
-        ]}
-      >
-        <Text
-          style={[
-            styles.themeName,
-            font(selected ? 500 : 400),
-            { fontSize: size, color: selected ? primaryColor : colors.text },
-          ]}
-        >
-          {name}
-        </Text>
-        {selected && <Icon name="check" size={24} color={primaryColor} />}
-      </Pressable>
-    );
-  });
+export function buildThemeList(theme: ThemeProvider): React.ReactNode[] {
+  return Array.from(theme.syntaxThemes.keys()).map((name) => (
+    <ThemeRow
+      key={name}
+      name={name}
+      selected={name === theme.syntaxTheme}
+      onPress={() => theme.changeSyntaxTheme(name)}
+    />
+  ));
 }
 
-function RowLabel({ icon, label, colors, size }: { icon: IconName; label: string; colors: AppColors; size: number }) {
+function ThemeRow({ name, selected, onPress }: { name: string; selected: boolean; onPress: () => void }) {
+  const { colors, text } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={name}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.themeRow,
+        selected && { backgroundColor: colors.primarySelected },
+        pressed && !selected && { backgroundColor: colors.divider },
+      ]}
+    >
+      <Text
+        style={[
+          styles.themeName,
+          font(selected ? 500 : 400),
+          { fontSize: text.body, color: selected ? colors.primary : colors.text },
+        ]}
+      >
+        {name}
+      </Text>
+      {selected && <Icon name="check" size={24} color={colors.primary} />}
+    </Pressable>
+  );
+}
+
+function RowLabel({ icon, label }: { icon: IconName; label: string }) {
+  const { colors, text } = useAppTheme();
   return (
     <View style={styles.rowLabel}>
       <Icon name={icon} size={24} color={colors.text} />
-      <Text style={[styles.rowText, font(500), { color: colors.text, fontSize: size }]}>{label}</Text>
+      <Text style={[styles.rowText, font(500), { color: colors.text, fontSize: text.body }]}>{label}</Text>
     </View>
   );
 }
 
-function ActionRow(props: { icon: IconName; label: string; colors: AppColors; size: number; onPress: () => void }) {
+function ActionRow({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  const { colors } = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: props.colors.divider }]}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.divider }]}
     >
-      <RowLabel {...props} />
+      <RowLabel icon={icon} label={label} />
     </Pressable>
   );
 }
@@ -220,7 +218,6 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth },
   kinds: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 12 },
   kind: { borderWidth: 2, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 6, marginHorizontal: 4 },
-  kindIdle: { backgroundColor: primaryFill, borderColor: 'transparent' },
   themeRow: {
     minHeight: 50,
     flexDirection: 'row',
@@ -228,7 +225,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 24,
   },
-  themeRowSelected: { backgroundColor: selectedRowBackground },
   themeName: { flexShrink: 1 },
   footerDivider: { marginTop: 12 },
   centred: { textAlign: 'center', marginTop: 16 },

@@ -4,9 +4,8 @@ import { useRead } from '../lib/store-scope';
 import { useScreenStack } from '../lib/screen-stack';
 import { ThemeProvider } from '../providers/theme-provider';
 import { HistoryProvider } from '../providers/history-provider';
-import { height, width } from '../utils/size';
+import { useAppTheme } from '../utils/theme';
 import { Home } from './home';
-import { pageCanvas } from '../utils/colors';
 
 const icon = require('../../assets/icon/icon250.png');
 
@@ -17,6 +16,8 @@ export function SplashScreen() {
   const theme = useRead(ThemeProvider);
   const history = useRead(HistoryProvider);
   const stack = useScreenStack();
+  // the first use of the window size: the boxes sized from it keep this size for the run
+  const { colors, width, height } = useAppTheme();
   // the loads start once, as the splash mounts, and run while it shows
   useEffect(() => {
     void theme.getData();
@@ -26,14 +27,14 @@ export function SplashScreen() {
     const timer = setTimeout(() => stack.replace(<Home />), splashDuration);
     return () => clearTimeout(timer);
   }, [stack]);
-  const size = width() / 4;
+  const size = width / 4;
   return (
-    <View style={[styles.box, { width: width(), height: height() }]}>
+    <View style={[styles.box, { backgroundColor: colors.pageCanvas, width, height }]}>
       <Image source={icon} accessibilityLabel="Sendora" resizeMode="contain" style={{ width: size, height: size }} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, backgroundColor: pageCanvas, alignItems: 'center', justifyContent: 'center' },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -8,9 +8,7 @@ import { Icon } from '../../components/icon';
 import { HistoryProvider } from '../../providers/history-provider';
 import { RequestProvider } from '../../providers/request-provider';
 import { PageControllerProvider } from '../../providers/page-controller';
-import { ThemeProvider } from '../../providers/theme-provider';
-import { appColors, lightTint, primaryColor, primaryColorValue, withOpacity } from '../../utils/colors';
-import { useScaled, width } from '../../utils/size';
+import { useAppTheme } from '../../utils/theme';
 import { decodeStoredHeaders, passesFilter, setRequest, summaryText } from './history/history-entry';
 import { HistoryRow, RowMetrics } from './history/history-row';
 import { copyText } from '../../utils/clipboard';
@@ -21,17 +19,12 @@ import { storageFailureReason } from '../../lib/history-table';
 import { listKeyboardDismissMode, noFocusRing } from '../../utils/web-props';
 import { tipProps } from '../../lib/tip';
 
-const halfPrimary = withOpacity(primaryColorValue, 0.5);
-
 /** The sent requests, newest first: search by URL, show, copy, remove, or load back into the composer. */
 export function HistoryPage() {
   const history = useWatch(HistoryProvider);
   const request = useRead(RequestProvider);
   const pages = useRead(PageControllerProvider);
-  const dark = useWatch(ThemeProvider).darkTheme;
-  // stable between renders so the memoised rows only redraw when something they show changed
-  const colors = useMemo(() => appColors(dark), [dark]);
-  const sp = useScaled();
+  const { colors, text, sp, width } = useAppTheme();
   const unit = sp(1);
   const [search] = useState(() => new EditableText());
   const searchText = useEditableText(search);
@@ -62,11 +55,11 @@ export function HistoryPage() {
       urlSize,
       dateSize,
       methodSize: 14 * unit,
-      methodWidth: width() * 0.135,
+      methodWidth: width * 0.135,
       iconSize: Math.round(24 * unit),
       height: Math.round(urlSize * 1.5 + dateSize * 1.5 + 22),
     };
-  }, [unit]);
+  }, [unit, width]);
 
   // rows name their entry by serial; its index is looked up at the tap. Headers and body are
   // read from storage on demand; what the row shows is taken at the tap
@@ -109,7 +102,6 @@ export function HistoryPage() {
       url={history.urls[item]}
       method={history.methods[item]}
       date={history.dates[item]}
-      colors={colors}
       metrics={metrics}
       onOpen={onOpen}
       onInfo={onInfo}
@@ -123,29 +115,29 @@ export function HistoryPage() {
   };
 
   if (empty) {
-    const iconSize = width() / 5;
+    const iconSize = width / 5;
     return (
       <View style={[styles.fill, styles.emptyState, { backgroundColor: colors.background }]}>
-        <Icon name="history" size={iconSize} color={halfPrimary} />
-        <Text style={[styles.emptyText, font(700), { fontSize: sp(18) }]}>No History</Text>
+        <Icon name="history" size={iconSize} color={colors.primaryHalf} />
+        <Text style={[styles.emptyText, font(700), { color: colors.primary, fontSize: text.heading }]}>No History</Text>
       </View>
     );
   }
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <View style={styles.searchBox}>
-        <Icon name="search" size={22} color={halfPrimary} />
+      <View style={[styles.searchBox, { backgroundColor: colors.primaryTint }]}>
+        <Icon name="search" size={22} color={colors.primaryHalf} />
         <TextInput
           value={searchText}
           onChangeText={onChangeSearch}
           placeholder="Search History"
-          placeholderTextColor={halfPrimary}
+          placeholderTextColor={colors.primaryHalf}
           keyboardType="url"
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
-          style={[styles.searchInput, font(400), { color: colors.fieldText, fontSize: sp(16) }]}
+          style={[styles.searchInput, font(400), { color: colors.fieldText, fontSize: text.body }]}
         />
         {searchKeyWord !== '' && (
           <Pressable
@@ -155,7 +147,7 @@ export function HistoryPage() {
             onPress={() => onChangeSearch('')}
             style={styles.clearButton}
           >
-            <Icon name="close" size={22} color={primaryColor} />
+            <Icon name="close" size={22} color={colors.primary} />
           </Pressable>
         )}
       </View>
@@ -180,7 +172,6 @@ export function HistoryPage() {
       />
       <AppDialog
         visible={info !== null}
-        dark={colors.dark}
         title="Request Info"
         titleAccessory={
           <Pressable
@@ -191,7 +182,7 @@ export function HistoryPage() {
             onPress={() => info !== null && void copyText(info.text)}
             style={styles.copyButton}
           >
-            <Icon name="copy" size={22} color={primaryColor} />
+            <Icon name="copy" size={22} color={colors.primary} />
           </Pressable>
         }
         content={info?.text ?? ''}
@@ -215,11 +206,10 @@ export function HistoryPage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   emptyState: { alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: primaryColor, marginTop: 6 },
+  emptyText: { marginTop: 6 },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: lightTint,
     borderRadius: 28,
     marginHorizontal: 12,
     marginTop: 8,

@@ -5,7 +5,7 @@ import { useScreenStack } from '../../lib/screen-stack';
 import { PageControllerProvider } from '../../providers/page-controller';
 import { Sendora } from '../../providers/sendora';
 import { ThemeProvider } from '../../providers/theme-provider';
-import { useAppColors } from '../../utils/colors';
+import { useAppTheme } from '../../utils/theme';
 import { PreviewScreen } from '../preview';
 import { markResponseStored } from './response/perf-marks';
 import { responseView, showsActionRow } from './response/response-model';
@@ -28,7 +28,7 @@ export function ResponsePage() {
   const sendora = useWatch(Sendora);
   const themeStore = useWatch(ThemeProvider);
   const pages = useWatch(PageControllerProvider);
-  const colors = useAppColors();
+  const { colors } = useAppTheme();
   const stack = useScreenStack();
   useResponseStoredMark(sendora);
 
@@ -38,17 +38,16 @@ export function ResponsePage() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       {view === 'sending' ? (
-        <SendingView dark={themeStore.darkTheme} onCancel={() => sendora.cancelRequest()} />
+        <SendingView onCancel={() => sendora.cancelRequest()} />
       ) : view === 'empty' ? (
         <EmptyView onGoToRequest={() => pages.animatePage(1)} />
       ) : view === 'error' ? (
-        <ErrorView message={result.body} textColor={colors.text} mutedColor={colors.mutedText} />
+        <ErrorView message={result.body} />
       ) : (
         <ResponseView
           result={result}
           elapsed={sendora.elapsed}
           theme={themeStore.currentSyntaxTheme}
-          colors={colors}
           showActions={showsActionRow(result.statusCode, pages.pageIndex)}
           onPreview={(url) => stack.push(<PreviewScreen url={url} />)}
         />

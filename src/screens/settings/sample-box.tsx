@@ -3,8 +3,7 @@ import { Animated, Easing, LayoutChangeEvent, StyleSheet, View } from 'react-nat
 import { rootStyle } from '../../lib/highlight';
 import { CodeBlock } from '../pages/response/body-view';
 import type { SyntaxTheme } from '../../lib/syntax-theme';
-import { primaryColorValue, withOpacity } from '../../utils/colors';
-import { width } from '../../utils/size';
+import { useAppTheme } from '../../utils/theme';
 
 interface Props {
   text: string;
@@ -14,11 +13,11 @@ interface Props {
 }
 
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
-const border = withOpacity(primaryColorValue, 0.2);
 const borderWidth = 1;
 
 /** The highlighted sample; a change of its height is animated rather than jumped. */
 export function SampleBox({ text, language, theme, fontSize }: Props) {
+  const { colors, width } = useAppTheme();
   const [height] = useState(() => new Animated.Value(0));
   const [measured, setMeasured] = useState(false);
   const last = useRef(0);
@@ -40,7 +39,13 @@ export function SampleBox({ text, language, theme, fontSize }: Props) {
   useEffect(() => () => height.stopAnimation(), [height]);
 
   return (
-    <Animated.View style={[styles.box, { backgroundColor: rootStyle(theme).backgroundColor }, measured && { height }]}>
+    <Animated.View
+      style={[
+        styles.box,
+        { borderColor: colors.primaryFaint, backgroundColor: rootStyle(theme).backgroundColor },
+        measured && { height },
+      ]}
+    >
       {/* measured off-flow so the box can grow or shrink towards it */}
       <View onLayout={onLayout} style={measured ? styles.measure : undefined}>
         <CodeBlock
@@ -48,7 +53,7 @@ export function SampleBox({ text, language, theme, fontSize }: Props) {
           language={language}
           theme={theme}
           fontSize={fontSize}
-          style={{ padding: width() * 0.02 }}
+          style={{ padding: width * 0.02 }}
         />
       </View>
     </Animated.View>
@@ -56,6 +61,6 @@ export function SampleBox({ text, language, theme, fontSize }: Props) {
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth, borderColor: border, overflow: 'hidden' },
+  box: { borderWidth, overflow: 'hidden' },
   measure: { position: 'absolute', left: 0, right: 0, top: 0 },
 });

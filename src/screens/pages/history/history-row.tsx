@@ -2,7 +2,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../../../lib/fonts';
 import { Icon } from '../../../components/icon';
-import type { AppColors } from '../../../utils/colors';
+import { useAppTheme } from '../../../utils/theme';
 import { getHttpMethodColor } from '../../../utils/http-method-colors';
 import { getDateTime } from './history-entry';
 import { keepBlanks } from '../../../utils/web-props';
@@ -23,7 +23,6 @@ interface Props {
   url: string;
   method: string;
   date: string;
-  colors: AppColors;
   metrics: RowMetrics;
   onOpen: (entry: number) => void;
   onInfo: (entry: number) => void;
@@ -36,12 +35,12 @@ export const HistoryRow = memo(function HistoryRow({
   url,
   method,
   date,
-  colors,
   metrics,
   onOpen,
   onInfo,
   onRemove,
 }: Props) {
+  const { colors } = useAppTheme();
   return (
     <Pressable
       onPress={() => onOpen(entry)}

@@ -2,21 +2,24 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../../../lib/fonts';
 import { Icon } from '../../../components/icon';
-import { primaryColor, withOpacity, primaryColorValue } from '../../../utils/colors';
-import { height, useScaled } from '../../../utils/size';
+import { useAppTheme } from '../../../utils/theme';
 
 /** "ADD PARAM" / "ADD HEADER": across the width, below the rows. */
 export function AddRowButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const sp = useScaled();
+  const { colors, text, sp, height } = useAppTheme();
   return (
-    <View style={{ paddingVertical: height() * 0.02 }}>
+    <View style={{ paddingVertical: height * 0.02 }}>
       <Pressable
         accessibilityRole="button"
         onPress={onPress}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.button,
+          { borderColor: colors.primaryDash },
+          pressed && { backgroundColor: colors.primaryPressed },
+        ]}
       >
-        <Icon name="add" color={primaryColor} size={sp(22)} />
-        <Text style={[styles.label, font(700), { fontSize: sp(16) }]}>{label}</Text>
+        <Icon name="add" color={colors.primary} size={sp(22)} />
+        <Text style={[styles.label, font(700), { color: colors.primary, fontSize: text.body }]}>{label}</Text>
       </Pressable>
     </View>
   );
@@ -31,8 +34,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: withOpacity(primaryColorValue, 0.45),
   },
-  pressed: { backgroundColor: withOpacity(primaryColorValue, 0.08) },
-  label: { color: primaryColor, marginLeft: 8, letterSpacing: 0.5 },
+  label: { marginLeft: 8, letterSpacing: 0.5 },
 });

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, type TextInputInstance, View } from 'react-native';
 import { AppDialog } from '../../../components/dialog';
 import type { EditableText } from '../../../lib/editable-text';
@@ -8,24 +8,12 @@ import { Icon, IconName } from '../../../components/icon';
 import { useRead, useWatch } from '../../../lib/store-scope';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
 import { RequestProvider } from '../../../providers/request-provider';
-import { ThemeProvider } from '../../../providers/theme-provider';
-import {
-  darkYellow,
-  green,
-  primaryColor,
-  primaryColorValue,
-  red,
-  useAppColors,
-  white,
-  withOpacity,
-} from '../../../utils/colors';
-import { useScaled, width } from '../../../utils/size';
-import { composerFieldText } from './field-text';
+import { useAppTheme } from '../../../utils/theme';
 import { PageControllerProvider } from '../../../providers/page-controller';
 import { PrettifyRun } from './prettify';
 import { BodyView, type Inset } from '../response/body-view';
 import { RequestPageState } from './request-page-state';
-import { languageOf } from './syntax';
+import { languageOf } from '../../../utils/syntax-kinds';
 import { leftToRightField } from '../../../utils/web-props';
 import { tipProps } from '../../../lib/tip';
 
@@ -50,6 +38,7 @@ function ToolButton({
   onPress: () => void;
   disabled?: boolean;
 }) {
+  const { colors } = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -60,7 +49,7 @@ function ToolButton({
       onPress={onPress}
       style={({ pressed }) => [styles.tool, { backgroundColor: color }, (pressed || disabled) && styles.pressed]}
     >
-      <Icon name={icon} color={white} size={20} />
+      <Icon name={icon} color={colors.white} size={20} />
     </Pressable>
   );
 }
@@ -68,12 +57,12 @@ function ToolButton({
 /** Prettify, Delete Body and the Edit/Done switch; follows the body's emptiness as it is typed. */
 export function BodyToolLine() {
   const request = useRead(RequestProvider);
-  const dark = useWatch(ThemeProvider).darkTheme;
+  const { colors, dark, width } = useAppTheme();
   const run = useWatch(PrettifyRun);
   const pageIndex = useWatch(PageControllerProvider).pageIndex;
   const empty = useIsEmpty(request.bodyController);
   const [confirm, setConfirm] = useState(false);
-  const gap = { width: width() * 0.01 };
+  const gap = { width: width * 0.01 };
   const busy = run.running;
   // leaving the page, or the Body tab, drops a run that has not finished
   useEffect(() => {
@@ -89,8 +78,8 @@ export function BodyToolLine() {
           accessibilityLabel="Prettifying JSON"
           accessibilityValue={{ min: 0, max: 100, now: Math.round(run.progress * 100) }}
         >
-          <ActivityIndicator size="small" color={darkYellow} />
-          <Text style={[styles.progressText, font(400), { color: dark ? white : darkYellow }]}>
+          <ActivityIndicator size="small" color={colors.darkYellow} />
+          <Text style={[styles.progressText, font(400), { color: dark ? colors.white : colors.darkYellow }]}>
             {`Prettifying… ${Math.round(run.progress * 100)} %`}
           </Text>
         </View>
@@ -100,7 +89,7 @@ export function BodyToolLine() {
           <ToolButton
             label="Prettify JSON"
             icon="magic"
-            color={darkYellow}
+            color={colors.darkYellow}
             disabled={busy}
             onPress={() => run.start(request)}
           />
@@ -108,14 +97,20 @@ export function BodyToolLine() {
         </>
       )}
       {!empty && (
-        <ToolButton label="Delete Body" icon="delete" color={red} disabled={busy} onPress={() => setConfirm(true)} />
+        <ToolButton
+          label="Delete Body"
+          icon="delete"
+          color={colors.red}
+          disabled={busy}
+          onPress={() => setConfirm(true)}
+        />
       )}
       <View style={gap} />
       {request.bodyPreview ? (
         <ToolButton
           label="Edit"
           icon="edit"
-          color={primaryColor}
+          color={colors.primary}
           disabled={busy}
           onPress={() => request.changeBodyPreview(false)}
         />
@@ -123,14 +118,13 @@ export function BodyToolLine() {
         <ToolButton
           label="Done"
           icon="check"
-          color={green}
+          color={colors.green}
           disabled={busy}
           onPress={() => request.changeBodyPreview(true)}
         />
       )}
       <AppDialog
         visible={confirm}
-        dark={dark}
         title="Delete Body?"
         content="Are you sure, want to delete body?"
         onDismiss={() => setConfirm(false)}
@@ -138,7 +132,7 @@ export function BodyToolLine() {
           { label: 'CANCEL', onPress: () => setConfirm(false) },
           {
             label: 'DELETE',
-            color: red,
+            destructive: true,
             onPress: () => {
               request.changeBody('');
               request.changeBodyPreview(true);
@@ -157,8 +151,9 @@ export const BodyPreview = memo(function BodyPreview({ syntax, theme }: { syntax
   const pageState = useRead(RequestPageState);
   const run = useRead(PrettifyRun);
   const text = useEditableText(request.bodyController);
-  const colors = useAppColors();
-  const sp = useScaled();
+  const { colors, text: sizes, width } = useAppTheme();
+  // the box draws the border; the code keeps the editor's inner margin
+  const inset = useMemo<Inset>(() => ({ pad: width * 0.02, margin: 0 }), [width]);
   return (
     <Pressable
       accessibilityRole="button"
@@ -171,7 +166,7 @@ export const BodyPreview = memo(function BodyPreview({ syntax, theme }: { syntax
         pageState._focusNode.requestFocus();
         pageState.refresh();
       }}
-      style={[styles.box, styles.fill]}
+      style={[styles.box, { borderColor: colors.primaryFaint }, styles.fill]}
     >
       <BodyView
         getText={() => text}
@@ -180,16 +175,12 @@ export const BodyPreview = memo(function BodyPreview({ syntax, theme }: { syntax
         language={languageOf(syntax)}
         indentJson={false}
         theme={theme}
-        fontSize={sp(16)}
-        inset={previewInset}
-        mutedColor={colors.mutedText}
+        fontSize={sizes.body}
+        inset={inset}
       />
     </Pressable>
   );
 });
-
-// the box draws the border; the code keeps the editor's inner margin
-const previewInset: Inset = { pad: width() * 0.02, margin: 0 };
 
 /**
  * The body field: plain text, so typing a long body never waits for highlighting. It is not
@@ -200,8 +191,7 @@ export function BodyField() {
   const request = useRead(RequestProvider);
   const pageState = useRead(RequestPageState);
   const busy = useWatch(PrettifyRun).running;
-  const colors = useAppColors();
-  const sp = useScaled();
+  const { colors, text, width } = useAppTheme();
   const body = request.bodyController;
   // what the field holds: its own keystrokes land here, so only a change made elsewhere remounts it
   const attachFocus = useCallback((input: TextInputInstance | null) => pageState._focusNode.attach(input), [pageState]);
@@ -217,7 +207,7 @@ export function BodyField() {
     [body],
   );
   return (
-    <View style={[styles.box, styles.fill]}>
+    <View style={[styles.box, { borderColor: colors.primaryFaint }, styles.fill]}>
       <TextInput
         key={seed.generation}
         ref={attachFocus}
@@ -238,7 +228,7 @@ export function BodyField() {
         scrollEnabled
         style={[
           styles.field,
-          { fontSize: sp(16), lineHeight: sp(16) * 1.45, color: composerFieldText(colors), padding: width() * 0.02 },
+          { fontSize: text.body, lineHeight: text.body * 1.45, color: colors.composerText, padding: width * 0.02 },
         ]}
       />
     </View>
@@ -253,7 +243,6 @@ const styles = StyleSheet.create({
   progressText: { fontSize: 13 },
   box: {
     borderWidth: 1,
-    borderColor: withOpacity(primaryColorValue, 0.2),
     borderRadius: 10,
     overflow: 'hidden',
   },

@@ -1,6 +1,6 @@
 import type { RequestProvider } from '../../../providers/request-provider';
 import type { FocusHandle } from './request-page-state';
-import { contentTypeOf } from './syntax';
+import { contentTypeOf } from '../../../utils/syntax-kinds';
 
 /** Ids of the header rows the editor and the merge visit: 1 to headersCount, in order. */
 export function headerRowIds(request: RequestProvider): number[] {

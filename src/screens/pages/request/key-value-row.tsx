@@ -1,8 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../../../components/icon';
-import { red } from '../../../utils/colors';
-import { height, width } from '../../../utils/size';
+import { useAppTheme } from '../../../utils/theme';
 import { SeededField } from './seeded-field';
 
 interface Props {
@@ -17,11 +16,12 @@ interface Props {
 
 /** One line of the params or headers editor: Key, Value and a delete button. */
 export function KeyValueRow({ keySeed, valueSeed, stamp, deleteLabel, onKeyChange, onValueChange, onDelete }: Props) {
-  const side = height() * 0.06;
+  const { colors, width, height } = useAppTheme();
+  const side = height * 0.06;
   return (
     <View style={styles.line}>
       <SeededField seed={keySeed} stamp={stamp} placeholder="Key" onChange={onKeyChange} />
-      <View style={{ width: width() * 0.02 }} />
+      <View style={{ width: width * 0.02 }} />
       <SeededField seed={valueSeed} stamp={stamp} placeholder="Value" onChange={onValueChange} />
       <Pressable
         accessibilityRole="button"
@@ -30,7 +30,7 @@ export function KeyValueRow({ keySeed, valueSeed, stamp, deleteLabel, onKeyChang
         hitSlop={4}
         style={({ pressed }) => [styles.delete, { width: side, height: side }, pressed && styles.pressed]}
       >
-        <Icon name="removeRow" color={red} size={26} />
+        <Icon name="removeRow" color={colors.red} size={26} />
       </Pressable>
     </View>
   );

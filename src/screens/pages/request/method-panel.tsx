@@ -6,11 +6,9 @@ import { Icon } from '../../../components/icon';
 import { useRead } from '../../../lib/store-scope';
 import { RequestProvider } from '../../../providers/request-provider';
 import { getHttpMethodColorValue } from '../../../utils/http-method-colors';
-import { blueGreyTint, primaryColor, useAppColors } from '../../../utils/colors';
-import { height, useScaled, width } from '../../../utils/size';
+import { useAppTheme } from '../../../utils/theme';
 import { ChoiceButton } from '../../../components/choice-button';
 import { copyText } from '../../../utils/clipboard';
-import { composerIcon } from './field-text';
 import { RequestPageState } from './request-page-state';
 import { CopyAsButtons } from '../../../components/copy-as';
 import { requestAsSent, rowsToHeaders, type RequestAsSent } from '../../../lib/curl/request-as-sent';
@@ -60,8 +58,7 @@ export function pageRequestAsSent(request: RequestProvider): RequestAsSent {
 
 function UrlCopyLine() {
   const request = useRead(RequestProvider);
-  const colors = useAppColors();
-  const sp = useScaled();
+  const { colors, text, sp } = useAppTheme();
   const url = useEditableText(request.urlController);
   if (url === '') return null;
   return (
@@ -70,10 +67,13 @@ function UrlCopyLine() {
         accessibilityRole="button"
         accessibilityLabel="Copy URL"
         onPress={() => void copyText(request.urlController.text)}
-        style={({ pressed }) => [styles.copyLine, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.copyLine, { backgroundColor: colors.blueGreyTint }, pressed && styles.pressed]}
       >
-        <Icon name="copy" color={primaryColor} size={sp(20)} />
-        <Text numberOfLines={5} style={[styles.copyText, font(400), { fontSize: sp(14), color: colors.fieldText }]}>
+        <Icon name="copy" color={colors.primary} size={sp(20)} />
+        <Text
+          numberOfLines={5}
+          style={[styles.copyText, font(400), { fontSize: text.detail, color: colors.fieldText }]}
+        >
           {url}
         </Text>
       </Pressable>
@@ -86,14 +86,14 @@ function UrlCopyLine() {
 export function MethodPanel({ method, moreMethods }: { method: string; moreMethods: boolean }) {
   const request = useRead(RequestProvider);
   const pageState = useRead(RequestPageState);
-  const colors = useAppColors();
+  const { colors, width, height } = useAppTheme();
   const button = (name: string, share: number) => (
     <ChoiceButton
       key={name}
       label={name}
       selected={method === name}
       colorValue={getHttpMethodColorValue(name)}
-      width={width() * share}
+      width={width * share}
       onPress={() => request.changeMethod(name)}
     />
   );
@@ -108,7 +108,7 @@ export function MethodPanel({ method, moreMethods }: { method: string; moreMetho
           hitSlop={6}
           style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
         >
-          <Icon name={moreMethods ? 'expandLess' : 'expandMore'} color={composerIcon(colors)} size={26} />
+          <Icon name={moreMethods ? 'expandLess' : 'expandMore'} color={colors.composerIcon} size={26} />
         </Pressable>
       </View>
       {moreMethods && (
@@ -117,7 +117,7 @@ export function MethodPanel({ method, moreMethods }: { method: string; moreMetho
           <UrlCopyLine />
         </>
       )}
-      <View style={{ height: height() * 0.01 }} />
+      <View style={{ height: height * 0.01 }} />
     </AnimatedHeight>
   );
 }
@@ -142,7 +142,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderRadius: 10,
-    backgroundColor: blueGreyTint,
   },
   copyText: { flex: 1, marginLeft: 10 },
 });

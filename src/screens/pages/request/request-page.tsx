@@ -6,8 +6,8 @@ import { PageControllerProvider } from '../../../providers/page-controller';
 import { RequestProvider } from '../../../providers/request-provider';
 import { Sendora } from '../../../providers/sendora';
 import { ThemeProvider } from '../../../providers/theme-provider';
-import { primaryColorValue, useAppColors } from '../../../utils/colors';
-import { height, width } from '../../../utils/size';
+import { useAppTheme } from '../../../utils/theme';
+import { primaryColorValue } from '../../../utils/colors';
 import { BodyField, BodyPreview, BodyToolLine } from './body-editor';
 import { ChoiceButton } from '../../../components/choice-button';
 import { HeaderEditor } from './header-editor';
@@ -16,7 +16,7 @@ import { MethodPanel } from './method-panel';
 import { ParamsEditor } from './params-editor';
 import { RequestPageState, RequestTab } from './request-page-state';
 import { sendAction } from './send-action';
-import { syntaxColorValue, syntaxNames } from './syntax';
+import { syntaxKinds } from '../../../utils/syntax-kinds';
 import { UrlBar } from './url-bar';
 
 const counted = (label: string, n: number) => (n === 0 ? label : `${label} [ ${n} ]`);
@@ -26,7 +26,7 @@ export function RequestPage() {
   const request = useWatch(RequestProvider);
   const state = useWatch(RequestPageState);
   const theme = useWatch(ThemeProvider);
-  const colors = useAppColors();
+  const { colors, width, height } = useAppTheme();
   const sendora = useRead(Sendora);
   const pages = useRead(PageControllerProvider);
   const history = useRead(HistoryProvider);
@@ -61,7 +61,7 @@ export function RequestPage() {
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background, paddingHorizontal: width() * 0.03 }]}>
+    <View style={[styles.page, { backgroundColor: colors.background, paddingHorizontal: width * 0.03 }]}>
       <View accessibilityRole="tablist" style={styles.tabLine}>
         {tab('params', counted('Params', request.params.size))}
         {tab('headers', counted('Headers', request.headers.size))}
@@ -75,12 +75,12 @@ export function RequestPage() {
           style={styles.syntaxScroll}
           contentContainerStyle={styles.syntaxLine}
         >
-          {syntaxNames.map((name) => (
+          {syntaxKinds.map(({ name, ink }) => (
             <ChoiceButton
               key={name}
               label={name}
               selected={request.syntax === name}
-              colorValue={syntaxColorValue(name)}
+              colorValue={ink}
               onPress={() => {
                 changeSyntax(request, name, state._focusNode);
                 state.refresh();
@@ -112,7 +112,7 @@ export function RequestPage() {
         <View style={[styles.fill, styles.editorTop]}>{buildBodyFields()}</View>
       )}
 
-      <View style={{ height: height() * 0.01 }} />
+      <View style={{ height: height * 0.01 }} />
 
       {request.bodyPreview && (
         <>

@@ -1,9 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { font } from '../../../lib/fonts';
-import { lightTint, primaryColor, useAppColors } from '../../../utils/colors';
-import { height, useScaled } from '../../../utils/size';
-import { composerFieldText } from './field-text';
+import { useAppTheme } from '../../../utils/theme';
 
 interface Props {
   /** what the field shows after the page rendered; null keeps what was typed */
@@ -19,8 +17,7 @@ interface Props {
  * the row whenever the page renders.
  */
 export function SeededField({ seed, stamp, placeholder, onChange }: Props) {
-  const colors = useAppColors();
-  const sp = useScaled();
+  const { colors, text: sizes, height } = useAppTheme();
   const [text, setText] = useState(seed ?? '');
   const [seen, setSeen] = useState(stamp);
   const [focused, setFocused] = useState(false);
@@ -45,19 +42,22 @@ export function SeededField({ seed, stamp, placeholder, onChange }: Props) {
       style={[
         styles.field,
         font(700),
-        { fontSize: sp(16), color: composerFieldText(colors), height: height() * 0.06 },
-        focused && styles.focused,
+        {
+          fontSize: sizes.body,
+          color: colors.composerText,
+          height: height * 0.06,
+          backgroundColor: colors.primaryTint,
+        },
+        focused && { borderColor: colors.primary },
       ]}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  focused: { borderColor: primaryColor },
   field: {
     flex: 1,
     minWidth: 0,
-    backgroundColor: lightTint,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 0,

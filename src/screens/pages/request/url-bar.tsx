@@ -6,25 +6,28 @@ import { Icon } from '../../../components/icon';
 import { useRead } from '../../../lib/store-scope';
 import { tipProps } from '../../../lib/tip';
 import { RequestProvider } from '../../../providers/request-provider';
-import { lightTint, primaryColor, useAppColors, white } from '../../../utils/colors';
-import { useScaled, width } from '../../../utils/size';
-import { composerFieldText } from './field-text';
+import { useAppTheme } from '../../../utils/theme';
 import { importCurl } from './url-bar-import';
 import { usePasteImport } from './url-bar-paste';
 
 /** The URL field (every change rebuilds the param rows; a pasted curl command fills the page) and the Send button. */
 export function UrlBar({ onSend }: { onSend: () => void }) {
   const request = useRead(RequestProvider);
-  const colors = useAppColors();
-  const sp = useScaled();
+  const { colors, text, sp, width } = useAppTheme();
   const url = useEditableText(request.urlController);
-  const side = width() * 0.12;
+  const side = width * 0.12;
   const [focused, setFocused] = useState(false);
   const { inputRef, takeChange } = usePasteImport((command) => importCurl(request, command));
   return (
     <View style={styles.bar}>
-      <View style={[styles.field, { height: side }, focused && styles.focused]}>
-        <Icon name="link" color={primaryColor} size={sp(22)} />
+      <View
+        style={[
+          styles.field,
+          { height: side, backgroundColor: colors.primaryTint },
+          focused && { borderColor: colors.primary },
+        ]}
+      >
+        <Icon name="link" color={colors.primary} size={sp(22)} />
         <TextInput
           ref={inputRef}
           value={url}
@@ -41,7 +44,7 @@ export function UrlBar({ onSend }: { onSend: () => void }) {
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
-          style={[styles.input, font(400), { fontSize: sp(16), color: composerFieldText(colors) }]}
+          style={[styles.input, font(400), { fontSize: text.body, color: colors.composerText }]}
         />
       </View>
       <Pressable
@@ -49,9 +52,13 @@ export function UrlBar({ onSend }: { onSend: () => void }) {
         accessibilityLabel="Send"
         {...tipProps('Send')}
         onPress={onSend}
-        style={({ pressed }) => [styles.send, { width: side, height: side }, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.send,
+          { width: side, height: side, backgroundColor: colors.primary },
+          pressed && styles.pressed,
+        ]}
       >
-        <Icon name="send" color={white} size={sp(22)} />
+        <Icon name="send" color={colors.white} size={sp(22)} />
       </Pressable>
     </View>
   );
@@ -63,14 +70,12 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: lightTint,
     borderRadius: 12,
     paddingLeft: 12,
     marginRight: 8,
     borderWidth: 1.5,
     borderColor: 'transparent',
   },
-  focused: { borderColor: primaryColor },
   input: {
     flex: 1,
     minWidth: 0,
@@ -80,6 +85,6 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  send: { backgroundColor: primaryColor, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  send: { borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
 });

@@ -2,17 +2,18 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../../../lib/fonts';
 import { Icon, type IconName } from '../../../components/icon';
-import { lightTint, primaryColor } from '../../../utils/colors';
+import { useAppTheme } from '../../../utils/theme';
 
 function Action({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  const { colors } = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.action, pressed && { backgroundColor: colors.primaryTint }]}
     >
-      <Icon name={icon} color={primaryColor} size={20} />
-      <Text style={[styles.label, font(700)]}>{label}</Text>
+      <Icon name={icon} color={colors.primary} size={20} />
+      <Text style={[styles.label, font(700), { color: colors.primary }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -22,15 +23,14 @@ export function ActionRow({
   onCopy,
   onShare,
   onPreview,
-  divider,
 }: {
   onCopy: () => void;
   onShare: () => void;
   onPreview: () => void;
-  divider: string;
 }) {
+  const { colors } = useAppTheme();
   return (
-    <View style={[styles.row, { borderTopColor: divider }]}>
+    <View style={[styles.row, { borderTopColor: colors.divider }]}>
       <Action icon="copy" label="Copy" onPress={onCopy} />
       <Action icon="share" label="Share" onPress={onShare} />
       <Action icon="preview" label="Preview" onPress={onPreview} />
@@ -53,6 +53,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 20,
   },
-  pressed: { backgroundColor: lightTint },
-  label: { color: primaryColor, fontSize: 15 },
+  label: { fontSize: 15 },
 });

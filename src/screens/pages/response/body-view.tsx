@@ -16,6 +16,7 @@ import { ChunkRows, type RowsStyle } from './chunk-rows';
 import { runStyle } from './run-style';
 import { markBodyComplete, markBodyPainted } from './perf-marks';
 import { runInSlices } from './slices';
+import { useAppTheme } from '../../../utils/theme';
 
 /** Blank around the code inside its card, and the card's distance from the page edge. */
 const cardInset: Inset = { pad: 12, margin: 12 };
@@ -56,7 +57,6 @@ interface Props {
   emptyText?: string;
   /** says why a JSON body is shown as received */
   fallbackText?: string;
-  mutedColor: string;
 }
 
 function columnsFor(width: number, charWidth: number, inset: Inset): number {
@@ -83,8 +83,8 @@ export function BodyView({
   inset = cardInset,
   emptyText,
   fallbackText,
-  mutedColor,
 }: Props) {
+  const { colors } = useAppTheme();
   const window = useWindowDimensions();
   const [listWidth, setListWidth] = useState(0);
   const [charWidth, setCharWidth] = useState(0);
@@ -186,7 +186,7 @@ export function BodyView({
       >
         {/* an empty body (a HEAD answer) is no JSON, but there is nothing wrong with it */}
         {layout.fellBack && fallbackText && !emptyText ? (
-          <Text style={[styles.note, font(400), { color: mutedColor }]}>{fallbackText}</Text>
+          <Text style={[styles.note, font(400), { color: colors.mutedText }]}>{fallbackText}</Text>
         ) : null}
       </View>
     </View>
@@ -194,8 +194,8 @@ export function BodyView({
   const waiting = !emptyText && layout.chunkCount === 0 && !layout.done;
   const listFooter = (
     <View style={[styles.bottomCap, insetStyle(inset), { backgroundColor: base.backgroundColor }]}>
-      {emptyText ? <Text style={[styles.note, font(400), { color: mutedColor }]}>{emptyText}</Text> : null}
-      {waiting ? <Text style={[styles.note, font(400), { color: mutedColor }]}>Preparing body…</Text> : null}
+      {emptyText ? <Text style={[styles.note, font(400), { color: colors.mutedText }]}>{emptyText}</Text> : null}
+      {waiting ? <Text style={[styles.note, font(400), { color: colors.mutedText }]}>Preparing body…</Text> : null}
     </View>
   );
 

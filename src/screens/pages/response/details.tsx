@@ -3,58 +3,30 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../../../lib/fonts';
 import { Icon } from '../../../components/icon';
 import type { HttpResult } from '../../../providers/sendora';
-import { primaryColor } from '../../../utils/colors';
 import { getHttpMethodColor } from '../../../utils/http-method-colors';
 import { getStatusColor } from '../../../utils/http-status';
-import { useScaled } from '../../../utils/size';
+import { useAppTheme } from '../../../utils/theme';
 import { copyText } from './actions';
 import { redirectEndText } from './progress-text';
 import { mapText, requestText, responseText, statusText, unsentText, urlText } from './response-model';
 import { CopyAsButtons } from '../../../components/copy-as';
 import { requestAsSent } from '../../../lib/curl/request-as-sent';
 
-interface Colors {
-  text: string;
-  muted: string;
-  card: string;
-  divider: string;
-}
-
-function Row({
-  label,
-  value,
-  valueStyle,
-  colors,
-}: {
-  label: string;
-  value: string;
-  valueStyle?: object;
-  colors: Colors;
-}) {
-  const sp = useScaled();
+function Row({ label, value, valueStyle }: { label: string; value: string; valueStyle?: object }) {
+  const { colors, text, sp } = useAppTheme();
   return (
-    <Text selectable style={[font(400), { color: colors.text, fontSize: sp(14), lineHeight: sp(21) }]}>
-      <Text style={[font(700), { color: colors.muted }]}>{label}</Text>
+    <Text selectable style={[font(400), { color: colors.text, fontSize: text.detail, lineHeight: sp(21) }]}>
+      <Text style={[font(700), { color: colors.mutedText }]}>{label}</Text>
       <Text style={valueStyle}>{value}</Text>
     </Text>
   );
 }
 
-function Section({
-  title,
-  onCopy,
-  colors,
-  children,
-}: {
-  title: string;
-  onCopy: () => void;
-  colors: Colors;
-  children: React.ReactNode;
-}) {
-  const sp = useScaled();
+function Section({ title, onCopy, children }: { title: string; onCopy: () => void; children: React.ReactNode }) {
+  const { colors, text } = useAppTheme();
   const [open, setOpen] = useState(false);
   return (
-    <View style={[styles.section, { backgroundColor: colors.card, borderColor: colors.divider }]}>
+    <View style={[styles.section, { backgroundColor: colors.canvas, borderColor: colors.divider }]}>
       <View style={styles.titleRow}>
         <Pressable
           accessibilityRole="button"
@@ -64,8 +36,8 @@ function Section({
           onPress={() => setOpen((o) => !o)}
           style={styles.toggle}
         >
-          <Text style={[font(700), { color: colors.text, fontSize: sp(16) }]}>{title}</Text>
-          <Icon name={open ? 'expandLess' : 'expandMore'} color={colors.muted} size={22} />
+          <Text style={[font(700), { color: colors.text, fontSize: text.body }]}>{title}</Text>
+          <Icon name={open ? 'expandLess' : 'expandMore'} color={colors.mutedText} size={22} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -74,7 +46,7 @@ function Section({
           hitSlop={6}
           style={styles.copy}
         >
-          <Icon name="copy" color={primaryColor} size={22} />
+          <Icon name="copy" color={colors.primary} size={22} />
         </Pressable>
       </View>
       {open ? <View style={styles.rows}>{children}</View> : null}
@@ -83,22 +55,19 @@ function Section({
 }
 
 /** The two collapsible sections above the body. */
-export function Details({ result, colors }: { result: HttpResult; colors: Colors }) {
+export function Details({ result }: { result: HttpResult }) {
   const request = result.request;
   return (
     <View style={styles.wrap}>
-      <Section title="Request Details" colors={colors} onCopy={() => void copyText(requestText(result))}>
-        <Row label="URL:  " value={urlText(result)} colors={colors} />
+      <Section title="Request Details" onCopy={() => void copyText(requestText(result))}>
+        <Row label="URL:  " value={urlText(result)} />
         <Row
           label="Method:  "
           value={request?.method ?? ''}
           valueStyle={[font(700), { color: getHttpMethodColor(request?.method ?? '') }]}
-          colors={colors}
         />
-        <Row label="Headers:  " value={mapText(request?.headers ?? new Map())} colors={colors} />
-        {request?.unsent?.length ? (
-          <Row label="Not sent:  " value={unsentText(request.unsent)} colors={colors} />
-        ) : null}
+        <Row label="Headers:  " value={mapText(request?.headers ?? new Map())} />
+        {request?.unsent?.length ? <Row label="Not sent:  " value={unsentText(request.unsent)} /> : null}
         {request && (
           <CopyAsButtons
             request={() =>
@@ -112,19 +81,16 @@ export function Details({ result, colors }: { result: HttpResult; colors: Colors
           />
         )}
       </Section>
-      <Section title="Response Details" colors={colors} onCopy={() => void copyText(responseText(result))}>
+      <Section title="Response Details" onCopy={() => void copyText(responseText(result))}>
         <Row
           label="Status:  "
           value={statusText(result.statusCode)}
           valueStyle={[font(700), { color: getStatusColor(result.statusCode) }]}
-          colors={colors}
         />
-        <Row label="Headers: " value={mapText(result.headers)} colors={colors} />
-        <Row label="Content-Length:  " value={String(result.contentLength)} colors={colors} />
-        <Row label="Redirect:  " value={result.isRedirect ? 'Yes' : 'No'} colors={colors} />
-        {result.redirects ? (
-          <Row label="Followed:  " value={redirectEndText(result.redirects)} colors={colors} />
-        ) : null}
+        <Row label="Headers: " value={mapText(result.headers)} />
+        <Row label="Content-Length:  " value={String(result.contentLength)} />
+        <Row label="Redirect:  " value={result.isRedirect ? 'Yes' : 'No'} />
+        {result.redirects ? <Row label="Followed:  " value={redirectEndText(result.redirects)} /> : null}
       </Section>
     </View>
   );

@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { decodeText } from '../../../lib/http/charset';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
 import type { HttpResult } from '../../../providers/sendora';
-import type { AppColors } from '../../../utils/colors';
-import { useScaled } from '../../../utils/size';
+import { useAppTheme } from '../../../utils/theme';
 import { ActionRow } from './action-row';
 import { copyText, shareText } from './actions';
 import { BodyView } from './body-view';
@@ -19,14 +18,13 @@ interface Props {
   result: HttpResult;
   elapsed: number;
   theme: SyntaxTheme;
-  colors: AppColors;
   showActions: boolean;
   onPreview: (url: string) => void;
 }
 
 /** Status, time and size; the details and the body in one scrolling list; the actions below. */
-export function ResponseView({ result, elapsed, theme, colors, showActions, onPreview }: Props) {
-  const sp = useScaled();
+export function ResponseView({ result, elapsed, theme, showActions, onPreview }: Props) {
+  const { text } = useAppTheme();
   const language = getLanguage(result.headers);
   const getText = useCallback(() => result.body, [result]);
   // a big body's first screen is laid out from its first bytes while the rest waits to be decoded
@@ -37,20 +35,11 @@ export function ResponseView({ result, elapsed, theme, colors, showActions, onPr
         : null,
     [result],
   );
-  const detailColors = useMemo(
-    () => ({ text: colors.text, muted: colors.mutedText, card: colors.canvas, divider: colors.divider }),
-    [colors.text, colors.mutedText, colors.canvas, colors.divider],
-  );
-  const header = useMemo(() => <Details result={result} colors={detailColors} />, [result, detailColors]);
+  const header = useMemo(() => <Details result={result} />, [result]);
 
   return (
     <View style={styles.fill}>
-      <SummaryRow
-        statusCode={result.statusCode}
-        time={timeText(elapsed)}
-        size={sizeText(result.contentLength)}
-        divider={colors.divider}
-      />
+      <SummaryRow statusCode={result.statusCode} time={timeText(elapsed)} size={sizeText(result.contentLength)} />
       <BodyView
         getText={getText}
         getHead={getHead}
@@ -58,15 +47,13 @@ export function ResponseView({ result, elapsed, theme, colors, showActions, onPr
         knownLength={result.contentLength}
         language={language}
         theme={theme}
-        fontSize={sp(16)}
+        fontSize={text.body}
         header={header}
         emptyText={result.contentLength === 0 ? 'No body' : undefined}
         fallbackText="Not valid JSON: shown as received"
-        mutedColor={colors.mutedText}
       />
       {showActions ? (
         <ActionRow
-          divider={colors.divider}
           onCopy={() => void copyText(result.body)}
           onShare={() => void shareText(result.body)}
           onPreview={() => onPreview(urlText(result))}

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Icon } from '../../../components/icon';
-import { primaryColor } from '../../../utils/colors';
+import { useAppTheme } from '../../../utils/theme';
 
 type Player = typeof import('./sending-animation-player').default;
 
@@ -41,6 +41,7 @@ export function SendingAnimation({ dark, size }: { dark: boolean; size: number }
 }
 
 function Fallback({ size }: { size: number }) {
+  const { colors } = useAppTheme();
   const [lift] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -56,7 +57,7 @@ function Fallback({ size }: { size: number }) {
   return (
     <View style={[styles.center, { width: size, height: size }]}>
       <Animated.View style={{ transform: [{ translateY }] }}>
-        <Icon name="send" size={size * 0.5} color={primaryColor} />
+        <Icon name="send" size={size * 0.5} color={colors.primary} />
       </Animated.View>
     </View>
   );

@@ -1,16 +1,15 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { font } from '../../../lib/fonts';
-import { primaryColor } from '../../../utils/colors';
 import { getStatusColor } from '../../../utils/http-status';
-import { useScaled } from '../../../utils/size';
+import { useAppTheme } from '../../../utils/theme';
 
 function Column({ label, value, color }: { label: string; value: string; color: string }) {
-  const sp = useScaled();
+  const { text } = useAppTheme();
   return (
     <View style={styles.column}>
-      <Text style={[font(700), { color, fontSize: sp(16) }]}>{label}</Text>
-      <Text selectable style={[font(700), { color, fontSize: sp(22) }]}>
+      <Text style={[font(700), { color, fontSize: text.body }]}>{label}</Text>
+      <Text selectable style={[font(700), { color, fontSize: text.title }]}>
         {value}
       </Text>
     </View>
@@ -18,22 +17,13 @@ function Column({ label, value, color }: { label: string; value: string; color: 
 }
 
 /** Status, time and size, spread over the width. */
-export function SummaryRow({
-  statusCode,
-  time,
-  size,
-  divider,
-}: {
-  statusCode: number;
-  time: string;
-  size: string;
-  divider: string;
-}) {
+export function SummaryRow({ statusCode, time, size }: { statusCode: number; time: string; size: string }) {
+  const { colors } = useAppTheme();
   return (
-    <View style={[styles.row, { borderBottomColor: divider }]}>
+    <View style={[styles.row, { borderBottomColor: colors.divider }]}>
       <Column label="Status" value={String(statusCode)} color={getStatusColor(statusCode)} />
-      <Column label="Time" value={time} color={primaryColor} />
-      <Column label="Size" value={size} color={primaryColor} />
+      <Column label="Time" value={time} color={colors.primary} />
+      <Column label="Size" value={size} color={colors.primary} />
     </View>
   );
 }

@@ -1,0 +1,67 @@
+import { useMemo, useSyncExternalStore } from 'react';
+import { useRead } from '../lib/store-scope';
+import { ThemeProvider } from '../providers/theme-provider';
+import { argb, darkColors, fixedColors, lightColors, withOpacity, type ModeColors } from './colors';
+import { scaledSize, WindowSize, type Size } from './size';
+
+export type ThemeColors = ModeColors & typeof fixedColors;
+
+/** Fixed steps of the paddings and gaps that are not a share of the window. */
+export const spacing = { xxs: 2, xs: 4, s: 6, m: 8, l: 12, xl: 16, xxl: 24 } as const;
+
+/** Nominal text sizes by role; `sp` scales them with the window width. */
+export const typeSizes = { title: 22, heading: 18, body: 16, detail: 14, sample: 13, caption: 12 } as const;
+
+export interface AppTheme {
+  dark: boolean;
+  colors: ThemeColors;
+  spacing: typeof spacing;
+  /** the nominal sizes of `typeSizes`, scaled to the current window */
+  text: { readonly [K in keyof typeof typeSizes]: number };
+  /** a size given as scaled N: N × current window width ÷ 460 */
+  sp: (n: number) => number;
+  /** the window size taken once for the run: proportional boxes and gaps */
+  width: number;
+  height: number;
+  /** a colour 0xAARRGGBB as the toolkit takes it, and the same at an opacity (0..1) */
+  argb: (value: number) => string;
+  withOpacity: (value: number, opacity: number) => string;
+}
+
+/** The theme of an appearance at a window size: pure, so tests and callers outside React can build one. */
+export function appTheme(dark: boolean, captured: Size, current: Size): AppTheme {
+  const sp = (n: number) => scaledSize(n, current.width);
+  const text = Object.fromEntries(Object.entries(typeSizes).map(([k, n]) => [k, sp(n)])) as AppTheme['text'];
+  return {
+    dark,
+    colors: { ...(dark ? darkColors : lightColors), ...fixedColors },
+    spacing,
+    text,
+    sp,
+    width: captured.width,
+    height: captured.height,
+    argb,
+    withOpacity,
+  };
+}
+
+/**
+ * Colours, spacing, text sizes and the window's sizes, read inside each component; it renders the
+ * caller again when the appearance or the window size changes.
+ */
+export function useAppTheme(): AppTheme {
+  const store = useRead(ThemeProvider);
+  // only the appearance matters here: a new code theme does not redraw every themed component
+  const dark = useSyncExternalStore(
+    store.subscribe,
+    () => store.darkTheme,
+    () => store.darkTheme,
+  );
+  const window = useRead(WindowSize);
+  const current = useSyncExternalStore(
+    window.subscribe,
+    () => window.current,
+    () => window.current,
+  );
+  return useMemo(() => appTheme(dark, window.captured, current), [dark, window.captured, current]);
+}

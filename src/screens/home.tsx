@@ -88,7 +88,14 @@ export function Home() {
             onPress={() => setConfirmOpen(true)}
             style={({ pressed }) => [
               styles.fab,
-              { backgroundColor: colors.red, shadowColor: colors.black },
+              // the web draws a shadow from the one style object that holds all of its parts
+              {
+                backgroundColor: colors.red,
+                shadowColor: colors.black,
+                shadowOpacity: 0.25,
+                shadowRadius: 6,
+                shadowOffset: { width: 0, height: 3 },
+              },
               pressed && { opacity: 0.85 },
             ]}
           >
@@ -163,9 +170,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
   },
   nav: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 6, paddingBottom: 4 },
   navItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },

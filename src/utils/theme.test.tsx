@@ -32,11 +32,14 @@ describe('useAppTheme', () => {
     expect([theme.width, theme.height]).toEqual([size.width, size.height]);
   });
 
-  test('a turn rescales text at once while the captured width and height stay', async () => {
+  test('a turn rescales text at once while the captured sizes and the gaps made from them stay', async () => {
     const { result, window } = await renderTheme({ width: 460, height: 790 });
+    const boxes = () => [result.current.width, result.current.height, result.current.spacing, result.current.rowHeight];
+    const before = boxes();
     await act(() => window.resize({ width: 790, height: 460 }));
     expect(result.current.sp(10)).toBeCloseTo((10 * 790) / 460);
-    expect([result.current.width, result.current.height]).toEqual([460, 790]);
+    expect(boxes()).toEqual(before);
+    expect(before.slice(0, 2)).toEqual([460, 790]);
 
     await act(() => window.resize({ width: 460, height: 790 }));
     expect(result.current.sp(10)).toBe(10);

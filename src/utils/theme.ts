@@ -6,16 +6,29 @@ import { scaledSize, WindowSize, type Size } from './size';
 
 export type ThemeColors = ModeColors & typeof fixedColors;
 
-/** Fixed steps of the paddings and gaps that are not a share of the window. */
-export const spacing = { xxs: 2, xs: 4, s: 6, m: 8, l: 12, xl: 16, xxl: 24 } as const;
-
 /** Nominal text sizes by role; `sp` scales them with the window width. */
 export const typeSizes = { title: 22, heading: 18, body: 16, detail: 14, sample: 13, caption: 12 } as const;
 
 export interface AppTheme {
   dark: boolean;
   colors: ThemeColors;
-  spacing: typeof spacing;
+  /** the gaps and margins that are a share of the captured window, in one place */
+  spacing: {
+    /** the Request page's side margins: 3 % of the width */
+    page: number;
+    /** between the editor, the method panel and the URL bar: 1 % of the height */
+    gap: number;
+    /** above and below the add-row buttons: 2 % of the height */
+    rowSpace: number;
+    /** between a row's Key and Value fields: 2 % of the width */
+    fieldGap: number;
+    /** between the body's tool buttons: 1 % of the width */
+    toolGap: number;
+    /** inside the boxes of code and of the body field: 2 % of the width */
+    codeInset: number;
+  };
+  /** the height of a row's fields and of its delete button: 6 % of the window height */
+  rowHeight: number;
   /** the nominal sizes of `typeSizes`, scaled to the current window */
   text: { readonly [K in keyof typeof typeSizes]: number };
   /** a size given as scaled N: N × current window width ÷ 460 */
@@ -35,7 +48,15 @@ export function appTheme(dark: boolean, captured: Size, current: Size): AppTheme
   return {
     dark,
     colors: { ...(dark ? darkColors : lightColors), ...fixedColors },
-    spacing,
+    spacing: {
+      page: captured.width * 0.03,
+      gap: captured.height * 0.01,
+      rowSpace: captured.height * 0.02,
+      fieldGap: captured.width * 0.02,
+      toolGap: captured.width * 0.01,
+      codeInset: captured.width * 0.02,
+    },
+    rowHeight: captured.height * 0.06,
     text,
     sp,
     width: captured.width,

@@ -17,7 +17,7 @@ const borderWidth = 1;
 
 /** The highlighted sample; a change of its height is animated rather than jumped. */
 export function SampleBox({ text, language, theme, fontSize }: Props) {
-  const { colors, width } = useAppTheme();
+  const { colors, spacing } = useAppTheme();
   const [height] = useState(() => new Animated.Value(0));
   const [measured, setMeasured] = useState(false);
   const last = useRef(0);
@@ -53,7 +53,7 @@ export function SampleBox({ text, language, theme, fontSize }: Props) {
           language={language}
           theme={theme}
           fontSize={fontSize}
-          style={{ padding: width * 0.02 }}
+          style={{ padding: spacing.codeInset }}
         />
       </View>
     </Animated.View>

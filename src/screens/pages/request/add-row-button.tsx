@@ -6,9 +6,9 @@ import { useAppTheme } from '../../../utils/theme';
 
 /** "ADD PARAM" / "ADD HEADER": across the width, below the rows. */
 export function AddRowButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const { colors, text, sp, height } = useAppTheme();
+  const { colors, text, sp, spacing } = useAppTheme();
   return (
-    <View style={{ paddingVertical: height * 0.02 }}>
+    <View style={{ paddingVertical: spacing.rowSpace }}>
       <Pressable
         accessibilityRole="button"
         onPress={onPress}

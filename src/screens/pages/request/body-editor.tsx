@@ -57,12 +57,12 @@ function ToolButton({
 /** Prettify, Delete Body and the Edit/Done switch; follows the body's emptiness as it is typed. */
 export function BodyToolLine() {
   const request = useRead(RequestProvider);
-  const { colors, dark, width } = useAppTheme();
+  const { colors, dark, spacing } = useAppTheme();
   const run = useWatch(PrettifyRun);
   const pageIndex = useWatch(PageControllerProvider).pageIndex;
   const empty = useIsEmpty(request.bodyController);
   const [confirm, setConfirm] = useState(false);
-  const gap = { width: width * 0.01 };
+  const gap = { width: spacing.toolGap };
   const busy = run.running;
   // leaving the page, or the Body tab, drops a run that has not finished
   useEffect(() => {
@@ -151,9 +151,9 @@ export const BodyPreview = memo(function BodyPreview({ syntax, theme }: { syntax
   const pageState = useRead(RequestPageState);
   const run = useRead(PrettifyRun);
   const text = useEditableText(request.bodyController);
-  const { colors, text: sizes, width } = useAppTheme();
+  const { colors, text: sizes, spacing } = useAppTheme();
   // the box draws the border; the code keeps the editor's inner margin
-  const inset = useMemo<Inset>(() => ({ pad: width * 0.02, margin: 0 }), [width]);
+  const inset = useMemo<Inset>(() => ({ pad: spacing.codeInset, margin: 0 }), [spacing.codeInset]);
   return (
     <Pressable
       accessibilityRole="button"
@@ -191,7 +191,7 @@ export function BodyField() {
   const request = useRead(RequestProvider);
   const pageState = useRead(RequestPageState);
   const busy = useWatch(PrettifyRun).running;
-  const { colors, text, width } = useAppTheme();
+  const { colors, text, spacing } = useAppTheme();
   const body = request.bodyController;
   // what the field holds: its own keystrokes land here, so only a change made elsewhere remounts it
   const attachFocus = useCallback((input: TextInputInstance | null) => pageState._focusNode.attach(input), [pageState]);
@@ -228,7 +228,7 @@ export function BodyField() {
         scrollEnabled
         style={[
           styles.field,
-          { fontSize: text.body, lineHeight: text.body * 1.45, color: colors.composerText, padding: width * 0.02 },
+          { fontSize: text.body, lineHeight: text.body * 1.45, color: colors.composerText, padding: spacing.codeInset },
         ]}
       />
     </View>

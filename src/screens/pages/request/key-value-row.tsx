@@ -16,12 +16,11 @@ interface Props {
 
 /** One line of the params or headers editor: Key, Value and a delete button. */
 export function KeyValueRow({ keySeed, valueSeed, stamp, deleteLabel, onKeyChange, onValueChange, onDelete }: Props) {
-  const { colors, width, height } = useAppTheme();
-  const side = height * 0.06;
+  const { colors, spacing, rowHeight: side } = useAppTheme();
   return (
     <View style={styles.line}>
       <SeededField seed={keySeed} stamp={stamp} placeholder="Key" onChange={onKeyChange} />
-      <View style={{ width: width * 0.02 }} />
+      <View style={{ width: spacing.fieldGap }} />
       <SeededField seed={valueSeed} stamp={stamp} placeholder="Value" onChange={onValueChange} />
       <Pressable
         accessibilityRole="button"

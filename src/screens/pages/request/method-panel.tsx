@@ -86,7 +86,7 @@ function UrlCopyLine() {
 export function MethodPanel({ method, moreMethods }: { method: string; moreMethods: boolean }) {
   const request = useRead(RequestProvider);
   const pageState = useRead(RequestPageState);
-  const { colors, width, height } = useAppTheme();
+  const { colors, width, spacing } = useAppTheme();
   const button = (name: string, share: number) => (
     <ChoiceButton
       key={name}
@@ -117,7 +117,7 @@ export function MethodPanel({ method, moreMethods }: { method: string; moreMetho
           <UrlCopyLine />
         </>
       )}
-      <View style={{ height: height * 0.01 }} />
+      <View style={{ height: spacing.gap }} />
     </AnimatedHeight>
   );
 }

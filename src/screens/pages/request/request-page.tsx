@@ -26,7 +26,7 @@ export function RequestPage() {
   const request = useWatch(RequestProvider);
   const state = useWatch(RequestPageState);
   const theme = useWatch(ThemeProvider);
-  const { colors, width, height } = useAppTheme();
+  const { colors, spacing } = useAppTheme();
   const sendora = useRead(Sendora);
   const pages = useRead(PageControllerProvider);
   const history = useRead(HistoryProvider);
@@ -61,7 +61,7 @@ export function RequestPage() {
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background, paddingHorizontal: width * 0.03 }]}>
+    <View style={[styles.page, { backgroundColor: colors.background, paddingHorizontal: spacing.page }]}>
       <View accessibilityRole="tablist" style={styles.tabLine}>
         {tab('params', counted('Params', request.params.size))}
         {tab('headers', counted('Headers', request.headers.size))}
@@ -112,7 +112,7 @@ export function RequestPage() {
         <View style={[styles.fill, styles.editorTop]}>{buildBodyFields()}</View>
       )}
 
-      <View style={{ height: height * 0.01 }} />
+      <View style={{ height: spacing.gap }} />
 
       {request.bodyPreview && (
         <>

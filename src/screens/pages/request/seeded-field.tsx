@@ -17,7 +17,7 @@ interface Props {
  * the row whenever the page renders.
  */
 export function SeededField({ seed, stamp, placeholder, onChange }: Props) {
-  const { colors, text: sizes, height } = useAppTheme();
+  const { colors, text: sizes, rowHeight } = useAppTheme();
   const [text, setText] = useState(seed ?? '');
   const [seen, setSeen] = useState(stamp);
   const [focused, setFocused] = useState(false);
@@ -45,7 +45,7 @@ export function SeededField({ seed, stamp, placeholder, onChange }: Props) {
         {
           fontSize: sizes.body,
           color: colors.composerText,
-          height: height * 0.06,
+          height: rowHeight,
           backgroundColor: colors.primaryTint,
         },
         focused && { borderColor: colors.primary },

@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { useRead } from '../lib/store-scope';
 import { ThemeProvider } from '../providers/theme-provider';
 import { argb, darkColors, fixedColors, lightColors, withOpacity, type ModeColors } from './colors';
@@ -84,5 +84,17 @@ export function useAppTheme(): AppTheme {
     () => window.current,
     () => window.current,
   );
-  return useMemo(() => appTheme(dark, window.captured, current), [dark, window.captured, current]);
+  return sharedTheme(dark, window.captured, current);
+}
+
+// one theme object per appearance and window size, shared by every component: memoised children
+// see the same object until something in it changes
+const built = new WeakMap<Size, { light?: AppTheme; dark?: AppTheme }>();
+
+function sharedTheme(dark: boolean, captured: Size, current: Size): AppTheme {
+  // each store makes a new `current` on every resize, so it alone keys the pair
+  let pair = built.get(current);
+  if (!pair) built.set(current, (pair = {}));
+  const key = dark ? 'dark' : 'light';
+  return (pair[key] ??= appTheme(dark, captured, current));
 }

@@ -7,7 +7,7 @@ import { scaledSize, WindowSize, type Size } from './size';
 export type ThemeColors = ModeColors & typeof fixedColors;
 
 /** Nominal text sizes by role; `sp` scales them with the window width. */
-export const typeSizes = { title: 22, heading: 18, body: 16, detail: 14, sample: 13, caption: 12 } as const;
+export const typeSizes = { title: 22, heading: 18, body: 16, detail: 14, sample: 13 } as const;
 
 export interface AppTheme {
   dark: boolean;

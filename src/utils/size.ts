@@ -2,7 +2,7 @@ import { Dimensions } from 'react-native';
 import { ObservableStore } from '../lib/observable-store';
 
 /** Scaled sizes are given for a screen this wide. */
-export const designWidth = 460;
+const designWidth = 460;
 
 export interface Size {
   readonly width: number;

@@ -108,20 +108,7 @@ export function setRequest(
   syntax: string,
 ): void {
   const { request, pages } = stores;
-  const headers = decodeStoredHeaders(storedHeaders);
-  const n = headers.size;
-  request.changeURL(url);
-  request.reqHeadersAddAll(headers, true);
-  request.headersCount = n;
-  let id = 0;
-  for (const [name, value] of headers) {
-    id++;
-    request.headers.set(id, new Map([[name, value]]));
-    request.notify();
-  }
-  request.changeMethod(method);
-  request.changeBody(body);
-  request.changeSyntax(syntax);
+  // the rows, method, body and syntax arrive together: the page renders once with all of them
+  request.importRequest({ url, method, headers: [...decodeStoredHeaders(storedHeaders)], body, syntax });
   pages.animatePage(1);
-  request.addParamsFromUrl(url);
 }

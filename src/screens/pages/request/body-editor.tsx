@@ -169,7 +169,6 @@ export const BodyPreview = memo(function BodyPreview({ syntax, theme }: { syntax
         if (run.running) return;
         request.changeBodyPreview(false);
         pageState._focusNode.requestFocus();
-        pageState.refresh();
       }}
       style={[styles.box, styles.fill]}
     >

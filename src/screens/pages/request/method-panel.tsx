@@ -14,7 +14,6 @@ import { composerIcon } from './field-text';
 import { RequestPageState } from './request-page-state';
 import { CopyAsButtons } from '../../../components/copy-as';
 import { requestAsSent, rowsToHeaders, type RequestAsSent } from '../../../lib/curl/request-as-sent';
-import { headerEntry, headerRowIds } from './headers';
 import { normalizeUrl } from './send-action';
 
 const firstLine: [string, number][] = [
@@ -53,7 +52,7 @@ export function pageRequestAsSent(request: RequestProvider): RequestAsSent {
   return requestAsSent({
     method: request.method,
     url: normalizeUrl(request.urlController.text),
-    headers: rowsToHeaders(headerRowIds(request).map((id) => headerEntry(request, id))),
+    headers: rowsToHeaders(request.headerRows()),
     body: request.bodyController.text,
   });
 }

@@ -141,6 +141,16 @@ describe('the URL field and the Params tab', () => {
     expect(urlField().props.value).toBe('http://h/p?a=1& = ');
   });
 
+  test('a row field typed into follows a URL edit that gives the row its old text back', async () => {
+    await renderPage();
+    await press('Params');
+    await fireEvent.changeText(urlField(), 'http://h/p?a=1');
+    await fireEvent.changeText(keyFields()[0], 'ab');
+    expect(urlField().props.value).toBe('http://h/p?ab=1');
+    await fireEvent.changeText(urlField(), 'http://h/p?a=1');
+    expect(shown(keyFields())).toEqual(['a']);
+  });
+
   test('deleting the only row leaves the URL without "?" and the label bare', async () => {
     await renderPage();
     await press('Params');
@@ -242,6 +252,15 @@ describe('the syntax line', () => {
     await press(label);
     expect(shown(keyFields())).toEqual(rows.map((r) => r[0]));
     expect(shown(valueFields())).toEqual(rows.map((r) => r[1]));
+  });
+
+  test('a syntax chosen while the body is edited keeps the cursor in the body field', async () => {
+    const { state } = await renderPage();
+    await press('Body');
+    const focus = jest.spyOn(state._focusNode, 'requestFocus');
+    await press('JSON');
+    expect(focus).toHaveBeenCalled();
+    expect(screen.getByLabelText('Request body')).toBeTruthy();
   });
 
   test('is shown only on the Body tab and marks the syntax', async () => {

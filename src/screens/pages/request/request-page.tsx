@@ -11,12 +11,11 @@ import { height, width } from '../../../utils/size';
 import { BodyField, BodyPreview, BodyToolLine } from './body-editor';
 import { ChoiceButton } from '../../../components/choice-button';
 import { HeaderEditor } from './header-editor';
-import { changeSyntax } from './headers';
 import { MethodPanel } from './method-panel';
 import { ParamsEditor } from './params-editor';
 import { RequestPageState, RequestTab } from './request-page-state';
 import { sendAction } from './send-action';
-import { syntaxColorValue, syntaxNames } from './syntax';
+import { contentTypeOf, syntaxColorValue, syntaxNames } from './syntax';
 import { UrlBar } from './url-bar';
 
 const counted = (label: string, n: number) => (n === 0 ? label : `${label} [ ${n} ]`);
@@ -30,8 +29,6 @@ export function RequestPage() {
   const sendora = useRead(Sendora);
   const pages = useRead(PageControllerProvider);
   const history = useRead(HistoryProvider);
-  // row fields are filled anew each time the stores make the page render
-  const stamp = `${request.version}.${state.version}`;
 
   const onSend = useCallback(
     () => sendAction({ request, sendora, pages, history }),
@@ -51,8 +48,8 @@ export function RequestPage() {
   );
 
   // the rows of the three tabs
-  const buildParamFields = () => <ParamsEditor stamp={stamp} />;
-  const buildHeaderFields = () => <HeaderEditor stamp={stamp} />;
+  const buildParamFields = () => <ParamsEditor />;
+  const buildHeaderFields = () => <HeaderEditor />;
   const buildBodyFields = () => (
     <>
       <BodyToolLine />
@@ -82,8 +79,9 @@ export function RequestPage() {
               selected={request.syntax === name}
               colorValue={syntaxColorValue(name)}
               onPress={() => {
-                changeSyntax(request, name, state._focusNode);
-                state.refresh();
+                request.chooseSyntax(name, contentTypeOf(name));
+                // keeps the cursor in the body field while the body is being edited
+                state._focusNode.requestFocus();
               }}
             />
           ))}

@@ -6,7 +6,6 @@ import { PageControllerProvider } from '../../../providers/page-controller';
 import { RequestProvider } from '../../../providers/request-provider';
 import { HttpResult, Sendora, placeholderResult } from '../../../providers/sendora';
 import { outgoingHeaders } from '../../../lib/http/outgoing-headers';
-import { addHeaderRow, changeHeaderValue, renameHeader } from './headers';
 import { normalizeUrl, refusedScheme, sendAction } from './send-action';
 import { freshInstall } from '../../../test-utils';
 
@@ -144,9 +143,9 @@ describe('the send action', () => {
 
   test('sends, shows and records the normalised request; the history keeps the user-agent and the body as typed', async () => {
     const s = stores();
-    addHeaderRow(s.request);
-    renameHeader(s.request, 1, 'Content-Type');
-    changeHeaderValue(s.request, 1, 'application/json');
+    s.request.addHeaderRow();
+    s.request.typeHeaderName(1, 'Content-Type');
+    s.request.typeHeaderValue(1, 'application/json');
     s.request.changeMethod('POST');
     s.request.changeSyntax('JSON');
     s.request.changeURL('api.test/items?');
@@ -200,10 +199,10 @@ describe('the send action', () => {
   test('a header row left empty is not sent nor recorded; one with a value and no name still fails', async () => {
     const s = stores();
     s.request.changeURL('http://a.test');
-    addHeaderRow(s.request);
-    addHeaderRow(s.request);
-    renameHeader(s.request, 2, 'X-Kept');
-    changeHeaderValue(s.request, 2, '1');
+    s.request.addHeaderRow();
+    s.request.addHeaderRow();
+    s.request.typeHeaderName(2, 'X-Kept');
+    s.request.typeHeaderValue(2, '1');
     sendAction(s);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([...s.sent[0].headers!]).toEqual([
@@ -249,8 +248,8 @@ describe('the send action', () => {
   test('the rows are merged afresh at every send', () => {
     const s = stores();
     s.request.changeURL('http://a.test');
-    addHeaderRow(s.request);
-    renameHeader(s.request, 1, 'X');
+    s.request.addHeaderRow();
+    s.request.typeHeaderName(1, 'X');
     s.request.headers.set(1, new Map([['X', 'changed']]));
     sendAction(s);
     expect(s.request.reqHeaders.get('X')).toBe('changed');

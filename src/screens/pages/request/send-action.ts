@@ -8,7 +8,6 @@ import type { RequestProvider } from '../../../providers/request-provider';
 import type { Sendora } from '../../../providers/sendora';
 import { userAgent } from '../../../config';
 import { outgoingHeaders } from '../../../lib/http/outgoing-headers';
-import { addHeaders, headerRows } from './headers';
 
 /** Where the first "http://" or "https://" starts, in any letter case (phone keyboards capitalise); -1 if none. */
 function schemeIndex(url: string): number {
@@ -74,9 +73,9 @@ export function sendAction({ request, sendora, pages, history }: SendStores): vo
   const url = normalizeUrl(typed);
   request.changeURL(url);
   pages.animatePage(2);
-  addHeaders(request);
+  request.mergeHeaders();
   // one map for the send and the history, so the record is what was sent
-  const headers = outgoingHeaders(headerRows(request), userAgent);
+  const headers = outgoingHeaders(request.headerRows(), userAgent);
   void sendora.sendRequest(url, request.method, headers, body);
   history.addHistory(url, request.method, stringMapToJson(headers), body, request.syntax);
 }

@@ -6,7 +6,6 @@ import { StoreRegistry } from '../../../lib/store-scope';
 import { toasts } from '../../../lib/toast';
 import { RequestProvider } from '../../../providers/request-provider';
 import { renderWithStores, freshInstall } from '../../../test-utils';
-import { headerEntry, headerRowIds } from './headers';
 import { RequestPage } from './request-page';
 import { importCurl, insertedText, isPastedCurl, pastedCommand } from './url-bar-import';
 
@@ -29,7 +28,7 @@ async function renderPage() {
 }
 
 const urlField = () => screen.getByPlaceholderText('Enter request URL');
-const rows = (request: RequestProvider) => headerRowIds(request).map((id) => headerEntry(request, id));
+const rows = (request: RequestProvider) => request.headerRows();
 const lastToast = () => toasts.shown[toasts.shown.length - 1];
 /** What the page shows, to compare before and after. */
 const pageOf = (request: RequestProvider) => ({ ...request.snapshot(), field: urlField().props.value as string });

@@ -1,13 +1,14 @@
 import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../lib/fonts';
-import { toasts, type ToastKind } from '../lib/toast';
+import { useToasts, type ToastKind } from '../lib/toast';
 import { primaryColor, red, snackGrey, tipGrey, white } from '../utils/colors';
 
 const backgrounds: Record<ToastKind, string> = { info: primaryColor, error: red, snack: snackGrey, tip: tipGrey };
 
 /** Draws the current toast at the bottom of whatever is on screen. */
 export function ToastHost() {
+  const toasts = useToasts();
   const message = useSyncExternalStore(
     toasts.subscribe,
     () => toasts.current,

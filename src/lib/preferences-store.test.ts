@@ -1,9 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { PreferencesStore, preferences, preferencesNow, resetPreferences } from './preferences-store';
+import { AppPreferences, PreferencesStore } from './preferences-store';
+
+// each test a fresh start: nothing stored, the app's preferences not yet opened
+let app: AppPreferences;
+const preferences = () => app.open();
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  resetPreferences();
+  app = new AppPreferences();
 });
 
 test('reads answer from memory right after a write, before it reaches the disk', async () => {
@@ -24,7 +28,8 @@ test('each key is stored under its own name as the JSON text of its value, and s
   await prefs.setInt('viewing', 1);
   expect(await AsyncStorage.getItem('darkTheme')).toBe('true');
   expect(await AsyncStorage.getItem('syntaxTheme')).toBe('"Night Owl"');
-  resetPreferences();
+  // a restart: a new scope opens them again
+  app = new AppPreferences();
   const again = await preferences();
   expect(again).not.toBe(prefs);
   expect([again.getBool('darkTheme'), again.getString('syntaxTheme'), again.getInt('viewing')]).toEqual([
@@ -82,9 +87,27 @@ test.each([
   expect(prefs[getter]('k')).toBeUndefined();
 });
 
-test('preferencesNow is the store only once it has loaded', async () => {
-  expect(preferencesNow()).toBeNull();
+test('the opened store is there only once it has loaded, and every open is that one store', async () => {
+  expect(app.loaded).toBeNull();
   const prefs = await preferences();
   await Promise.resolve();
-  expect(preferencesNow()).toBe(prefs);
+  expect(app.loaded).toBe(prefs);
+  expect(await preferences()).toBe(prefs);
+});
+
+test('a failed open is tried again by the next one', async () => {
+  let calls = 0;
+  const storage = {
+    getAllKeys: async () => {
+      calls++;
+      if (calls === 1) throw new Error('storage not ready');
+      return [];
+    },
+    multiGet: async () => [],
+    removeItem: async () => undefined,
+    setItem: async () => undefined,
+  };
+  const flaky = new AppPreferences(storage);
+  await expect(flaky.open()).rejects.toThrow('storage not ready');
+  await expect(flaky.open()).resolves.toBeInstanceOf(PreferencesStore);
 });

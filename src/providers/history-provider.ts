@@ -1,7 +1,8 @@
 import { ObservableStore } from '../lib/observable-store';
-import { PreferencesStore, preferences } from '../lib/preferences-store';
+import { AppPreferences, PreferencesStore, ownPreferences } from '../lib/preferences-store';
 import { debugPrint } from '../lib/debug';
-import { showErrorToast, showToast } from '../lib/toast';
+import { ToastService } from '../lib/toast';
+import type { StoreRegistry } from '../lib/store-scope';
 import { jsonString } from '../lib/json';
 import type { SqlDatabase, SqlDatabaseOpener } from '../lib/sql-database';
 import { openHistoryDatabase } from '../lib/history-db';
@@ -101,9 +102,16 @@ export class HistoryProvider extends ObservableStore {
 
   constructor(
     private readonly _openDatabase: SqlDatabaseOpener = openHistoryDatabase,
-    private readonly _openPreferences: () => Promise<PreferencesStore> = preferences,
+    private readonly _openPreferences: () => Promise<PreferencesStore> = ownPreferences(),
+    private readonly _toasts: ToastService = new ToastService(),
   ) {
     super();
+  }
+
+  /** The history of a scope, with its preferences and toasts; a test may choose the database. */
+  static fromScope(scope: StoreRegistry, openDatabase: SqlDatabaseOpener = openHistoryDatabase): HistoryProvider {
+    const prefs = scope.get(AppPreferences);
+    return new HistoryProvider(openDatabase, () => prefs.open(), scope.get(ToastService));
   }
 
   addHistory(url: string, method: string, headersJson: string, body: string, syntax: string): void {
@@ -140,7 +148,7 @@ export class HistoryProvider extends ObservableStore {
           error instanceof StorageRefusal
             ? (error.reason ?? storageFailureReason(error.cause))
             : storageFailureReason(error);
-        showErrorToast(`The request could not be saved to the history: ${reason}`);
+        this._toasts.showErrorToast(`The request could not be saved to the history: ${reason}`);
       });
       debugPrint('history added!' + this.historyCount);
     });
@@ -180,8 +188,10 @@ export class HistoryProvider extends ObservableStore {
       // what earlier versions left behind goes too, or it would come back at the next start
       await this._removeLegacyKeys(await this._openPreferences());
       if (failure) throw failure;
-    }).catch((error: unknown) => showErrorToast(`The history could not be cleared: ${storageFailureReason(error)}`));
-    showToast('History cleared!');
+    }).catch((error: unknown) =>
+      this._toasts.showErrorToast(`The history could not be cleared: ${storageFailureReason(error)}`),
+    );
+    this._toasts.showToast('History cleared!');
     this.notify();
   }
 
@@ -196,7 +206,7 @@ export class HistoryProvider extends ObservableStore {
       if (key.id === null) return;
       await deleteHistoryEntry(await this._database(), key.id);
     }).catch((error: unknown) =>
-      showErrorToast(`The entry could not be removed from the history: ${storageFailureReason(error)}`),
+      this._toasts.showErrorToast(`The entry could not be removed from the history: ${storageFailureReason(error)}`),
     );
     this.notify();
   }
@@ -289,7 +299,7 @@ export class HistoryProvider extends ObservableStore {
     try {
       db = await this._database();
     } catch (error) {
-      showErrorToast(`The history could not be opened: ${storageFailureReason(error)}`);
+      this._toasts.showErrorToast(`The history could not be opened: ${storageFailureReason(error)}`);
       return;
     }
     await this._importLegacy(db);
@@ -297,7 +307,7 @@ export class HistoryProvider extends ObservableStore {
     try {
       rows = await loadHistoryList(db);
     } catch (error) {
-      showErrorToast(`The history could not be read: ${storageFailureReason(error)}`);
+      this._toasts.showErrorToast(`The history could not be read: ${storageFailureReason(error)}`);
       return;
     }
     // a clear while loading wins; its delete is next in the queue
@@ -331,7 +341,7 @@ export class HistoryProvider extends ObservableStore {
       if (!legacy.damaged) {
         await this._removeLegacyKeys(prefs);
       } else if (!prefs.getBool(unreadableNoticeKey)) {
-        showErrorToast('The earlier history could not be read; it is kept as it was');
+        this._toasts.showErrorToast('The earlier history could not be read; it is kept as it was');
         await prefs.setBool(unreadableNoticeKey, true).catch(() => undefined);
       }
       return;
@@ -340,7 +350,7 @@ export class HistoryProvider extends ObservableStore {
     try {
       if ((await readMeta(db, 'legacyImport')) !== marker) await importHistoryEntries(db, legacy.entries, marker);
     } catch (error) {
-      showErrorToast(`The earlier history could not be moved: ${storageFailureReason(error)}`);
+      this._toasts.showErrorToast(`The earlier history could not be moved: ${storageFailureReason(error)}`);
       return;
     }
     await this._removeLegacyKeys(prefs);

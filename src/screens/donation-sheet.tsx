@@ -6,6 +6,7 @@ import { MyButton } from '../utils/my-button';
 import { primaryColor, pageCanvas, sheetText, sheetFinePrint } from '../utils/colors';
 
 import { launchUrl } from '../utils/launch-url';
+import { useToasts } from '../lib/toast';
 import { donateUrl, donationPolicyUrl } from '../config';
 
 // the sheet keeps the light canvas in both appearances: its grey texts are set for it
@@ -19,18 +20,19 @@ interface Props {
 }
 
 export function DonationSheet({ visible, onDismiss, compact = false }: Props) {
+  const toasts = useToasts();
   const content = (
     <>
       {!compact && <View style={{ height: 25 }} />}
       <Text style={[styles.message, font(400)]}>We are in favor of providing free services to people!</Text>
       <View style={{ height: 25 }} />
-      <MyButton label="Donate" action={() => void launchUrl(donateUrl)} />
+      <MyButton label="Donate" action={() => void launchUrl(donateUrl, toasts)} />
       <View style={{ height: 8 }} />
       <Text style={[styles.agree, font(400)]}>
         {'By clicking the "Donate" button, you agree to the '}
         <Text
           accessibilityRole="link"
-          onPress={() => void launchUrl(donationPolicyUrl)}
+          onPress={() => void launchUrl(donationPolicyUrl, toasts)}
           style={[styles.policy, font(700)]}
         >
           Donation Policy

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRead, useWatch } from '../lib/store-scope';
-import { preferences } from '../lib/preferences-store';
+import { AppPreferences } from '../lib/preferences-store';
 import { debugPrint } from '../lib/debug';
 import { font } from '../lib/fonts';
 import { Icon, IconName } from '../components/icon';
@@ -10,6 +10,7 @@ import { Pager } from '../components/pager';
 import { SidePanel } from '../components/side-panel';
 import { AppDialog } from '../components/dialog';
 import { tipProps } from '../lib/tip';
+import { useToasts } from '../lib/toast';
 import { PageControllerProvider } from '../providers/page-controller';
 import { HistoryProvider } from '../providers/history-provider';
 import { ThemeProvider } from '../providers/theme-provider';
@@ -28,8 +29,8 @@ const navItems: { label: string; icon: IconName }[] = [
 ];
 
 /** The donation sheet shows on the first launch and every second one after it. */
-export async function runLaunchParity(showModal: () => void): Promise<number> {
-  const prefs = await preferences();
+export async function runLaunchParity(preferences: AppPreferences, showModal: () => void): Promise<number> {
+  const prefs = await preferences.open();
   const v = prefs.getInt('viewing') ?? 0;
   if (v % 2 === 0) showModal();
   const next = v === 1 ? 0 : v + 1;
@@ -46,6 +47,8 @@ export function Home() {
   const pages = useWatch(PageControllerProvider);
   const history = useWatch(HistoryProvider);
   const themeStore = useRead(ThemeProvider);
+  const toasts = useToasts();
+  const preferences = useRead(AppPreferences);
   const colors = useAppColors();
   const sp = useScaled();
   const [panelOpen, setPanelOpen] = useState(false);
@@ -54,8 +57,8 @@ export function Home() {
 
   const showModal = useCallback(() => setSheetOpen(true), []);
   useEffect(() => {
-    void runLaunchParity(showModal);
-  }, [showModal]);
+    void runLaunchParity(preferences, showModal);
+  }, [preferences, showModal]);
 
   const onPageChanged = useCallback((index: number) => pages.changePageIndex(index), [pages]);
   const closePanel = useCallback(() => setPanelOpen(false), []);
@@ -88,7 +91,7 @@ export function Home() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Clear History"
-            {...tipProps('Clear History')}
+            {...tipProps('Clear History', toasts)}
             onPress={() => setConfirmOpen(true)}
             style={({ pressed }) => [styles.fab, pressed && { opacity: 0.85 }]}
           >

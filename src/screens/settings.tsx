@@ -13,6 +13,7 @@ import { SampleLanguage, _syntaxSample, sampleKinds } from './settings/sample-la
 import { SampleBox } from './settings/sample-box';
 import { switchOffThumb, switchWebProps } from '../utils/web-props';
 import { tipProps } from '../lib/tip';
+import { useToasts } from '../lib/toast';
 
 const selectedRowBackground = argb((26 << 24) | (primaryColorValue & 0xffffff));
 const primaryFill = withOpacity(primaryColorValue, 0.2);
@@ -22,6 +23,7 @@ const halfPrimary = withOpacity(primaryColorValue, 0.5);
 export function SettingsScreen({ onClose }: { onClose: () => void }) {
   const theme = useWatch(ThemeProvider);
   const sample = useWatch(SampleLanguage);
+  const toasts = useToasts();
   const colors = useAppColors();
   const sp = useScaled();
   const [donationOpen, setDonationOpen] = useState(false);
@@ -71,7 +73,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
           label="Privacy policy"
           colors={colors}
           size={textSize}
-          onPress={() => void launchUrl(privacyPolicyUrl)}
+          onPress={() => void launchUrl(privacyPolicyUrl, toasts)}
         />
         <View accessibilityRole="header" style={styles.row}>
           <RowLabel icon="magic" label="Syntax Theme" colors={colors} size={textSize} />
@@ -119,9 +121,9 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Website"
-            {...tipProps('Website')}
+            {...tipProps('Website', toasts)}
             hitSlop={6}
-            onPress={() => void launchUrl(websiteUrl)}
+            onPress={() => void launchUrl(websiteUrl, toasts)}
             style={styles.linkButton}
           >
             <Icon name="website" size={26} color={colors.mutedText} />
@@ -129,9 +131,9 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Help"
-            {...tipProps('Help')}
+            {...tipProps('Help', toasts)}
             hitSlop={6}
-            onPress={() => void launchUrl(helpUrl)}
+            onPress={() => void launchUrl(helpUrl, toasts)}
             style={styles.linkButton}
           >
             <Icon name="help" size={26} color={colors.mutedText} />

@@ -16,7 +16,7 @@ import { HistoryRow, RowMetrics } from './history/history-row';
 import { copyText } from '../../utils/clipboard';
 import { CopyAsButtons } from '../../components/copy-as';
 import { requestAsSent } from '../../lib/curl/request-as-sent';
-import { showErrorToast } from '../../lib/toast';
+import { useToasts } from '../../lib/toast';
 import { storageFailureReason } from '../../lib/history-table';
 import { listKeyboardDismissMode, noFocusRing } from '../../utils/web-props';
 import { tipProps } from '../../lib/tip';
@@ -28,6 +28,7 @@ export function HistoryPage() {
   const history = useWatch(HistoryProvider);
   const request = useRead(RequestProvider);
   const pages = useRead(PageControllerProvider);
+  const toasts = useToasts();
   const dark = useWatch(ThemeProvider).darkTheme;
   // stable between renders so the memoised rows only redraw when something they show changed
   const colors = useMemo(() => appColors(dark), [dark]);
@@ -77,10 +78,10 @@ export function HistoryPage() {
       const [url, method, syntax] = [history.urls[i], history.methods[i], history.syntaxes[i]];
       history.entryDetail(i).then(
         (d) => setRequest({ request, pages }, url, method, d.headers, d.body, syntax),
-        (e: unknown) => showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
+        (e: unknown) => toasts.showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
       );
     },
-    [history, request, pages],
+    [history, request, pages, toasts],
   );
   const onInfo = useCallback(
     (serial: number) => {
@@ -90,10 +91,10 @@ export function HistoryPage() {
       history.entryDetail(i).then(
         (d) =>
           setInfo({ text: summaryText(url, method, d.headers, d.body), url, method, headers: d.headers, body: d.body }),
-        (e: unknown) => showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
+        (e: unknown) => toasts.showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
       );
     },
-    [history],
+    [history, toasts],
   );
   const onRemove = useCallback(
     (serial: number) => {
@@ -186,9 +187,9 @@ export function HistoryPage() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Copy"
-            {...tipProps('Copy')}
+            {...tipProps('Copy', toasts)}
             hitSlop={8}
-            onPress={() => info !== null && void copyText(info.text)}
+            onPress={() => info !== null && void copyText(info.text, toasts)}
             style={styles.copyButton}
           >
             <Icon name="copy" size={22} color={primaryColor} />

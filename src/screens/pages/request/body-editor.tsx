@@ -28,6 +28,7 @@ import { RequestPageState } from './request-page-state';
 import { languageOf } from './syntax';
 import { leftToRightField } from '../../../utils/web-props';
 import { tipProps } from '../../../lib/tip';
+import { useToasts } from '../../../lib/toast';
 
 function useIsEmpty(text: EditableText): boolean {
   return useSyncExternalStore(
@@ -50,11 +51,12 @@ function ToolButton({
   onPress: () => void;
   disabled?: boolean;
 }) {
+  const toasts = useToasts();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      {...tipProps(label)}
+      {...tipProps(label, toasts)}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}

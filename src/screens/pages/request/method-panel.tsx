@@ -10,6 +10,7 @@ import { blueGreyTint, primaryColor, useAppColors } from '../../../utils/colors'
 import { height, useScaled, width } from '../../../utils/size';
 import { ChoiceButton } from '../../../components/choice-button';
 import { copyText } from '../../../utils/clipboard';
+import { useToasts } from '../../../lib/toast';
 import { composerIcon } from './field-text';
 import { RequestPageState } from './request-page-state';
 import { CopyAsButtons } from '../../../components/copy-as';
@@ -59,6 +60,7 @@ export function pageRequestAsSent(request: RequestProvider): RequestAsSent {
 
 function UrlCopyLine() {
   const request = useRead(RequestProvider);
+  const toasts = useToasts();
   const colors = useAppColors();
   const sp = useScaled();
   const url = useEditableText(request.urlController);
@@ -68,7 +70,7 @@ function UrlCopyLine() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Copy URL"
-        onPress={() => void copyText(request.urlController.text)}
+        onPress={() => void copyText(request.urlController.text, toasts)}
         style={({ pressed }) => [styles.copyLine, pressed && styles.pressed]}
       >
         <Icon name="copy" color={primaryColor} size={sp(20)} />

@@ -1,23 +1,25 @@
 import React from 'react';
 import * as Clipboard from 'expo-clipboard';
 import { StyleProp, StyleSheet, TextStyle } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { rootStyle } from '../../../lib/highlight';
-import { preferences } from '../../../lib/preferences-store';
+import { AppPreferences } from '../../../lib/preferences-store';
 import { StoreRegistry } from '../../../lib/store-scope';
-import { toasts } from '../../../lib/toast';
+import type { ToastService } from '../../../lib/toast';
 import { HistoryProvider } from '../../../providers/history-provider';
 import { PageControllerProvider } from '../../../providers/page-controller';
 import { RequestProvider } from '../../../providers/request-provider';
 import type { HttpClient, HttpRequest } from '../../../lib/http/types';
 import { Sendora } from '../../../providers/sendora';
 import { ThemeProvider } from '../../../providers/theme-provider';
-import { renderWithStores, freshInstall } from '../../../test-utils';
+import { act, fireEvent, freshInstall, render, screen, waitFor } from '../../../test-utils/render';
 import { RequestPage } from './request-page';
 import { RequestPageState } from './request-page-state';
 
 const exactly = { normalizer: (s: string) => s };
 /** Lets a copy finish and its toast fade in inside act. */
+// the toasts and the scope of the page rendered last
+let toasts: ToastService;
+let scope: StoreRegistry | undefined;
 const toastShown = () => waitFor(() => expect(toasts.current).not.toBeNull());
 
 beforeEach(async () => {
@@ -26,7 +28,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   jest.restoreAllMocks();
-  await (await preferences()).flush();
+  await scope?.get(AppPreferences).loaded?.flush();
+  scope = undefined;
 });
 
 /**
@@ -53,7 +56,9 @@ function testStores() {
 }
 
 async function renderPage({ registry, sent } = testStores()) {
-  const view = await renderWithStores(<RequestPage />, registry);
+  const view = await render(<RequestPage />, { registry });
+  ({ toasts } = view);
+  scope = registry;
   return {
     ...view,
     sent,

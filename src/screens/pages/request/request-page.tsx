@@ -5,6 +5,7 @@ import { HistoryProvider } from '../../../providers/history-provider';
 import { PageControllerProvider } from '../../../providers/page-controller';
 import { RequestProvider } from '../../../providers/request-provider';
 import { Sendora } from '../../../providers/sendora';
+import { ToastService } from '../../../lib/toast';
 import { ThemeProvider } from '../../../providers/theme-provider';
 import { primaryColorValue, useAppColors } from '../../../utils/colors';
 import { height, width } from '../../../utils/size';
@@ -29,10 +30,11 @@ export function RequestPage() {
   const sendora = useRead(Sendora);
   const pages = useRead(PageControllerProvider);
   const history = useRead(HistoryProvider);
+  const toasts = useRead(ToastService);
 
   const onSend = useCallback(
-    () => sendAction({ request, sendora, pages, history }),
-    [request, sendora, pages, history],
+    () => sendAction({ request, sendora, pages, history, toasts }),
+    [request, sendora, pages, history, toasts],
   );
   const tab = (key: RequestTab, label: string) => (
     <View style={styles.tab}>

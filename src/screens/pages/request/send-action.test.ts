@@ -1,5 +1,5 @@
 import { Keyboard } from 'react-native';
-import { toasts } from '../../../lib/toast';
+import { ToastService } from '../../../lib/toast';
 import type { HttpClient, HttpRequest } from '../../../lib/http/types';
 import { HistoryProvider } from '../../../providers/history-provider';
 import { PageControllerProvider } from '../../../providers/page-controller';
@@ -7,7 +7,7 @@ import { RequestProvider } from '../../../providers/request-provider';
 import { HttpResult, Sendora, placeholderResult } from '../../../providers/sendora';
 import { outgoingHeaders } from '../../../lib/http/outgoing-headers';
 import { normalizeUrl, refusedScheme, sendAction } from './send-action';
-import { freshInstall } from '../../../test-utils';
+import { freshInstall } from '../../../test-utils/render';
 
 let log: jest.SpyInstance;
 beforeEach(async () => {
@@ -123,7 +123,7 @@ function stores() {
   const history = new HistoryProvider();
   history.now = () => new Date(2024, 0, 2, 3, 4, 5, 6);
   const request = new RequestProvider();
-  return { sent, sendora, pages, history, request };
+  return { sent, sendora, pages, history, request, toasts: new ToastService() };
 }
 
 describe('the send action', () => {
@@ -133,7 +133,7 @@ describe('the send action', () => {
     const send = jest.spyOn(s.sendora, 'sendRequest');
     s.sendora.response = HttpResult.local('old', 200);
     sendAction(s);
-    expect(toasts.shown.map((t) => [t.kind, t.text])).toEqual([['error', 'Enter request URL']]);
+    expect(s.toasts.shown.map((t) => [t.kind, t.text])).toEqual([['error', 'Enter request URL']]);
     expect(send).not.toHaveBeenCalled();
     expect(s.history.historyCount).toBe(0);
     expect(s.pages.pageIndex).toBe(1);
@@ -175,7 +175,7 @@ describe('the send action', () => {
       const send = jest.spyOn(s.sendora, 'sendRequest');
       s.request.changeURL(typed);
       sendAction(s);
-      expect(toasts.shown.map((t) => [t.kind, t.text])).toEqual([['error', 'Only http and https URLs can be sent']]);
+      expect(s.toasts.shown.map((t) => [t.kind, t.text])).toEqual([['error', 'Only http and https URLs can be sent']]);
       expect(send).not.toHaveBeenCalled();
       expect(s.history.historyCount).toBe(0);
       expect(s.pages.pageIndex).toBe(1);
@@ -189,7 +189,7 @@ describe('the send action', () => {
     const s = stores();
     s.request.changeURL('Http://api.test/Items');
     sendAction(s);
-    expect(toasts.shown).toEqual([]);
+    expect(s.toasts.shown).toEqual([]);
     expect(s.request.urlController.text).toBe('http://api.test/Items');
     expect(s.history.urls).toEqual(['http://api.test/Items']);
     await new Promise((resolve) => setTimeout(resolve, 0));

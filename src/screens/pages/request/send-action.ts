@@ -1,7 +1,7 @@
 import { Keyboard } from 'react-native';
 import { debugPrint } from '../../../lib/debug';
 import { stringMapToJson } from '../../../lib/json';
-import { showErrorToast } from '../../../lib/toast';
+import type { ToastService } from '../../../lib/toast';
 import type { HistoryProvider } from '../../../providers/history-provider';
 import type { PageControllerProvider } from '../../../providers/page-controller';
 import type { RequestProvider } from '../../../providers/request-provider';
@@ -54,20 +54,21 @@ export interface SendStores {
   sendora: Sendora;
   pages: PageControllerProvider;
   history: HistoryProvider;
+  toasts: ToastService;
 }
 
 /** The Send button. */
-export function sendAction({ request, sendora, pages, history }: SendStores): void {
+export function sendAction({ request, sendora, pages, history, toasts }: SendStores): void {
   const typed = request.urlController.text;
   const body = request.bodyController.text;
   sendora.clearResponse();
   Keyboard.dismiss();
   if (typed === '') {
-    showErrorToast('Enter request URL');
+    toasts.showErrorToast('Enter request URL');
     return;
   }
   if (refusedScheme(typed) !== undefined) {
-    showErrorToast('Only http and https URLs can be sent');
+    toasts.showErrorToast('Only http and https URLs can be sent');
     return;
   }
   const url = normalizeUrl(typed);

@@ -8,6 +8,7 @@ import { getHttpMethodColor } from '../../../utils/http-method-colors';
 import { getStatusColor } from '../../../utils/http-status';
 import { useScaled } from '../../../utils/size';
 import { copyText } from './actions';
+import { useToasts } from '../../../lib/toast';
 import { redirectEndText } from './progress-text';
 import { mapText, requestText, responseText, statusText, unsentText, urlText } from './response-model';
 import { CopyAsButtons } from '../../../components/copy-as';
@@ -85,9 +86,10 @@ function Section({
 /** The two collapsible sections above the body. */
 export function Details({ result, colors }: { result: HttpResult; colors: Colors }) {
   const request = result.request;
+  const toasts = useToasts();
   return (
     <View style={styles.wrap}>
-      <Section title="Request Details" colors={colors} onCopy={() => void copyText(requestText(result))}>
+      <Section title="Request Details" colors={colors} onCopy={() => void copyText(requestText(result), toasts)}>
         <Row label="URL:  " value={urlText(result)} colors={colors} />
         <Row
           label="Method:  "
@@ -112,7 +114,7 @@ export function Details({ result, colors }: { result: HttpResult; colors: Colors
           />
         )}
       </Section>
-      <Section title="Response Details" colors={colors} onCopy={() => void copyText(responseText(result))}>
+      <Section title="Response Details" colors={colors} onCopy={() => void copyText(responseText(result), toasts)}>
         <Row
           label="Status:  "
           value={statusText(result.statusCode)}

@@ -7,6 +7,7 @@ import type { AppColors } from '../../../utils/colors';
 import { useScaled } from '../../../utils/size';
 import { ActionRow } from './action-row';
 import { copyText, shareText } from './actions';
+import { useToasts } from '../../../lib/toast';
 import { BodyView } from './body-view';
 import { Details } from './details';
 import { getLanguage, sizeText, timeText, urlText } from './response-model';
@@ -27,6 +28,7 @@ interface Props {
 /** Status, time and size; the details and the body in one scrolling list; the actions below. */
 export function ResponseView({ result, elapsed, theme, colors, showActions, onPreview }: Props) {
   const sp = useScaled();
+  const toasts = useToasts();
   const language = getLanguage(result.headers);
   const getText = useCallback(() => result.body, [result]);
   // a big body's first screen is laid out from its first bytes while the rest waits to be decoded
@@ -67,8 +69,8 @@ export function ResponseView({ result, elapsed, theme, colors, showActions, onPr
       {showActions ? (
         <ActionRow
           divider={colors.divider}
-          onCopy={() => void copyText(result.body)}
-          onShare={() => void shareText(result.body)}
+          onCopy={() => void copyText(result.body, toasts)}
+          onShare={() => void shareText(result.body, toasts)}
           onPreview={() => onPreview(urlText(result))}
         />
       ) : null}

@@ -17,9 +17,15 @@ const resetPreferences = () => {
 };
 
 beforeEach(async () => {
+  // lists render their rows in batches on a timer: the batches run when a test waits for what
+  // they draw (inside act), not in the middle of another step
+  jest.useFakeTimers();
   await freshInstall();
   resetPreferences();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('launch parity of the donation sheet', () => {

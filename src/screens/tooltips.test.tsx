@@ -9,12 +9,16 @@ import { act, fireEvent, freshInstall, render, screen } from '../test-utils/rend
 import { Home } from './home';
 
 beforeEach(async () => {
+  // lists render their rows in batches on a timer: the batches run when a test waits for what
+  // they draw (inside act), not in the middle of another step
+  jest.useFakeTimers();
   await freshInstall();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // not a launch that shows the donation sheet
   await (await new AppPreferences().open()).setInt('viewing', 1);
 });
 afterEach(async () => {
+  jest.useRealTimers();
   // the history's write ends inside the test
   await act(async () => {
     await registryInTest?.get(HistoryProvider).flush();

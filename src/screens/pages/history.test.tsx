@@ -63,8 +63,14 @@ const copied = () => waitFor(() => expect(toasts.current).not.toBeNull());
 const shownUrls = () => screen.queryAllByText(/^https:\/\//).map((n) => n.props.children as string);
 
 beforeEach(async () => {
+  // lists render their rows in batches on a timer: the batches run when a test waits for what
+  // they draw (inside act), not in the middle of another step
+  jest.useFakeTimers();
   await freshInstall();
   setString.mockClear();
+});
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('HistoryPage', () => {

@@ -69,7 +69,13 @@ function findProps(tree: Tree, match: (props: Props) => boolean): Props | undefi
 }
 
 beforeEach(() => {
+  // lists render their rows in batches on a timer: the batches run when a test waits for what
+  // they draw (inside act), not in the middle of another step
+  jest.useFakeTimers();
   setString.mockClear();
+});
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('ResponsePage views', () => {

@@ -23,10 +23,14 @@ let scope: StoreRegistry | undefined;
 const toastShown = () => waitFor(() => expect(toasts.current).not.toBeNull());
 
 beforeEach(async () => {
+  // the body preview is a virtualised list that renders its rows in batches on a timer: the
+  // batches run when a test waits for what they draw, not in the middle of another step
+  jest.useFakeTimers();
   await freshInstall();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(async () => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   await scope?.get(AppPreferences).loaded?.flush();
   scope = undefined;

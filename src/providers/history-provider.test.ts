@@ -513,3 +513,22 @@ describe('in a store scope', () => {
     registry.dispose();
   });
 });
+
+describe('the rows the search lets through', () => {
+  test('follow adds, removals and the keyword, and stay the same array while nothing changed', async () => {
+    const history = await start();
+    ['http://a/x', 'http://b/y', 'http://a/z'].forEach((u) => add(history, u));
+    const all = history.visibleEntries();
+    expect(all).toEqual([0, 1, 2]);
+    expect(history.visibleEntries()).toBe(all);
+    history.changeSearchKeyWord('a/');
+    expect(history.visibleEntries()).toEqual([0, 2]);
+    history.removeHistory(0);
+    expect(history.visibleEntries()).toEqual([1]);
+    add(history, 'http://a/new');
+    expect(history.visibleEntries()).toEqual([0, 2]);
+    history.changeSearchKeyWord('A/');
+    expect(history.visibleEntries()).toEqual([]);
+    await history.flush();
+  });
+});

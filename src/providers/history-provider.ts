@@ -34,6 +34,11 @@ export function historyTimestamp(date: Date, microsecond = 0): string {
   return microsecond ? base + pad(microsecond, 3) : base;
 }
 
+/** A row passes when its URL holds the keyword as is (case counts); nothing else is searched. */
+export function passesFilter(url: string, keyword: string): boolean {
+  return keyword === '' || url.includes(keyword);
+}
+
 /** Set once the user has been told that the earlier history could not be read. */
 export const unreadableNoticeKey = 'historyUnreadableNoticed';
 
@@ -94,6 +99,7 @@ export class HistoryProvider extends ObservableStore {
   now: () => Date = () => new Date();
 
   private _keys: EntryKey[] = [];
+  private _visible: { revision: number; keyword: string; rows: readonly number[] } | null = null;
   private _queue: Promise<void> = Promise.resolve();
   private _db: Promise<SqlDatabase> | null = null;
   private _loading: Promise<void> | null = null;
@@ -231,6 +237,19 @@ export class HistoryProvider extends ObservableStore {
   /** Where the entry of that serial is now, or -1 once it is gone. */
   indexOfSerial(serial: number): number {
     return this._keys.findIndex((k) => k.serial === serial);
+  }
+
+  /**
+   * Indexes of the entries the search lets through, newest first. The same array until the
+   * lists or the keyword change, so a list view redraws only then.
+   */
+  visibleEntries(): readonly number[] {
+    const seen = this._visible;
+    if (seen && seen.revision === this.listRevision && seen.keyword === this.searchKeyWord) return seen.rows;
+    const rows: number[] = [];
+    for (let i = 0; i < this.urls.length; i++) if (passesFilter(this.urls[i], this.searchKeyWord)) rows.push(i);
+    this._visible = { revision: this.listRevision, keyword: this.searchKeyWord, rows };
+    return rows;
   }
 
   changeSearchKeyWord(keyword: string): void {

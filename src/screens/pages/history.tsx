@@ -11,7 +11,7 @@ import { PageControllerProvider } from '../../providers/page-controller';
 import { ThemeProvider } from '../../providers/theme-provider';
 import { appColors, lightTint, primaryColor, primaryColorValue, withOpacity } from '../../utils/colors';
 import { useScaled, width } from '../../utils/size';
-import { decodeStoredHeaders, passesFilter, setRequest, summaryText } from './history/history-entry';
+import { decodeStoredHeaders, setRequest, summaryText } from './history/history-entry';
 import { HistoryRow, RowMetrics } from './history/history-row';
 import { copyText } from '../../utils/clipboard';
 import { CopyAsButtons } from '../../components/copy-as';
@@ -43,18 +43,9 @@ export function HistoryPage() {
   const list = useRef<FlatList<number>>(null);
 
   const empty = history.getHistoryCount() === 0;
-  const count = history.getHistoryCount();
-  const { urls, searchKeyWord, listRevision } = history;
-
+  const { searchKeyWord } = history;
   // only the rows that pass take part in the list; each keeps its entry index
-  const visible = useMemo(() => {
-    const rows: number[] = [];
-    const n = Math.min(count, urls.length);
-    for (let i = 0; i < n; i++) if (passesFilter(urls[i], searchKeyWord)) rows.push(i);
-    return rows;
-    // the lists change in place; their revision says when
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- listRevision stands for the in-place changes
-  }, [count, urls, searchKeyWord, listRevision]);
+  const visible = history.visibleEntries();
 
   const metrics = useMemo<RowMetrics>(() => {
     const urlSize = 16 * unit;

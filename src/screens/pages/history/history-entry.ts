@@ -39,10 +39,7 @@ export function getDateTime(timestamp: string): string {
   return `${hourMinute}    ${year} ${shortMonth} ${day}`;
 }
 
-/** A row passes when its URL holds the keyword as is (case counts); nothing else is searched. */
-export function passesFilter(url: string, keyword: string): boolean {
-  return keyword === '' || url.includes(keyword);
-}
+export { passesFilter } from '../../../providers/history-provider';
 
 /**
  * The headers' object text from the stored element, which is that text once more encoded

@@ -36,7 +36,10 @@ export interface RequestSnapshot {
   reqHeaders: [string, string][];
 }
 
-/** The one request being composed. Nothing of it is persisted. */
+/**
+ * The one request being composed. Nothing of it is persisted. The page changes it only through
+ * its methods, one notify for each thing the user does; a keystroke in a field is quiet.
+ */
 export class RequestProvider extends ObservableStore {
   method = 'GET';
   syntax = 'Text';
@@ -303,7 +306,7 @@ export class RequestProvider extends ObservableStore {
     this.params = new Map(s.params);
     this.headersCount = s.headersCount;
     this.headers = new Map(s.headers.map(([id, row]) => [id, new Map(row)]));
-    // the same map: the page hands this very object to the dispatcher
+    // the same map, so whoever holds it sees the page's headers again
     this.reqHeaders.clear();
     for (const [name, value] of s.reqHeaders) this.reqHeaders.set(name, value);
     this.notify();

@@ -39,23 +39,32 @@ test('each key is stored under its own name as the JSON text of its value, and s
   ]);
 });
 
-test('writes reach the storage in the order they were made', async () => {
-  const order: string[] = [];
+test('writes reach the storage one at a time, in the order they were made', async () => {
+  // a storage that finishes a write only when the test says so
+  const started: string[] = [];
+  const finish: (() => void)[] = [];
   const storage = {
     getAllKeys: async () => [],
     multiGet: async () => [],
     removeItem: async () => undefined,
     setItem: (key: string, value: string) =>
-      new Promise<void>((resolve) =>
-        setTimeout(() => (order.push(`${key}=${value}`), resolve()), key === 'a' ? 30 : 1),
-      ),
+      new Promise<void>((resolve) => {
+        started.push(`${key}=${value}`);
+        finish.push(resolve);
+      }),
   };
   const prefs = await PreferencesStore.open(storage);
   void prefs.setInt('a', 1);
   void prefs.setInt('b', 2);
   void prefs.setInt('a', 3);
-  await prefs.flush();
-  expect(order).toEqual(['a=1', 'b=2', 'a=3']);
+  const done = prefs.flush();
+  for (const expected of [['a=1'], ['a=1', 'b=2'], ['a=1', 'b=2', 'a=3']]) {
+    await new Promise((resolve) => setImmediate(resolve));
+    // the next write waits for the one before it
+    expect(started).toEqual(expected);
+    finish[started.length - 1]();
+  }
+  await done;
 });
 
 test('a failed write does not stop the ones after it', async () => {

@@ -21,7 +21,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...require('globals').node } },
   },
   {
-    files: ['**/*.test.js', '**/*.test.ts', '**/*.test.tsx', 'jest.setup*.js', 'src/test-utils.tsx'],
+    files: ['**/*.test.js', '**/*.test.ts', '**/*.test.tsx', 'jest.setup*.js', 'src/test-utils/**'],
     languageOptions: { globals: { ...require('globals').jest } },
   },
 ]);

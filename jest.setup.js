@@ -24,3 +24,14 @@ jest.mock('./src/lib/history-db', () => ({
   historyDatabaseName: 'history.db',
   openHistoryDatabase: async () => require('./src/lib/node-sql-database').openNodeDatabase(),
 }));
+// Animations end at once in tests. Their frames would otherwise tick on timers of their own,
+// after the action that started them (outside act()), some of them after the test; a test
+// looks at where things come to rest. A loop runs one round.
+{
+  const { Animated } = require('react-native');
+  const timing = Animated.timing;
+  Animated.timing = (value, config) => timing(value, { ...config, duration: 0, delay: 0 });
+  Animated.spring = (value, config) =>
+    timing(value, { toValue: config.toValue, duration: 0, useNativeDriver: config.useNativeDriver });
+  Animated.loop = (animation) => animation;
+}

@@ -11,7 +11,7 @@ describe('layer check', () => {
     ['utils/colors.ts', 'utils'],
     ['providers/sendora.ts', 'providers'],
     ['lib/http/charset.ts', 'lib'],
-    ['test-utils.tsx', undefined],
+    ['test-utils/render.tsx', undefined],
   ])('%s is in %s', (file, layer) => {
     expect(layerOf(file)).toBe(layer);
   });

@@ -1,9 +1,7 @@
 import React from 'react';
 import * as Clipboard from 'expo-clipboard';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderWithStores, freshInstall } from '../test-utils';
+import { act, fireEvent, freshInstall, render, screen } from '../test-utils/render';
 import { StoreRegistry } from '../lib/store-scope';
-import { toasts } from '../lib/toast';
 import { HistoryProvider } from '../providers/history-provider';
 import { HttpResult, Sendora } from '../providers/sendora';
 import { PageControllerProvider } from '../providers/page-controller';
@@ -50,7 +48,7 @@ describe('Copy as cURL and as code', () => {
       'JSON',
     );
     history.addHistory('http://h.test/other', 'GET', '{}', '', 'Text');
-    await renderWithStores(<HistoryPage />, registry);
+    const { toasts } = await render(<HistoryPage />, { registry });
 
     // the older entry, second in the list
     await fireEvent.press(screen.getAllByLabelText('Info')[1]);
@@ -96,7 +94,7 @@ describe('Copy as cURL and as code', () => {
         body: "it's\nhere",
       },
     );
-    await renderWithStores(<ResponsePage />, registry);
+    await render(<ResponsePage />, { registry });
     await fireEvent.press(screen.getByLabelText('Request Details'));
     await fireEvent.press(screen.getByText('Copy as cURL'));
     await act(async () => {});

@@ -4,7 +4,7 @@ import { copyText } from '../utils/clipboard';
 import { useAppTheme } from '../utils/theme';
 import { font } from '../lib/fonts';
 import { Icon } from './icon';
-import { showErrorToast } from '../lib/toast';
+import { useToasts } from '../lib/toast';
 import { toCurl } from '../lib/curl/export-curl';
 import type { RequestAsSent } from '../lib/curl/request-as-sent';
 import { codeSnippet, snippetLanguages, type SnippetLanguage } from '../lib/curl/snippets';
@@ -31,17 +31,18 @@ function LinkButton({ label, icon, onPress }: { label: string; icon?: 'copy'; on
 /** "Copy as cURL" and "Copy as code" with its small choice of languages, shown in place. */
 export function CopyAsButtons({ request }: Props) {
   const [choosing, setChoosing] = useState(false);
+  const toasts = useToasts();
   const copyCode = (language: SnippetLanguage) => {
     setChoosing(false);
     codeSnippet(request(), language).then(
-      (code) => void copyText(code),
-      (e: unknown) => showErrorToast(e instanceof Error ? e.message : String(e)),
+      (code) => void copyText(code, toasts),
+      (e: unknown) => toasts.showErrorToast(e instanceof Error ? e.message : String(e)),
     );
   };
   return (
     <View>
       <View style={styles.line}>
-        <LinkButton label="Copy as cURL" icon="copy" onPress={() => void copyText(toCurl(request()))} />
+        <LinkButton label="Copy as cURL" icon="copy" onPress={() => void copyText(toCurl(request()), toasts)} />
         <LinkButton label="Copy as code" onPress={() => setChoosing((c) => !c)} />
       </View>
       {choosing && (

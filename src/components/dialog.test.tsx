@@ -1,17 +1,20 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { screen } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
-import { preferences } from '../lib/preferences-store';
+import { AppPreferences } from '../lib/preferences-store';
 import { StoreRegistry } from '../lib/store-scope';
 import { ThemeProvider } from '../providers/theme-provider';
-import { freshInstall, renderWithStores } from '../test-utils';
+import { freshInstall, render, screen } from '../test-utils/render';
 import { darkBackground, red } from '../utils/colors';
 import { AppDialog } from './dialog';
 
-beforeEach(freshInstall);
+let registry: StoreRegistry;
+beforeEach(async () => {
+  await freshInstall();
+  registry = new StoreRegistry();
+});
 // a switch of the appearance starts a save: let it land before the next test clears storage
-afterEach(async () => (await preferences()).flush());
+afterEach(async () => (await registry.get(AppPreferences).open()).flush());
 
 const colourOf = (element: TestInstance, key: 'color' | 'backgroundColor'): unknown =>
   StyleSheet.flatten(element.props.style)?.[key];
@@ -29,9 +32,8 @@ describe('AppDialog', () => {
     [false, '#ffffff', darkBackground],
     [true, darkBackground, '#ffffff'],
   ])('dark %p: card %s, text %s; a destructive action is red', async (dark, card, text) => {
-    const registry = new StoreRegistry();
     if (dark) registry.get(ThemeProvider).switchDarkTheme();
-    await renderWithStores(
+    await render(
       <AppDialog
         visible
         title="Clear History?"
@@ -42,7 +44,7 @@ describe('AppDialog', () => {
           { label: 'CLEAR ALL', destructive: true, onPress: () => undefined },
         ]}
       />,
-      registry,
+      { registry },
     );
     const textOf = (label: string) => colourOf(screen.getByText(label), 'color');
     expect(colourOf(cardAround('Clear History?'), 'backgroundColor')).toBe(card);

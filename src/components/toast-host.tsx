@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../lib/fonts';
-import { toasts, type ToastKind } from '../lib/toast';
+import { useToasts, type ToastKind } from '../lib/toast';
 import { useAppTheme, type ThemeColors } from '../utils/theme';
 
 const backgrounds: Record<ToastKind, keyof ThemeColors> = {
@@ -13,6 +13,7 @@ const backgrounds: Record<ToastKind, keyof ThemeColors> = {
 
 /** Draws the current toast at the bottom of whatever is on screen. */
 export function ToastHost() {
+  const toasts = useToasts();
   const message = useSyncExternalStore(
     toasts.subscribe,
     () => toasts.current,

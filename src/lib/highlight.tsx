@@ -52,15 +52,13 @@ export function rootStyle(theme: SyntaxTheme): { color: string; backgroundColor:
   };
 }
 
-const styleCache = new WeakMap<SyntaxTheme, Map<string, TextStyle | undefined>>();
-
-/** Style of a span's classes: "hljs-meta string_" is the theme's "meta" then "meta-string". */
+/**
+ * Style of a span's classes: "hljs-meta string_" is the theme's "meta" then "meta-string".
+ * Not cached here: the views keep one style per theme and class list (`runStyle`), so this
+ * runs once for each.
+ */
 export function classStyle(theme: SyntaxTheme, classNames: string[] | undefined): TextStyle | undefined {
   if (!classNames?.length) return undefined;
-  const key = classNames.join(' ');
-  let cache = styleCache.get(theme);
-  if (!cache) styleCache.set(theme, (cache = new Map()));
-  if (cache.has(key)) return cache.get(key);
   const [first, ...rest] = classNames;
   const base = first.replace(/^hljs-/, '');
   let style: TextStyle | undefined = toTextStyle(theme[base]);
@@ -69,6 +67,5 @@ export function classStyle(theme: SyntaxTheme, classNames: string[] | undefined)
     const extra = toTextStyle(theme[`${base}-${name}`]) ?? toTextStyle(theme[name]);
     if (extra) style = { ...style, ...extra };
   }
-  cache.set(key, style);
   return style;
 }

@@ -1,9 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { PreferencesStore, preferences, preferencesNow, resetPreferences } from './preferences-store';
+import { AppPreferences, PreferencesStore } from './preferences-store';
+
+// each test a fresh start: nothing stored, the app's preferences not yet opened
+let app: AppPreferences;
+const preferences = () => app.open();
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  resetPreferences();
+  app = new AppPreferences();
 });
 
 test('reads answer from memory right after a write, before it reaches the disk', async () => {
@@ -24,7 +28,8 @@ test('each key is stored under its own name as the JSON text of its value, and s
   await prefs.setInt('viewing', 1);
   expect(await AsyncStorage.getItem('darkTheme')).toBe('true');
   expect(await AsyncStorage.getItem('syntaxTheme')).toBe('"Night Owl"');
-  resetPreferences();
+  // a restart: a new scope opens them again
+  app = new AppPreferences();
   const again = await preferences();
   expect(again).not.toBe(prefs);
   expect([again.getBool('darkTheme'), again.getString('syntaxTheme'), again.getInt('viewing')]).toEqual([
@@ -34,23 +39,32 @@ test('each key is stored under its own name as the JSON text of its value, and s
   ]);
 });
 
-test('writes reach the storage in the order they were made', async () => {
-  const order: string[] = [];
+test('writes reach the storage one at a time, in the order they were made', async () => {
+  // a storage that finishes a write only when the test says so
+  const started: string[] = [];
+  const finish: (() => void)[] = [];
   const storage = {
     getAllKeys: async () => [],
     multiGet: async () => [],
     removeItem: async () => undefined,
     setItem: (key: string, value: string) =>
-      new Promise<void>((resolve) =>
-        setTimeout(() => (order.push(`${key}=${value}`), resolve()), key === 'a' ? 30 : 1),
-      ),
+      new Promise<void>((resolve) => {
+        started.push(`${key}=${value}`);
+        finish.push(resolve);
+      }),
   };
   const prefs = await PreferencesStore.open(storage);
   void prefs.setInt('a', 1);
   void prefs.setInt('b', 2);
   void prefs.setInt('a', 3);
-  await prefs.flush();
-  expect(order).toEqual(['a=1', 'b=2', 'a=3']);
+  const done = prefs.flush();
+  for (const expected of [['a=1'], ['a=1', 'b=2'], ['a=1', 'b=2', 'a=3']]) {
+    await new Promise((resolve) => setImmediate(resolve));
+    // the next write waits for the one before it
+    expect(started).toEqual(expected);
+    finish[started.length - 1]();
+  }
+  await done;
 });
 
 test('a failed write does not stop the ones after it', async () => {
@@ -82,9 +96,27 @@ test.each([
   expect(prefs[getter]('k')).toBeUndefined();
 });
 
-test('preferencesNow is the store only once it has loaded', async () => {
-  expect(preferencesNow()).toBeNull();
+test('the opened store is there only once it has loaded, and every open is that one store', async () => {
+  expect(app.loaded).toBeNull();
   const prefs = await preferences();
   await Promise.resolve();
-  expect(preferencesNow()).toBe(prefs);
+  expect(app.loaded).toBe(prefs);
+  expect(await preferences()).toBe(prefs);
+});
+
+test('a failed open is tried again by the next one', async () => {
+  let calls = 0;
+  const storage = {
+    getAllKeys: async () => {
+      calls++;
+      if (calls === 1) throw new Error('storage not ready');
+      return [];
+    },
+    multiGet: async () => [],
+    removeItem: async () => undefined,
+    setItem: async () => undefined,
+  };
+  const flaky = new AppPreferences(storage);
+  await expect(flaky.open()).rejects.toThrow('storage not ready');
+  await expect(flaky.open()).resolves.toBeInstanceOf(PreferencesStore);
 });

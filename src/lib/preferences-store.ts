@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { ObservableStore } from './observable-store';
 
 type Stored = number | boolean | string | string[];
 
-interface KeyValueStorage {
+export interface KeyValueStorage {
   getAllKeys(): Promise<readonly string[]>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   setItem(key: string, value: string): Promise<void>;
@@ -121,36 +122,46 @@ export class PreferencesStore {
   }
 }
 
-let opened: Promise<PreferencesStore> | null = null;
-let ready: PreferencesStore | null = null;
-
-/** The app's preferences store, opened on first call; start-up awaits it before the first screen. */
-export function preferences(): Promise<PreferencesStore> {
-  if (!opened) {
-    const opening = PreferencesStore.open();
-    opened = opening;
-    opening.then(
-      (store) => {
-        if (opened === opening) ready = store;
-      },
-      () => {
-        if (opened === opening) opened = null;
-      },
-    );
-  }
-  return opened;
-}
-
 /**
- * The store once it has loaded, else null. Lets a mutation write and reload in the same
- * turn, so no rendering can see a half-done state.
+ * The app's preferences store as the store scope holds it: opened on the first `open()`,
+ * which start-up awaits before the first screen. A new scope reads the storage again.
  */
-export function preferencesNow(): PreferencesStore | null {
-  return ready;
+export class AppPreferences extends ObservableStore {
+  private _opened: Promise<PreferencesStore> | null = null;
+  private _ready: PreferencesStore | null = null;
+
+  constructor(private readonly _storage?: KeyValueStorage) {
+    super();
+  }
+
+  open(): Promise<PreferencesStore> {
+    if (!this._opened) {
+      const opening = PreferencesStore.open(this._storage);
+      this._opened = opening;
+      opening.then(
+        (store) => {
+          if (this._opened === opening) this._ready = store;
+        },
+        () => {
+          // a failed open is tried again by the next caller
+          if (this._opened === opening) this._opened = null;
+        },
+      );
+    }
+    return this._opened;
+  }
+
+  /**
+   * The store once it has loaded, else null. Lets a mutation write and reload in the same
+   * turn, so no rendering can see a half-done state.
+   */
+  get loaded(): PreferencesStore | null {
+    return this._ready;
+  }
 }
 
-/** Forget the opened store, so the next `preferences()` reads the storage again (a "restart" in tests). */
-export function resetPreferences(): void {
-  opened = null;
-  ready = null;
+/** An opener of one preferences store of its own, for a store made outside a scope. */
+export function ownPreferences(): () => Promise<PreferencesStore> {
+  const prefs = new AppPreferences();
+  return () => prefs.open();
 }

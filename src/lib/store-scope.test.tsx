@@ -55,3 +55,27 @@ test('a lookup outside a scope fails loudly', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await expect(render(<Watching />)).rejects.toThrow('must be used within a StoreScope');
 });
+
+describe('stores made from their scope', () => {
+  class Shared extends ObservableStore {}
+  class User extends ObservableStore {
+    constructor(readonly shared: Shared) {
+      super();
+    }
+    static fromScope(scope: StoreRegistry): User {
+      return new User(scope.get(Shared));
+    }
+  }
+
+  test('get the scope’s instances, also one handed in, and not those of another scope', () => {
+    const given = new Shared();
+    const registry = new StoreRegistry([given]);
+    expect(registry.get(User).shared).toBe(given);
+    expect(new StoreRegistry().get(User).shared).not.toBe(given);
+  });
+
+  test('a store handed in as a function is made at once from the scope, in order', () => {
+    const registry = new StoreRegistry([new Shared(), (scope) => new User(scope.get(Shared))]);
+    expect(registry.get(User).shared).toBe(registry.get(Shared));
+  });
+});

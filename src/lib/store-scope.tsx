@@ -1,21 +1,31 @@
 import React, { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ObservableStore } from './observable-store';
 
-export type StoreClass<T extends ObservableStore> = new () => T;
+/** A store made from nothing. */
+type PlainStoreClass<T extends ObservableStore> = new () => T;
+/** A store made from others of its scope (the toast service, the preferences): the scope calls `fromScope`. */
+type ScopedStoreClass<T extends ObservableStore> = { new (...args: never[]): T; fromScope(scope: StoreRegistry): T };
+export type StoreClass<T extends ObservableStore> = PlainStoreClass<T> | ScopedStoreClass<T>;
 
 /** One lazily made instance per store class, alive as long as the scope. */
 export class StoreRegistry {
   private _stores = new Map<StoreClass<ObservableStore>, ObservableStore>();
 
-  /** Instances to use instead of making them: stores over chosen resources (a test's database). */
-  constructor(instances: readonly ObservableStore[] = []) {
-    for (const store of instances) this._stores.set(store.constructor as StoreClass<ObservableStore>, store);
+  /**
+   * Instances to use instead of making them: stores over chosen resources (a test's database).
+   * A function is called with the scope, in order, for a store that needs others of it.
+   */
+  constructor(instances: readonly (ObservableStore | ((scope: StoreRegistry) => ObservableStore))[] = []) {
+    for (const given of instances) {
+      const store = typeof given === 'function' ? given(this) : given;
+      this._stores.set(store.constructor as StoreClass<ObservableStore>, store);
+    }
   }
 
   get<T extends ObservableStore>(cls: StoreClass<T>): T {
     let store = this._stores.get(cls);
     if (!store) {
-      store = new cls();
+      store = 'fromScope' in cls ? cls.fromScope(this) : new cls();
       this._stores.set(cls, store);
     }
     return store as T;

@@ -1,4 +1,5 @@
 import { ObservableStore } from './observable-store';
+import { useRead } from './store-scope';
 
 export type ToastKind = 'info' | 'error' | 'snack' | 'tip';
 
@@ -18,10 +19,13 @@ export interface ToastMessage {
 const shortDuration = 2000;
 const snackDuration = 4000;
 
-/** Module-wide so stores can raise toasts without a screen in hand. */
+/** How many past messages `shown` keeps: enough for any one screen's story, bounded for a long run. */
+export const shownKept = 50;
+
+/** The toasts of one store scope; stores that raise toasts are handed the scope's service. */
 export class ToastService extends ObservableStore {
   current: ToastMessage | null = null;
-  /** every message shown this run, newest last (tests read it) */
+  /** the latest messages shown, newest last, at most `shownKept` */
   readonly shown: ToastMessage[] = [];
   private _next = 1;
   private _timer: ReturnType<typeof setTimeout> | null = null;
@@ -30,10 +34,30 @@ export class ToastService extends ObservableStore {
     const message: ToastMessage = action ? { id: this._next++, text, kind, action } : { id: this._next++, text, kind };
     this.current = message;
     this.shown.push(message);
+    if (this.shown.length > shownKept) this.shown.splice(0, this.shown.length - shownKept);
     if (this._timer) clearTimeout(this._timer);
     // a toast with a button stays long enough to reach it
     this._timer = setTimeout(() => this.hide(message.id), kind === 'snack' || action ? snackDuration : shortDuration);
     this.notify();
+  }
+
+  /** White text on the accent colour. */
+  showToast(text: string, action?: ToastAction): void {
+    this.show(text, 'info', action);
+  }
+
+  /** White text on red. */
+  showErrorToast(text: string, action?: ToastAction): void {
+    this.show(text, 'error', action);
+  }
+
+  showSnackBar(text: string): void {
+    this.show(text, 'snack');
+  }
+
+  /** A control's tooltip, as a long press shows it: small, dark, brief. */
+  showTip(text: string): void {
+    this.show(text, 'tip');
   }
 
   /** The current toast's button was pressed. */
@@ -50,31 +74,14 @@ export class ToastService extends ObservableStore {
     this.notify();
   }
 
-  reset(): void {
+  dispose(): void {
     if (this._timer) clearTimeout(this._timer);
     this._timer = null;
-    this.current = null;
-    this.shown.length = 0;
+    super.dispose();
   }
 }
 
-export const toasts = new ToastService();
-
-/** White text on the accent colour. */
-export function showToast(text: string, action?: ToastAction): void {
-  toasts.show(text, 'info', action);
-}
-
-/** White text on red. */
-export function showErrorToast(text: string, action?: ToastAction): void {
-  toasts.show(text, 'error', action);
-}
-
-export function showSnackBar(text: string): void {
-  toasts.show(text, 'snack');
-}
-
-/** A control's tooltip, as a long press shows it: small, dark, brief. */
-export function showTip(text: string): void {
-  toasts.show(text, 'tip');
+/** The scope's toast service, for screens and their event handlers. */
+export function useToasts(): ToastService {
+  return useRead(ToastService);
 }

@@ -1,22 +1,33 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { preferences, resetPreferences } from '../lib/preferences-store';
-import { toasts } from '../lib/toast';
+import { AppPreferences } from '../lib/preferences-store';
+import { ToastService } from '../lib/toast';
 import { openNodeDatabase } from '../lib/node-sql-database';
 import type { SqlDatabase } from '../lib/sql-database';
 import { decodeText, encodeText, prepareHistoryTable, storageFailureReason } from '../lib/history-table';
 import { readLegacyHistory } from '../lib/legacy-history';
+import { StoreRegistry } from '../lib/store-scope';
 import { HistoryProvider, historyTimestamp } from './history-provider';
+import { ThemeProvider } from './theme-provider';
 
 type NodeDb = ReturnType<typeof openNodeDatabase>;
 const legacyKeys = ['url', 'method', 'headers', 'body', 'date', 'syntax', 'historyCount'];
 
 let db: NodeDb;
+// what the user sees across the restarts of one test, and the preferences of the present start
+let toasts: ToastService;
+let prefs: AppPreferences;
+const preferences = () => prefs.open();
+/** A restart of the process: the stored preferences read anew. */
+async function restartPreferences(): Promise<void> {
+  prefs = new AppPreferences();
+  await preferences();
+}
+const newHistory = (open: () => Promise<SqlDatabase>) => new HistoryProvider(open, preferences, toasts);
 
 /** A fresh start over the same database and preferences: stores made anew, history loaded. */
 async function start(database: SqlDatabase = db): Promise<HistoryProvider> {
-  resetPreferences();
-  await preferences();
-  const history = new HistoryProvider(async () => database);
+  await restartPreferences();
+  const history = newHistory(async () => database);
   await history.getHistory();
   return history;
 }
@@ -54,7 +65,8 @@ const errors = () => toasts.shown.filter((t) => t.kind === 'error').map((t) => t
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  toasts.reset();
+  toasts = new ToastService();
+  prefs = new AppPreferences();
   db = openNodeDatabase();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -184,9 +196,8 @@ test('requests sent before the stored history has loaded come on top of it', asy
   const first = await start();
   ['A', 'B'].forEach((u) => add(first, u));
   await first.flush();
-  resetPreferences();
-  await preferences();
-  const history = new HistoryProvider(async () => db);
+  await restartPreferences();
+  const history = newHistory(async () => db);
   const loading = history.getHistory();
   add(history, 'C');
   expect(history.urls).toEqual(['C']);
@@ -200,9 +211,8 @@ test('Clear History before the stored history has loaded clears that too', async
   const first = await start();
   ['A', 'B'].forEach((u) => add(first, u));
   await first.flush();
-  resetPreferences();
-  await preferences();
-  const history = new HistoryProvider(async () => db);
+  await restartPreferences();
+  const history = newHistory(async () => db);
   history.clearAllHistory();
   await history.getHistory();
   await history.flush();
@@ -280,7 +290,7 @@ describe('when storage refuses', () => {
   });
 
   test('a database that cannot be opened is reported, and the app goes on', async () => {
-    const history = new HistoryProvider(() => Promise.reject(new Error('unable to open database file')));
+    const history = newHistory(() => Promise.reject(new Error('unable to open database file')));
     await history.getHistory();
     add(history, 'A');
     await history.flush();
@@ -369,7 +379,7 @@ describe('moving a history kept by earlier versions', () => {
     expect(errors()).toEqual(['The earlier history could not be read; it is kept as it was']);
     await (await preferences()).flush();
     expect(await storedKeys()).toEqual(before);
-    toasts.reset();
+    toasts = new ToastService();
     await start();
     expect(errors()).toEqual([]);
     // nothing is written over them by a send either
@@ -481,5 +491,44 @@ describe('timestamps', () => {
     add(history, 'A');
     add(history, 'B');
     expect(history.dates).toEqual(['2024-03-05T09:07:33.250', '2024-03-05T09:07:33.100']);
+  });
+});
+
+describe('in a store scope', () => {
+  test('its toasts are the scope’s, and it shares the scope’s preferences with the other stores', async () => {
+    const registry = new StoreRegistry([(scope) => HistoryProvider.fromScope(scope, async () => db)]);
+    const history = registry.get(HistoryProvider);
+    await history.getHistory();
+    history.clearAllHistory();
+    expect(registry.get(ToastService).shown.map((t) => t.text)).toEqual(['History cleared!']);
+    expect(toasts.shown).toEqual([]);
+
+    const theme = registry.get(ThemeProvider);
+    theme.switchDarkTheme();
+    // the write the switch started, awaited
+    await theme.setData();
+    const prefs = await registry.get(AppPreferences).open();
+    await prefs.flush();
+    expect(prefs.getBool('darkTheme')).toBe(true);
+    registry.dispose();
+  });
+});
+
+describe('the rows the search lets through', () => {
+  test('follow adds, removals and the keyword, and stay the same array while nothing changed', async () => {
+    const history = await start();
+    ['http://a/x', 'http://b/y', 'http://a/z'].forEach((u) => add(history, u));
+    const all = history.visibleEntries();
+    expect(all).toEqual([0, 1, 2]);
+    expect(history.visibleEntries()).toBe(all);
+    history.changeSearchKeyWord('a/');
+    expect(history.visibleEntries()).toEqual([0, 2]);
+    history.removeHistory(0);
+    expect(history.visibleEntries()).toEqual([1]);
+    add(history, 'http://a/new');
+    expect(history.visibleEntries()).toEqual([0, 2]);
+    history.changeSearchKeyWord('A/');
+    expect(history.visibleEntries()).toEqual([]);
+    await history.flush();
   });
 });

@@ -1,7 +1,8 @@
 import { ObservableStore } from '../lib/observable-store';
-import { PreferencesStore, preferences } from '../lib/preferences-store';
+import { AppPreferences, PreferencesStore, ownPreferences } from '../lib/preferences-store';
 import { debugPrint } from '../lib/debug';
-import { showErrorToast, showToast } from '../lib/toast';
+import { ToastService } from '../lib/toast';
+import type { StoreRegistry } from '../lib/store-scope';
 import { jsonString } from '../lib/json';
 import type { SqlDatabase, SqlDatabaseOpener } from '../lib/sql-database';
 import { openHistoryDatabase } from '../lib/history-db';
@@ -31,6 +32,11 @@ export function historyTimestamp(date: Date, microsecond = 0): string {
     `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
     `.${pad(date.getMilliseconds(), 3)}`;
   return microsecond ? base + pad(microsecond, 3) : base;
+}
+
+/** A row passes when its URL holds the keyword as is (case counts); nothing else is searched. */
+export function passesFilter(url: string, keyword: string): boolean {
+  return keyword === '' || url.includes(keyword);
 }
 
 /** Set once the user has been told that the earlier history could not be read. */
@@ -93,6 +99,7 @@ export class HistoryProvider extends ObservableStore {
   now: () => Date = () => new Date();
 
   private _keys: EntryKey[] = [];
+  private _visible: { revision: number; keyword: string; rows: readonly number[] } | null = null;
   private _queue: Promise<void> = Promise.resolve();
   private _db: Promise<SqlDatabase> | null = null;
   private _loading: Promise<void> | null = null;
@@ -101,9 +108,16 @@ export class HistoryProvider extends ObservableStore {
 
   constructor(
     private readonly _openDatabase: SqlDatabaseOpener = openHistoryDatabase,
-    private readonly _openPreferences: () => Promise<PreferencesStore> = preferences,
+    private readonly _openPreferences: () => Promise<PreferencesStore> = ownPreferences(),
+    private readonly _toasts: ToastService = new ToastService(),
   ) {
     super();
+  }
+
+  /** The history of a scope, with its preferences and toasts; a test may choose the database. */
+  static fromScope(scope: StoreRegistry, openDatabase: SqlDatabaseOpener = openHistoryDatabase): HistoryProvider {
+    const prefs = scope.get(AppPreferences);
+    return new HistoryProvider(openDatabase, () => prefs.open(), scope.get(ToastService));
   }
 
   addHistory(url: string, method: string, headersJson: string, body: string, syntax: string): void {
@@ -140,7 +154,7 @@ export class HistoryProvider extends ObservableStore {
           error instanceof StorageRefusal
             ? (error.reason ?? storageFailureReason(error.cause))
             : storageFailureReason(error);
-        showErrorToast(`The request could not be saved to the history: ${reason}`);
+        this._toasts.showErrorToast(`The request could not be saved to the history: ${reason}`);
       });
       debugPrint('history added!' + this.historyCount);
     });
@@ -180,8 +194,10 @@ export class HistoryProvider extends ObservableStore {
       // what earlier versions left behind goes too, or it would come back at the next start
       await this._removeLegacyKeys(await this._openPreferences());
       if (failure) throw failure;
-    }).catch((error: unknown) => showErrorToast(`The history could not be cleared: ${storageFailureReason(error)}`));
-    showToast('History cleared!');
+    }).catch((error: unknown) =>
+      this._toasts.showErrorToast(`The history could not be cleared: ${storageFailureReason(error)}`),
+    );
+    this._toasts.showToast('History cleared!');
     this.notify();
   }
 
@@ -196,7 +212,7 @@ export class HistoryProvider extends ObservableStore {
       if (key.id === null) return;
       await deleteHistoryEntry(await this._database(), key.id);
     }).catch((error: unknown) =>
-      showErrorToast(`The entry could not be removed from the history: ${storageFailureReason(error)}`),
+      this._toasts.showErrorToast(`The entry could not be removed from the history: ${storageFailureReason(error)}`),
     );
     this.notify();
   }
@@ -221,6 +237,19 @@ export class HistoryProvider extends ObservableStore {
   /** Where the entry of that serial is now, or -1 once it is gone. */
   indexOfSerial(serial: number): number {
     return this._keys.findIndex((k) => k.serial === serial);
+  }
+
+  /**
+   * Indexes of the entries the search lets through, newest first. The same array until the
+   * lists or the keyword change, so a list view redraws only then.
+   */
+  visibleEntries(): readonly number[] {
+    const seen = this._visible;
+    if (seen && seen.revision === this.listRevision && seen.keyword === this.searchKeyWord) return seen.rows;
+    const rows: number[] = [];
+    for (let i = 0; i < this.urls.length; i++) if (passesFilter(this.urls[i], this.searchKeyWord)) rows.push(i);
+    this._visible = { revision: this.listRevision, keyword: this.searchKeyWord, rows };
+    return rows;
   }
 
   changeSearchKeyWord(keyword: string): void {
@@ -289,7 +318,7 @@ export class HistoryProvider extends ObservableStore {
     try {
       db = await this._database();
     } catch (error) {
-      showErrorToast(`The history could not be opened: ${storageFailureReason(error)}`);
+      this._toasts.showErrorToast(`The history could not be opened: ${storageFailureReason(error)}`);
       return;
     }
     await this._importLegacy(db);
@@ -297,7 +326,7 @@ export class HistoryProvider extends ObservableStore {
     try {
       rows = await loadHistoryList(db);
     } catch (error) {
-      showErrorToast(`The history could not be read: ${storageFailureReason(error)}`);
+      this._toasts.showErrorToast(`The history could not be read: ${storageFailureReason(error)}`);
       return;
     }
     // a clear while loading wins; its delete is next in the queue
@@ -331,7 +360,7 @@ export class HistoryProvider extends ObservableStore {
       if (!legacy.damaged) {
         await this._removeLegacyKeys(prefs);
       } else if (!prefs.getBool(unreadableNoticeKey)) {
-        showErrorToast('The earlier history could not be read; it is kept as it was');
+        this._toasts.showErrorToast('The earlier history could not be read; it is kept as it was');
         await prefs.setBool(unreadableNoticeKey, true).catch(() => undefined);
       }
       return;
@@ -340,7 +369,7 @@ export class HistoryProvider extends ObservableStore {
     try {
       if ((await readMeta(db, 'legacyImport')) !== marker) await importHistoryEntries(db, legacy.entries, marker);
     } catch (error) {
-      showErrorToast(`The earlier history could not be moved: ${storageFailureReason(error)}`);
+      this._toasts.showErrorToast(`The earlier history could not be moved: ${storageFailureReason(error)}`);
       return;
     }
     await this._removeLegacyKeys(prefs);

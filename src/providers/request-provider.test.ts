@@ -1,4 +1,25 @@
 import { RequestProvider } from './request-provider';
+import { untouchedParam } from './request-rows';
+import { contentTypeOf } from '../utils/syntax-kinds';
+
+function requestWith(url: string): RequestProvider {
+  const request = new RequestProvider();
+  request.typeUrl(url);
+  return request;
+}
+
+function requestWithRows(...rows: [string, string][]): RequestProvider {
+  const request = new RequestProvider();
+  for (const [name, value] of rows) {
+    request.addHeaderRow();
+    request.typeHeaderName(request.headersCount, name);
+    request.typeHeaderValue(request.headersCount, value);
+  }
+  return request;
+}
+
+const rows = (request: RequestProvider) =>
+  Array.from(request.headers, ([id, row]) => [id, ...row.entries().next().value!]);
 
 function countNotifies(store: RequestProvider): () => number {
   let count = 0;
@@ -220,7 +241,7 @@ describe('importRequest and its Undo', () => {
       '{}',
       'JSON',
     ]);
-    expect(notifies()).toBeGreaterThan(0);
+    expect(notifies()).toBe(1);
   });
 
   test('restoreSnapshot puts back rows, counters and the very same merged map', () => {
@@ -248,5 +269,197 @@ describe('importRequest and its Undo', () => {
     const store = new RequestProvider();
     change(store);
     expect(store.holdsSomething()).toBe(expected);
+  });
+});
+
+describe('parameter rows and the URL', () => {
+  test('ADD PARAM, a key, a value, a second ADD PARAM', () => {
+    const request = requestWith('http://h/p');
+    request.addParamRow();
+    expect(request.urlController.text).toBe('http://h/p? = ');
+    request.typeParamKey(1, 'a');
+    expect(request.urlController.text).toBe('http://h/p?a=');
+    request.typeParamValue(1, '1');
+    expect(request.urlController.text).toBe('http://h/p?a=1');
+    request.addParamRow();
+    expect(request.urlController.text).toBe('http://h/p?a=1& = ');
+  });
+
+  test('deleting the middle of three rows keeps the ids; the next row takes a fresh one', () => {
+    const request = requestWith('http://h/p?a=1&b=2&c=3');
+    request.deleteParamRow(2);
+    request.addParamRow();
+    expect(Array.from(request.params)).toEqual([
+      [1, 'a=1'],
+      [3, 'c=3'],
+      [4, untouchedParam],
+    ]);
+    expect(request.urlController.text).toBe('http://h/p?a=1&c=3& = ');
+  });
+
+  test('deleting the only row drops the "?"', () => {
+    const request = requestWith('http://h/p?a=1');
+    request.deleteParamRow(1);
+    expect(request.urlController.text).toBe('http://h/p');
+    expect(request.params.size).toBe(0);
+  });
+
+  test.each([
+    // values with "=" survive edits of either field
+    ['http://h/p?sig=ab==&t=x==', 1, 'key', 'signature', 'http://h/p?signature=ab==&t=x=='],
+    ['http://h/p?sig=ab==&t=x==', 2, 'value', 'y==', 'http://h/p?sig=ab==&t=y=='],
+    // a flag stays a flag until it has a value
+    ['http://h/p?wsdl', 1, 'key', 'wsdl2', 'http://h/p?wsdl2'],
+    ['http://h/p?debug&a=1', 1, 'value', 'on', 'http://h/p?debug=on&a=1'],
+  ])('%p: row %i %s ← %p gives %p', (url, id, field, typed, expected) => {
+    const request = requestWith(url);
+    if (field === 'key') request.typeParamKey(id, typed);
+    else request.typeParamValue(id, typed);
+    expect(request.urlController.text).toBe(expected);
+  });
+
+  test('editing a row of a URL that lost its "?" appends the rows to the URL as it stands', () => {
+    const request = requestWith('http://h/p?a=1');
+    request.changeURL('http://h/q');
+    request.typeParamValue(1, '2');
+    expect(request.urlController.text).toBe('http://h/q?a=2');
+  });
+
+  test('field edits write the row without a notify', () => {
+    const request = requestWith('http://h/p?a=1');
+    const before = request.version;
+    request.typeParamKey(1, 'b');
+    request.typeParamValue(1, '2');
+    expect(request.version).toBe(before);
+    expect(request.params.get(1)).toBe('b=2');
+  });
+});
+
+describe('header rows', () => {
+  test('rows above headersCount are left out, and the user-agent of an earlier send goes', () => {
+    const request = requestWithRows(['A', '1']);
+    request.headers.set(5, new Map([['Late', 'x']]));
+    request.reqHeaders.set('user-agent', 'Vantrel/1.0.0');
+    request.mergeHeaders();
+    expect(Array.from(request.reqHeaders)).toEqual([['A', '1']]);
+  });
+
+  test('every keystroke of a name or value is in the merged headers, without a notify', () => {
+    const request = new RequestProvider();
+    request.addHeaderRow();
+    const before = request.version;
+    for (const name of ['A', 'Ac', 'Accept']) {
+      request.typeHeaderName(1, name);
+      expect(Array.from(request.reqHeaders)).toEqual([[name, '']]);
+    }
+    for (const value of ['t', 'text/html']) {
+      request.typeHeaderValue(1, value);
+      expect(Array.from(request.reqHeaders)).toEqual([['Accept', value]]);
+    }
+    expect(request.version).toBe(before);
+  });
+
+  test('renaming keeps the row in its place', () => {
+    const request = requestWithRows(['A', '1'], ['B', '2'], ['C', '3']);
+    request.typeHeaderName(2, 'Z');
+    expect(Array.from(request.reqHeaders)).toEqual([
+      ['A', '1'],
+      ['Z', '2'],
+      ['C', '3'],
+    ]);
+  });
+
+  test('deleting a row takes its entry out at once; the next row gets a new id', () => {
+    const request = requestWithRows(['A', '1'], ['B', '2']);
+    request.deleteHeaderRow(1);
+    expect(Array.from(request.reqHeaders)).toEqual([['B', '2']]);
+    request.addHeaderRow();
+    expect(Array.from(request.headers.keys())).toEqual([2, 3]);
+  });
+});
+
+describe('choosing a syntax', () => {
+  test.each([
+    ['no rows', [], 'JSON', [[1, 'Content-Type', 'application/json']]],
+    [
+      'an unrelated row',
+      [['Accept', '*/*']],
+      'XML',
+      [
+        [1, 'Accept', '*/*'],
+        [2, 'Content-Type', 'application/xml'],
+      ],
+    ],
+    ['CONTENT-TYPE', [['CONTENT-TYPE', 'text/plain']], 'HTML', [[1, 'Content-Type', 'text/html']]],
+    ['content-type', [['content-type', 'x']], 'JavaScript', [[1, 'Content-Type', 'application/javascript']]],
+    ['x-content-type-options', [['x-content-type-options', 'nosniff']], 'Text', [[1, 'Content-Type', 'text/plain']]],
+    [
+      'two matching rows',
+      [
+        ['Content-Type', 'a'],
+        ['A', '1'],
+        ['content-type', 'b'],
+      ],
+      'JSON',
+      [
+        [1, 'Content-Type', 'application/json'],
+        [2, 'A', '1'],
+        [3, 'Content-Type', 'application/json'],
+      ],
+    ],
+    // names compare exactly: anything unknown is Text
+    ['a lower-case name', [], 'json', [[1, 'Content-Type', 'text/plain']]],
+  ] as [string, [string, string][], string, unknown[]][])('%s, then %s', (_, given, syntax, expected) => {
+    const request = requestWithRows(...given);
+    request.chooseSyntax(syntax, contentTypeOf(syntax));
+    expect(request.syntax).toBe(syntax);
+    expect(rows(request)).toEqual(expected);
+  });
+
+  test('JSON then XML keeps one row with the new type, in the merged headers too', () => {
+    const request = new RequestProvider();
+    request.chooseSyntax('JSON', contentTypeOf('JSON'));
+    request.chooseSyntax('XML', contentTypeOf('XML'));
+    expect(rows(request)).toEqual([[1, 'Content-Type', 'application/xml']]);
+    expect(Array.from(request.reqHeaders)).toEqual([['Content-Type', 'application/xml']]);
+  });
+});
+
+describe('one render per user action', () => {
+  // each action the page offers notifies once; keystrokes in row fields not at all
+  test.each<[string, (s: RequestProvider) => void, number]>([
+    ['a URL keystroke with three items', (s) => s.typeUrl('http://h/?a=1&b=2&c=3'), 1],
+    ['ADD PARAM', (s) => s.addParamRow(), 1],
+    ['deleting a parameter row', (s) => s.deleteParamRow(1), 1],
+    ['a key keystroke', (s) => s.typeParamKey(1, 'k'), 0],
+    ['a value keystroke', (s) => s.typeParamValue(1, 'v'), 0],
+    ['ADD HEADER', (s) => s.addHeaderRow(), 1],
+    ['deleting a header row', (s) => s.deleteHeaderRow(1), 1],
+    ['a header name keystroke', (s) => s.typeHeaderName(1, 'A'), 0],
+    ['a header value keystroke', (s) => s.typeHeaderValue(1, 'b'), 0],
+    ['the merge before a send', (s) => s.mergeHeaders(), 0],
+    ['a syntax button', (s) => s.chooseSyntax('JSON', 'application/json'), 1],
+    [
+      'a restore with three headers',
+      (s) =>
+        s.importRequest({
+          url: 'http://h/?x=1&y=2',
+          method: 'PUT',
+          headers: [
+            ['A', '1'],
+            ['B', '2'],
+            ['C', '3'],
+          ],
+          body: 'b',
+          syntax: 'XML',
+        }),
+      1,
+    ],
+  ])('%s notifies %i time(s)', (_, action, times) => {
+    const store = requestWith('http://h/?a=1');
+    store.addHeaderRow();
+    const notifies = countNotifies(store);
+    action(store);
+    expect(notifies()).toBe(times);
   });
 });

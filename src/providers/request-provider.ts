@@ -1,14 +1,18 @@
 import { ObservableStore } from '../lib/observable-store';
 import { EditableText } from '../lib/editable-text';
+import {
+  mergedHeaders,
+  namesContentType,
+  queryItems,
+  untouchedParam,
+  urlWithRows,
+  withKey,
+  withValue,
+} from './request-rows';
+
+export { queryItems };
 
 export type HeaderRow = Map<string, string>;
-
-/** The query items of a URL: between the first "?" and the next, cut at "&", nothing decoded. */
-export function queryItems(url: string): string[] {
-  if (!url.includes('?')) return [];
-  const query = url.split('?')[1];
-  return query.includes('&') ? query.split('&') : [query];
-}
 
 /** A whole request to put on the page at once, header rows in order. */
 export interface RequestValue {
@@ -32,7 +36,10 @@ export interface RequestSnapshot {
   reqHeaders: [string, string][];
 }
 
-/** The one request being composed. Nothing of it is persisted. */
+/**
+ * The one request being composed. Nothing of it is persisted. The page changes it only through
+ * its methods, one notify for each thing the user does; a keystroke in a field is quiet.
+ */
 export class RequestProvider extends ObservableStore {
   method = 'GET';
   syntax = 'Text';
@@ -130,6 +137,120 @@ export class RequestProvider extends ObservableStore {
     for (const [name, value] of map) this.reqHeaders.set(name, value);
   }
 
+  /** Ids of the header rows the editor and the merge visit: 1 to headersCount, in order. */
+  headerRowIds(): number[] {
+    const ids: number[] = [];
+    for (let id = 1; id <= this.headersCount; id++) if (this.headers.has(id)) ids.push(id);
+    return ids;
+  }
+
+  /** The one name and value of a row; empty for an id with no row. */
+  headerEntry(id: number): [string, string] {
+    const first = this.headers.get(id)?.entries().next();
+    return first && !first.done ? first.value : ['', ''];
+  }
+
+  /** Every name and value of the rows, in row order. */
+  headerRows(): [string, string][] {
+    const rows: [string, string][] = [];
+    for (const id of this.headerRowIds()) for (const entry of this.headers.get(id)!) rows.push(entry);
+    return rows;
+  }
+
+  /** reqHeaders becomes the merge of the rows again (it may hold more after `reqHeadersAddAll`); quiet. */
+  mergeHeaders(): void {
+    this.reqHeaders.clear();
+    for (const [name, value] of mergedHeaders(this.headerRows())) this.reqHeaders.set(name, value);
+  }
+
+  /** ADD HEADER: a row with empty name and value at the next id. */
+  addHeaderRow(): void {
+    this.headersCount++;
+    this.headers.set(this.headersCount, new Map([['', '']]));
+    this.mergeHeaders();
+    this.notify();
+  }
+
+  // keystrokes in a row's fields are quiet: the page must not render (and reset the cursor) while typing
+
+  /** A keystroke in a header row's Key field: the row keeps its place and value. */
+  typeHeaderName(id: number, name: string): void {
+    if (!this.headers.has(id)) return;
+    this.headers.set(id, new Map([[name, this.headerEntry(id)[1]]]));
+    this.mergeHeaders();
+  }
+
+  /** A keystroke in a header row's Value field. */
+  typeHeaderValue(id: number, value: string): void {
+    if (!this.headers.has(id)) return;
+    this.headers.set(id, new Map([[this.headerEntry(id)[0], value]]));
+    this.mergeHeaders();
+  }
+
+  /** A header row's delete button; the other rows keep their ids. */
+  deleteHeaderRow(id: number): void {
+    this.headers.delete(id);
+    this.mergeHeaders();
+    this.notify();
+  }
+
+  /**
+   * A syntax button: the syntax, and one content-type row in step with it. Every row naming
+   * content-type is replaced; with none, a row is added.
+   */
+  chooseSyntax(syntax: string, contentType: string): void {
+    this.syntax = syntax;
+    let found = false;
+    for (const id of this.headerRowIds()) {
+      if (!namesContentType(this.headerEntry(id)[0])) continue;
+      this.headers.set(id, new Map([['Content-Type', contentType]]));
+      found = true;
+    }
+    if (!found) {
+      this.headersCount++;
+      this.headers.set(this.headersCount, new Map([['Content-Type', contentType]]));
+    }
+    // also after a replacement, so the merged headers never hold the old type
+    this.mergeHeaders();
+    this.notify();
+  }
+
+  /** ADD PARAM: an untouched row at the next id, and the URL rewritten from the rows. */
+  addParamRow(): void {
+    this.paramsCount++;
+    this.params.set(this.paramsCount, untouchedParam);
+    this._urlFromRows();
+    this.notify();
+  }
+
+  /** A keystroke in a parameter row's Key field: the row and the URL follow, quietly. */
+  typeParamKey(id: number, key: string): void {
+    const text = this.params.get(id);
+    if (text === undefined) return;
+    this.params.set(id, withKey(text, key));
+    this._urlFromRows();
+  }
+
+  /** A keystroke in a parameter row's Value field. */
+  typeParamValue(id: number, value: string): void {
+    const text = this.params.get(id);
+    if (text === undefined) return;
+    this.params.set(id, withValue(text, value));
+    this._urlFromRows();
+  }
+
+  /** A parameter row's delete button: the row goes from the rows and the URL. */
+  deleteParamRow(id: number): void {
+    this.params.delete(id);
+    this._urlFromRows();
+    this.notify();
+  }
+
+  // the field's own change handler does not run, so the rows are not rebuilt from the URL
+  private _urlFromRows(): void {
+    this.urlController.text = urlWithRows(this.urlController.text, this.params.values());
+  }
+
   /** True when the page shows anything a replacement would lose, a chosen method or syntax included. */
   holdsSomething(): boolean {
     return (
@@ -185,7 +306,7 @@ export class RequestProvider extends ObservableStore {
     this.params = new Map(s.params);
     this.headersCount = s.headersCount;
     this.headers = new Map(s.headers.map(([id, row]) => [id, new Map(row)]));
-    // the same map: the page hands this very object to the dispatcher
+    // the same map, so whoever holds it sees the page's headers again
     this.reqHeaders.clear();
     for (const [name, value] of s.reqHeaders) this.reqHeaders.set(name, value);
     this.notify();

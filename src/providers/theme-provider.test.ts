@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { preferences, resetPreferences } from '../lib/preferences-store';
+import { AppPreferences } from '../lib/preferences-store';
 import type { SyntaxStyle } from '../lib/syntax-theme';
 import { ThemeProvider } from './theme-provider';
 
@@ -13,6 +13,14 @@ async function stored(): Promise<Record<string, unknown>> {
   return Object.fromEntries(pairs.map(([k, v]) => [k, v == null ? v : JSON.parse(v)]));
 }
 
+// the preferences of the present "process"; a restart opens them anew
+let prefs: AppPreferences;
+const preferences = () => prefs.open();
+const resetPreferences = () => {
+  prefs = new AppPreferences();
+};
+const newTheme = () => new ThemeProvider(preferences);
+
 /** Lets every started `setData` reach the store, then waits for its writes to land. */
 async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -22,7 +30,7 @@ async function settle(): Promise<void> {
 /** A fresh process: storage kept, preferences read again, a new store. */
 async function restart(): Promise<ThemeProvider> {
   resetPreferences();
-  const theme = new ThemeProvider();
+  const theme = newTheme();
   await theme.getData();
   return theme;
 }
@@ -37,7 +45,7 @@ afterEach(settle);
 
 describe('ThemeProvider settings', () => {
   test('a first run yields the defaults and stores nothing until the first change', async () => {
-    const theme = new ThemeProvider();
+    const theme = newTheme();
     expect([theme.darkTheme, theme.syntaxTheme]).toEqual([false, 'GitHub']);
 
     await theme.getData();
@@ -108,7 +116,7 @@ describe('ThemeProvider notifications', () => {
   test('loading notifies once, with the stored values already in place', async () => {
     await AsyncStorage.setItem('darkTheme', 'true');
     resetPreferences();
-    const theme = new ThemeProvider();
+    const theme = newTheme();
     const seen: boolean[] = [];
     theme.subscribe(() => seen.push(theme.darkTheme));
     await theme.getData();
@@ -136,7 +144,7 @@ describe('ThemeProvider notifications', () => {
 });
 
 describe('the seven code themes', () => {
-  const theme = new ThemeProvider();
+  const theme = newTheme();
 
   // name, root text colour, root background, classes besides root
   const table: [string, number, number, number][] = [

@@ -1,5 +1,6 @@
 import { ObservableStore } from '../lib/observable-store';
-import { preferences } from '../lib/preferences-store';
+import { AppPreferences, ownPreferences, type PreferencesStore } from '../lib/preferences-store';
+import type { StoreRegistry } from '../lib/store-scope';
 import type { SyntaxTheme } from '../lib/syntax-theme';
 import { syntaxThemeEntries } from './syntax-themes';
 
@@ -11,13 +12,23 @@ export class ThemeProvider extends ObservableStore {
   syntaxTheme = defaultSyntaxTheme;
   readonly syntaxThemes: ReadonlyMap<string, SyntaxTheme> = new Map(syntaxThemeEntries);
 
+  constructor(private readonly _openPreferences: () => Promise<PreferencesStore> = ownPreferences()) {
+    super();
+  }
+
+  /** The settings kept in the preferences of its scope. */
+  static fromScope(scope: StoreRegistry): ThemeProvider {
+    const prefs = scope.get(AppPreferences);
+    return new ThemeProvider(() => prefs.open());
+  }
+
   /** The theme of every highlighted block. */
   get currentSyntaxTheme(): SyntaxTheme {
     return this.syntaxThemes.get(this.syntaxTheme) ?? this.syntaxThemes.get(defaultSyntaxTheme)!;
   }
 
   async getData(): Promise<void> {
-    const prefs = await preferences();
+    const prefs = await this._openPreferences();
     this.darkTheme = prefs.getBool('darkTheme') ?? false;
     const stored = prefs.getString('syntaxTheme');
     // every reader looks the name up, so an unknown one falls back rather than breaking them
@@ -26,7 +37,7 @@ export class ThemeProvider extends ObservableStore {
   }
 
   async setData(): Promise<void> {
-    const prefs = await preferences();
+    const prefs = await this._openPreferences();
     void prefs.setBool('darkTheme', this.darkTheme).catch(() => undefined);
     void prefs.setString('syntaxTheme', this.syntaxTheme).catch(() => undefined);
     this.notify();

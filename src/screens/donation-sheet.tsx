@@ -5,6 +5,7 @@ import { font } from '../lib/fonts';
 import { MyButton } from '../utils/my-button';
 import { useAppTheme } from '../utils/theme';
 import { launchUrl } from '../utils/launch-url';
+import { useToasts } from '../lib/toast';
 import { donateUrl, donationPolicyUrl } from '../config';
 
 interface Props {
@@ -16,6 +17,7 @@ interface Props {
 
 export function DonationSheet({ visible, onDismiss, compact = false }: Props) {
   const { colors } = useAppTheme();
+  const toasts = useToasts();
   const content = (
     <>
       {!compact && <View style={{ height: 25 }} />}
@@ -23,13 +25,13 @@ export function DonationSheet({ visible, onDismiss, compact = false }: Props) {
         We are in favor of providing free services to people!
       </Text>
       <View style={{ height: 25 }} />
-      <MyButton label="Donate" action={() => void launchUrl(donateUrl)} />
+      <MyButton label="Donate" action={() => void launchUrl(donateUrl, toasts)} />
       <View style={{ height: 8 }} />
       <Text style={[styles.agree, font(400), { color: colors.sheetFinePrint }]}>
         {'By clicking the "Donate" button, you agree to the '}
         <Text
           accessibilityRole="link"
-          onPress={() => void launchUrl(donationPolicyUrl)}
+          onPress={() => void launchUrl(donationPolicyUrl, toasts)}
           style={[font(700), { color: colors.primary }]}
         >
           Donation Policy

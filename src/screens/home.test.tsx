@@ -1,18 +1,31 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { preferences, resetPreferences } from '../lib/preferences-store';
+import { AppPreferences } from '../lib/preferences-store';
 import { ScreenStack } from '../lib/screen-stack';
-import { renderWithStores, freshInstall } from '../test-utils';
+import { act, fireEvent, freshInstall, render, screen, waitFor } from '../test-utils/render';
 import { HistoryProvider } from '../providers/history-provider';
 import { PageControllerProvider } from '../providers/page-controller';
 import { ThemeProvider } from '../providers/theme-provider';
 import { Home, runLaunchParity } from './home';
 import { SplashScreen } from './splash-screen';
 
+// the preferences of the present launch; a scope rendered later opens them anew from storage
+let prefs: AppPreferences;
+const preferences = () => prefs.open();
+const resetPreferences = () => {
+  prefs = new AppPreferences();
+};
+
 beforeEach(async () => {
+  // lists render their rows in batches on a timer: the batches run when a test waits for what
+  // they draw (inside act), not in the middle of another step
+  jest.useFakeTimers();
   await freshInstall();
+  resetPreferences();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('launch parity of the donation sheet', () => {
@@ -25,7 +38,7 @@ describe('launch parity of the donation sheet', () => {
   ])('stored %p: sheet %p, then stored %p', async (stored, opens, next) => {
     if (stored !== undefined) await (await preferences()).setInt('viewing', stored);
     const show = jest.fn();
-    await runLaunchParity(show);
+    await runLaunchParity(prefs, show);
     expect(show).toHaveBeenCalledTimes(opens ? 1 : 0);
     expect((await preferences()).getInt('viewing')).toBe(next);
   });
@@ -35,7 +48,7 @@ describe('launch parity of the donation sheet', () => {
     for (let i = 0; i < 3; i++) {
       resetPreferences();
       let shown = false;
-      await runLaunchParity(() => (shown = true));
+      await runLaunchParity(prefs, () => (shown = true));
       opened.push(shown);
     }
     expect(opened).toEqual([true, false, true]);
@@ -49,14 +62,14 @@ describe('Home', () => {
   });
 
   test('Home starts on the Request page with "Request" marked', async () => {
-    await renderWithStores(<Home />);
+    await render(<Home />);
     expect(screen.getByRole('tab', { name: 'Request' }).props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByRole('tab', { name: 'History' }).props.accessibilityState).toEqual({ selected: false });
     expect(screen.getByText('Sendora')).toBeTruthy();
   });
 
   test('a tap on Response while on History moves over Request and ends on Response', async () => {
-    const { registry } = await renderWithStores(<Home />);
+    const { registry } = await render(<Home />);
     const pages = registry.get(PageControllerProvider);
     await act(async () => pages.animatePage(0));
     await waitFor(() =>
@@ -72,7 +85,7 @@ describe('Home', () => {
 
   describe('the clear-history button', () => {
     async function homeWithHistory(entries: number) {
-      const result = await renderWithStores(<Home />);
+      const result = await render(<Home />);
       const history = result.registry.get(HistoryProvider);
       await act(async () => {
         for (let i = 0; i < entries; i++) history.addHistory(`http://h/${i}`, 'GET', '{}', '', 'Text');
@@ -118,9 +131,7 @@ test('the splash starts both loads and gives way to Home after one second', asyn
   try {
     await AsyncStorage.setItem('darkTheme', 'true');
     await AsyncStorage.setItem('viewing', '1');
-    resetPreferences();
-    await preferences();
-    const { registry } = await renderWithStores(<ScreenStack initial={<SplashScreen />} />);
+    const { registry } = await render(<ScreenStack initial={<SplashScreen />} />);
     expect(screen.getByLabelText('Sendora')).toBeTruthy();
     expect(screen.queryByRole('tab', { name: 'Request' })).toBeNull();
     await act(async () => {

@@ -1,8 +1,8 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useWatch } from '../lib/store-scope';
-import { preferences } from '../lib/preferences-store';
+import { useRead, useWatch } from '../lib/store-scope';
+import { AppPreferences } from '../lib/preferences-store';
 import { debugPrint } from '../lib/debug';
 import { font } from '../lib/fonts';
 import { Icon, IconName } from '../components/icon';
@@ -10,6 +10,7 @@ import { Pager } from '../components/pager';
 import { SidePanel } from '../components/side-panel';
 import { AppDialog } from '../components/dialog';
 import { tipProps } from '../lib/tip';
+import { useToasts } from '../lib/toast';
 import { PageControllerProvider } from '../providers/page-controller';
 import { HistoryProvider } from '../providers/history-provider';
 import { useAppTheme } from '../utils/theme';
@@ -26,8 +27,8 @@ const navItems: { label: string; icon: IconName }[] = [
 ];
 
 /** The donation sheet shows on the first launch and every second one after it. */
-export async function runLaunchParity(showModal: () => void): Promise<number> {
-  const prefs = await preferences();
+export async function runLaunchParity(preferences: AppPreferences, showModal: () => void): Promise<number> {
+  const prefs = await preferences.open();
   const v = prefs.getInt('viewing') ?? 0;
   if (v % 2 === 0) showModal();
   const next = v === 1 ? 0 : v + 1;
@@ -44,14 +45,16 @@ export function Home() {
   const pages = useWatch(PageControllerProvider);
   const history = useWatch(HistoryProvider);
   const { colors, text } = useAppTheme();
+  const toasts = useToasts();
+  const preferences = useRead(AppPreferences);
   const [panelOpen, setPanelOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
 
   const showModal = useCallback(() => setSheetOpen(true), []);
   useEffect(() => {
-    void runLaunchParity(showModal);
-  }, [showModal]);
+    void runLaunchParity(preferences, showModal);
+  }, [preferences, showModal]);
 
   const onPageChanged = useCallback((index: number) => pages.changePageIndex(index), [pages]);
   const closePanel = useCallback(() => setPanelOpen(false), []);
@@ -84,7 +87,7 @@ export function Home() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Clear History"
-            {...tipProps('Clear History')}
+            {...tipProps('Clear History', toasts)}
             onPress={() => setConfirmOpen(true)}
             style={({ pressed }) => [
               styles.fab,

@@ -1,8 +1,7 @@
 import React from 'react';
-import { act, screen } from '@testing-library/react-native';
-import { renderWithStores } from '../test-utils';
+import { act, render, screen } from '../test-utils/render';
 import { ScreenStack } from '../lib/screen-stack';
-import { toasts } from '../lib/toast';
+import type { ToastService } from '../lib/toast';
 import { blockedNavigationPrefix } from '../config';
 import { PreviewScreen } from './preview';
 
@@ -22,20 +21,18 @@ function webViewProps(tree: Tree): Props | undefined {
   return webViewProps(tree.children);
 }
 
+let toasts: ToastService;
 async function openPreview(url = 'https://example.com/page') {
-  await renderWithStores(<ScreenStack initial={<PreviewScreen url={url} />} />);
+  ({ toasts } = await render(<ScreenStack initial={<PreviewScreen url={url} />} />));
   return webViewProps(screen.toJSON() as Tree)!;
 }
 
 let log: jest.SpyInstance;
 beforeEach(() => {
-  toasts.reset();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   log.mockRestore();
-  // a snack bar's hide timer would outlive the test file
-  toasts.reset();
 });
 
 const lines = () => log.mock.calls.map((c) => c.join(' '));

@@ -13,7 +13,7 @@ import type {
 import { blockedNavigationPrefix } from '../config';
 import { debugPrint } from '../lib/debug';
 import { useScreenStack } from '../lib/screen-stack';
-import { showSnackBar } from '../lib/toast';
+import { useToasts } from '../lib/toast';
 import { useAppTheme } from '../utils/theme';
 import { PreviewTitleBar } from './preview-title-bar';
 import {
@@ -28,6 +28,7 @@ import {
 export function PreviewScreen({ url }: { url: string }) {
   const stack = useScreenStack();
   const { colors } = useAppTheme();
+  const toasts = useToasts();
   const lastUrl = useRef<string | null>(null);
 
   const onShouldStartLoadWithRequest = useCallback((request: ShouldStartLoadRequest) => {
@@ -72,7 +73,7 @@ export function PreviewScreen({ url }: { url: string }) {
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
           onNavigationStateChange={onNavigationStateChange}
           injectedJavaScriptBeforeContentLoaded={toasterScript}
-          onMessage={(e: WebViewMessageEvent) => showSnackBar(e.nativeEvent.data)}
+          onMessage={(e: WebViewMessageEvent) => toasts.showSnackBar(e.nativeEvent.data)}
           originWhitelist={['*']}
           source={{ uri: url, method: 'GET' }}
           // inspecting page contents is for our own builds, not for every user's phone

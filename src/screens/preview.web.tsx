@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon } from '../components/icon';
 import { useScreenStack } from '../lib/screen-stack';
 import { launchUrl } from '../utils/launch-url';
+import { useToasts } from '../lib/toast';
 import { useAppTheme } from '../utils/theme';
 import { PreviewTitleBar } from './preview-title-bar';
 
@@ -14,6 +15,7 @@ import { PreviewTitleBar } from './preview-title-bar';
 export function PreviewScreen({ url }: { url: string }) {
   const stack = useScreenStack();
   const { colors } = useAppTheme();
+  const toasts = useToasts();
   return (
     <SafeAreaView
       style={[styles.fill, { backgroundColor: colors.background }]}
@@ -24,7 +26,7 @@ export function PreviewScreen({ url }: { url: string }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Open in browser"
-          onPress={() => void launchUrl(url)}
+          onPress={() => void launchUrl(url, toasts)}
           hitSlop={8}
           style={styles.action}
         >

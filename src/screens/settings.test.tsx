@@ -1,9 +1,8 @@
 import React from 'react';
 import { Animated, Linking, StyleSheet } from 'react-native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { renderWithStores, freshInstall } from '../test-utils';
+import { act, fireEvent, freshInstall, render, screen, within } from '../test-utils/render';
 import { StoreRegistry } from '../lib/store-scope';
-import { preferences, resetPreferences } from '../lib/preferences-store';
+import { AppPreferences } from '../lib/preferences-store';
 import { ThemeProvider } from '../providers/theme-provider';
 import { argb, primaryColor, primaryColorValue, withOpacity } from '../utils/colors';
 import { helpUrl, privacyPolicyUrl, websiteUrl } from '../config';
@@ -12,6 +11,10 @@ import { _syntaxSample } from './settings/sample-language';
 
 const exactly = { normalizer: (s: string) => s };
 const sampleShown = (text: string) => screen.queryByText(text, exactly) !== null;
+
+// the scope rendered last: its preferences take the saves
+let scope: StoreRegistry | undefined;
+const preferences = () => (scope ?? new StoreRegistry()).get(AppPreferences).open();
 
 /** Lets started saves reach the preferences store and the disk. */
 async function settle() {
@@ -23,13 +26,17 @@ async function settle() {
 
 async function renderSettings(registry = new StoreRegistry()) {
   const onClose = jest.fn();
-  const view = await renderWithStores(<SettingsScreen onClose={onClose} />, registry);
+  scope = registry;
+  const view = await render(<SettingsScreen onClose={onClose} />, { registry });
   return { ...view, onClose, theme: registry.get(ThemeProvider) };
 }
 
 beforeEach(freshInstall);
 
-afterEach(async () => (await preferences()).flush());
+afterEach(async () => {
+  await (await preferences()).flush();
+  scope = undefined;
+});
 
 describe('SettingsScreen', () => {
   test('tapping the words "Dark Theme" toggles the appearance as the switch shows it', async () => {
@@ -60,7 +67,7 @@ describe('SettingsScreen', () => {
     await settle();
     await unmount();
 
-    resetPreferences();
+    // a restart: a new scope reads the preferences again
     const registry = new StoreRegistry();
     await registry.get(ThemeProvider).getData();
     await renderSettings(registry);

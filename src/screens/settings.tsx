@@ -13,11 +13,13 @@ import { SampleLanguage, _syntaxSample } from './settings/sample-language';
 import { SampleBox } from './settings/sample-box';
 import { switchOffThumb, switchWebProps } from '../utils/web-props';
 import { tipProps } from '../lib/tip';
+import { useToasts } from '../lib/toast';
 
 /** The side panel: appearance, code theme with a live sample, donation and the maker's links. */
 export function SettingsScreen({ onClose }: { onClose: () => void }) {
   const theme = useWatch(ThemeProvider);
   const sample = useWatch(SampleLanguage);
+  const toasts = useToasts();
   const { colors, text, argb, withOpacity } = useAppTheme();
   const [donationOpen, setDonationOpen] = useState(false);
 
@@ -60,7 +62,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
           </View>
         </Pressable>
         <ActionRow icon="donate" label="Donate" onPress={() => setDonationOpen(true)} />
-        <ActionRow icon="check" label="Privacy policy" onPress={() => void launchUrl(privacyPolicyUrl)} />
+        <ActionRow icon="check" label="Privacy policy" onPress={() => void launchUrl(privacyPolicyUrl, toasts)} />
         <View accessibilityRole="header" style={styles.row}>
           <RowLabel icon="magic" label="Syntax Theme" />
         </View>
@@ -107,9 +109,9 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Website"
-            {...tipProps('Website')}
+            {...tipProps('Website', toasts)}
             hitSlop={6}
-            onPress={() => void launchUrl(websiteUrl)}
+            onPress={() => void launchUrl(websiteUrl, toasts)}
             style={styles.linkButton}
           >
             <Icon name="website" size={26} color={colors.mutedText} />
@@ -117,9 +119,9 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Help"
-            {...tipProps('Help')}
+            {...tipProps('Help', toasts)}
             hitSlop={6}
-            onPress={() => void launchUrl(helpUrl)}
+            onPress={() => void launchUrl(helpUrl, toasts)}
             style={styles.linkButton}
           >
             <Icon name="help" size={26} color={colors.mutedText} />

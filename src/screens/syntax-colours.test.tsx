@@ -1,14 +1,18 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { preferences } from '../lib/preferences-store';
+import { AppPreferences } from '../lib/preferences-store';
+import { StoreRegistry } from '../lib/store-scope';
 import { argb } from '../utils/colors';
-import { freshInstall, renderWithStores } from '../test-utils';
+import { fireEvent, freshInstall, render, screen, within } from '../test-utils/render';
 import { RequestPage } from './pages/request/request-page';
 import { SettingsScreen } from './settings';
 
-beforeEach(freshInstall);
-afterEach(async () => (await preferences()).flush());
+let registry: StoreRegistry;
+beforeEach(async () => {
+  await freshInstall();
+  registry = new StoreRegistry();
+});
+afterEach(async () => (await registry.get(AppPreferences).open()).flush());
 
 /** Border and label colour of the marked button of a syntax. */
 async function markOf(name: string): Promise<{ border: unknown; label: unknown }> {
@@ -31,12 +35,12 @@ const syntaxes: [string, number][] = [
 
 describe('a syntax is marked in one colour everywhere', () => {
   test.each(syntaxes)('"%s" on the Request page and in the settings sample', async (name, ink) => {
-    const page = await renderWithStores(<RequestPage />);
+    const page = await render(<RequestPage />, { registry });
     await fireEvent.press(screen.getByRole('tab', { name: 'Body' }));
     const onRequest = await markOf(name);
     await page.unmount();
 
-    await renderWithStores(<SettingsScreen onClose={() => undefined} />);
+    await render(<SettingsScreen onClose={() => undefined} />, { registry });
     const inSettings = await markOf(name);
 
     expect(onRequest).toEqual({ border: argb(ink), label: argb(ink) });

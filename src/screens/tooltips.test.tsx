@@ -1,21 +1,24 @@
 import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { preferences } from '../lib/preferences-store';
+import { AppPreferences } from '../lib/preferences-store';
 import { StoreRegistry } from '../lib/store-scope';
-import { toasts } from '../lib/toast';
+import { ToastService } from '../lib/toast';
 import { HistoryProvider } from '../providers/history-provider';
 import { PageControllerProvider } from '../providers/page-controller';
 import { RequestProvider } from '../providers/request-provider';
-import { freshInstall, renderWithStores } from '../test-utils';
+import { act, fireEvent, freshInstall, render, screen } from '../test-utils/render';
 import { Home } from './home';
 
 beforeEach(async () => {
+  // lists render their rows in batches on a timer: the batches run when a test waits for what
+  // they draw (inside act), not in the middle of another step
+  jest.useFakeTimers();
   await freshInstall();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // not a launch that shows the donation sheet
-  await (await preferences()).setInt('viewing', 1);
+  await (await new AppPreferences().open()).setInt('viewing', 1);
 });
 afterEach(async () => {
+  jest.useRealTimers();
   // the history's write ends inside the test
   await act(async () => {
     await registryInTest?.get(HistoryProvider).flush();
@@ -33,12 +36,15 @@ async function renderHome() {
   const request = registry.get(RequestProvider);
   request.changeSyntax('JSON');
   request.changeBody('{"a":1}');
-  await renderWithStores(<Home />, registry);
+  await render(<Home />, { registry });
   await fireEvent.press(screen.getByRole('tab', { name: 'Body' }));
   return registry;
 }
 
-const tip = () => (toasts.current?.kind === 'tip' ? toasts.current.text : undefined);
+const tip = () => {
+  const current = registryInTest?.get(ToastService).current;
+  return current?.kind === 'tip' ? current.text : undefined;
+};
 
 describe('a long press shows a control its tooltip', () => {
   test.each(['Send', 'Prettify JSON', 'Delete Body', 'Edit', 'Info', 'Remove'])('%s', async (name) => {

@@ -1,8 +1,8 @@
 import { Linking } from 'react-native';
-import { showErrorToast } from '../lib/toast';
+import type { ToastService } from '../lib/toast';
 
 /** Opens an address in the system browser; one that cannot be opened says so instead of failing silently. */
-export async function launchUrl(address: string): Promise<void> {
+export async function launchUrl(address: string, toasts: ToastService): Promise<void> {
   let opened = false;
   try {
     await Linking.openURL(address);
@@ -10,5 +10,5 @@ export async function launchUrl(address: string): Promise<void> {
   } catch {
     opened = false;
   }
-  if (!opened) showErrorToast('Could not open ' + address);
+  if (!opened) toasts.showErrorToast('Could not open ' + address);
 }

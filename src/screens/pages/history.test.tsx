@@ -1,10 +1,9 @@
 import React from 'react';
 import * as Clipboard from 'expo-clipboard';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { openNodeDatabase } from '../../lib/node-sql-database';
-import { renderWithStores, freshInstall } from '../../test-utils';
+import { act, fireEvent, freshInstall, render, screen, waitFor } from '../../test-utils/render';
 import { StoreRegistry } from '../../lib/store-scope';
-import { toasts } from '../../lib/toast';
+import type { ToastService } from '../../lib/toast';
 import { HistoryProvider } from '../../providers/history-provider';
 import { RequestProvider } from '../../providers/request-provider';
 import { PageControllerProvider } from '../../providers/page-controller';
@@ -46,8 +45,16 @@ async function withHistory(entries = sent) {
   let clock = 0;
   history.now = () => new Date(entries[clock++].at);
   for (const e of entries) history.addHistory(e.url, e.method, e.headers, e.body, e.syntax);
-  const view = await renderWithStores(<HistoryPage />, registry);
+  const view = await renderPage(registry);
   return { ...view, history };
+}
+
+// the toasts of the scope rendered last
+let toasts: ToastService;
+async function renderPage(registry: StoreRegistry) {
+  const view = await render(<HistoryPage />, { registry });
+  toasts = view.toasts;
+  return view;
 }
 
 /** Lets the copy finish and the toast fade in inside act. */
@@ -56,15 +63,21 @@ const copied = () => waitFor(() => expect(toasts.current).not.toBeNull());
 const shownUrls = () => screen.queryAllByText(/^https:\/\//).map((n) => n.props.children as string);
 
 beforeEach(async () => {
+  // lists render their rows in batches on a timer: the batches run when a test waits for what
+  // they draw (inside act), not in the middle of another step
+  jest.useFakeTimers();
   await freshInstall();
   setString.mockClear();
+});
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('HistoryPage', () => {
   test('an empty history shows only the empty state, whatever the keyword', async () => {
     const registry = new StoreRegistry();
     registry.get(HistoryProvider).searchKeyWord = 'api';
-    await renderWithStores(<HistoryPage />, registry);
+    await renderPage(registry);
     expect(screen.getByText('No History')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Search History')).toBeNull();
     expect(screen.queryByLabelText('Clear search')).toBeNull();
@@ -122,7 +135,7 @@ describe('HistoryPage', () => {
     history.now = () => new Date(sent[clock++].at);
     for (const e of sent) history.addHistory(e.url, e.method, e.headers, e.body, e.syntax);
     history.changeSearchKeyWord('y.dev');
-    await renderWithStores(<HistoryPage />, registry);
+    await renderPage(registry);
 
     // the field is the page's own and starts empty; the filter lives in the store
     expect(screen.getByPlaceholderText('Search History').props.value).toBe('');
@@ -186,9 +199,6 @@ describe('HistoryPage', () => {
   });
 
   describe('over a stored history', () => {
-    // no toast timer may outlive the file
-    afterEach(() => toasts.reset());
-
     /** A run that sends the entries, then a new run over the same database, with the page shown. */
     async function restarted() {
       const db = openNodeDatabase();
@@ -197,8 +207,9 @@ describe('HistoryPage', () => {
       first.now = () => new Date(sent[clock++].at);
       for (const e of sent) first.addHistory(e.url, e.method, e.headers, e.body, e.syntax);
       await first.flush();
-      const history = new HistoryProvider(async () => db);
-      const view = await renderWithStores(<HistoryPage />, new StoreRegistry([history]));
+      const registry = new StoreRegistry([(scope) => HistoryProvider.fromScope(scope, async () => db)]);
+      const history = registry.get(HistoryProvider);
+      const view = await renderPage(registry);
       await waitFor(() => expect(shownUrls()).toHaveLength(3));
       return { ...view, history, db };
     }

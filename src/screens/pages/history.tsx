@@ -9,12 +9,12 @@ import { HistoryProvider } from '../../providers/history-provider';
 import { RequestProvider } from '../../providers/request-provider';
 import { PageControllerProvider } from '../../providers/page-controller';
 import { useAppTheme } from '../../utils/theme';
-import { decodeStoredHeaders, passesFilter, setRequest, summaryText } from './history/history-entry';
+import { decodeStoredHeaders, setRequest, summaryText } from './history/history-entry';
 import { HistoryRow, RowMetrics } from './history/history-row';
 import { copyText } from '../../utils/clipboard';
 import { CopyAsButtons } from '../../components/copy-as';
 import { requestAsSent } from '../../lib/curl/request-as-sent';
-import { showErrorToast } from '../../lib/toast';
+import { useToasts } from '../../lib/toast';
 import { storageFailureReason } from '../../lib/history-table';
 import { listKeyboardDismissMode, noFocusRing } from '../../utils/web-props';
 import { tipProps } from '../../lib/tip';
@@ -24,6 +24,7 @@ export function HistoryPage() {
   const history = useWatch(HistoryProvider);
   const request = useRead(RequestProvider);
   const pages = useRead(PageControllerProvider);
+  const toasts = useToasts();
   const { colors, text, sp, width } = useAppTheme();
   const unit = sp(1);
   const [search] = useState(() => new EditableText());
@@ -35,18 +36,9 @@ export function HistoryPage() {
   const list = useRef<FlatList<number>>(null);
 
   const empty = history.getHistoryCount() === 0;
-  const count = history.getHistoryCount();
-  const { urls, searchKeyWord, listRevision } = history;
-
+  const { searchKeyWord } = history;
   // only the rows that pass take part in the list; each keeps its entry index
-  const visible = useMemo(() => {
-    const rows: number[] = [];
-    const n = Math.min(count, urls.length);
-    for (let i = 0; i < n; i++) if (passesFilter(urls[i], searchKeyWord)) rows.push(i);
-    return rows;
-    // the lists change in place; their revision says when
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- listRevision stands for the in-place changes
-  }, [count, urls, searchKeyWord, listRevision]);
+  const visible = history.visibleEntries();
 
   const metrics = useMemo<RowMetrics>(() => {
     const urlSize = 16 * unit;
@@ -70,10 +62,10 @@ export function HistoryPage() {
       const [url, method, syntax] = [history.urls[i], history.methods[i], history.syntaxes[i]];
       history.entryDetail(i).then(
         (d) => setRequest({ request, pages }, url, method, d.headers, d.body, syntax),
-        (e: unknown) => showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
+        (e: unknown) => toasts.showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
       );
     },
-    [history, request, pages],
+    [history, request, pages, toasts],
   );
   const onInfo = useCallback(
     (serial: number) => {
@@ -83,10 +75,10 @@ export function HistoryPage() {
       history.entryDetail(i).then(
         (d) =>
           setInfo({ text: summaryText(url, method, d.headers, d.body), url, method, headers: d.headers, body: d.body }),
-        (e: unknown) => showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
+        (e: unknown) => toasts.showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
       );
     },
-    [history],
+    [history, toasts],
   );
   const onRemove = useCallback(
     (serial: number) => {
@@ -177,9 +169,9 @@ export function HistoryPage() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Copy"
-            {...tipProps('Copy')}
+            {...tipProps('Copy', toasts)}
             hitSlop={8}
-            onPress={() => info !== null && void copyText(info.text)}
+            onPress={() => info !== null && void copyText(info.text, toasts)}
             style={styles.copyButton}
           >
             <Icon name="copy" size={22} color={colors.primary} />

@@ -1,11 +1,10 @@
 import React from 'react';
 import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderWithStores } from '../../test-utils';
+import { act, fireEvent, render, screen, waitFor } from '../../test-utils/render';
 import { StoreRegistry } from '../../lib/store-scope';
 import { ScreenStack } from '../../lib/screen-stack';
-import { toasts } from '../../lib/toast';
+import { ToastService } from '../../lib/toast';
 import { HttpResult, Sendora } from '../../providers/sendora';
 import { PageControllerProvider } from '../../providers/page-controller';
 import { ResponsePage } from './response';
@@ -28,13 +27,17 @@ function okResult(body: string, headers: [string, string][] = [['content-type', 
   });
 }
 
+// the toasts of the page rendered last
+let toasts = new ToastService();
+
 async function renderPage(setup: (sendora: Sendora, pages: PageControllerProvider) => void = () => undefined) {
   const registry = new StoreRegistry();
   const sendora = registry.get(Sendora);
   const pages = registry.get(PageControllerProvider);
   pages.pageIndex = 2;
   setup(sendora, pages);
-  const view = await renderWithStores(<ScreenStack initial={<ResponsePage />} />, registry);
+  const view = await render(<ScreenStack initial={<ResponsePage />} />, { registry });
+  ({ toasts } = view);
   return { ...view, sendora, pages };
 }
 
@@ -66,8 +69,13 @@ function findProps(tree: Tree, match: (props: Props) => boolean): Props | undefi
 }
 
 beforeEach(() => {
-  toasts.reset();
+  // lists render their rows in batches on a timer: the batches run when a test waits for what
+  // they draw (inside act), not in the middle of another step
+  jest.useFakeTimers();
   setString.mockClear();
+});
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('ResponsePage views', () => {
@@ -223,7 +231,8 @@ describe('ResponsePage actions', () => {
 
   test('in a browser without a share sheet, Share copies the body instead', async () => {
     const share = jest.spyOn(Share, 'share');
-    await webShareText('{"a" : 1}');
+    toasts = new ToastService();
+    await webShareText('{"a" : 1}', toasts);
     expect(share).not.toHaveBeenCalled();
     expect(setString).toHaveBeenCalledWith('{"a" : 1}');
     expect(toasts.shown.map((t) => t.text)).toEqual(['Copied to clipboard!']);

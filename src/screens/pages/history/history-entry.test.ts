@@ -113,6 +113,8 @@ describe('setRequest', () => {
     request.reqHeaders.set('old', 'row');
     const rowsAtEachNotify: number[] = [];
     request.subscribe(() => rowsAtEachNotify.push(request.headers.size));
+    const bodiesAtEachNotify: string[] = [];
+    request.subscribe(() => bodiesAtEachNotify.push(request.bodyController.text));
 
     setRequest(
       { request, pages },
@@ -134,8 +136,9 @@ describe('setRequest', () => {
       ['10', 'ten'],
       ['accept', '*/*'],
     ]);
-    // the header editor sees the rows arrive one by one
-    expect(rowsAtEachNotify.slice(0, 3)).toEqual([1, 2, 3]);
+    // the page renders once, with every row and the body already in place
+    expect(rowsAtEachNotify).toEqual([3]);
+    expect(bodiesAtEachNotify).toEqual(['{"n": 12345678901234567890}']);
     expect(request.urlController.text).toBe('https://x.dev/items');
     expect(request.method).toBe('PUT');
     expect(request.bodyController.text).toBe('{"n": 12345678901234567890}');

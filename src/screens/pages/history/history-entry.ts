@@ -39,10 +39,7 @@ export function getDateTime(timestamp: string): string {
   return `${hourMinute}    ${year} ${shortMonth} ${day}`;
 }
 
-/** A row passes when its URL holds the keyword as is (case counts); nothing else is searched. */
-export function passesFilter(url: string, keyword: string): boolean {
-  return keyword === '' || url.includes(keyword);
-}
+export { passesFilter } from '../../../providers/history-provider';
 
 /**
  * The headers' object text from the stored element, which is that text once more encoded
@@ -108,20 +105,7 @@ export function setRequest(
   syntax: string,
 ): void {
   const { request, pages } = stores;
-  const headers = decodeStoredHeaders(storedHeaders);
-  const n = headers.size;
-  request.changeURL(url);
-  request.reqHeadersAddAll(headers, true);
-  request.headersCount = n;
-  let id = 0;
-  for (const [name, value] of headers) {
-    id++;
-    request.headers.set(id, new Map([[name, value]]));
-    request.notify();
-  }
-  request.changeMethod(method);
-  request.changeBody(body);
-  request.changeSyntax(syntax);
+  // the rows, method, body and syntax arrive together: the page renders once with all of them
+  request.importRequest({ url, method, headers: [...decodeStoredHeaders(storedHeaders)], body, syntax });
   pages.animatePage(1);
-  request.addParamsFromUrl(url);
 }

@@ -7,6 +7,7 @@ import { getHttpMethodColor } from '../../../utils/http-method-colors';
 import { getDateTime } from './history-entry';
 import { keepBlanks } from '../../../utils/web-props';
 import { tipProps } from '../../../lib/tip';
+import { useToasts } from '../../../lib/toast';
 
 export interface RowMetrics {
   height: number;
@@ -41,6 +42,7 @@ export const HistoryRow = memo(function HistoryRow({
   onRemove,
 }: Props) {
   const { colors } = useAppTheme();
+  const toasts = useToasts();
   return (
     <Pressable
       onPress={() => onOpen(entry)}
@@ -84,7 +86,7 @@ export const HistoryRow = memo(function HistoryRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Info"
-        {...tipProps('Info')}
+        {...tipProps('Info', toasts)}
         hitSlop={6}
         onPress={() => onInfo(entry)}
         style={styles.iconButton}
@@ -94,7 +96,7 @@ export const HistoryRow = memo(function HistoryRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Remove"
-        {...tipProps('Remove')}
+        {...tipProps('Remove', toasts)}
         hitSlop={6}
         onPress={() => onRemove(entry)}
         style={styles.iconButton}

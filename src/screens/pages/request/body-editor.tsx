@@ -16,6 +16,7 @@ import { RequestPageState } from './request-page-state';
 import { languageOf } from '../../../utils/syntax-kinds';
 import { leftToRightField } from '../../../utils/web-props';
 import { tipProps } from '../../../lib/tip';
+import { useToasts } from '../../../lib/toast';
 
 function useIsEmpty(text: EditableText): boolean {
   return useSyncExternalStore(
@@ -39,11 +40,12 @@ function ToolButton({
   disabled?: boolean;
 }) {
   const { colors } = useAppTheme();
+  const toasts = useToasts();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      {...tipProps(label)}
+      {...tipProps(label, toasts)}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
@@ -164,7 +166,6 @@ export const BodyPreview = memo(function BodyPreview({ syntax, theme }: { syntax
         if (run.running) return;
         request.changeBodyPreview(false);
         pageState._focusNode.requestFocus();
-        pageState.refresh();
       }}
       style={[styles.box, { borderColor: colors.primaryFaint }, styles.fill]}
     >

@@ -2,12 +2,14 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../../../components/icon';
 import { useAppTheme } from '../../../utils/theme';
+import type { ObservableStore } from '../../../lib/observable-store';
 import { SeededField } from './seeded-field';
 
 interface Props {
-  keySeed: string | null;
-  valueSeed: string | null;
-  stamp: string;
+  /** the store the row lives in; its fields are filled anew from the row whenever it notifies */
+  source: ObservableStore;
+  keySeed: () => string | null;
+  valueSeed: () => string | null;
   deleteLabel: string;
   onKeyChange: (text: string) => void;
   onValueChange: (text: string) => void;
@@ -15,13 +17,13 @@ interface Props {
 }
 
 /** One line of the params or headers editor: Key, Value and a delete button. */
-export function KeyValueRow({ keySeed, valueSeed, stamp, deleteLabel, onKeyChange, onValueChange, onDelete }: Props) {
+export function KeyValueRow({ source, keySeed, valueSeed, deleteLabel, onKeyChange, onValueChange, onDelete }: Props) {
   const { colors, spacing, rowHeight: side } = useAppTheme();
   return (
     <View style={styles.line}>
-      <SeededField seed={keySeed} stamp={stamp} placeholder="Key" onChange={onKeyChange} />
+      <SeededField source={source} seed={keySeed} placeholder="Key" onChange={onKeyChange} />
       <View style={{ width: spacing.fieldGap }} />
-      <SeededField seed={valueSeed} stamp={stamp} placeholder="Value" onChange={onValueChange} />
+      <SeededField source={source} seed={valueSeed} placeholder="Value" onChange={onValueChange} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={deleteLabel}

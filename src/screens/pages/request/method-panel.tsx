@@ -9,10 +9,10 @@ import { getHttpMethodColorValue } from '../../../utils/http-method-colors';
 import { useAppTheme } from '../../../utils/theme';
 import { ChoiceButton } from '../../../components/choice-button';
 import { copyText } from '../../../utils/clipboard';
+import { useToasts } from '../../../lib/toast';
 import { RequestPageState } from './request-page-state';
 import { CopyAsButtons } from '../../../components/copy-as';
 import { requestAsSent, rowsToHeaders, type RequestAsSent } from '../../../lib/curl/request-as-sent';
-import { headerEntry, headerRowIds } from './headers';
 import { normalizeUrl } from './send-action';
 
 const firstLine: [string, number][] = [
@@ -51,13 +51,14 @@ export function pageRequestAsSent(request: RequestProvider): RequestAsSent {
   return requestAsSent({
     method: request.method,
     url: normalizeUrl(request.urlController.text),
-    headers: rowsToHeaders(headerRowIds(request).map((id) => headerEntry(request, id))),
+    headers: rowsToHeaders(request.headerRows()),
     body: request.bodyController.text,
   });
 }
 
 function UrlCopyLine() {
   const request = useRead(RequestProvider);
+  const toasts = useToasts();
   const { colors, text, sp } = useAppTheme();
   const url = useEditableText(request.urlController);
   if (url === '') return null;
@@ -66,7 +67,7 @@ function UrlCopyLine() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Copy URL"
-        onPress={() => void copyText(request.urlController.text)}
+        onPress={() => void copyText(request.urlController.text, toasts)}
         style={({ pressed }) => [styles.copyLine, { backgroundColor: colors.blueGreyTint }, pressed && styles.pressed]}
       >
         <Icon name="copy" color={colors.primary} size={sp(20)} />

@@ -1,16 +1,18 @@
-import { toasts } from '../../../lib/toast';
+import { ToastService } from '../../../lib/toast';
 import { RequestProvider } from '../../../providers/request-provider';
 import { indentJson } from '../../../lib/json';
 import { PrettifyRun, prettifyBody } from './prettify';
 
-beforeEach(() => toasts.reset());
-afterAll(() => toasts.reset());
+let toasts: ToastService;
+beforeEach(() => {
+  toasts = new ToastService();
+});
 
 function prettified(body: string): RequestProvider {
   const request = new RequestProvider();
   request.changeBody(body);
   request.changeBodyPreview(false);
-  prettifyBody(request);
+  prettifyBody(request, toasts);
   return request;
 }
 
@@ -54,7 +56,7 @@ describe('PrettifyRun', () => {
     const request = new RequestProvider();
     request.changeBody(body);
     request.changeBodyPreview(false);
-    const run = new PrettifyRun();
+    const run = new PrettifyRun(toasts);
     let t = 0;
     const clock = () => t++;
     let pending: ((shouldStop: () => boolean) => boolean) | null = null;

@@ -1,6 +1,7 @@
 import { IndentJob, indentJson, JsonSyntaxError } from '../../../lib/json';
 import { ObservableStore } from '../../../lib/observable-store';
-import { showErrorToast } from '../../../lib/toast';
+import { ToastService } from '../../../lib/toast';
+import type { StoreRegistry } from '../../../lib/store-scope';
 import type { RequestProvider } from '../../../providers/request-provider';
 import { markPrettified } from '../response/perf-marks';
 import { runInSlices } from '../response/slices';
@@ -13,11 +14,16 @@ const progressEveryMs = 100;
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
-function finish(request: RequestProvider, before: string, outcome: { text: string } | { error: unknown }): void {
+function finish(
+  request: RequestProvider,
+  toasts: ToastService,
+  before: string,
+  outcome: { text: string } | { error: unknown },
+): void {
   let result = before;
   if ('text' in outcome) result = outcome.text;
   else
-    showErrorToast(
+    toasts.showErrorToast(
       'Incorrect JSON\n' + (outcome.error instanceof Error ? outcome.error.message : String(outcome.error)),
     );
   request.changeBody(result);
@@ -25,12 +31,12 @@ function finish(request: RequestProvider, before: string, outcome: { text: strin
 }
 
 /** "Prettify JSON" in one go: re-indented losslessly, numbers as typed; text that is not JSON stays as it was. */
-export function prettifyBody(request: RequestProvider): void {
+export function prettifyBody(request: RequestProvider, toasts: ToastService): void {
   const text = request.bodyController.text;
   try {
-    finish(request, text, { text: indentJson(text) });
+    finish(request, toasts, text, { text: indentJson(text) });
   } catch (error) {
-    finish(request, text, { error });
+    finish(request, toasts, text, { error });
   }
 }
 
@@ -46,6 +52,15 @@ export class PrettifyRun extends ObservableStore {
   showProgress = false;
   private stopSlices: (() => void) | null = null;
 
+  constructor(private readonly _toasts: ToastService = new ToastService()) {
+    super();
+  }
+
+  /** A run that tells its failures through the scope's toasts. */
+  static fromScope(scope: StoreRegistry): PrettifyRun {
+    return new PrettifyRun(scope.get(ToastService));
+  }
+
   /** `schedule` and `clock` are the app's own unless a test hands in its own. */
   start(request: RequestProvider, schedule: typeof runInSlices = runInSlices, clock: () => number = now): void {
     if (this.running) return;
@@ -60,9 +75,9 @@ export class PrettifyRun extends ObservableStore {
         this.end();
         // the body was replaced from elsewhere meanwhile (a restore from the history): keep that
         if (request.bodyController.text !== text) return false;
-        if (state === 'done') finish(request, text, { text: job.result() });
+        if (state === 'done') finish(request, this._toasts, text, { text: job.result() });
         else
-          finish(request, text, {
+          finish(request, this._toasts, text, {
             error: job.error ?? new JsonSyntaxError('Unexpected end of JSON input', text.length),
           });
         return false;

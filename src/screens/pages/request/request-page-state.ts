@@ -39,21 +39,14 @@ export class RequestPageState extends ObservableStore {
   /** A tap on a tab; an empty body opens straight in the editor. */
   tapTab(tab: RequestTab, request: RequestProvider): void {
     this.selectedTab = tab;
-    request.changeBodyPreview(true);
-    if (tab === 'body' && request.bodyController.text === '') {
-      request.changeBodyPreview(false);
-      this._focusNode.requestFocus();
-    }
+    const editBody = tab === 'body' && request.bodyController.text === '';
+    request.changeBodyPreview(!editBody);
+    if (editBody) this._focusNode.requestFocus();
     this.notify();
   }
 
   toggleMoreMethods(): void {
     this.moreMethods = !this.moreMethods;
-    this.notify();
-  }
-
-  /** Renders the page again after changes made without a notify. */
-  refresh(): void {
     this.notify();
   }
 }

@@ -1,32 +1,39 @@
 import React from 'react';
 import * as Clipboard from 'expo-clipboard';
 import { StyleProp, StyleSheet, TextStyle } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { rootStyle } from '../../../lib/highlight';
-import { preferences } from '../../../lib/preferences-store';
+import { AppPreferences } from '../../../lib/preferences-store';
 import { StoreRegistry } from '../../../lib/store-scope';
-import { toasts } from '../../../lib/toast';
+import type { ToastService } from '../../../lib/toast';
 import { HistoryProvider } from '../../../providers/history-provider';
 import { PageControllerProvider } from '../../../providers/page-controller';
 import { RequestProvider } from '../../../providers/request-provider';
 import type { HttpClient, HttpRequest } from '../../../lib/http/types';
 import { Sendora } from '../../../providers/sendora';
 import { ThemeProvider } from '../../../providers/theme-provider';
-import { renderWithStores, freshInstall } from '../../../test-utils';
+import { act, fireEvent, freshInstall, render, screen, waitFor } from '../../../test-utils/render';
 import { RequestPage } from './request-page';
 import { RequestPageState } from './request-page-state';
 
 const exactly = { normalizer: (s: string) => s };
 /** Lets a copy finish and its toast fade in inside act. */
+// the toasts and the scope of the page rendered last
+let toasts: ToastService;
+let scope: StoreRegistry | undefined;
 const toastShown = () => waitFor(() => expect(toasts.current).not.toBeNull());
 
 beforeEach(async () => {
+  // the body preview is a virtualised list that renders its rows in batches on a timer: the
+  // batches run when a test waits for what they draw, not in the middle of another step
+  jest.useFakeTimers();
   await freshInstall();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(async () => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
-  await (await preferences()).flush();
+  await scope?.get(AppPreferences).loaded?.flush();
+  scope = undefined;
 });
 
 /**
@@ -53,7 +60,9 @@ function testStores() {
 }
 
 async function renderPage({ registry, sent } = testStores()) {
-  const view = await renderWithStores(<RequestPage />, registry);
+  const view = await render(<RequestPage />, { registry });
+  ({ toasts } = view);
+  scope = registry;
   return {
     ...view,
     sent,
@@ -139,6 +148,16 @@ describe('the URL field and the Params tab', () => {
 
     await press('ADD PARAM');
     expect(urlField().props.value).toBe('http://h/p?a=1& = ');
+  });
+
+  test('a row field typed into follows a URL edit that gives the row its old text back', async () => {
+    await renderPage();
+    await press('Params');
+    await fireEvent.changeText(urlField(), 'http://h/p?a=1');
+    await fireEvent.changeText(keyFields()[0], 'ab');
+    expect(urlField().props.value).toBe('http://h/p?ab=1');
+    await fireEvent.changeText(urlField(), 'http://h/p?a=1');
+    expect(shown(keyFields())).toEqual(['a']);
   });
 
   test('deleting the only row leaves the URL without "?" and the label bare', async () => {
@@ -242,6 +261,15 @@ describe('the syntax line', () => {
     await press(label);
     expect(shown(keyFields())).toEqual(rows.map((r) => r[0]));
     expect(shown(valueFields())).toEqual(rows.map((r) => r[1]));
+  });
+
+  test('a syntax chosen while the body is edited keeps the cursor in the body field', async () => {
+    const { state } = await renderPage();
+    await press('Body');
+    const focus = jest.spyOn(state._focusNode, 'requestFocus');
+    await press('JSON');
+    expect(focus).toHaveBeenCalled();
+    expect(screen.getByLabelText('Request body')).toBeTruthy();
   });
 
   test('is shown only on the Body tab and marks the syntax', async () => {

@@ -5,18 +5,18 @@ import { HistoryProvider } from '../../../providers/history-provider';
 import { PageControllerProvider } from '../../../providers/page-controller';
 import { RequestProvider } from '../../../providers/request-provider';
 import { Sendora } from '../../../providers/sendora';
+import { ToastService } from '../../../lib/toast';
 import { ThemeProvider } from '../../../providers/theme-provider';
 import { useAppTheme } from '../../../utils/theme';
 import { primaryColorValue } from '../../../utils/colors';
 import { BodyField, BodyPreview, BodyToolLine } from './body-editor';
 import { ChoiceButton } from '../../../components/choice-button';
 import { HeaderEditor } from './header-editor';
-import { changeSyntax } from './headers';
 import { MethodPanel } from './method-panel';
 import { ParamsEditor } from './params-editor';
 import { RequestPageState, RequestTab } from './request-page-state';
 import { sendAction } from './send-action';
-import { syntaxKinds } from '../../../utils/syntax-kinds';
+import { contentTypeOf, syntaxKinds } from '../../../utils/syntax-kinds';
 import { UrlBar } from './url-bar';
 
 const counted = (label: string, n: number) => (n === 0 ? label : `${label} [ ${n} ]`);
@@ -30,12 +30,11 @@ export function RequestPage() {
   const sendora = useRead(Sendora);
   const pages = useRead(PageControllerProvider);
   const history = useRead(HistoryProvider);
-  // row fields are filled anew each time the stores make the page render
-  const stamp = `${request.version}.${state.version}`;
+  const toasts = useRead(ToastService);
 
   const onSend = useCallback(
-    () => sendAction({ request, sendora, pages, history }),
-    [request, sendora, pages, history],
+    () => sendAction({ request, sendora, pages, history, toasts }),
+    [request, sendora, pages, history, toasts],
   );
   const tab = (key: RequestTab, label: string) => (
     <View style={styles.tab}>
@@ -51,8 +50,8 @@ export function RequestPage() {
   );
 
   // the rows of the three tabs
-  const buildParamFields = () => <ParamsEditor stamp={stamp} />;
-  const buildHeaderFields = () => <HeaderEditor stamp={stamp} />;
+  const buildParamFields = () => <ParamsEditor />;
+  const buildHeaderFields = () => <HeaderEditor />;
   const buildBodyFields = () => (
     <>
       <BodyToolLine />
@@ -82,8 +81,9 @@ export function RequestPage() {
               selected={request.syntax === name}
               colorValue={ink}
               onPress={() => {
-                changeSyntax(request, name, state._focusNode);
-                state.refresh();
+                request.chooseSyntax(name, contentTypeOf(name));
+                // keeps the cursor in the body field while the body is being edited
+                state._focusNode.requestFocus();
               }}
             />
           ))}

@@ -1,30 +1,36 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { font } from '../../../lib/fonts';
+import type { ObservableStore } from '../../../lib/observable-store';
+import { useLatest } from '../../../lib/use-latest';
 import { useAppTheme } from '../../../utils/theme';
 
 interface Props {
-  /** what the field shows after the page rendered; null keeps what was typed */
-  seed: string | null;
-  /** changes whenever the page renders from the stores */
-  stamp: string;
+  /** the store whose changes fill the field anew */
+  source: ObservableStore;
+  /** what the field shows after a change of the store, read from it then; null keeps what was typed */
+  seed: () => string | null;
   placeholder: string;
   onChange: (text: string) => void;
 }
 
 /**
  * A row field with its own text, so typing re-renders the field alone; it is filled anew from
- * the row whenever the page renders.
+ * the row whenever the store notifies (a keystroke writes quietly, so its own text stays).
  */
-export function SeededField({ seed, stamp, placeholder, onChange }: Props) {
+export function SeededField({ source, seed, placeholder, onChange }: Props) {
   const { colors, text: sizes, rowHeight } = useAppTheme();
-  const [text, setText] = useState(seed ?? '');
-  const [seen, setSeen] = useState(stamp);
+  const [text, setText] = useState(() => seed() ?? '');
   const [focused, setFocused] = useState(false);
-  if (seen !== stamp) {
-    setSeen(stamp);
-    if (seed !== null && seed !== text) setText(seed);
-  }
+  const read = useLatest(seed);
+  useEffect(
+    () =>
+      source.subscribe(() => {
+        const next = read.current();
+        if (next !== null) setText(next);
+      }),
+    [source, read],
+  );
   return (
     <TextInput
       value={text}

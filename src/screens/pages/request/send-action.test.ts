@@ -1,14 +1,13 @@
 import { Keyboard } from 'react-native';
-import { toasts } from '../../../lib/toast';
+import { ToastService } from '../../../lib/toast';
 import type { HttpClient, HttpRequest } from '../../../lib/http/types';
 import { HistoryProvider } from '../../../providers/history-provider';
 import { PageControllerProvider } from '../../../providers/page-controller';
 import { RequestProvider } from '../../../providers/request-provider';
 import { HttpResult, Sendora, placeholderResult } from '../../../providers/sendora';
 import { outgoingHeaders } from '../../../lib/http/outgoing-headers';
-import { addHeaderRow, changeHeaderValue, renameHeader } from './headers';
 import { normalizeUrl, refusedScheme, sendAction } from './send-action';
-import { freshInstall } from '../../../test-utils';
+import { freshInstall } from '../../../test-utils/render';
 
 let log: jest.SpyInstance;
 beforeEach(async () => {
@@ -124,7 +123,7 @@ function stores() {
   const history = new HistoryProvider();
   history.now = () => new Date(2024, 0, 2, 3, 4, 5, 6);
   const request = new RequestProvider();
-  return { sent, sendora, pages, history, request };
+  return { sent, sendora, pages, history, request, toasts: new ToastService() };
 }
 
 describe('the send action', () => {
@@ -134,7 +133,7 @@ describe('the send action', () => {
     const send = jest.spyOn(s.sendora, 'sendRequest');
     s.sendora.response = HttpResult.local('old', 200);
     sendAction(s);
-    expect(toasts.shown.map((t) => [t.kind, t.text])).toEqual([['error', 'Enter request URL']]);
+    expect(s.toasts.shown.map((t) => [t.kind, t.text])).toEqual([['error', 'Enter request URL']]);
     expect(send).not.toHaveBeenCalled();
     expect(s.history.historyCount).toBe(0);
     expect(s.pages.pageIndex).toBe(1);
@@ -144,9 +143,9 @@ describe('the send action', () => {
 
   test('sends, shows and records the normalised request; the history keeps the user-agent and the body as typed', async () => {
     const s = stores();
-    addHeaderRow(s.request);
-    renameHeader(s.request, 1, 'Content-Type');
-    changeHeaderValue(s.request, 1, 'application/json');
+    s.request.addHeaderRow();
+    s.request.typeHeaderName(1, 'Content-Type');
+    s.request.typeHeaderValue(1, 'application/json');
     s.request.changeMethod('POST');
     s.request.changeSyntax('JSON');
     s.request.changeURL('api.test/items?');
@@ -176,7 +175,7 @@ describe('the send action', () => {
       const send = jest.spyOn(s.sendora, 'sendRequest');
       s.request.changeURL(typed);
       sendAction(s);
-      expect(toasts.shown.map((t) => [t.kind, t.text])).toEqual([['error', 'Only http and https URLs can be sent']]);
+      expect(s.toasts.shown.map((t) => [t.kind, t.text])).toEqual([['error', 'Only http and https URLs can be sent']]);
       expect(send).not.toHaveBeenCalled();
       expect(s.history.historyCount).toBe(0);
       expect(s.pages.pageIndex).toBe(1);
@@ -190,7 +189,7 @@ describe('the send action', () => {
     const s = stores();
     s.request.changeURL('Http://api.test/Items');
     sendAction(s);
-    expect(toasts.shown).toEqual([]);
+    expect(s.toasts.shown).toEqual([]);
     expect(s.request.urlController.text).toBe('http://api.test/Items');
     expect(s.history.urls).toEqual(['http://api.test/Items']);
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -200,10 +199,10 @@ describe('the send action', () => {
   test('a header row left empty is not sent nor recorded; one with a value and no name still fails', async () => {
     const s = stores();
     s.request.changeURL('http://a.test');
-    addHeaderRow(s.request);
-    addHeaderRow(s.request);
-    renameHeader(s.request, 2, 'X-Kept');
-    changeHeaderValue(s.request, 2, '1');
+    s.request.addHeaderRow();
+    s.request.addHeaderRow();
+    s.request.typeHeaderName(2, 'X-Kept');
+    s.request.typeHeaderValue(2, '1');
     sendAction(s);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([...s.sent[0].headers!]).toEqual([
@@ -249,8 +248,8 @@ describe('the send action', () => {
   test('the rows are merged afresh at every send', () => {
     const s = stores();
     s.request.changeURL('http://a.test');
-    addHeaderRow(s.request);
-    renameHeader(s.request, 1, 'X');
+    s.request.addHeaderRow();
+    s.request.typeHeaderName(1, 'X');
     s.request.headers.set(1, new Map([['X', 'changed']]));
     sendAction(s);
     expect(s.request.reqHeaders.get('X')).toBe('changed');

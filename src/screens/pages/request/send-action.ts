@@ -1,14 +1,13 @@
 import { Keyboard } from 'react-native';
 import { debugPrint } from '../../../lib/debug';
 import { stringMapToJson } from '../../../lib/json';
-import { showErrorToast } from '../../../lib/toast';
+import type { ToastService } from '../../../lib/toast';
 import type { HistoryProvider } from '../../../providers/history-provider';
 import type { PageControllerProvider } from '../../../providers/page-controller';
 import type { RequestProvider } from '../../../providers/request-provider';
 import type { Sendora } from '../../../providers/sendora';
 import { userAgent } from '../../../config';
 import { outgoingHeaders } from '../../../lib/http/outgoing-headers';
-import { addHeaders, headerRows } from './headers';
 
 /** Where the first "http://" or "https://" starts, in any letter case (phone keyboards capitalise); -1 if none. */
 function schemeIndex(url: string): number {
@@ -55,28 +54,29 @@ export interface SendStores {
   sendora: Sendora;
   pages: PageControllerProvider;
   history: HistoryProvider;
+  toasts: ToastService;
 }
 
 /** The Send button. */
-export function sendAction({ request, sendora, pages, history }: SendStores): void {
+export function sendAction({ request, sendora, pages, history, toasts }: SendStores): void {
   const typed = request.urlController.text;
   const body = request.bodyController.text;
   sendora.clearResponse();
   Keyboard.dismiss();
   if (typed === '') {
-    showErrorToast('Enter request URL');
+    toasts.showErrorToast('Enter request URL');
     return;
   }
   if (refusedScheme(typed) !== undefined) {
-    showErrorToast('Only http and https URLs can be sent');
+    toasts.showErrorToast('Only http and https URLs can be sent');
     return;
   }
   const url = normalizeUrl(typed);
   request.changeURL(url);
   pages.animatePage(2);
-  addHeaders(request);
+  request.mergeHeaders();
   // one map for the send and the history, so the record is what was sent
-  const headers = outgoingHeaders(headerRows(request), userAgent);
+  const headers = outgoingHeaders(request.headerRows(), userAgent);
   void sendora.sendRequest(url, request.method, headers, body);
   history.addHistory(url, request.method, stringMapToJson(headers), body, request.syntax);
 }

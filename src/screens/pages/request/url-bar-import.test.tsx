@@ -1,12 +1,8 @@
 import React from 'react';
 import * as Clipboard from 'expo-clipboard';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { preferences } from '../../../lib/preferences-store';
-import { StoreRegistry } from '../../../lib/store-scope';
-import { toasts } from '../../../lib/toast';
+import type { ToastService } from '../../../lib/toast';
 import { RequestProvider } from '../../../providers/request-provider';
-import { renderWithStores, freshInstall } from '../../../test-utils';
-import { headerEntry, headerRowIds } from './headers';
+import { act, fireEvent, freshInstall, render, screen } from '../../../test-utils/render';
 import { RequestPage } from './request-page';
 import { importCurl, insertedText, isPastedCurl, pastedCommand } from './url-bar-import';
 
@@ -19,17 +15,18 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  await (await preferences()).flush();
 });
 
+// the toasts of the page rendered last
+let toasts: ToastService;
 async function renderPage() {
-  const registry = new StoreRegistry();
-  await renderWithStores(<RequestPage />, registry);
-  return registry.get(RequestProvider);
+  const view = await render(<RequestPage />);
+  ({ toasts } = view);
+  return view.registry.get(RequestProvider);
 }
 
 const urlField = () => screen.getByPlaceholderText('Enter request URL');
-const rows = (request: RequestProvider) => headerRowIds(request).map((id) => headerEntry(request, id));
+const rows = (request: RequestProvider) => request.headerRows();
 const lastToast = () => toasts.shown[toasts.shown.length - 1];
 /** What the page shows, to compare before and after. */
 const pageOf = (request: RequestProvider) => ({ ...request.snapshot(), field: urlField().props.value as string });
@@ -114,7 +111,7 @@ describe('pasting a curl command into the URL field', () => {
     await fillPage();
     const before = pageOf(request);
     // an empty "curl " is what a keyboard suggestion inserts, so only a longer paste counts on the phone
-    if (command.trim() === 'curl') await act(async () => void importCurl(request, command));
+    if (command.trim() === 'curl') await act(async () => void importCurl(request, command, toasts));
     else await paste(command);
     expect(lastToast()).toMatchObject({ kind: 'error', text: message });
     expect(pageOf(request)).toEqual(before);

@@ -1,5 +1,5 @@
 import { looksLikeCurl, parseCurl } from '../../../lib/curl/parse-curl';
-import { showErrorToast, showToast, type ToastAction } from '../../../lib/toast';
+import type { ToastAction, ToastService } from '../../../lib/toast';
 import type { RequestProvider } from '../../../providers/request-provider';
 
 /**
@@ -7,10 +7,10 @@ import type { RequestProvider } from '../../../providers/request-provider';
  * that can replaces the page, with Undo when the page held something, and a red toast when
  * part of it could not be imported. Returns whether the page was filled.
  */
-export function importCurl(request: RequestProvider, command: string): boolean {
+export function importCurl(request: RequestProvider, command: string, toasts: ToastService): boolean {
   const parsed = parseCurl(command);
   if (!parsed.ok) {
-    showErrorToast(`Could not import the curl command: ${parsed.error}`);
+    toasts.showErrorToast(`Could not import the curl command: ${parsed.error}`);
     return false;
   }
   const { ignored, unsupported, ...value } = parsed.request;
@@ -19,8 +19,8 @@ export function importCurl(request: RequestProvider, command: string): boolean {
   const undo: ToastAction | undefined = before && { label: 'Undo', onPress: () => request.restoreSnapshot(before) };
   const ignoredNote = ignored.length > 0 ? `\nIgnored: ${ignored.join(', ')}` : '';
   if (unsupported.length > 0)
-    showErrorToast(`Imported from cURL without: ${unsupported.join('; ')}${ignoredNote}`, undo);
-  else showToast(`Imported from cURL${ignoredNote}`, undo);
+    toasts.showErrorToast(`Imported from cURL without: ${unsupported.join('; ')}${ignoredNote}`, undo);
+  else toasts.showToast(`Imported from cURL${ignoredNote}`, undo);
   return true;
 }
 

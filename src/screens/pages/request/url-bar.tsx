@@ -5,6 +5,7 @@ import { font } from '../../../lib/fonts';
 import { Icon } from '../../../components/icon';
 import { useRead } from '../../../lib/store-scope';
 import { tipProps } from '../../../lib/tip';
+import { useToasts } from '../../../lib/toast';
 import { RequestProvider } from '../../../providers/request-provider';
 import { useAppTheme } from '../../../utils/theme';
 import { importCurl } from './url-bar-import';
@@ -13,11 +14,12 @@ import { usePasteImport } from './url-bar-paste';
 /** The URL field (every change rebuilds the param rows; a pasted curl command fills the page) and the Send button. */
 export function UrlBar({ onSend }: { onSend: () => void }) {
   const request = useRead(RequestProvider);
+  const toasts = useToasts();
   const { colors, text, sp, width } = useAppTheme();
   const url = useEditableText(request.urlController);
   const side = width * 0.12;
   const [focused, setFocused] = useState(false);
-  const { inputRef, takeChange } = usePasteImport((command) => importCurl(request, command));
+  const { inputRef, takeChange } = usePasteImport((command) => importCurl(request, command, toasts));
   return (
     <View style={styles.bar}>
       <View
@@ -50,7 +52,7 @@ export function UrlBar({ onSend }: { onSend: () => void }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Send"
-        {...tipProps('Send')}
+        {...tipProps('Send', toasts)}
         onPress={onSend}
         style={({ pressed }) => [
           styles.send,

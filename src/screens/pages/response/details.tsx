@@ -7,6 +7,7 @@ import { getHttpMethodColor } from '../../../utils/http-method-colors';
 import { getStatusColor } from '../../../utils/http-status';
 import { useAppTheme } from '../../../utils/theme';
 import { copyText } from './actions';
+import { useToasts } from '../../../lib/toast';
 import { redirectEndText } from './progress-text';
 import { mapText, requestText, responseText, statusText, unsentText, urlText } from './response-model';
 import { CopyAsButtons } from '../../../components/copy-as';
@@ -57,9 +58,10 @@ function Section({ title, onCopy, children }: { title: string; onCopy: () => voi
 /** The two collapsible sections above the body. */
 export function Details({ result }: { result: HttpResult }) {
   const request = result.request;
+  const toasts = useToasts();
   return (
     <View style={styles.wrap}>
-      <Section title="Request Details" onCopy={() => void copyText(requestText(result))}>
+      <Section title="Request Details" onCopy={() => void copyText(requestText(result), toasts)}>
         <Row label="URL:  " value={urlText(result)} />
         <Row
           label="Method:  "
@@ -81,7 +83,7 @@ export function Details({ result }: { result: HttpResult }) {
           />
         )}
       </Section>
-      <Section title="Response Details" onCopy={() => void copyText(responseText(result))}>
+      <Section title="Response Details" onCopy={() => void copyText(responseText(result), toasts)}>
         <Row
           label="Status:  "
           value={statusText(result.statusCode)}

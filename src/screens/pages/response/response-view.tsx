@@ -6,6 +6,7 @@ import type { HttpResult } from '../../../providers/sendora';
 import { useAppTheme } from '../../../utils/theme';
 import { ActionRow } from './action-row';
 import { copyText, shareText } from './actions';
+import { useToasts } from '../../../lib/toast';
 import { BodyView } from './body-view';
 import { Details } from './details';
 import { getLanguage, sizeText, timeText, urlText } from './response-model';
@@ -25,6 +26,7 @@ interface Props {
 /** Status, time and size; the details and the body in one scrolling list; the actions below. */
 export function ResponseView({ result, elapsed, theme, showActions, onPreview }: Props) {
   const { text } = useAppTheme();
+  const toasts = useToasts();
   const language = getLanguage(result.headers);
   const getText = useCallback(() => result.body, [result]);
   // a big body's first screen is laid out from its first bytes while the rest waits to be decoded
@@ -54,8 +56,8 @@ export function ResponseView({ result, elapsed, theme, showActions, onPreview }:
       />
       {showActions ? (
         <ActionRow
-          onCopy={() => void copyText(result.body)}
-          onShare={() => void shareText(result.body)}
+          onCopy={() => void copyText(result.body, toasts)}
+          onShare={() => void shareText(result.body, toasts)}
           onPreview={() => onPreview(urlText(result))}
         />
       ) : null}

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderWithStores } from '../../../test-utils';
+import { render } from '../../../test-utils/render';
 import { StoreRegistry } from '../../../lib/store-scope';
 import { ScreenStack } from '../../../lib/screen-stack';
 import { HttpResult, Sendora } from '../../../providers/sendora';
@@ -19,7 +19,7 @@ async function renderPage() {
   const registry = new StoreRegistry();
   const sendora = registry.get(Sendora);
   registry.get(PageControllerProvider).pageIndex = 2;
-  await renderWithStores(<ScreenStack initial={<ResponsePage />} />, registry);
+  await render(<ScreenStack initial={<ResponsePage />} />, { registry });
   return sendora;
 }
 

@@ -1,3 +1,4 @@
+import type { ToastService } from '../../../lib/toast';
 import { copyText } from '../../../utils/clipboard';
 import { shareOrCopy } from './share-sheet';
 
@@ -6,7 +7,7 @@ function canShare(): boolean {
 }
 
 /** Most desktop browsers have no share sheet: there the text goes to the clipboard, so Share never does nothing. */
-export async function shareText(text: string): Promise<void> {
-  if (canShare()) await shareOrCopy(text);
-  else await copyText(text);
+export async function shareText(text: string, toasts: ToastService): Promise<void> {
+  if (canShare()) await shareOrCopy(text, toasts);
+  else await copyText(text, toasts);
 }

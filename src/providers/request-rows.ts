@@ -1,4 +1,9 @@
-import type { RequestProvider } from '../../../providers/request-provider';
+/** The query items of a URL: between the first "?" and the next, cut at "&", nothing decoded. */
+export function queryItems(url: string): string[] {
+  if (!url.includes('?')) return [];
+  const query = url.split('?')[1];
+  return query.includes('&') ? query.split('&') : [query];
+}
 
 /** The text of a row added by the user: both fields untouched. */
 export const untouchedParam = ' = ';
@@ -46,33 +51,14 @@ export function urlWithRows(url: string, rows: Iterable<string>): string {
   return any ? next : base;
 }
 
-/** Rewrites the URL field from the rows, without rebuilding the rows from it. */
-export function addParamsInUrl(request: RequestProvider): void {
-  request.changeURL(urlWithRows(request.urlController.text, request.params.values()));
+/** The rows merged into one map: a later row wins over an earlier one of the same exact name. */
+export function mergedHeaders(rows: Iterable<readonly [string, string]>): Map<string, string> {
+  const merged = new Map<string, string>();
+  for (const [name, value] of rows) merged.set(name, value);
+  return merged;
 }
 
-// field edits write the row in place without notify, so typing never re-renders the page
-export function changeParamKey(request: RequestProvider, id: number, key: string): void {
-  const text = request.params.get(id);
-  if (text === undefined) return;
-  request.params.set(id, withKey(text, key));
-  addParamsInUrl(request);
-}
-
-export function changeParamValue(request: RequestProvider, id: number, value: string): void {
-  const text = request.params.get(id);
-  if (text === undefined) return;
-  request.params.set(id, withValue(text, value));
-  addParamsInUrl(request);
-}
-
-export function addParamRow(request: RequestProvider): void {
-  request.incrementParamsCount();
-  request.changeParams(request.paramsCount, untouchedParam);
-  addParamsInUrl(request);
-}
-
-export function deleteParamRow(request: RequestProvider, id: number): void {
-  request.removeParams(id);
-  addParamsInUrl(request);
+/** A row a syntax choice rewrites: its name holds "content-type" in any case (x-content-type-options too). */
+export function namesContentType(name: string): boolean {
+  return name.toLowerCase().includes('content-type');
 }

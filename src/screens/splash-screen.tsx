@@ -1,7 +1,8 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useRead } from '../lib/store-scope';
 import { useScreenStack } from '../lib/screen-stack';
+import { endStartSplash, startSplashShownFor } from '../lib/start-splash';
 import { ThemeProvider } from '../providers/theme-provider';
 import { HistoryProvider } from '../providers/history-provider';
 import { height, width } from '../utils/size';
@@ -23,9 +24,12 @@ export function SplashScreen() {
     void history.getHistory();
   }, [theme, history]);
   useEffect(() => {
-    const timer = setTimeout(() => stack.replace(<Home />), splashDuration);
+    // the page's own splash (web) may have shown part of the second already
+    const timer = setTimeout(() => stack.replace(<Home />), Math.max(0, splashDuration - startSplashShownFor()));
     return () => clearTimeout(timer);
   }, [stack]);
+  // it covers this screen until Home is committed in its place
+  useLayoutEffect(() => endStartSplash, []);
   const size = width() / 4;
   return (
     <View style={[styles.box, { width: width(), height: height() }]}>

@@ -100,7 +100,7 @@ function fromUnits(units: Uint16Array): string {
 }
 
 interface Decoders {
-  /** any units (a lone surrogate may come back as U+FFFD; see `Output.flush`) */
+  /** any units but lone surrogates (those would come back as U+FFFD) */
   wide: Decode;
   /** units below 0x80 only: one-byte strings, the fast road of engines */
   ascii: Decode;
@@ -143,8 +143,8 @@ class Output {
   private used = 0;
   /** the block holds a unit above 0x7e */
   private wide = false;
-  /** the block holds a surrogate: the decoder would turn a lone one into U+FFFD */
-  private surrogates = false;
+  /** the block holds a surrogate that is not half of a pair */
+  private lone = false;
   private readonly chunks: string[] = [];
 
   /** A stretch known to be printable ASCII. */
@@ -162,7 +162,7 @@ class Output {
     this.used = o;
   }
 
-  /** Any stretch. */
+  /** Any stretch of whole tokens (so a surrogate pair never straddles two blocks). */
   copy(text: string, start: number, end: number): void {
     const n = end - start;
     if (n > sliceAbove) {
@@ -173,13 +173,20 @@ class Output {
     if (this.used + n > blockUnits) this.flush();
     const block = this.block;
     let o = this.used;
-    let surrogates = 0;
+    let lone = 0;
     for (let p = start; p < end; p++) {
       const c = text.charCodeAt(p);
-      surrogates |= c >= 0xd800 && c <= 0xdfff ? 1 : 0;
+      if ((c & 0xf800) === 0xd800) {
+        if (c <= 0xdbff && p + 1 < end && (text.charCodeAt(p + 1) & 0xfc00) === 0xdc00) {
+          block[o++] = c;
+          block[o++] = text.charCodeAt(++p);
+          continue;
+        }
+        lone = 1;
+      }
       block[o++] = c;
     }
-    if (surrogates) this.surrogates = true;
+    if (lone) this.lone = true;
     this.wide = true;
     this.used = o;
   }
@@ -218,33 +225,15 @@ class Output {
   }
 
   private flush(): void {
-    let used = this.used;
+    const used = this.used;
     if (used === 0) return;
-    const last = this.block[used - 1];
-    // a pair split between blocks would decode as two replacement characters
-    const carry = last >= 0xd800 && last <= 0xdbff;
-    if (carry) used--;
     const units = this.block.subarray(0, used);
-    if (used > 0) {
-      const d = (decoders ??= makeDecoders());
-      let piece: string;
-      if (!this.wide) {
-        piece = d.ascii(units);
-      } else {
-        piece = d.wide(units);
-        // a replacement character where the block had surrogates may be a lone one replaced
-        if (this.surrogates && piece.includes('\uFFFD')) piece = fromUnits(units);
-      }
-      this.chunks.push(piece);
-    }
-    this.surrogates = carry;
-    this.wide = carry;
-    if (carry) {
-      this.block[0] = last;
-      this.used = 1;
-    } else {
-      this.used = 0;
-    }
+    const d = (decoders ??= makeDecoders());
+    // the decoder would turn a lone surrogate into U+FFFD
+    this.chunks.push(!this.wide ? d.ascii(units) : this.lone ? fromUnits(units) : d.wide(units));
+    this.used = 0;
+    this.wide = false;
+    this.lone = false;
   }
 }
 

@@ -195,7 +195,7 @@ describe('tokenizer edges', () => {
   });
 
   test.each([
-    ['a lone surrogate', ['"a\ud800b"', '"\udc00"', '"é\ufffd"']],
+    ['a lone surrogate', ['"a\ud800b"', '"\udc00"', '"é\ufffd"', '"\ud800😀\udbff"', '"😀\ude00"']],
     ['pairs across the output blocks', Array.from({ length: 30000 }, (_, i) => (i % 3 ? '"😀"' : '"a😀"'))],
     [
       'plain ASCII across the output blocks',

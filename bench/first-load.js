@@ -16,6 +16,19 @@ const targets = { scriptKB: 900, readyMs: 150, blankRatio: 2 };
 
 const verdict = (ok) => (ok ? 'PASS' : 'MISS');
 
+/**
+ * Runs in the page before its first script: when the app's own splash screen is in the document,
+ * that is when its script has started the app (the page's splash covers it until Home).
+ */
+function watchAppSplash() {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('#root [aria-label="Sendora"]')) return;
+    window.__appSplashAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
 async function loadOnce(browser, url, isApp) {
   const context = await harness.newPhoneContext(browser);
   const page = await context.newPage();
@@ -24,13 +37,18 @@ async function loadOnce(browser, url, isApp) {
     const u = new URL(r.url());
     fetched.set(u.pathname, (fetched.get(u.pathname) || 0) + 1);
   });
-  if (isApp) await page.addInitScript(watchRequestReady);
+  if (isApp) {
+    await page.addInitScript(watchRequestReady);
+    await page.addInitScript(watchAppSplash);
+  }
   await page.goto(url);
   let result;
   if (isApp) {
     await page.waitForFunction(() => window.__requestReady !== undefined, null, { timeout: 30000, polling: 20 });
     result = await page.evaluate(() => ({
       ready: window.__requestReady,
+      splashShown: window.__startSplashShownAt,
+      appSplash: window.__appSplashAt,
       scripts: performance
         .getEntriesByType('resource')
         .filter((e) => e.initiatorType === 'script' && e.startTime < window.__requestReady)
@@ -86,6 +104,19 @@ async function main() {
       `  navigation → Request page ready, less the ${splashMs} ms splash: ${readyMs.toFixed(1)} ms (runs: ${appRuns.map((r) => (r.ready - splashMs).toFixed(0)).join(', ')})`,
     );
     console.log(`  blank page from the same server, navigation → load: ${blankMs.toFixed(1)} ms`);
+    // where the time goes: the splash is drawn by the page itself, the app starts behind it
+    const shown = appRuns.map((r) => r.splashShown).filter((v) => typeof v === 'number');
+    if (shown.length === appRuns.length) {
+      console.log(`  splash on screen (its first frame): ${median(shown).toFixed(1)} ms after navigation`);
+      console.log(
+        `  app started behind it (its splash screen mounted): ${median(appRuns.map((r) => r.appSplash)).toFixed(1)} ms`,
+      );
+      console.log(
+        `  Home shown after the splash's second: ${median(appRuns.map((r, i) => r.ready - 1000 - shown[i])).toFixed(1)} ms later`,
+      );
+    } else {
+      console.log('  the page drew no splash of its own');
+    }
     console.log('');
     console.log(
       `${verdict(scriptBytes <= targets.scriptKB * 1000)}  first-load script ≤ ${targets.scriptKB} KB (${(scriptBytes / 1000).toFixed(0)} KB, uncompressed)`,

@@ -2,11 +2,11 @@
 // How the History page copes with 10,000 entries, in the web build in Chromium at a phone's
 // size: opening the page, scrolling the whole list, and filtering it as a keyword is typed.
 // Usage: node bench/history-list.js [--entries=10000]
-const os = require('node:os');
 const path = require('node:path');
 
-// its own build folder, so a bench run never collides with a browser-test build
-process.env.E2E_DIST = process.env.E2E_DIST || path.join(os.tmpdir(), 'dist-bench-history');
+// its own build folder inside this checkout, so a bench run never collides with a browser-test
+// build nor with another checkout's bench
+process.env.E2E_DIST = process.env.E2E_DIST || path.join(__dirname, 'results', 'dist-history');
 
 const harness = require('../e2e/harness');
 const { buildWeb, dist } = require('../scripts/build-web');
@@ -14,7 +14,8 @@ const { createAppServer } = require('../server/app-server');
 const { watchLongTasks } = require('./page-probes');
 
 const entries = Number((process.argv.find((a) => a.startsWith('--entries=')) || '--entries=10000').slice(10));
-const targets = { firstRowsMs: 300, longestTaskMs: 50, keystrokeMs: 100 };
+// a fling may leave at most this share of its frames with no row under the finger
+const targets = { firstRowsMs: 300, longestTaskMs: 50, keystrokeMs: 100, flingBlankShare: 0.05 };
 // upper case, so no letter of it occurs in the lower-case rest of any address
 const keyword = 'QUOKKA';
 
@@ -202,7 +203,9 @@ async function main() {
     const firstRowsMs = open.firstAt - open.tapAt;
     const topRowRight = await page.evaluate(() => window.__bench.visibleUrls()[0]?.url);
 
-    // --- scroll the whole list, one screenful per frame, noting frames with nothing under the middle
+    // --- scroll the whole list, one screenful per frame, noting frames with nothing under the middle.
+    // That is some 44,000 px/s, beyond any finger: rows are drawn after the scroll that reveals
+    // them, so nearly every such frame is blank and the count gets no verdict; the fling does.
     const scroll = await page.evaluate(async () => {
       const el = window.__bench.scroller();
       if (!el) throw new Error('history list scroller not found');
@@ -307,7 +310,10 @@ async function main() {
       keys.push({ prefix, matches: expected.length, ...r, ms: r.shownAt === null ? Infinity : r.shownAt - r.downAt });
     }
 
-    const tasks = (await page.evaluate(() => window.__longTasks)) || [];
+    const observed = await page.evaluate(() => window.__longTasks);
+    // without the observer no task shows, which must not read as a pass
+    const tasksSeen = Array.isArray(observed);
+    const tasks = observed || [];
     const startupTask = longestBetween(tasks, 0, open.tapAt - 1500);
     const openTask = longestBetween(tasks, open.tapAt, open.firstAt);
     const settleTask = longestBetween(tasks, open.tapAt, open.settledAt ?? open.firstAt);
@@ -355,6 +361,14 @@ async function main() {
     );
     console.log(
       `${verdict(worstKey <= targets.keystrokeMs)}  keystroke → filtered rows ≤ ${targets.keystrokeMs} ms (worst ${Number.isFinite(worstKey) ? worstKey.toFixed(1) + ' ms' : 'never shown'}, longest task ${task(typeTask).trim()})`,
+    );
+    const flingShare = scroll.fling.blank / scroll.fling.frames.length;
+    console.log(
+      `${verdict(scroll.probeWorks && flingShare <= targets.flingBlankShare)}  blank frames in the fling ≤ ${targets.flingBlankShare * 100} % (${scroll.fling.blank} of ${scroll.fling.frames.length}, ${(flingShare * 100).toFixed(1)} %${scroll.probeWorks ? '' : ', probe unreliable'})`,
+    );
+    // the browser reports tasks from 50 ms up, so "none reported" is what passes
+    console.log(
+      `${verdict(tasksSeen && keys.every((k) => k.task === 0))}  no task ≥ ${targets.longestTaskMs} ms on any keystroke of the search (${keys.filter((k) => k.task > 0).length} of ${keys.length} keystrokes had one, longest ${task(typeTask).trim()}${tasksSeen ? '' : ', long tasks not observable here'})`,
     );
     console.log(`${verdict(endVisible)}  the last entry becomes visible at the end of the list`);
   } finally {

@@ -9,17 +9,28 @@ const json = require(path.join(__dirname, '../src/lib/json.ts'));
 const { JsonLines } = require(path.join(__dirname, '../src/screens/pages/response/json-lines.ts'));
 
 const limit = 2;
-const runs = 5;
+const runs = 7;
 
-function median(f) {
-  const times = [];
+const median = (times) => times.slice().sort((a, b) => a - b)[times.length >> 1];
+
+function time(f) {
+  const start = performance.now();
+  f();
+  return performance.now() - start;
+}
+
+/**
+ * An operation and JSON.parse in turn, `runs` times: the machine is shared, and a load that comes
+ * and goes should weigh on both sides of the ratio alike.
+ */
+function against(parse, f) {
+  const base = [];
+  const op = [];
   for (let k = 0; k < runs; k++) {
-    const start = performance.now();
-    f();
-    times.push(performance.now() - start);
+    base.push(time(parse));
+    op.push(time(f));
   }
-  times.sort((a, b) => a - b);
-  return times[runs >> 1];
+  return { parse: median(base), op: median(op) };
 }
 
 function lineLayout(text) {
@@ -45,12 +56,14 @@ for (const [name, text] of bodies) {
   // the same value both ways, or the figures mean nothing
   if (JSON.stringify(JSON.parse(json.indentJson(text))) !== JSON.stringify(JSON.parse(text)))
     throw new Error(`${name}: indentJson changed the value`);
-  const parse = median(() => JSON.parse(text));
-  console.log(`\n${name} (${text.length.toLocaleString('en')} UTF-16 units): JSON.parse ${parse.toFixed(1)} ms`);
+  const parse = () => JSON.parse(text);
+  console.log(`\n${name} (${text.length.toLocaleString('en')} UTF-16 units), each beside JSON.parse of the same text`);
   for (const [op, f] of ops) {
-    const t = median(() => f(text));
-    const ratio = t / parse;
-    console.log(`  ${op.padEnd(12)} ${t.toFixed(1).padStart(7)} ms   ${ratio.toFixed(2)}× JSON.parse`);
+    const m = against(parse, () => f(text));
+    const ratio = m.op / m.parse;
+    console.log(
+      `  ${op.padEnd(12)} ${m.op.toFixed(1).padStart(7)} ms   ${ratio.toFixed(2)}× JSON.parse (${m.parse.toFixed(1)} ms)`,
+    );
     // the line layout goes in slices behind the view; it has no goal of its own
     if (op === 'line layout') continue;
     const ok = ratio <= limit;

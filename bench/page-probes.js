@@ -14,19 +14,27 @@ function watchLongTasks() {
 
 /**
  * Runs in the page before its first script: notes when the Request page is first on screen
- * (its URL field is in the document, then one frame drawn), in `window.__requestReady`.
+ * (its URL field drawn and nothing over it, then one frame drawn), in `window.__requestReady`.
+ * Being in the document is not enough: Home may be built hidden behind the splash.
  */
 function watchRequestReady() {
-  const found = () => document.querySelector('input[placeholder="Enter request URL"]');
+  const onScreen = () => {
+    const field = document.querySelector('input[placeholder="Enter request URL"]');
+    if (!field || !field.checkVisibility()) return false;
+    const r = field.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return top === field || field.contains(top);
+  };
   const done = () => requestAnimationFrame(() => setTimeout(() => (window.__requestReady = performance.now()), 0));
   const start = () => {
-    if (found()) return done();
+    if (onScreen()) return done();
     const observer = new MutationObserver(() => {
-      if (!found()) return;
+      if (!onScreen()) return;
       observer.disconnect();
       done();
     });
-    observer.observe(document.documentElement, { childList: true, subtree: true });
+    observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
   else start();

@@ -3,7 +3,17 @@
  * numbers are copied exactly as written, so big integers, `1.0` and escapes survive. A job can
  * be run in slices (`step`) so a big body never holds the thread for long.
  */
-import { BEGIN_ARRAY, BEGIN_OBJECT, END, END_ARRAY, END_OBJECT, JsonSyntaxError, JsonTokenizer } from './tokenizer';
+import {
+  BEGIN_ARRAY,
+  BEGIN_OBJECT,
+  END,
+  END_ARRAY,
+  END_OBJECT,
+  JsonSyntaxError,
+  JsonTokenizer,
+  KEY,
+  STRING,
+} from './tokenizer';
 
 /** Tokens between two looks at the clock. */
 const tokensPerCheck = 4096;
@@ -89,44 +99,95 @@ function fromUnits(units: Uint16Array): string {
   return parts.join('');
 }
 
-function makeDecode(): Decode {
+interface Decoders {
+  /** any units but lone surrogates (those would come back as U+FFFD) */
+  wide: Decode;
+  /** units below 0x80 only: one-byte strings, the fast road of engines */
+  ascii: Decode;
+}
+
+function makeDecoders(): Decoders {
+  let wide: Decode = fromUnits;
+  let ascii: Decode = fromUnits;
   try {
     // about three times faster where it exists; Hermes knows only UTF-8 and throws here
-    const decoder = new TextDecoder('utf-16le');
-    return (units) => decoder.decode(units);
+    const decoder = new TextDecoder('utf-16le', { ignoreBOM: true });
+    wide = (units) => decoder.decode(units);
   } catch {
-    return fromUnits;
+    // fromUnits stays
   }
+  try {
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    const bytes = new Uint8Array(blockUnits);
+    ascii = (units) => {
+      // the narrowing copy is one native call; ASCII text decodes as fast as memory moves
+      bytes.set(units);
+      return decoder.decode(bytes.subarray(0, units.length));
+    };
+  } catch {
+    ascii = wide;
+  }
+  return { wide, ascii };
 }
-let decode: Decode | null = null;
+let decoders: Decoders | null = null;
 
 /**
  * Output of a rewrite. Short tokens are copied unit by unit into a typed block (no string per
  * token); long stretches stay slices of the input; blocks and slices are joined once at the end.
+ * Callers say which stretches are plain ASCII (punctuation, numbers, literals, strings the
+ * tokenizer found plain): those skip the per-unit checks, and a block holding nothing else
+ * becomes a one-byte string.
  */
 class Output {
   private block = new Uint16Array(blockUnits);
   private used = 0;
-  /** the block holds a surrogate: the decoder would turn a lone one into U+FFFD */
-  private surrogates = 0;
+  /** the block holds a unit above 0x7e */
+  private wide = false;
+  /** the block holds a surrogate that is not half of a pair */
+  private lone = false;
   private readonly chunks: string[] = [];
 
-  copy(text: string, start: number, end: number): void {
-    if (end - start > sliceAbove) {
+  /** A stretch known to be printable ASCII. */
+  ascii(text: string, start: number, end: number): void {
+    const n = end - start;
+    if (n > sliceAbove) {
       this.flush();
       this.chunks.push(text.slice(start, end));
       return;
     }
-    if (this.used + (end - start) > blockUnits) this.flush();
+    if (this.used + n > blockUnits) this.flush();
     const block = this.block;
     let o = this.used;
-    let surrogates = 0;
+    for (let p = start; p < end; p++) block[o++] = text.charCodeAt(p);
+    this.used = o;
+  }
+
+  /** Any stretch of whole tokens (so a surrogate pair never straddles two blocks). */
+  copy(text: string, start: number, end: number): void {
+    const n = end - start;
+    if (n > sliceAbove) {
+      this.flush();
+      this.chunks.push(text.slice(start, end));
+      return;
+    }
+    if (this.used + n > blockUnits) this.flush();
+    const block = this.block;
+    let o = this.used;
+    let lone = 0;
     for (let p = start; p < end; p++) {
       const c = text.charCodeAt(p);
-      surrogates |= c >= 0xd800 && c <= 0xdfff ? 1 : 0;
+      if ((c & 0xf800) === 0xd800) {
+        if (c <= 0xdbff && p + 1 < end && (text.charCodeAt(p + 1) & 0xfc00) === 0xdc00) {
+          block[o++] = c;
+          block[o++] = text.charCodeAt(++p);
+          continue;
+        }
+        lone = 1;
+      }
       block[o++] = c;
     }
-    this.surrogates |= surrogates;
+    if (lone) this.lone = true;
+    this.wide = true;
     this.used = o;
   }
 
@@ -142,11 +203,14 @@ class Output {
     }
     const block = this.block;
     let o = this.used;
-    block[o++] = 0x0a;
-    for (const stop = o + 2 * depth; o < stop;) block[o++] = 0x20;
-    this.used = o;
+    block[o] = 0x0a;
+    // one native fill beats a loop from a few levels down
+    if (depth > 4) block.fill(0x20, o + 1, o + count);
+    else for (let p = o + 1, stop = o + count; p < stop; p++) block[p] = 0x20;
+    this.used = o + count;
   }
 
+  /** One unit below 0x80. */
   unit(c: number): void {
     if (this.used === blockUnits) this.flush();
     this.block[this.used++] = c;
@@ -161,58 +225,58 @@ class Output {
   }
 
   private flush(): void {
-    let used = this.used;
+    const used = this.used;
     if (used === 0) return;
-    const last = this.block[used - 1];
-    // a pair split between blocks would decode as two replacement characters
-    const carry = last >= 0xd800 && last <= 0xdbff;
-    if (carry) used--;
     const units = this.block.subarray(0, used);
-    if (used > 0) {
-      let piece = (decode ??= makeDecode())(units);
-      // a replacement character where the block had surrogates may be a lone one replaced
-      if (this.surrogates && piece.includes('\uFFFD')) piece = fromUnits(units);
-      this.chunks.push(piece);
-    }
-    this.surrogates = carry ? 1 : 0;
-    if (carry) {
-      this.block[0] = last;
-      this.used = 1;
-    } else {
-      this.used = 0;
-    }
+    const d = (decoders ??= makeDecoders());
+    // the decoder would turn a lone surrogate into U+FFFD
+    this.chunks.push(!this.wide ? d.ascii(units) : this.lone ? fromUnits(units) : d.wide(units));
+    this.used = 0;
+    this.wide = false;
+    this.lone = false;
   }
 }
 
 /** The same JSON without blanks between tokens: copied in runs that need no change. */
 export class CompactJob extends Job<string> {
   private readonly out = new Output();
-  // the stretch of the input being copied as is
+  // the stretch of the input being copied as is, and whether it is plain ASCII
   private runStart = -1;
   private runEnd = 0;
+  private runPlain = true;
 
   step(shouldStop: () => boolean = () => false): JobState {
     if (this.state !== 'more') return this.state;
     const t = this.t;
     const text = this.text;
+    const out = this.out;
     let runStart = this.runStart;
     let runEnd = this.runEnd;
+    let runPlain = this.runPlain;
     try {
       for (;;) {
         for (let k = tokensPerCheck; k > 0; k--) {
           const kind = t.next();
           if (kind <= 0) {
-            if (kind === END && runStart >= 0) this.out.copy(text, runStart, runEnd);
+            if (kind === END && runStart >= 0) {
+              if (runPlain) out.ascii(text, runStart, runEnd);
+              else out.copy(text, runStart, runEnd);
+            }
             return this.finish(kind);
           }
           const sep = t.sep;
           const start = t.start;
           // the run goes on when nothing but the punctuation stands between the tokens
           if (runStart < 0 || start - runEnd !== (sep === 0 ? 0 : 1)) {
-            if (runStart >= 0) this.out.copy(text, runStart, runEnd);
-            if (sep !== 0) this.out.unit(sep);
+            if (runStart >= 0) {
+              if (runPlain) out.ascii(text, runStart, runEnd);
+              else out.copy(text, runStart, runEnd);
+            }
+            if (sep !== 0) out.unit(sep);
             runStart = start;
+            runPlain = true;
           }
+          if ((kind === STRING || kind === KEY) && !t.plain) runPlain = false;
           runEnd = t.end;
         }
         if (shouldStop()) return 'more';
@@ -220,6 +284,7 @@ export class CompactJob extends Job<string> {
     } finally {
       this.runStart = runStart;
       this.runEnd = runEnd;
+      this.runPlain = runPlain;
     }
   }
 
@@ -259,7 +324,8 @@ export class IndentJob extends Job<string> {
           out.unit(COLON);
           out.unit(0x20);
         }
-        out.copy(text, t.start, t.end);
+        if ((kind === STRING || kind === KEY) && !t.plain) out.copy(text, t.start, t.end);
+        else out.ascii(text, t.start, t.end);
         prev = kind;
       }
       this.prev = prev;

@@ -195,8 +195,16 @@ describe('tokenizer edges', () => {
   });
 
   test.each([
-    ['a lone surrogate', ['"a\ud800b"', '"\udc00"', '"é\ufffd"']],
+    ['a lone surrogate', ['"a\ud800b"', '"\udc00"', '"é\ufffd"', '"\ud800😀\udbff"', '"😀\ude00"']],
     ['pairs across the output blocks', Array.from({ length: 30000 }, (_, i) => (i % 3 ? '"😀"' : '"a😀"'))],
+    [
+      'plain ASCII across the output blocks',
+      Array.from({ length: 30000 }, (_, i) => (i % 2 ? '-12.50e+3' : `"k${i}"`)),
+    ],
+    [
+      'blocks of plain ASCII and of wider text in turn',
+      Array.from({ length: 40000 }, (_, i) => (i % 7000 === 0 ? '"\ufeffé\u007f"' : i % 2 ? 'null' : '"ab"')),
+    ],
   ])('%s survives both rewrites unit for unit', (_name, items) => {
     const text = '[' + items.join(',') + ']';
     expect(compactJson(text)).toBe(text);

@@ -1,0 +1,10 @@
+/**
+ * The page's own splash, drawn before the script runs. Only the web has one; on a phone the
+ * app's splash screen is the first thing drawn, so it has been shown for no time yet.
+ */
+export function startSplashShownFor(): number {
+  return 0;
+}
+
+/** Removes the page's splash once the app draws in its place. */
+export function endStartSplash(): void {}

@@ -38,16 +38,22 @@ export interface FetchInit {
 
 export type FetchLike = (url: string, init: FetchInit) => Promise<FetchResponseLike>;
 
+const isLine = (pair: unknown): pair is [string, string] =>
+  Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string' && typeof pair[1] === 'string';
+
 /** The header lines of a response: raw when the platform keeps them, else what Headers tells. */
 export function headerLines(response: FetchResponseLike): [string, string][] {
-  const lines: [string, string][] = [];
   const raw = response._rawHeaders;
   if (Array.isArray(raw)) {
+    // already name-value pairs of text (the engine only reads them): taken as they are
+    if (raw.every(isLine)) return raw;
+    const lines: [string, string][] = [];
     for (const pair of raw) if (Array.isArray(pair) && pair.length >= 2) lines.push([String(pair[0]), String(pair[1])]);
-  } else {
-    // Headers has already merged repeats with ", " (set-cookie aside): that is all it tells
-    response.headers.forEach((value, name) => lines.push([name, value]));
+    return lines;
   }
+  const lines: [string, string][] = [];
+  // Headers has already merged repeats with ", " (set-cookie aside): that is all it tells
+  response.headers.forEach((value, name) => lines.push([name, value]));
   return lines;
 }
 

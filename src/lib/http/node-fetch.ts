@@ -29,6 +29,60 @@ interface RelayModule {
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the server is CommonJS without types
 const relay = require('../../../server/relay') as RelayModule;
 
+/** The whole body as one ArrayBuffer of its own (a chunk may be a view into a larger pool). */
+function readWhole(stream: Readable): Promise<ArrayBuffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    stream.on('data', (c: Buffer) => {
+      chunks.push(c);
+      size += c.length;
+    });
+    stream.once('error', reject);
+    stream.once('end', () => {
+      const out = new Uint8Array(size);
+      let at = 0;
+      for (const c of chunks) {
+        out.set(c, at);
+        at += c.length;
+      }
+      resolve(out.buffer);
+    });
+  });
+}
+
+/** A response over one upstream hop; the web stream is made only when someone reads it that way. */
+class UpstreamResponse implements FetchResponseLike {
+  readonly status: number;
+  readonly _rawHeaders: [string, string][];
+  readonly headers: FetchResponseLike['headers'];
+  readonly body: NonNullable<FetchResponseLike['body']>;
+
+  constructor(up: Upstream) {
+    this.status = up.status;
+    const lines = up.headerLines;
+    this._rawHeaders = lines;
+    this.headers = {
+      get: (name) => {
+        const lower = name.toLowerCase();
+        let value: string | null = null;
+        for (const [n, v] of lines) if (n.toLowerCase() === lower) value = value === null ? v : `${value}, ${v}`;
+        return value;
+      },
+      forEach: (cb) => {
+        for (const [n, v] of lines) cb(v, n.toLowerCase());
+      },
+    };
+    this.body = {
+      getReader: () => (Readable.toWeb(up.stream) as ReadableStream<Uint8Array>).getReader(),
+      cancel: async () => up.abort(),
+    };
+    this.arrayBuffer = () => readWhole(up.stream);
+  }
+
+  arrayBuffer: () => Promise<ArrayBuffer>;
+}
+
 export function createNodeFetch(): { fetch: FetchLike; close(): void } {
   const agents = relay.createAgents();
   const fetch: FetchLike = async (url: string, init: FetchInit): Promise<FetchResponseLike> => {
@@ -41,26 +95,7 @@ export function createNodeFetch(): { fetch: FetchLike; close(): void } {
       signal: init.signal,
       agents,
     });
-    const web = Readable.toWeb(up.stream) as ReadableStream<Uint8Array>;
-    const get = (name: string) => {
-      const values = up.headerLines.filter(([n]) => n.toLowerCase() === name).map(([, v]) => v);
-      return values.length ? values.join(', ') : null;
-    };
-    return {
-      status: up.status,
-      headers: { get, forEach: (cb) => up.headerLines.forEach(([n, v]) => cb(v, n.toLowerCase())) },
-      _rawHeaders: up.headerLines,
-      body: {
-        getReader: () => web.getReader(),
-        cancel: async () => up.abort(),
-      },
-      arrayBuffer: async () => {
-        const chunks: Buffer[] = [];
-        for await (const c of up.stream) chunks.push(c as Buffer);
-        const all = Buffer.concat(chunks);
-        return all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength) as ArrayBuffer;
-      },
-    };
+    return new UpstreamResponse(up);
   };
   return {
     fetch,

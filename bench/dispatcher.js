@@ -1,8 +1,12 @@
 'use strict';
-// The dispatcher's own cost: small loopback GETs through `Sendora` next to raw fetch in the
-// same process (interleaved rounds, medians), the same through the relay, and the relay's
-// memory for a 100 MB upload and download (peak RSS of a relay process of its own).
-// Usage: npm run bench   (or node bench/dispatcher.js [--requests=1000] [--repeats=3] [--warmup=500] [--mb=100])
+// The dispatcher's own cost: small loopback GETs through `Sendora` next to plain fetch(url) +
+// text() in the same process (every way once a round, medians of three runs), the same through
+// the relay, and the relay's memory for a 100 MB upload and download (peak RSS of a relay
+// process of its own). Sendora is timed over two transports: Node's fetch, where the abort
+// signal and manual redirects the engine needs already cost undici more than the goal allows
+// (the "options" line), and the node:http hop the conformance suite proves, shown beside raw
+// node:http as well so its own cost is plain to see.
+// Usage: npm run bench   (or node bench/dispatcher.js [--requests=1000] [--repeats=3] [--warmup=2000] [--mb=100])
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
@@ -14,7 +18,7 @@ const arg = (name, fallback) =>
 const requests = arg('requests', 1000);
 const mb = arg('mb', 100);
 const repeats = arg('repeats', 3);
-const warmup = arg('warmup', 500);
+const warmup = arg('warmup', 2000);
 const targets = { sendoraRatio: 1.1, relayMemoryRatio: 1.5 };
 
 // the app's TypeScript, compiled on load; the bench runs the same modules the app does

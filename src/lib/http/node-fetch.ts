@@ -3,7 +3,7 @@
  * as received and streams the body; the hop itself is the relay's, so Node's behaviour on the
  * wire is the same on both paths and only the transports differ.
  */
-import { Readable } from 'node:stream';
+import { Readable, finished } from 'node:stream';
 import type { FetchInit, FetchLike, FetchResponseLike } from './fetch-client';
 
 interface Upstream {
@@ -38,15 +38,16 @@ function readWhole(stream: Readable): Promise<ArrayBuffer> {
       chunks.push(c);
       size += c.length;
     });
-    stream.once('error', reject);
-    stream.once('end', () => {
+    // also for a stream that failed, or was cut, before anyone listened
+    finished(stream, (err) => {
+      if (err) return reject(err);
       const out = new Uint8Array(size);
       let at = 0;
       for (const c of chunks) {
         out.set(c, at);
         at += c.length;
       }
-      resolve(out.buffer);
+      return resolve(out.buffer);
     });
   });
 }

@@ -211,11 +211,15 @@ export function prepareRequest(request: HttpRequest, transport: Pick<Transport, 
     if (reason) (unsent ??= []).push({ name: pairs[i][0], value: pairs[i][1], reason });
     else headers.push(pairs[i]);
   }
-  // a typed Authorization wins over the URL's userinfo, as in curl
-  const split = splitUserinfo(url);
-  if (split.authorization && !lowers.includes('authorization')) headers.push(['Authorization', split.authorization]);
+  let sentUrl = url;
+  if (url.username || url.password) {
+    const split = splitUserinfo(url);
+    sentUrl = split.url;
+    // a typed Authorization wins over the URL's userinfo, as in curl
+    if (split.authorization && !lowers.includes('authorization')) headers.push(['Authorization', split.authorization]);
+  }
   if (body !== undefined) headers.push(['Content-Length', String(body.length)]);
-  return { url: split.url, method: request.method, headers, body, unsent };
+  return { url: sentUrl, method: request.method, headers, body, unsent };
 }
 
 /** Location values arrive as bytes read one per character; servers send UTF-8 there. */

@@ -4,8 +4,8 @@
 // the relay, and the relay's memory for a 100 MB upload and download (peak RSS of a relay
 // process of its own). Sendora is timed over two transports: Node's fetch, where the abort
 // signal and manual redirects the engine needs already cost undici more than the goal allows
-// (the "options" line), and the node:http hop the conformance suite proves, shown beside raw
-// node:http as well so its own cost is plain to see.
+// (the "options" line), and the node:http hop the conformance suite proves, against raw fetch
+// and also against raw node:http, so the dispatcher's own cost on that stack is plain to see.
 // Usage: npm run bench   (or node bench/dispatcher.js [--requests=1000] [--repeats=3] [--warmup=2000] [--mb=100])
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
@@ -144,13 +144,11 @@ async function dispatcherCost() {
     if (store.response.body !== 'ok') throw new Error('the body did not come through');
   };
 
-  const runs = await compare({
-    raw,
-    rawLikeTransport,
-    sendora: send(direct),
-    rawNodeHttp,
-    sendoraNodeHttp: send(overNodeHttp),
-  });
+  // each comparison in a heap of its own making: undici's garbage (ten times node:http's)
+  // would otherwise weigh on the lighter stack and flatter whatever runs beside it
+  const overFetch = await compare({ raw, rawLikeTransport, sendora: send(direct) });
+  const nodeAgainstFetch = await compare({ raw, sendoraNodeHttp: send(overNodeHttp) });
+  const nodeAgainstNode = await compare({ rawNodeHttp, sendoraNodeHttp: send(overNodeHttp) });
   // the relay is ten times slower: measured apart so its garbage does not weigh on the others
   const relayRuns = await compare({ raw, relay: send(relayed) });
   api.closeAllConnections();
@@ -160,12 +158,12 @@ async function dispatcherCost() {
   await app.close();
   fs.rmSync(appRoot, { recursive: true, force: true });
   return {
-    raw: against(runs, 'raw', 'raw'),
-    rawLikeTransport: against(runs, 'rawLikeTransport', 'raw'),
-    sendora: against(runs, 'sendora', 'raw'),
-    rawNodeHttp: against(runs, 'rawNodeHttp', 'raw'),
-    sendoraNodeHttp: against(runs, 'sendoraNodeHttp', 'raw'),
-    sendoraOverOwnStack: against(runs, 'sendoraNodeHttp', 'rawNodeHttp'),
+    raw: against(overFetch, 'raw', 'raw'),
+    rawLikeTransport: against(overFetch, 'rawLikeTransport', 'raw'),
+    sendora: against(overFetch, 'sendora', 'raw'),
+    sendoraNodeHttp: against(nodeAgainstFetch, 'sendoraNodeHttp', 'raw'),
+    rawNodeHttp: against(nodeAgainstNode, 'rawNodeHttp', 'rawNodeHttp'),
+    sendoraOverOwnStack: against(nodeAgainstNode, 'sendoraNodeHttp', 'rawNodeHttp'),
     relay: against(relayRuns, 'relay', 'raw'),
   };
 }
@@ -304,13 +302,13 @@ async function main() {
   console.log(
     `${line('Sendora over fetch, up to the body text', cost.sendora)}  goal ≤ ${targets.sendoraRatio}  ${verdict(cost.sendora.ratio, targets.sendoraRatio)}`,
   );
-  console.log(line('raw node:http + text', cost.rawNodeHttp));
-  const own = cost.sendoraOverOwnStack;
   console.log(
     `${line('Sendora over the node:http transport', cost.sendoraNodeHttp)}  goal ≤ ${targets.sendoraRatio}  ${verdict(cost.sendoraNodeHttp.ratio, targets.sendoraRatio)}`,
   );
+  console.log('  the node:http transport against its own stack, the two measured on their own:');
+  console.log(line('raw node:http + text', cost.rawNodeHttp));
   console.log(
-    `  ${'  the same against raw node:http'.padEnd(46)}             ×${own.ratio.toFixed(2)} ${spread(own)}  ${verdict(own.ratio, targets.sendoraRatio)}`,
+    `${line('Sendora over the node:http transport', cost.sendoraOverOwnStack)}  goal ≤ ${targets.sendoraRatio}  ${verdict(cost.sendoraOverOwnStack.ratio, targets.sendoraRatio)}`,
   );
   console.log(line('Sendora through the relay', cost.relay));
   console.log(`relay memory for a ${mb} MB body (peak RSS above its idle RSS, relay in its own process):`);

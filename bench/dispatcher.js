@@ -1,8 +1,12 @@
 'use strict';
-// The dispatcher's own cost: small loopback GETs through `Sendora` next to raw fetch in the
-// same process (interleaved rounds, medians), the same through the relay, and the relay's
-// memory for a 100 MB upload and download (peak RSS of a relay process of its own).
-// Usage: npm run bench   (or node bench/dispatcher.js [--requests=1000] [--mb=100])
+// The dispatcher's own cost: small loopback GETs through `Sendora` next to plain fetch(url) +
+// text() in the same process (every way once a round, medians of three runs), the same through
+// the relay, and the relay's memory for a 100 MB upload and download (peak RSS of a relay
+// process of its own). Sendora is timed over two transports: Node's fetch, where the abort
+// signal and manual redirects the engine needs already cost undici more than the goal allows
+// (the "options" line), and the node:http hop the conformance suite proves, against raw fetch
+// and also against raw node:http, so the dispatcher's own cost on that stack is plain to see.
+// Usage: npm run bench   (or node bench/dispatcher.js [--requests=1000] [--repeats=3] [--warmup=2000] [--mb=100])
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
@@ -13,7 +17,8 @@ const arg = (name, fallback) =>
   Number((process.argv.find((a) => a.startsWith(`--${name}=`)) || `=${fallback}`).split('=')[1]);
 const requests = arg('requests', 1000);
 const mb = arg('mb', 100);
-const rounds = 10;
+const repeats = arg('repeats', 3);
+const warmup = arg('warmup', 2000);
 const targets = { sendoraRatio: 1.1, relayMemoryRatio: 1.5 };
 
 // the app's TypeScript, compiled on load; the bench runs the same modules the app does
@@ -37,6 +42,7 @@ const root = path.resolve(__dirname, '..');
 const { Sendora } = require(path.join(root, 'src/providers/sendora.ts'));
 const { createFetchClient } = require(path.join(root, 'src/lib/http/fetch-client.ts'));
 const { createRelayClient } = require(path.join(root, 'src/lib/http/relay-client.ts'));
+const { createNodeFetch } = require(path.join(root, 'src/lib/http/node-fetch.ts'));
 const { createAppServer } = require(path.join(root, 'server/app-server.js'));
 
 const median = (xs) => {
@@ -52,22 +58,39 @@ function listen(server) {
   );
 }
 
-/** Alternating rounds of each way of sending; per-request times in ms, by way. */
-async function interleaved(ways) {
-  const times = Object.fromEntries(Object.keys(ways).map((k) => [k, []]));
-  const perRound = Math.ceil(requests / rounds);
+/**
+ * Each way sends once per round, the order reversed every other round, so every way meets
+ * the same state of the machine and of the process (its heap, its sockets) as the others.
+ * Per-request times in ms, by way.
+ */
+async function interleaved(ways, count) {
   const names = Object.keys(ways);
-  for (let r = 0; r < rounds; r++) {
-    // the order flips every round so neither way always runs on a warmer process
+  const times = Object.fromEntries(names.map((k) => [k, []]));
+  for (let r = 0; r < count; r++) {
     for (const name of r % 2 ? [...names].reverse() : names) {
-      for (let i = 0; i < perRound; i++) {
-        const t0 = performance.now();
-        await ways[name]();
-        times[name].push(performance.now() - t0);
-      }
+      const t0 = performance.now();
+      await ways[name]();
+      times[name].push(performance.now() - t0);
     }
   }
   return times;
+}
+
+/** Warms every way up, then `repeats` runs of `requests` each; the median of each way, per run. */
+async function compare(ways) {
+  await interleaved(ways, warmup);
+  const runs = [];
+  for (let i = 0; i < repeats; i++) {
+    const times = await interleaved(ways, requests);
+    runs.push(Object.fromEntries(Object.entries(times).map(([k, t]) => [k, median(t)])));
+  }
+  return runs;
+}
+
+/** One way against another: the ratio of their medians in each run, and the median of those. */
+function against(runs, way, base) {
+  const ratios = runs.map((run) => run[way] / run[base]);
+  return { time: median(runs.map((run) => run[way])), ratio: median(ratios), ratios };
 }
 
 async function dispatcherCost() {
@@ -75,46 +98,73 @@ async function dispatcherCost() {
     req.resume();
     req.on('end', () => res.end('ok'));
   });
-  const url = await listen(api);
+  const url = `${await listen(api)}/small`;
   const appRoot = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'sendora-bench-'));
   fs.writeFileSync(path.join(appRoot, 'index.html'), '<html><head></head></html>');
   const app = await createAppServer({ root: appRoot });
   const pageFetch = (u, init) => fetch(u, { ...init, headers: { ...init.headers, origin: app.url } });
 
   const direct = new Sendora(() => createFetchClient(globalThis.fetch));
+  // the node:http hop the conformance suite proves (the relay's own, as expo/fetch would be)
+  const nodeFetch = createNodeFetch();
+  const overNodeHttp = new Sendora(() => createFetchClient(nodeFetch.fetch));
+  const agent = new http.Agent({ keepAlive: true });
   const relayed = new Sendora(() => createRelayClient(`${app.url}/__relay`, pageFetch));
+  // the baseline: what a script would write to get the text
   const raw = async () => {
-    const r = await fetch(`${url}/small`, { headers: { 'user-agent': 'Vantrel/1.0.0' } });
-    await r.arrayBuffer();
+    const r = await fetch(url);
+    await r.text();
   };
-  // what the transport asks of fetch: manual redirects, an abort signal, header pairs
+  // what the transport asks of fetch: header pairs, manual redirects, an abort signal
   const rawLikeTransport = async () => {
-    const r = await fetch(`${url}/small`, {
+    const r = await fetch(url, {
       method: 'GET',
       headers: [['user-agent', 'Vantrel/1.0.0']],
       redirect: 'manual',
       signal: new AbortController().signal,
     });
-    await r.arrayBuffer();
+    await r.text();
   };
+  // the same stack as that transport, without the app: node:http and the body as text
+  const rawNodeHttp = () =>
+    new Promise((resolve, reject) => {
+      http
+        .get(url, { agent }, (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => resolve(Buffer.concat(chunks).toString()));
+          res.on('error', reject);
+        })
+        .on('error', reject);
+    });
+  // the whole send as the app does it, up to the text the response view shows
   const send = (store) => async () => {
-    await store.sendRequest(`${url}/small`, 'GET', new Map(), '');
+    await store.sendRequest(url, 'GET', new Map(), '');
     if (store.response.statusCode !== 200) throw new Error(`the send failed: ${store.response.body}`);
+    if (store.response.body !== 'ok') throw new Error('the body did not come through');
   };
-  // warm both paths up before measuring
-  for (let i = 0; i < 50; i++) await Promise.all([raw(), send(direct)(), send(relayed)()].map((p) => p));
 
-  const times = await interleaved({ raw, rawLikeTransport, sendora: send(direct), relay: send(relayed) });
+  // each comparison in a heap of its own making: undici's garbage (ten times node:http's)
+  // would otherwise weigh on the lighter stack and flatter whatever runs beside it
+  const overFetch = await compare({ raw, rawLikeTransport, sendora: send(direct) });
+  const nodeAgainstFetch = await compare({ raw, sendoraNodeHttp: send(overNodeHttp) });
+  const nodeAgainstNode = await compare({ rawNodeHttp, sendoraNodeHttp: send(overNodeHttp) });
+  // the relay is ten times slower: measured apart so its garbage does not weigh on the others
+  const relayRuns = await compare({ raw, relay: send(relayed) });
   api.closeAllConnections();
   api.close();
+  nodeFetch.close();
+  agent.destroy();
   await app.close();
   fs.rmSync(appRoot, { recursive: true, force: true });
   return {
-    raw: median(times.raw),
-    rawLikeTransport: median(times.rawLikeTransport),
-    sendora: median(times.sendora),
-    relay: median(times.relay),
-    n: times.raw.length,
+    raw: against(overFetch, 'raw', 'raw'),
+    rawLikeTransport: against(overFetch, 'rawLikeTransport', 'raw'),
+    sendora: against(overFetch, 'sendora', 'raw'),
+    sendoraNodeHttp: against(nodeAgainstFetch, 'sendoraNodeHttp', 'raw'),
+    rawNodeHttp: against(nodeAgainstNode, 'rawNodeHttp', 'rawNodeHttp'),
+    sendoraOverOwnStack: against(nodeAgainstNode, 'sendoraNodeHttp', 'rawNodeHttp'),
+    relay: against(relayRuns, 'relay', 'raw'),
   };
 }
 
@@ -241,18 +291,26 @@ async function relayMemory() {
 
 async function main() {
   const cost = await dispatcherCost();
-  const ratio = cost.sendora / cost.raw;
-  const relayRatio = cost.relay / cost.raw;
   const memory = await relayMemory();
-  console.log(`${cost.n} small loopback GETs each, ${rounds} interleaved rounds, medians:`);
-  console.log(`  raw fetch            ${us(cost.raw)}`);
+  const spread = (r) => `(runs ${r.ratios.map((x) => x.toFixed(2)).join(', ')})`;
+  const line = (label, r) => `  ${label.padEnd(46)} ${us(r.time)}   ×${r.ratio.toFixed(2)} ${spread(r)}`;
   console.log(
-    `  raw fetch, options as the transport sets them (manual redirects, signal)  ${us(cost.rawLikeTransport)}   ×${(cost.rawLikeTransport / cost.raw).toFixed(2)}`,
+    `small loopback GETs, ${repeats} runs of ${requests} each after ${warmup} to warm up; every way once a round, medians:`,
+  );
+  console.log(line('raw fetch(url) + text()', cost.raw));
+  console.log(line('raw fetch, with the options the transport sets', cost.rawLikeTransport));
+  console.log(
+    `${line('Sendora over fetch, up to the body text', cost.sendora)}  goal ≤ ${targets.sendoraRatio}  ${verdict(cost.sendora.ratio, targets.sendoraRatio)}`,
   );
   console.log(
-    `  Sendora (fetch)      ${us(cost.sendora)}   ×${ratio.toFixed(2)} of raw fetch (goal ≤ ${targets.sendoraRatio})  ${verdict(ratio, targets.sendoraRatio)}`,
+    `${line('Sendora over the node:http transport', cost.sendoraNodeHttp)}  goal ≤ ${targets.sendoraRatio}  ${verdict(cost.sendoraNodeHttp.ratio, targets.sendoraRatio)}`,
   );
-  console.log(`  Sendora (relay)      ${us(cost.relay)}   ×${relayRatio.toFixed(2)} of raw fetch`);
+  console.log('  the node:http transport against its own stack, the two measured on their own:');
+  console.log(line('raw node:http + text', cost.rawNodeHttp));
+  console.log(
+    `${line('Sendora over the node:http transport', cost.sendoraOverOwnStack)}  goal ≤ ${targets.sendoraRatio}  ${verdict(cost.sendoraOverOwnStack.ratio, targets.sendoraRatio)}`,
+  );
+  console.log(line('Sendora through the relay', cost.relay));
   console.log(`relay memory for a ${mb} MB body (peak RSS above its idle RSS, relay in its own process):`);
   for (const [name, r] of Object.entries(memory)) {
     console.log(

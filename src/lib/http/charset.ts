@@ -81,13 +81,23 @@ function asciiDecode(bytes: Uint8Array): string {
   return out;
 }
 
+// one of each, made on first use: a decoder without `stream` starts afresh on every call
+let utf8Fatal: TextDecoder | undefined;
+let utf8Lenient: TextDecoder | undefined;
+let utf8Encoder: TextEncoder | undefined;
+
+/** The text of valid UTF-8 bytes, or undefined when they are not valid UTF-8. */
+export function strictUtf8(bytes: Uint8Array): string | undefined {
+  try {
+    return (utf8Fatal ??= new TextDecoder('utf-8', { fatal: true })).decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
 /** UTF-8 when the bytes are valid UTF-8, Latin-1 otherwise: what an undeclared body most likely is. */
 function guessDecode(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return latin1Decode(bytes);
-  }
+  return strictUtf8(bytes) ?? latin1Decode(bytes);
 }
 
 /**
@@ -97,7 +107,7 @@ function guessDecode(bytes: Uint8Array): string {
 export function decodeText(bytes: Uint8Array, contentType?: string): string {
   const label = charsetOf(contentType);
   if (label === undefined) return guessDecode(bytes);
-  if (UTF8_LABELS.has(label)) return new TextDecoder('utf-8').decode(bytes);
+  if (UTF8_LABELS.has(label)) return (utf8Lenient ??= new TextDecoder('utf-8')).decode(bytes);
   if (LATIN1_LABELS.has(label)) return latin1Decode(bytes);
   if (ASCII_LABELS.has(label)) return asciiDecode(bytes);
   const decoder = legacyDecoder(label);
@@ -124,7 +134,7 @@ function encodeSingleByte(text: string, max: number, label: string): Uint8Array 
 /** Encodes a request body in the charset of its content type; UTF-8 when none is named. */
 export function encodeText(text: string, contentType?: string): Uint8Array {
   const label = charsetOf(contentType);
-  if (label === undefined || UTF8_LABELS.has(label)) return new TextEncoder().encode(text);
+  if (label === undefined || UTF8_LABELS.has(label)) return utf8Bytes(text);
   if (LATIN1_LABELS.has(label)) return encodeSingleByte(text, 0xff, label);
   if (ASCII_LABELS.has(label)) return encodeSingleByte(text, 0x7f, label);
   // TextEncoder writes UTF-8 only; sending UTF-8 under another name would garble the body
@@ -133,5 +143,5 @@ export function encodeText(text: string, contentType?: string): Uint8Array {
 
 /** Local texts are kept as UTF-8 so every character survives. */
 export function utf8Bytes(text: string): Uint8Array {
-  return new TextEncoder().encode(text);
+  return (utf8Encoder ??= new TextEncoder()).encode(text);
 }

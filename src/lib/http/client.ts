@@ -16,5 +16,7 @@ function resolveFetch(): FetchLike {
   return platformFetch;
 }
 
+const sendThroughPlatform: FetchLike = (url, init) => resolveFetch()(url, init);
+
 /** The native transport: expo/fetch, with our own redirect limit and header rules on top. */
-export const createHttpClient: HttpClientFactory = () => createFetchClient((url, init) => resolveFetch()(url, init));
+export const createHttpClient: HttpClientFactory = () => createFetchClient(sendThroughPlatform);

@@ -3,13 +3,14 @@
  * survive a hop, userinfo, framing, response header joining and failure messages. A transport
  * only carries one hop (see `Transport`).
  */
-import { EncodeError, charsetOf, encodeText, isMediaType } from './charset';
+import { EncodeError, charsetOf, encodeText, isMediaType, strictUtf8, utf8Bytes } from './charset';
 import { describeFailure, safeDecode, withoutSecrets } from './failures';
 import {
   HttpClientError,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  type ProgressListener,
   type SendOptions,
   type SentRequest,
   type UnsentHeader,
@@ -21,6 +22,8 @@ export const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 // a header value is a line of Latin-1 text
 const HEADER_VALUE = /^[^\r\n\0\u0100-\uffff]*$/;
+const LATIN1_HIGH = /[\u0080-\u00ff]/;
+const BEYOND_LATIN1 = /[^\u0000-\u00ff]/;
 
 /** Set by the engine from the body: a typed value could only disagree with it. */
 export const framingHeaders = new Set(['content-length', 'transfer-encoding', 'connection']);
@@ -63,9 +66,41 @@ export interface Transport {
 
 /** Merges names without regard to case: the later spelling and value win, in the first one's place. */
 export function mergeHeaders(headers: ReadonlyMap<string, string> | undefined): Map<string, string> {
-  const byLower = new Map<string, [string, string]>();
-  for (const [name, value] of headers ?? []) byLower.set(name.toLowerCase(), [name, value]);
-  return new Map(byLower.values());
+  const { pairs } = mergedPairs(headers);
+  return new Map(pairs);
+}
+
+/** Headers merged as `mergeHeaders` does, as pairs beside their lower-case names (same index). */
+interface MergedPairs {
+  pairs: [string, string][];
+  lowers: string[];
+}
+
+// past this many names a linear search for a repeat costs more than a map
+const LINEAR_MERGE_LIMIT = 16;
+
+function mergedPairs(headers: ReadonlyMap<string, string> | undefined): MergedPairs {
+  const pairs: [string, string][] = [];
+  const lowers: string[] = [];
+  if (!headers) return { pairs, lowers };
+  let index: Map<string, number> | undefined;
+  for (const [name, value] of headers) {
+    const lower = name.toLowerCase();
+    let at: number;
+    if (index) at = index.get(lower) ?? -1;
+    else {
+      at = lowers.indexOf(lower);
+      if (lowers.length === LINEAR_MERGE_LIMIT) index = new Map(lowers.map((l, i) => [l, i]));
+    }
+    if (at < 0) {
+      index?.set(lower, pairs.length);
+      lowers.push(lower);
+      pairs.push([name, value]);
+    } else {
+      pairs[at] = [name, value];
+    }
+  }
+  return { pairs, lowers };
 }
 
 function findHeader(headers: Map<string, string>, lower: string): string | undefined {
@@ -85,30 +120,37 @@ export function joinHeaderLines(lines: Iterable<readonly [string, string]>): Map
 }
 
 /**
- * A text body always goes out with a content type, and in its charset: "text/plain;
- * charset=utf-8" when there is none, "; charset=utf-8" added to one without a charset.
- * Writes the content type into `headers` (merged names) and returns the body's bytes.
+ * The content type a text body goes out with: "text/plain; charset=utf-8" when there is
+ * none, "; charset=utf-8" added to one without a charset. Throws on one that is no media type.
  */
-export function encodeBody(headers: Map<string, string>, body: string): Uint8Array {
-  const typeName = findHeader(headers, 'content-type');
-  const contentType = typeName === undefined ? undefined : headers.get(typeName)!;
-  if (contentType === undefined) {
-    headers.set('content-type', 'text/plain; charset=utf-8');
-  } else if (!isMediaType(contentType)) {
-    throw new HttpClientError('other', `Invalid content type "${contentType}"`);
-  } else if (charsetOf(contentType) === undefined) {
-    headers.set(typeName!, contentType + '; charset=utf-8');
-  }
+function bodyContentType(contentType: string | undefined): string {
+  if (contentType === undefined) return 'text/plain; charset=utf-8';
+  if (!isMediaType(contentType)) throw new HttpClientError('other', `Invalid content type "${contentType}"`);
+  return charsetOf(contentType) === undefined ? contentType + '; charset=utf-8' : contentType;
+}
+
+function encodeIn(body: string, contentType: string): Uint8Array {
   try {
-    return encodeText(body, headers.get(typeName ?? 'content-type'));
+    return encodeText(body, contentType);
   } catch (e) {
     throw new HttpClientError('other', e instanceof EncodeError ? e.message : String(e));
   }
 }
 
+/**
+ * A text body always goes out with a content type, and in its charset (see `bodyContentType`).
+ * Writes the content type into `headers` (merged names) and returns the body's bytes.
+ */
+export function encodeBody(headers: Map<string, string>, body: string): Uint8Array {
+  const typeName = findHeader(headers, 'content-type');
+  const contentType = bodyContentType(typeName === undefined ? undefined : headers.get(typeName));
+  headers.set(typeName ?? 'content-type', contentType);
+  return encodeIn(body, contentType);
+}
+
 // btoa takes Latin-1 text; credentials may be any UTF-8
 function base64OfUtf8(text: string): string {
-  const bytes = new TextEncoder().encode(text);
+  const bytes = utf8Bytes(text);
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
   return btoa(binary);
@@ -124,12 +166,18 @@ export function splitUserinfo(url: URL): { url: URL; authorization?: string } {
   return { url: bare, authorization };
 }
 
-export interface PreparedRequest {
+/** A hop before it is handed to a transport: what `nextHop` works from. */
+export interface Hop {
   url: URL;
   method: string;
-  headers: Map<string, string>;
+  /** every header to send, the engine's framing included */
+  headers: [string, string][];
   body?: Uint8Array;
-  unsent: UnsentHeader[];
+}
+
+export interface PreparedRequest extends Hop {
+  /** typed headers held back; absent when every one goes out */
+  unsent?: UnsentHeader[];
 }
 
 /** The first hop of a request: validated, merged, encoded and framed. Throws before anything is sent. */
@@ -138,54 +186,69 @@ export function prepareRequest(request: HttpRequest, transport: Pick<Transport, 
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new HttpClientError('other', `Unsupported URL scheme ${url.protocol}`);
   }
-  const merged = mergeHeaders(request.headers);
-  for (const [name, value] of merged) {
+  const { pairs, lowers } = mergedPairs(request.headers);
+  for (const [name, value] of pairs) {
     if (!HEADER_NAME.test(name)) throw new HttpClientError('other', `Invalid header name "${name}"`);
     if (!HEADER_VALUE.test(value)) throw new HttpClientError('other', `Invalid value of header "${name}"`);
   }
-  const body = request.body === undefined ? undefined : encodeBody(merged, request.body);
-  const unsent: UnsentHeader[] = [];
-  const headers = new Map<string, string>();
-  for (const [name, value] of merged) {
-    const lower = name.toLowerCase();
-    const reason = framingHeaders.has(lower) ? framingReason : transport.unsendable?.(lower);
-    if (reason) unsent.push({ name, value, reason });
-    else headers.set(name, value);
+  let body: Uint8Array | undefined;
+  if (request.body !== undefined) {
+    const at = lowers.indexOf('content-type');
+    const contentType = bodyContentType(at < 0 ? undefined : pairs[at][1]);
+    if (at < 0) {
+      pairs.push(['content-type', contentType]);
+      lowers.push('content-type');
+    } else if (contentType !== pairs[at][1]) {
+      pairs[at] = [pairs[at][0], contentType];
+    }
+    body = encodeIn(request.body, contentType);
   }
-  const split = splitUserinfo(url);
-  // a typed Authorization wins over the URL's userinfo, as in curl
-  if (split.authorization && findHeader(merged, 'authorization') === undefined)
-    headers.set('Authorization', split.authorization);
-  if (body !== undefined) headers.set('Content-Length', String(body.length));
-  return { url: split.url, method: request.method, headers, body, unsent };
+  const headers: [string, string][] = [];
+  let unsent: UnsentHeader[] | undefined;
+  for (let i = 0; i < pairs.length; i++) {
+    const lower = lowers[i];
+    const reason = framingHeaders.has(lower) ? framingReason : transport.unsendable?.(lower);
+    if (reason) (unsent ??= []).push({ name: pairs[i][0], value: pairs[i][1], reason });
+    else headers.push(pairs[i]);
+  }
+  let sentUrl = url;
+  if (url.username || url.password) {
+    const split = splitUserinfo(url);
+    sentUrl = split.url;
+    // a typed Authorization wins over the URL's userinfo, as in curl
+    if (split.authorization && !lowers.includes('authorization')) headers.push(['Authorization', split.authorization]);
+  }
+  if (body !== undefined) headers.push(['Content-Length', String(body.length)]);
+  return { url: sentUrl, method: request.method, headers, body, unsent };
 }
 
 /** Location values arrive as bytes read one per character; servers send UTF-8 there. */
 export function decodeLocation(value: string): string {
-  if (!/[\u0080-\u00ff]/.test(value) || /[^\u0000-\u00ff]/.test(value)) return value;
+  if (!LATIN1_HIGH.test(value) || BEYOND_LATIN1.test(value)) return value;
   const bytes = new Uint8Array(value.length);
   for (let i = 0; i < value.length; i++) bytes[i] = value.charCodeAt(i);
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return value;
-  }
+  return strictUtf8(bytes) ?? value;
 }
 
 /** Where a redirect response leads, or undefined when it is the final response. */
 export function redirectTarget(status: number, headerLines: [string, string][], base: URL): URL | undefined {
   if (!redirectStatuses.has(status)) return undefined;
-  const line = headerLines.find(([name]) => name.toLowerCase() === 'location');
-  if (!line) return undefined;
+  const location = firstLine(headerLines, 'location');
+  if (location === undefined) return undefined;
   let next: URL;
   try {
-    next = new URL(decodeLocation(line[1].trim()), base);
+    next = new URL(decodeLocation(location.trim()), base);
   } catch {
     return undefined;
   }
   if (next.protocol !== 'http:' && next.protocol !== 'https:') return undefined;
   next.hash = '';
   return next;
+}
+
+function firstLine(lines: [string, string][], lower: string): string | undefined {
+  for (const [name, value] of lines) if (name.length === lower.length && name.toLowerCase() === lower) return value;
+  return undefined;
 }
 
 /** 303 turns anything but HEAD into GET; 301 and 302 turn POST into GET (as browsers and curl do). */
@@ -196,114 +259,119 @@ export function redirectedMethod(status: number, method: string): string {
 }
 
 /** The next hop after a redirect: method, body and the headers that may follow it there. */
-export function nextHop(
-  status: number,
-  from: { url: URL; method: string; headers: Map<string, string>; body?: Uint8Array },
-  to: URL,
-): { url: URL; method: string; headers: Map<string, string>; body?: Uint8Array } {
+export function nextHop(status: number, from: Hop, to: URL): Hop {
   const method = redirectedMethod(status, from.method);
   const dropBody = method !== from.method;
   const crossOrigin = to.origin !== from.url.origin;
-  const headers = new Map<string, string>();
-  for (const [name, value] of from.headers) {
-    const lower = name.toLowerCase();
+  const headers: [string, string][] = [];
+  for (const pair of from.headers) {
+    const lower = pair[0].toLowerCase();
     if (dropBody && lower.startsWith('content-')) continue;
     if (crossOrigin && originBoundHeaders.has(lower)) continue;
-    headers.set(name, value);
+    headers.push(pair);
   }
   return { url: to, method, headers, body: dropBody ? undefined : from.body };
 }
 
 /** The record of the first hop: what was asked, corrected by what the transport says went out. */
-function sentRecord(prepared: PreparedRequest, head: HopHead | undefined): SentRequest {
-  const headers = head?.sent ? new Map(head.sent) : new Map(prepared.headers);
-  const record: SentRequest = { url: prepared.url, method: prepared.method, headers };
-  if (prepared.unsent.length > 0) record.unsent = prepared.unsent;
+function sentRecord(prepared: PreparedRequest, head: HopHead): SentRequest {
+  const record: SentRequest = {
+    url: prepared.url,
+    method: prepared.method,
+    headers: new Map(head.sent ?? prepared.headers),
+  };
+  if (prepared.unsent) record.unsent = prepared.unsent;
   return record;
 }
+
+const cancelled = () => new HttpClientError('client', 'Cancelled', true);
 
 /**
  * An HttpClient over a transport. Redirects are followed here (at most five), one hop per
  * transport call; close aborts every exchange of this client.
  */
-export function createEngineClient(transport: Transport): HttpClient {
-  // exchanges in flight, each with its own signal; closing aborts them and refuses new ones
-  const inFlight = new Set<AbortController>();
-  let closed = false;
-  const aborted = () => new HttpClientError('client', 'Cancelled', true);
+class EngineClient implements HttpClient {
+  // exchanges in flight, each with its own signal: platforms keep a listener on a signal for
+  // each fetch given it
+  private readonly _inFlight: AbortController[] = [];
+  private _closed = false;
 
-  async function send(request: HttpRequest, options: SendOptions = {}): Promise<HttpResponse> {
-    const prepared = prepareRequest(request, transport);
-    if (closed) throw aborted();
-    // one signal per exchange: platforms keep a listener on a signal for each fetch given it
+  constructor(private readonly _transport: Transport) {}
+
+  async send(request: HttpRequest, options?: SendOptions): Promise<HttpResponse> {
+    const prepared = prepareRequest(request, this._transport);
+    if (this._closed) throw cancelled();
     const exchange = new AbortController();
-    inFlight.add(exchange);
+    this._inFlight.push(exchange);
     try {
-      return await exchangeHops(request, prepared, exchange.signal, options);
+      return await this._exchange(request, prepared, exchange.signal, options?.onProgress);
     } finally {
-      inFlight.delete(exchange);
+      const at = this._inFlight.indexOf(exchange);
+      if (at >= 0) this._inFlight.splice(at, 1);
     }
   }
 
-  async function exchangeHops(
+  close(): void {
+    this._closed = true;
+    // an abort costs an error object with its stack: only for exchanges that are running
+    for (const exchange of this._inFlight.splice(0)) exchange.abort();
+  }
+
+  private async _exchange(
     request: HttpRequest,
     prepared: PreparedRequest,
     signal: AbortSignal,
-    options: SendOptions,
+    onProgress: ProgressListener | undefined,
   ): Promise<HttpResponse> {
-    let hop: { url: URL; method: string; headers: Map<string, string>; body?: Uint8Array } = prepared;
+    let hop: Hop = prepared;
     let record: SentRequest | undefined;
-    for (let count = 0; ;) {
-      if (signal.aborted) throw aborted();
+    for (let count = 0; ; count++) {
+      if (signal.aborted) throw cancelled();
       let head: HopHead;
       try {
-        head = await transport.open({
+        head = await this._transport.open({
           url: hop.url,
           method: hop.method,
-          headers: Array.from(hop.headers),
+          headers: hop.headers,
           body: hop.body,
           signal,
         });
       } catch (e) {
-        throw signal.aborted ? aborted() : withoutSecrets(describeFailure(e, hop.url, false), request.url);
+        throw signal.aborted ? cancelled() : withoutSecrets(describeFailure(e, hop.url, false), request.url);
       }
       record ??= sentRecord(prepared, head);
       const next = redirectTarget(head.status, head.headerLines, hop.url);
       if (next) {
         head.discard();
         if (count === maxRedirects) throw new HttpClientError('client', 'Too many redirects');
-        count++;
         hop = nextHop(head.status, hop, next);
         continue;
       }
       let bytes: Uint8Array;
       try {
         const total = head.expectedLength;
-        bytes = await head.read((received) => options.onProgress?.(received, total));
+        bytes = await head.read(onProgress ? (received) => onProgress(received, total) : ignoreProgress);
       } catch (e) {
-        throw signal.aborted ? aborted() : withoutSecrets(describeFailure(e, hop.url, true), request.url);
+        throw signal.aborted ? cancelled() : withoutSecrets(describeFailure(e, hop.url, true), request.url);
       }
       const response: HttpResponse = {
         statusCode: head.status,
         bodyBytes: bytes,
         headers: joinHeaderLines(head.headerLines),
-        isRedirect: redirectStatuses.has(head.status) && head.headerLines.some(([n]) => n.toLowerCase() === 'location'),
+        // a redirect that could not be followed
+        isRedirect: redirectStatuses.has(head.status) && firstLine(head.headerLines, 'location') !== undefined,
         request: record,
       };
       if (count > 0) response.redirects = { count, finalUrl: hop.url };
       return response;
     }
   }
+}
 
-  return {
-    send,
-    close: () => {
-      closed = true;
-      // an abort costs an error object with its stack: only for exchanges that are running
-      for (const exchange of inFlight) exchange.abort();
-      inFlight.clear();
-    },
-  };
+const ignoreProgress = (): void => undefined;
+
+export function createEngineClient(transport: Transport): HttpClient {
+  return new EngineClient(transport);
 }
 
 /**

@@ -4,6 +4,7 @@ import {
   framingHeaders,
   joinHeaderLines,
   type HopHead,
+  type HopRequest,
   type Transport,
 } from './engine';
 import type { HttpClient } from './types';
@@ -37,16 +38,22 @@ export interface FetchInit {
 
 export type FetchLike = (url: string, init: FetchInit) => Promise<FetchResponseLike>;
 
+const isLine = (pair: unknown): pair is [string, string] =>
+  Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string' && typeof pair[1] === 'string';
+
 /** The header lines of a response: raw when the platform keeps them, else what Headers tells. */
 export function headerLines(response: FetchResponseLike): [string, string][] {
-  const lines: [string, string][] = [];
   const raw = response._rawHeaders;
   if (Array.isArray(raw)) {
+    // already name-value pairs of text (the engine only reads them): taken as they are
+    if (raw.every(isLine)) return raw;
+    const lines: [string, string][] = [];
     for (const pair of raw) if (Array.isArray(pair) && pair.length >= 2) lines.push([String(pair[0]), String(pair[1])]);
-  } else {
-    // Headers has already merged repeats with ", " (set-cookie aside): that is all it tells
-    response.headers.forEach((value, name) => lines.push([name, value]));
+    return lines;
   }
+  const lines: [string, string][] = [];
+  // Headers has already merged repeats with ", " (set-cookie aside): that is all it tells
+  response.headers.forEach((value, name) => lines.push([name, value]));
   return lines;
 }
 
@@ -87,30 +94,42 @@ export const unsendableThrough = {
       : undefined,
 };
 
-/** The announced length of the bytes fetch hands back: none when it unpacks a content coding. */
-function expectedLength(response: FetchResponseLike): number | undefined {
-  const encoding = response.headers.get('content-encoding');
-  if (encoding && encoding.trim().toLowerCase() !== 'identity') return undefined;
-  const text = response.headers.get('content-length');
-  if (text === null || !/^\d+$/.test(text.trim())) return undefined;
-  return Number(text);
+const DIGITS = /^\d+$/;
+
+/** Headers.get over header lines: the values of one name joined by ", ", or undefined. */
+function lineValue(lines: [string, string][], lower: string): string | undefined {
+  let value: string | undefined;
+  for (const [name, v] of lines) {
+    if (name.length !== lower.length || name.toLowerCase() !== lower) continue;
+    value = value === undefined ? v : `${value}, ${v}`;
+  }
+  return value;
 }
 
+/** The announced length of the bytes fetch hands back: none when it unpacks a content coding. */
+function expectedLength(lines: [string, string][]): number | undefined {
+  const encoding = lineValue(lines, 'content-encoding');
+  if (encoding && encoding.trim().toLowerCase() !== 'identity') return undefined;
+  const text = lineValue(lines, 'content-length')?.trim();
+  return text !== undefined && DIGITS.test(text) ? Number(text) : undefined;
+}
+
+/** Below this a body of known size is read in one go: it shows no progress, and a stream costs more. */
 const STREAM_FROM_BYTES = 256 * 1024;
+
+async function readWhole(response: FetchResponseLike, onChunk: (n: number) => void): Promise<Uint8Array> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  onChunk(bytes.length);
+  return bytes;
+}
 
 async function readAll(
   response: FetchResponseLike,
   expected: number | undefined,
   onChunk: (n: number) => void,
 ): Promise<Uint8Array> {
-  // a small body of known size has no progress to show: one read is cheaper than a stream
-  const small = expected !== undefined && expected <= STREAM_FROM_BYTES;
-  const reader = small ? undefined : response.body?.getReader?.();
-  if (!reader) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    onChunk(bytes.length);
-    return bytes;
-  }
+  const reader = response.body?.getReader?.();
+  if (!reader) return readWhole(response, onChunk);
   const collector = new ByteCollector(expected);
   for (;;) {
     const { done, value } = await reader.read();
@@ -127,29 +146,39 @@ async function readAll(
  * One hop over a fetch function (expo/fetch, Node's or the browser's). Redirects are asked
  * to come back (manual) so the engine follows them; a browser hides them, and is let follow.
  */
+class FetchTransport implements Transport {
+  constructor(
+    private readonly _fetch: FetchLike,
+    readonly unsendable: (lower: string) => string | undefined,
+  ) {}
+
+  async open(hop: HopRequest): Promise<HopHead> {
+    // fetch frames the body itself, with the same length the engine worked out
+    const headers = hop.headers.filter(notFraming);
+    const init: FetchInit = { method: hop.method, headers, body: hop.body, redirect: 'manual', signal: hop.signal };
+    let response = await this._fetch(hop.url.href, init);
+    if (response.type === 'opaqueredirect') response = await this._fetch(hop.url.href, { ...init, redirect: 'follow' });
+    const lines = headerLines(response);
+    const noBody = hop.method === 'HEAD' || response.status === 204 || response.status === 304;
+    const expected = noBody ? undefined : expectedLength(lines);
+    const whole = expected !== undefined && expected <= STREAM_FROM_BYTES;
+    return {
+      status: response.status,
+      headerLines: lines,
+      expectedLength: expected,
+      read: (onChunk) => (whole ? readWhole(response, onChunk) : readAll(response, expected, onChunk)),
+      discard: () => void response.body?.cancel().catch(() => undefined),
+    };
+  }
+}
+
+const notFraming = ([name]: [string, string]): boolean => !framingHeaders.has(name.toLowerCase());
+
 export function createFetchTransport(fetchImpl: FetchLike, unsendable = unsendableThrough.nativeFetch): Transport {
-  return {
-    unsendable,
-    async open(hop): Promise<HopHead> {
-      // fetch frames the body itself, with the same length the engine worked out
-      const headers = hop.headers.filter(([name]) => !framingHeaders.has(name.toLowerCase()));
-      const init: FetchInit = { method: hop.method, headers, body: hop.body, redirect: 'manual', signal: hop.signal };
-      let response = await fetchImpl(hop.url.href, init);
-      if (response.type === 'opaqueredirect') response = await fetchImpl(hop.url.href, { ...init, redirect: 'follow' });
-      const noBody = hop.method === 'HEAD' || response.status === 204 || response.status === 304;
-      const expected = noBody ? undefined : expectedLength(response);
-      return {
-        status: response.status,
-        headerLines: headerLines(response),
-        expectedLength: expected,
-        read: (onChunk) => readAll(response, expected, onChunk),
-        discard: () => void response.body?.cancel().catch(() => undefined),
-      };
-    },
-  };
+  return new FetchTransport(fetchImpl, unsendable);
 }
 
 /** An HttpClient over a fetch function, with the engine's rules on top. */
 export function createFetchClient(fetchImpl: FetchLike, unsendable = unsendableThrough.nativeFetch): HttpClient {
-  return createEngineClient(createFetchTransport(fetchImpl, unsendable));
+  return createEngineClient(new FetchTransport(fetchImpl, unsendable));
 }

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRead, useWatch } from '../lib/store-scope';
@@ -41,20 +41,29 @@ export async function runLaunchParity(preferences: AppPreferences, showModal: ()
   return next;
 }
 
+/** False while Home is built under the splash: what it does at start waits until it shows. */
+export const HomeShown = createContext(true);
+
+// its own component, so the moment Home shows redraws this alone, not the pages
+function LaunchCheck({ showModal }: { showModal: () => void }) {
+  const shown = useContext(HomeShown);
+  const preferences = useRead(AppPreferences);
+  useEffect(() => {
+    if (shown) void runLaunchParity(preferences, showModal);
+  }, [shown, preferences, showModal]);
+  return null;
+}
+
 export function Home() {
   const pages = useWatch(PageControllerProvider);
   const history = useWatch(HistoryProvider);
   const { colors, text } = useAppTheme();
   const toasts = useToasts();
-  const preferences = useRead(AppPreferences);
   const [panelOpen, setPanelOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
 
   const showModal = useCallback(() => setSheetOpen(true), []);
-  useEffect(() => {
-    void runLaunchParity(preferences, showModal);
-  }, [preferences, showModal]);
 
   const onPageChanged = useCallback((index: number) => pages.changePageIndex(index), [pages]);
   const closePanel = useCallback(() => setPanelOpen(false), []);
@@ -64,6 +73,7 @@ export function Home() {
       style={[styles.fill, { backgroundColor: colors.background }]}
       edges={['top', 'bottom', 'left', 'right']}
     >
+      <LaunchCheck showModal={showModal} />
       <View style={[styles.titleBar, { backgroundColor: colors.background }]}>
         <Pressable
           accessibilityRole="button"

@@ -1,20 +1,21 @@
-import React, { Activity, useEffect, useLayoutEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useRead } from '../lib/store-scope';
 import { endStartSplash, startSplashShownFor } from '../lib/start-splash';
 import { ThemeProvider } from '../providers/theme-provider';
 import { HistoryProvider } from '../providers/history-provider';
 import { useAppTheme } from '../utils/theme';
-import { Home } from './home';
+import { Home, HomeShown } from './home';
 
 const icon = require('../../assets/icon/icon250.png');
 
 export const splashDuration = 1000;
 
 /**
- * White in both appearances: the stored one is still loading. Home is built behind it while it
- * shows (hidden, its effects not yet run) and takes its place when the second is over, so the
- * second is not followed by the time Home takes to build.
+ * White in both appearances: the stored one is still loading. Home is built and laid out under
+ * it while it shows (out of reach of touch and screen readers, its start effects held back) and
+ * is uncovered when the second is over, so the second is not followed by the time Home takes to
+ * build or lay out.
  */
 export function SplashScreen() {
   const theme = useRead(ThemeProvider);
@@ -38,7 +39,17 @@ export function SplashScreen() {
   }, [over]);
   const size = width / 4;
   return (
-    <>
+    <View style={styles.fill}>
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents={over ? 'auto' : 'none'}
+        aria-hidden={!over}
+        importantForAccessibility={over ? 'auto' : 'no-hide-descendants'}
+      >
+        <HomeShown.Provider value={over}>
+          <Home />
+        </HomeShown.Provider>
+      </View>
       {!over && (
         <View style={[styles.box, { backgroundColor: colors.pageCanvas, width, height }]}>
           <Image
@@ -49,13 +60,12 @@ export function SplashScreen() {
           />
         </View>
       )}
-      <Activity mode={over ? 'visible' : 'hidden'}>
-        <Home />
-      </Activity>
-    </>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  // over Home, which is laid out beneath it
+  box: { position: 'absolute', top: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -101,8 +101,8 @@ const STREAM_FROM_BYTES = 256 * 1024;
 async function readAll(
   response: FetchResponseLike,
   expected: number | undefined,
-  onChunk: (n: number) => void,
-): Promise<Uint8Array> {
+  onChunk: (n: number, body?: ByteCollector) => void,
+): Promise<Uint8Array | ByteCollector> {
   // a small body of known size has no progress to show: one read is cheaper than a stream
   const small = expected !== undefined && expected <= STREAM_FROM_BYTES;
   const reader = small ? undefined : response.body?.getReader?.();
@@ -117,10 +117,10 @@ async function readAll(
     if (done) break;
     if (value && value.length > 0) {
       collector.push(value);
-      onChunk(collector.received);
+      onChunk(collector.received, collector);
     }
   }
-  return collector.bytes();
+  return collector;
 }
 
 /**

@@ -92,8 +92,7 @@ function guessDecode(bytes: Uint8Array): string {
 
 /** How a body of this content type is decoded; `decodeText` and the piecewise reader agree on it. */
 export type BodyCharset =
-  | { kind: 'utf-8' | 'latin1' | 'ascii' | 'guess' }
-  | { kind: 'legacy'; decoder: { decode(bytes: Uint8Array): string } };
+  { kind: 'utf-8' | 'latin1' | 'ascii' | 'guess' } | { kind: 'legacy'; decoder: { decode(bytes: Uint8Array): string } };
 
 export function bodyCharset(contentType?: string): BodyCharset {
   const label = charsetOf(contentType);

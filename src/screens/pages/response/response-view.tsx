@@ -1,6 +1,5 @@
-import React, { useCallback, useMemo } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { decodeText } from '../../../lib/http/charset';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
 import type { HttpResult } from '../../../providers/sendora';
 import type { AppColors } from '../../../utils/colors';
@@ -12,7 +11,7 @@ import { Details } from './details';
 import { getLanguage, sizeText, timeText, urlText } from './response-model';
 import { SummaryRow } from './summary-row';
 
-/** Bytes decoded for the first screen of a big body. */
+/** Bytes read for the first screen of a body that is still arriving; the rest waits for its end. */
 const headBytes = 64 * 1024;
 
 interface Props {
@@ -22,21 +21,25 @@ interface Props {
   colors: AppColors;
   showActions: boolean;
   onPreview: (url: string) => void;
+  /** false while the view is made ahead, out of sight, for a response still arriving */
+  shown?: boolean;
 }
 
 /** Status, time and size; the details and the body in one scrolling list; the actions below. */
-export function ResponseView({ result, elapsed, theme, colors, showActions, onPreview }: Props) {
+export const ResponseView = memo(function ResponseView({
+  result,
+  elapsed,
+  theme,
+  colors,
+  showActions,
+  onPreview,
+  shown = true,
+}: Props) {
   const sp = useScaled();
   const language = getLanguage(result.headers);
   const getText = useCallback(() => result.body, [result]);
-  // a big body's first screen is laid out from its first bytes while the rest waits to be decoded
-  const getHead = useCallback(
-    () =>
-      result.bodyBytes.length > 2 * headBytes
-        ? decodeText(result.bodyBytes.subarray(0, headBytes), result.headers.get('content-type'))
-        : null,
-    [result],
-  );
+  // read a piece at a time: the first screen waits neither for the end of the body nor for a whole decode
+  const makeFeed = useCallback(() => result.text().reader(headBytes), [result]);
   const detailColors = useMemo(
     () => ({ text: colors.text, muted: colors.mutedText, card: colors.canvas, divider: colors.divider }),
     [colors.text, colors.mutedText, colors.canvas, colors.divider],
@@ -53,8 +56,11 @@ export function ResponseView({ result, elapsed, theme, colors, showActions, onPr
       />
       <BodyView
         getText={getText}
-        getHead={getHead}
-        bodyKey={result}
+        makeFeed={makeFeed}
+        bodyEnded={result.received.ended}
+        shown={shown}
+        // one layout per body: a response made ahead keeps its layout when it is complete
+        bodyKey={result.received}
         knownLength={result.contentLength}
         language={language}
         theme={theme}
@@ -74,7 +80,7 @@ export function ResponseView({ result, elapsed, theme, colors, showActions, onPr
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -71,7 +71,8 @@ export function ResponsePage() {
             elapsed={sendora.elapsed}
             theme={themeStore.currentSyntaxTheme}
             colors={colors}
-            showActions={!ahead && showsActionRow(result.statusCode, pages.pageIndex)}
+            // drawn ahead too, so showing the view changes no layout (taps are off until then)
+            showActions={showsActionRow(shown.statusCode, pages.pageIndex)}
             onPreview={onPreview}
             shown={!ahead}
           />

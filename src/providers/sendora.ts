@@ -134,6 +134,7 @@ export class Sendora extends ObservableStore {
   private _progressAt = 0;
   // the latest send's response, from its head on; shown as `incoming` past 1 MB
   private _started: HttpResult | undefined;
+  private _pastMark = false;
 
   constructor(private readonly _makeClient: HttpClientFactory = createHttpClient) {
     super();
@@ -211,10 +212,14 @@ export class Sendora extends ObservableStore {
   private _onProgress(send: number, received: number, total: number | undefined): void {
     if (send !== this._latestSend || !this.isLoading) return;
     let changed = false;
-    // a smaller body is done before a view made ahead would be
     if (this._started && !this.incoming && received >= progressFromBytes) {
-      this.incoming = this._started;
-      changed = true;
+      // offered from the next piece on: a body that ends with the piece that crossed 1 MB is
+      // done before a view made ahead would be
+      if (this._pastMark) {
+        this.incoming = this._started;
+        changed = true;
+      }
+      this._pastMark = true;
     }
     if (received >= progressFromBytes) {
       const now = Date.now();
@@ -240,6 +245,7 @@ export class Sendora extends ObservableStore {
 
   private _dropIncoming(): void {
     this._started = undefined;
+    this._pastMark = false;
     this.incoming = undefined;
   }
 

@@ -131,14 +131,11 @@ export function BodyView({
     }
   }, [layout, version, shown]);
 
-  // after the paint mark's effect: a view made ahead is drawn before the rest of its body is laid out
-  const madeAhead = useRef<BodyLayout | null>(null);
+  // after the paint mark's effect: first lines already laid out reach the screen before the rest is worked on
   useEffect(() => {
     layout.setColumns(columns);
-    if (!bodyEnded) madeAhead.current = layout;
     if (layout.done) return undefined;
-    const resumed = bodyEnded && madeAhead.current === layout;
-    return runInSlices((stop) => layout.step(stop), undefined, resumed);
+    return runInSlices((stop) => layout.step(stop), undefined, layout.chunkCount > 0);
   }, [layout, columns, bodyEnded]);
 
   const base = rootStyle(theme);

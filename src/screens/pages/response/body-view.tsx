@@ -131,12 +131,14 @@ export function BodyView({
     }
   }, [layout, version, shown]);
 
-  // after the paint mark's effect: first lines already laid out reach the screen before the rest is worked on
+  // after the paint mark's effect: a response's first lines, laid out in the render, reach the
+  // screen before the rest of its body is worked on
+  const fed = makeFeed !== undefined;
   useEffect(() => {
     layout.setColumns(columns);
     if (layout.done) return undefined;
-    return runInSlices((stop) => layout.step(stop), undefined, layout.chunkCount > 0);
-  }, [layout, columns, bodyEnded]);
+    return runInSlices((stop) => layout.step(stop), undefined, fed && layout.chunkCount > 0);
+  }, [layout, columns, bodyEnded, fed]);
 
   const base = rootStyle(theme);
   const rowStyle = useMemo<RowsStyle>(

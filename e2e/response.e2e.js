@@ -139,3 +139,71 @@ test('a big JSON body broken near its end ends up shown as received, with its no
   expect.ok(await page.getByText('[{"id":0,"big":', { exact: false }).first().isVisible());
   expect.equal(await page.getByText('"name": "item 0",', { exact: true }).count(), 0);
 });
+
+test('while a big body arrives the sending view stays in front; at its end the response shows, whole', async ({
+  page,
+  app,
+  startApi,
+}) => {
+  const { bigJson } = require('./test-api');
+  const body = bigJson(3 * 1024 * 1024);
+  const cut = 2 * 1024 * 1024;
+  let held;
+  const arrived = new Promise((resolve) => (held = resolve));
+  const api = await startApi({
+    handler: (req, res) => {
+      if (!req.url.startsWith('/arriving')) return false;
+      // no length announced: the body is kept in the chunks it came in
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.write(body.slice(0, cut));
+      held(res);
+      return true;
+    },
+  });
+  await openHome(page, app);
+  await sendUrl(page, `${api.url}/arriving`);
+  const res = await arrived;
+  // past the first megabyte: the view of the response is made, out of sight and out of reach
+  await page.getByText(/^Received [12]\.\d MB$/).waitFor({ timeout: 20000 });
+  expect.ok(await page.getByText('Sending request...').isVisible());
+  expect.equal(await page.getByRole('button', { name: 'Copy', exact: true }).count(), 0);
+  expect.equal(await page.getByRole('button', { name: 'CANCEL' }).count(), 1);
+
+  res.end(body.slice(cut));
+  await page.getByText('"name": "item 0",', { exact: true }).waitFor({ timeout: 20000 });
+  expect.equal(await page.getByText('Sending request...').count(), 0);
+  // the size is the whole body's, not what had come when the view was made
+  const hundredths = Math.floor((Buffer.byteLength(body) + 5) / 10);
+  const size = `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')} KB`;
+  expect.ok(await page.getByText(size, { exact: true }).isVisible());
+  await page.getByRole('button', { name: 'Copy', exact: true }).click();
+  await page.getByText('Copied to clipboard!').waitFor();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect.equal(copied.length, body.length);
+  expect.ok(copied === body, 'the copy is the body as received, the part after the view was made included');
+});
+
+test('CANCEL while a big body arrives leaves the empty state, with nothing of the response behind it', async ({
+  page,
+  app,
+  startApi,
+}) => {
+  const { bigJson } = require('./test-api');
+  const body = bigJson(2 * 1024 * 1024);
+  const api = await startApi({
+    handler: (req, res) => {
+      if (!req.url.startsWith('/arriving')) return false;
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      // the rest never comes
+      res.write(body.slice(0, 1536 * 1024));
+      return true;
+    },
+  });
+  await openHome(page, app);
+  await sendUrl(page, `${api.url}/arriving`);
+  await page.getByText(/^Received 1\.\d MB$/).waitFor({ timeout: 20000 });
+  await page.getByRole('button', { name: 'CANCEL' }).click();
+  await page.getByText('Send request to get response').waitFor();
+  expect.equal(await page.getByText('"name": "item 0",', { exact: true }).count(), 0);
+  expect.equal(await page.getByText('Status', { exact: true }).count(), 0);
+});

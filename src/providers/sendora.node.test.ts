@@ -23,6 +23,8 @@ const held = new Map<string, (body: string) => void>();
 const arrivals = new Map<string, () => void>();
 const dropped = new Map<string, () => void>();
 const threeMb = Buffer.alloc(3 * 1024 * 1024, 0x61);
+// past the 1 MB from which a response's view is made ahead; ends in the middle of a character
+const arrivingHead = Buffer.concat([Buffer.alloc(1536 * 1024, 0x62), Buffer.from('é').subarray(0, 1)]);
 
 function arrived(key: string): Promise<void> {
   return new Promise((resolve) => arrivals.set(key, resolve));
@@ -44,6 +46,17 @@ const server = http.createServer((req, res) => {
       res.on('close', () => dropped.get(hold[1])?.());
       held.set(hold[1], (body) => res.end(body));
       arrivals.get(hold[1])?.();
+      return;
+    }
+    const arriving = /^\/arriving\/(\w+)$/.exec(path);
+    if (arriving) {
+      // no length announced, and the end held back until the test releases it
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+      res.write(arrivingHead);
+      res.on('close', () => dropped.get(arriving[1])?.());
+      // the rest as bytes, one per character
+      held.set(arriving[1], (rest) => res.end(Buffer.from(rest, 'latin1')));
+      arrivals.get(arriving[1])?.();
       return;
     }
     const redirect = /^\/redirect\/(\d+)$/.exec(path);
@@ -379,6 +392,62 @@ describe('a superseded send and progress', () => {
     expect(shown[shown.length - 1]).toEqual({ received: threeMb.length, total: threeMb.length });
     expect(store.progress).toBeUndefined();
     expect(store.response.contentLength).toBe(threeMb.length);
+  });
+});
+
+describe('a big response while it arrives', () => {
+  /** Resolves once the store offers the response of the send in flight. */
+  const offered = (store: Sendora) =>
+    new Promise<void>((resolve) => {
+      const stop = store.subscribe(() => {
+        if (!store.incoming) return;
+        stop();
+        resolve();
+      });
+    });
+
+  test('is offered past 1 MB with its head; the outcome keeps that very body, whole', async () => {
+    const store = new Sendora(nodeClient);
+    const ahead = offered(store);
+    const done = store.sendRequest(`${base}/arriving/whole`, 'GET', new Map(), '');
+    await ahead;
+    const incoming = store.incoming!;
+    expect(store.isLoading).toBe(true);
+    expect(store.response).toBe(placeholderResult);
+    expect(incoming.statusCode).toBe(200);
+    expect(incoming.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(incoming.received.ended).toBe(false);
+    // the rest of the "é" begun in the head, then more
+    release('whole', '\u00a9end');
+    await done;
+    expect(store.incoming).toBeUndefined();
+    expect(store.response.received).toBe(incoming.received);
+    expect(store.response.received.ended).toBe(true);
+    const text = store.response.body;
+    expect(text.slice(-8)).toBe('bbbbéend');
+    expect(text === 'b'.repeat(1536 * 1024) + 'éend').toBe(true);
+  });
+
+  test.each([
+    ['CANCEL', (store: Sendora) => store.cancelRequest()],
+    ['a newer send', (store: Sendora) => void store.sendRequest(`${base}/plain`, 'GET', new Map(), '')],
+  ])('%s drops it at once, and its end is never shown', async (_name, stop) => {
+    const store = new Sendora(nodeClient);
+    const ahead = offered(store);
+    const there = arrived('dropped');
+    const gone = new Promise<void>((resolve) => dropped.set('dropped', resolve));
+    const done = store.sendRequest(`${base}/arriving/dropped`, 'GET', new Map(), '');
+    await there;
+    await ahead;
+    const offeredBody = store.incoming!.received;
+    const seenIncoming: unknown[] = [];
+    store.subscribe(() => seenIncoming.push(store.incoming));
+    stop(store);
+    expect(store.incoming).toBeUndefined();
+    await gone;
+    await done;
+    expect(seenIncoming.every((i) => i === undefined)).toBe(true);
+    expect(store.response.received).not.toBe(offeredBody);
   });
 });
 

@@ -1,9 +1,18 @@
 import { userAgent } from '../config';
 import { debugPrint } from '../lib/debug';
+import { BodyText } from '../lib/http/body-text';
 import { decodeText, utf8Bytes } from '../lib/http/charset';
 import { createHttpClient } from '../lib/http/client';
+import { ByteCollector } from '../lib/http/engine';
 import { applyJsonRule } from '../lib/http/json-rule';
-import { HttpClientError, type HttpClient, type HttpClientFactory, type SentRequest } from '../lib/http/types';
+import {
+  HttpClientError,
+  type HttpClient,
+  type HttpClientFactory,
+  type HttpResponse,
+  type ReceivedBody,
+  type SentRequest,
+} from '../lib/http/types';
 import { ObservableStore } from '../lib/observable-store';
 
 /** Nothing to show: before a send, while one is in flight, after a cancel. */
@@ -11,29 +20,54 @@ export const noResponseStatus = 9000;
 /** The request failed; `body` says why. */
 export const sendFailedStatus = 99612;
 
+// one reader state per body, shared by the results made of it while it arrives and at its end
+const texts = new WeakMap<ReceivedBody, BodyText>();
+
 /** The record of one exchange, or of a send that had none. */
 export class HttpResult {
   private _body: string | undefined;
+  /** the body's bytes as the transport kept them (still growing in a response that is arriving) */
+  readonly received: ReceivedBody;
 
   constructor(
     readonly statusCode: number,
-    readonly bodyBytes: Uint8Array,
+    body: Uint8Array | ReceivedBody,
     /** lower-case names */
     readonly headers: Map<string, string> = new Map(),
     readonly isRedirect = false,
     readonly request?: SentRequest,
     /** how many redirects were followed, and where they ended; absent when none were */
     readonly redirects?: { count: number; finalUrl: URL },
-  ) {}
+  ) {
+    if (body instanceof Uint8Array) {
+      const whole = ByteCollector.of(body);
+      whole.end();
+      this.received = whole;
+    } else {
+      this.received = body;
+    }
+  }
+
+  /** The whole body in one array; a body kept in chunks is joined on the first read. */
+  get bodyBytes(): Uint8Array {
+    return this.received.bytes();
+  }
 
   get contentLength(): number {
-    return this.bodyBytes.length;
+    return this.received.length;
   }
 
   /** Decoded by the content type's charset on first read; big bodies are read once. */
   get body(): string {
     if (this._body === undefined) this._body = decodeText(this.bodyBytes, this.headers.get('content-type'));
     return this._body;
+  }
+
+  /** The body's text a piece at a time (a view needs no whole decode for its first screen). */
+  text(): BodyText {
+    let text = texts.get(this.received);
+    if (!text) texts.set(this.received, (text = new BodyText(this.received, this.headers.get('content-type'))));
+    return text;
   }
 
   /** A result made without an exchange. Kept as UTF-8 so any message survives. */
@@ -87,11 +121,20 @@ export class Sendora extends ObservableStore {
   elapsed = 0;
   /** how much of the latest send's response has arrived, once past 1 MB; undefined before */
   progress: Progress | undefined;
+  /**
+   * The latest send's response while its big body still arrives (once past 1 MB, with the
+   * progress), so its view can be made ahead; its body is the one the outcome will hold.
+   * Undefined otherwise.
+   */
+  incoming: HttpResult | undefined;
 
   // each send takes a number; only the newest may store its outcome
   private _latestSend = 0;
   private _cancelledSend = 0;
   private _progressAt = 0;
+  // the latest send's response, from its head on; shown as `incoming` past 1 MB
+  private _started: HttpResult | undefined;
+  private _pastMark = false;
 
   constructor(private readonly _makeClient: HttpClientFactory = createHttpClient) {
     super();
@@ -110,6 +153,7 @@ export class Sendora extends ObservableStore {
     this.isLoading = true;
     this.response = placeholderResult;
     this.progress = undefined;
+    this._dropIncoming();
     this.notify();
 
     const payload = applyJsonRule(headers, body);
@@ -148,21 +192,44 @@ export class Sendora extends ObservableStore {
     if (carriesBody === undefined) return undefined;
     // a snapshot: the page rebuilds its map while the exchange runs
     const sentBody = carriesBody ? body : undefined;
+    const resultOf = (r: HttpResponse) => {
+      const request = r.request && { ...r.request, body: sentBody };
+      // the body as the transport keeps it: a body kept in chunks is not joined here
+      return new HttpResult(r.statusCode, r.body ?? r.bodyBytes, r.headers, r.isRedirect, request, r.redirects);
+    };
     const r = await client.send(
       { method, url, headers: new Map(headers), body: sentBody },
-      { onProgress: (received, total) => this._onProgress(send, received, total) },
+      {
+        onProgress: (received, total) => this._onProgress(send, received, total),
+        onResponseStart: (started) => {
+          if (send === this._latestSend && this.isLoading) this._started = resultOf(started);
+        },
+      },
     );
-    const request = r.request && { ...r.request, body: sentBody };
-    return new HttpResult(r.statusCode, r.bodyBytes, r.headers, r.isRedirect, request, r.redirects);
+    return resultOf(r);
   }
 
   private _onProgress(send: number, received: number, total: number | undefined): void {
-    if (send !== this._latestSend || !this.isLoading || received < progressFromBytes) return;
-    const now = Date.now();
-    if (this.progress && now - this._progressAt < progressEveryMs && received !== total) return;
-    this._progressAt = now;
-    this.progress = total === undefined ? { received } : { received, total };
-    this.notify();
+    if (send !== this._latestSend || !this.isLoading) return;
+    let changed = false;
+    if (this._started && !this.incoming && received >= progressFromBytes) {
+      // offered from the next piece on: a body that ends with the piece that crossed 1 MB is
+      // done before a view made ahead would be
+      if (this._pastMark) {
+        this.incoming = this._started;
+        changed = true;
+      }
+      this._pastMark = true;
+    }
+    if (received >= progressFromBytes) {
+      const now = Date.now();
+      if (!this.progress || now - this._progressAt >= progressEveryMs || received === total) {
+        this._progressAt = now;
+        this.progress = total === undefined ? { received } : { received, total };
+        changed = true;
+      }
+    }
+    if (changed) this.notify();
   }
 
   private _finish(send: number, outcome: HttpResult, start: number): void {
@@ -172,7 +239,14 @@ export class Sendora extends ObservableStore {
     this.elapsed = Math.round(nowMicros() - start);
     this.isLoading = false;
     this.progress = undefined;
+    this._dropIncoming();
     this.notify();
+  }
+
+  private _dropIncoming(): void {
+    this._started = undefined;
+    this._pastMark = false;
+    this.incoming = undefined;
   }
 
   clearResponse(): void {
@@ -184,6 +258,7 @@ export class Sendora extends ObservableStore {
     this.isLoading = false;
     this.response = placeholderResult;
     this.progress = undefined;
+    this._dropIncoming();
     this.client.close();
     this.notify();
     debugPrint('closed');

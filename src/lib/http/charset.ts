@@ -63,7 +63,7 @@ export function charsetOf(contentType: string | undefined): string | undefined {
 // fromCharCode.apply has an argument limit; Hermes' is the lowest
 const CHUNK = 4096;
 
-function latin1Decode(bytes: Uint8Array): string {
+export function latin1Decode(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += CHUNK) {
     out += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
@@ -71,7 +71,7 @@ function latin1Decode(bytes: Uint8Array): string {
   return out;
 }
 
-function asciiDecode(bytes: Uint8Array): string {
+export function asciiDecode(bytes: Uint8Array): string {
   const copy = new Uint16Array(bytes.length);
   for (let i = 0; i < bytes.length; i++) copy[i] = bytes[i] < 0x80 ? bytes[i] : 0xfffd;
   let out = '';
@@ -98,6 +98,20 @@ export function strictUtf8(bytes: Uint8Array): string | undefined {
 /** UTF-8 when the bytes are valid UTF-8, Latin-1 otherwise: what an undeclared body most likely is. */
 function guessDecode(bytes: Uint8Array): string {
   return strictUtf8(bytes) ?? latin1Decode(bytes);
+}
+
+/** How a body of this content type is decoded; `decodeText` and the piecewise reader agree on it. */
+export type BodyCharset =
+  { kind: 'utf-8' | 'latin1' | 'ascii' | 'guess' } | { kind: 'legacy'; decoder: { decode(bytes: Uint8Array): string } };
+
+export function bodyCharset(contentType?: string): BodyCharset {
+  const label = charsetOf(contentType);
+  if (label === undefined) return { kind: 'guess' };
+  if (UTF8_LABELS.has(label)) return { kind: 'utf-8' };
+  if (LATIN1_LABELS.has(label)) return { kind: 'latin1' };
+  if (ASCII_LABELS.has(label)) return { kind: 'ascii' };
+  const decoder = legacyDecoder(label);
+  return decoder ? { kind: 'legacy', decoder } : { kind: 'guess' };
 }
 
 /**

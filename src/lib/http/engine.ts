@@ -10,7 +10,7 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-  type ProgressListener,
+  type ReceivedBody,
   type SendOptions,
   type SentRequest,
   type UnsentHeader,
@@ -52,8 +52,11 @@ export interface HopHead {
   sent?: [string, string][];
   /** body size announced by the server for the bytes `read` yields, when known */
   expectedLength?: number;
-  /** reads the whole body; `onChunk` gets the count received so far */
-  read(onChunk: (received: number) => void): Promise<Uint8Array>;
+  /**
+   * Reads the whole body; `onChunk` gets the count received so far and, when the transport
+   * streams, the body as kept so far (the same object it resolves to).
+   */
+  read(onChunk: (received: number, body?: ByteCollector) => void): Promise<Uint8Array | ByteCollector>;
   discard(): void;
 }
 
@@ -304,7 +307,7 @@ class EngineClient implements HttpClient {
     const exchange = new AbortController();
     this._inFlight.push(exchange);
     try {
-      return await this._exchange(request, prepared, exchange.signal, options?.onProgress);
+      return await this._exchange(request, prepared, exchange.signal, options);
     } finally {
       const at = this._inFlight.indexOf(exchange);
       if (at >= 0) this._inFlight.splice(at, 1);
@@ -321,7 +324,7 @@ class EngineClient implements HttpClient {
     request: HttpRequest,
     prepared: PreparedRequest,
     signal: AbortSignal,
-    onProgress: ProgressListener | undefined,
+    options: SendOptions | undefined,
   ): Promise<HttpResponse> {
     let hop: Hop = prepared;
     let record: SentRequest | undefined;
@@ -347,23 +350,49 @@ class EngineClient implements HttpClient {
         hop = nextHop(head.status, hop, next);
         continue;
       }
-      let bytes: Uint8Array;
+      const headers = joinHeaderLines(head.headerLines);
+      // a redirect that could not be followed
+      const isRedirect = redirectStatuses.has(head.status) && firstLine(head.headerLines, 'location') !== undefined;
+      const finalUrl = hop.url;
+      const sent = record;
+      const responseOf = (body: ReceivedBody): HttpResponse => {
+        const response: HttpResponse = {
+          statusCode: head.status,
+          // joined only when asked for: a body kept in chunks is not copied at its last byte
+          get bodyBytes() {
+            return body.bytes();
+          },
+          body,
+          headers,
+          isRedirect,
+          request: sent,
+        };
+        if (count > 0) response.redirects = { count, finalUrl };
+        return response;
+      };
+      let streaming: ByteCollector | undefined;
+      let received: Uint8Array | ByteCollector;
       try {
         const total = head.expectedLength;
-        bytes = await head.read(onProgress ? (received) => onProgress(received, total) : ignoreProgress);
+        const onProgress = options?.onProgress;
+        const onStart = options?.onResponseStart;
+        received = await head.read(
+          onProgress || onStart
+            ? (n, body) => {
+                if (body && !streaming) {
+                  streaming = body;
+                  onStart?.(responseOf(body));
+                }
+                onProgress?.(n, total);
+              }
+            : ignoreProgress,
+        );
       } catch (e) {
         throw signal.aborted ? cancelled() : withoutSecrets(describeFailure(e, hop.url, true), request.url);
       }
-      const response: HttpResponse = {
-        statusCode: head.status,
-        bodyBytes: bytes,
-        headers: joinHeaderLines(head.headerLines),
-        // a redirect that could not be followed
-        isRedirect: redirectStatuses.has(head.status) && firstLine(head.headerLines, 'location') !== undefined,
-        request: record,
-      };
-      if (count > 0) response.redirects = { count, finalUrl: hop.url };
-      return response;
+      const body = received instanceof ByteCollector ? received : ByteCollector.of(received);
+      body.end();
+      return responseOf(body);
     }
   }
 }
@@ -375,16 +404,32 @@ export function createEngineClient(transport: Transport): HttpClient {
 }
 
 /**
- * Keeps a body as it arrives: into one buffer of the announced size, or as chunks joined
- * once at the end when the size is unknown (the one extra copy).
+ * Keeps a body as it arrives: into one buffer of the announced size, or as the chunks that
+ * came when the size is unknown, joined once only when the whole is asked for (the one extra
+ * copy). Readable while it grows.
  */
-export class ByteCollector {
+export class ByteCollector implements ReceivedBody {
   private _buffer: Uint8Array | undefined;
   private _chunks: Uint8Array[] = [];
+  /** where each chunk starts in the body */
+  private _starts: number[] = [];
   received = 0;
+  ended = false;
 
   constructor(expected?: number) {
     if (expected !== undefined && expected > 0) this._buffer = new Uint8Array(expected);
+  }
+
+  /** A body read whole. */
+  static of(bytes: Uint8Array): ByteCollector {
+    const collector = new ByteCollector();
+    collector._buffer = bytes;
+    collector.received = bytes.length;
+    return collector;
+  }
+
+  get length(): number {
+    return this.received;
   }
 
   push(chunk: Uint8Array): void {
@@ -393,12 +438,50 @@ export class ByteCollector {
     } else {
       if (this._buffer) {
         // more than announced: fall back to chunks
+        this._starts.push(0);
         this._chunks.push(this._buffer.subarray(0, this.received));
         this._buffer = undefined;
       }
+      this._starts.push(this.received);
       this._chunks.push(chunk);
     }
     this.received += chunk.length;
+  }
+
+  /** No more bytes will come. */
+  end(): void {
+    this.ended = true;
+  }
+
+  read(from: number, max: number): Uint8Array {
+    const to = Math.min(this.received, from + Math.max(0, max));
+    if (from >= to) return new Uint8Array(0);
+    if (this._buffer) return this._buffer.subarray(from, to);
+    let k = this._chunkAt(from);
+    const first = this._chunks[k];
+    const offset = from - this._starts[k];
+    if (offset + (to - from) <= first.length) return first.subarray(offset, offset + (to - from));
+    // the stretch spans chunks: copied, which costs only what it spans
+    const out = new Uint8Array(to - from);
+    let at = 0;
+    for (let part = first.subarray(offset); at < out.length; part = this._chunks[++k]) {
+      const piece = part.subarray(0, out.length - at);
+      out.set(piece, at);
+      at += piece.length;
+    }
+    return out;
+  }
+
+  private _chunkAt(position: number): number {
+    const starts = this._starts;
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid] <= position) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
   }
 
   bytes(): Uint8Array {
@@ -411,7 +494,12 @@ export class ByteCollector {
       out.set(c, at);
       at += c.length;
     }
-    this._chunks = [];
+    // a complete body is joined once; the chunks go
+    if (this.ended) {
+      this._buffer = out;
+      this._chunks = [];
+      this._starts = [];
+    }
     return out;
   }
 }

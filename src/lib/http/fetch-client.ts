@@ -126,8 +126,8 @@ async function readWhole(response: FetchResponseLike, onChunk: (n: number) => vo
 async function readAll(
   response: FetchResponseLike,
   expected: number | undefined,
-  onChunk: (n: number) => void,
-): Promise<Uint8Array> {
+  onChunk: (n: number, body?: ByteCollector) => void,
+): Promise<Uint8Array | ByteCollector> {
   const reader = response.body?.getReader?.();
   if (!reader) return readWhole(response, onChunk);
   const collector = new ByteCollector(expected);
@@ -136,10 +136,10 @@ async function readAll(
     if (done) break;
     if (value && value.length > 0) {
       collector.push(value);
-      onChunk(collector.received);
+      onChunk(collector.received, collector);
     }
   }
-  return collector.bytes();
+  return collector;
 }
 
 /**

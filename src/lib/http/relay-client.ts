@@ -248,10 +248,10 @@ export function createRelayTransport(endpoint: string, fetchImpl: RelayFetch): T
           try {
             const end = await frames.next((piece) => {
               collector.push(piece);
-              onChunk(collector.received);
+              onChunk(collector.received, collector);
             });
             if (!(end.value as RelayEnd).ok) throw relayFailure(end.value as RelayEnd);
-            return collector.bytes();
+            return collector;
           } catch (e) {
             if (e instanceof RelayCutError && !hop.signal.aborted) throw new HttpClientError('socket', e.message);
             throw e;

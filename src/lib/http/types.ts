@@ -27,9 +27,26 @@ export interface SentRequest {
   unsent?: UnsentHeader[];
 }
 
+/**
+ * A response body as it arrives: readable before its end, and joined into one array only
+ * when someone asks for all of it.
+ */
+export interface ReceivedBody {
+  /** bytes received so far */
+  readonly length: number;
+  /** every byte is in */
+  readonly ended: boolean;
+  /** up to `max` bytes from `from` of what has arrived, as one array: a view when they lie in one piece */
+  read(from: number, max: number): Uint8Array;
+  /** what has arrived, in one array; once ended, joined only on the first call */
+  bytes(): Uint8Array;
+}
+
 export interface HttpResponse {
   statusCode: number;
   bodyBytes: Uint8Array;
+  /** the body as kept while it arrived, when the transport streamed it; `bodyBytes` joins it */
+  body?: ReceivedBody;
   /** lower-case names, repeated values joined by "," */
   headers: Map<string, string>;
   /** the final response is itself a redirect (one that could not be followed) */
@@ -45,6 +62,11 @@ export type ProgressListener = (received: number, total: number | undefined) => 
 
 export interface SendOptions {
   onProgress?: ProgressListener;
+  /**
+   * The final response, once its head is in and its body has begun to stream: `body` grows
+   * until the exchange ends (and `ended` tells when it has). Not called for a body read whole.
+   */
+  onResponseStart?: (response: HttpResponse) => void;
 }
 
 /**

@@ -89,12 +89,14 @@ export class JsonTokenizer {
     this.ended = ended;
   }
 
-  /** Streaming: more text. Consumed text is dropped, so `base` grows. */
-  push(chunk: string): void {
-    const keep = this.pos;
+  /**
+   * Streaming: more text. Consumed text is dropped, so `base` grows; `keep` (at most the
+   * current position) keeps more of it, for a job that still needs a stretch it has scanned.
+   */
+  push(chunk: string, keep = this.pos): void {
     this.text = this.text.slice(keep) + chunk;
     this.base += keep;
-    this.pos = 0;
+    this.pos -= keep;
     this.start -= keep;
     this.end -= keep;
     this.sepAt = this.sepAt >= keep ? this.sepAt - keep : -1;

@@ -1,10 +1,11 @@
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useWatch } from '../../lib/store-scope';
 import { useScreenStack } from '../../lib/screen-stack';
 import { PageControllerProvider } from '../../providers/page-controller';
-import { Sendora } from '../../providers/sendora';
+import { Sendora, type HttpResult } from '../../providers/sendora';
 import { ThemeProvider } from '../../providers/theme-provider';
+import type { ReceivedBody } from '../../lib/http/types';
 import { useAppTheme } from '../../utils/theme';
 import { PreviewScreen } from '../preview';
 import { markResponseStored } from './response/perf-marks';
@@ -23,39 +24,70 @@ function useResponseStoredMark(sendora: Sendora): void {
   }, [sendora]);
 }
 
-/** The third page: what the dispatcher holds, as sending, empty, error or response view. */
+// a key per body: the view made ahead for a response is the one shown when it is complete
+const bodyKeys = new WeakMap<ReceivedBody, number>();
+let lastBodyKey = 0;
+function keyOf(result: HttpResult): number {
+  let key = bodyKeys.get(result.received);
+  if (key === undefined) bodyKeys.set(result.received, (key = ++lastBodyKey));
+  return key;
+}
+
+/**
+ * The third page: what the dispatcher holds, as sending, empty, error or response view. While a
+ * big response arrives its view is made ahead under the sending view, out of sight, so that at
+ * its last byte only the swap is left.
+ */
 export function ResponsePage() {
   const sendora = useWatch(Sendora);
   const themeStore = useWatch(ThemeProvider);
   const pages = useWatch(PageControllerProvider);
+  // one theme object per appearance: the view made ahead is not drawn again at each progress report
   const { colors } = useAppTheme();
   const stack = useScreenStack();
   useResponseStoredMark(sendora);
+  const onPreview = useCallback((url: string) => stack.push(<PreviewScreen url={url} />), [stack]);
 
   const result = sendora.response;
   const view = responseView(sendora.isLoading, result.statusCode);
+  const ahead = view === 'sending' ? sendora.incoming : undefined;
+  const shown = view === 'response' ? result : ahead;
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      {shown ? (
+        <View
+          key={keyOf(shown)}
+          style={[StyleSheet.absoluteFill, ahead ? styles.ahead : null]}
+          pointerEvents={ahead ? 'none' : 'auto'}
+          aria-hidden={ahead ? true : undefined}
+          accessibilityElementsHidden={!!ahead}
+          importantForAccessibility={ahead ? 'no-hide-descendants' : 'auto'}
+        >
+          <ResponseView
+            result={shown}
+            elapsed={sendora.elapsed}
+            theme={themeStore.currentSyntaxTheme}
+            // drawn ahead too, so showing the view changes no layout (taps are off until then)
+            showActions={showsActionRow(shown.statusCode, pages.pageIndex)}
+            onPreview={onPreview}
+            shown={!ahead}
+          />
+        </View>
+      ) : null}
       {view === 'sending' ? (
         <SendingView onCancel={() => sendora.cancelRequest()} />
       ) : view === 'empty' ? (
         <EmptyView onGoToRequest={() => pages.animatePage(1)} />
       ) : view === 'error' ? (
         <ErrorView message={result.body} />
-      ) : (
-        <ResponseView
-          result={result}
-          elapsed={sendora.elapsed}
-          theme={themeStore.currentSyntaxTheme}
-          showActions={showsActionRow(result.statusCode, pages.pageIndex)}
-          onPreview={(url) => stack.push(<PreviewScreen url={url} />)}
-        />
-      )}
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // laid out and drawn, but not seen: showing it later costs no layout
+  ahead: { opacity: 0 },
 });

@@ -1,5 +1,5 @@
 import { indentJson } from '../../../lib/json';
-import { BodyLayout, chunkRows, maxPiece, rowText, wrapBreaks, type RowContent } from './body-layout';
+import { BodyLayout, chunkRows, maxPiece, rowText, wrapBreaks, type RowContent, type TextFeed } from './body-layout';
 
 const layout = (text: string, language: string, columns = 1000) =>
   new BodyLayout(() => text, language, columns).finish();
@@ -175,45 +175,128 @@ test('wrapBreaks counts a tab to the next stop', () => {
   expect(wrapBreaks('abcdefgh', 3, true)).toEqual([0, 3, 6]);
 });
 
-describe('BodyLayout starts from the head of a big body', () => {
-  const items = Array.from({ length: 3000 }, (_, i) => `{"id":${i},"name":"é ${i}","tags":["a","b"]}`);
+/**
+ * A text that arrives: `next` gives pieces of the part that has come (cut at `cuts`, never
+ * inside a character), `arrive` lets more come, `end` says the rest is in.
+ */
+class ArrivingText implements TextFeed {
+  private at = 0;
+  private come = 0;
+  ended = false;
+  stale = false;
+  private over = false;
+  constructor(
+    private readonly text: string,
+    private readonly cuts: number[] = [],
+  ) {}
+  arrive(upTo: number): this {
+    this.come = Math.min(this.text.length, upTo);
+    return this;
+  }
+  end(): this {
+    this.come = this.text.length;
+    this.over = true;
+    if (this.at >= this.text.length) this.ended = true;
+    return this;
+  }
+  next(size: number): string | null {
+    if (this.at >= this.come) {
+      this.ended = this.over;
+      return null;
+    }
+    let to = Math.min(this.come, this.at + size, this.cuts.find((c) => c > this.at) ?? Infinity);
+    if (to < this.text.length && /[\ud800-\udbff]/.test(this.text[to - 1])) to++;
+    const piece = this.text.slice(this.at, to);
+    this.at = to;
+    return piece;
+  }
+}
+
+describe('BodyLayout reads a body that arrives, a piece at a time', () => {
+  const items = Array.from({ length: 3000 }, (_, i) => `{"id":${i},"name":"é ${i} 😀","tags":["a","b"]}`);
   const json = '[' + items.join(',') + ']';
   const text = items.join('\n');
   const whole = (body: string, language: string) => new BodyLayout(() => body, language, 60).finish().rowTexts();
+  // cut everywhere: inside strings, numbers, keys, between a CR and its LF
+  const everywhere = (body: string) => Array.from({ length: Math.ceil(body.length / 37) }, (_, i) => i * 37 + (i % 5));
 
   test.each([
-    ['JSON cut inside a string', json, 'json', json.slice(0, json.indexOf('é 900') + 1) + '\ufffd'],
-    ['text cut inside a line', text, 'plaintext', text.slice(0, 5000)],
-    // a head decoded with another guess than the whole: its start differs, so the work starts over
-    ['a head that is not the start of the whole', json, 'json', json.slice(0, 4000).replace('"id":0', '"id":9')],
+    ['JSON', json, 'json'],
+    ['text', text, 'plaintext'],
+    ['text with CRLF line ends', items.join('\r\n'), 'plaintext'],
   ])(
-    '%s: the first screen before the whole text is read, and the same rows in the end',
-    (_name, body, language, head) => {
+    '%s: the first screen from the part that came, the same rows as the whole text in the end',
+    (_name, body, language) => {
+      const feed = new ArrivingText(body, everywhere(body)).arrive(6000);
       const getText = jest.fn(() => body);
-      const l = new BodyLayout(getText, language, 60, true, () => head);
-      l.step(() => false);
-      expect(getText).not.toHaveBeenCalled();
+      const l = new BodyLayout(getText, language, 60, true, () => feed);
+      // nothing more to do until more comes
+      expect(l.finish().waiting).toBe(true);
       expect(l.chunkCount).toBeGreaterThan(0);
       expect(l.done).toBe(false);
+      feed.end();
       l.finish();
-      expect(getText).toHaveBeenCalledTimes(1);
+      expect(l.done).toBe(true);
+      expect(getText).not.toHaveBeenCalled();
       expect(l.rowTexts()).toEqual(whole(body, language));
     },
   );
 
-  test('a JSON body found invalid after its head falls back to the text as received', () => {
+  test.each([
+    ['a JSON string', (big: string) => `{"data":"${big}","n":1}`, 'json'],
+    ['a line of text', (big: string) => `first\n${big}\nlast`, 'plaintext'],
+  ])('%s longer than many pieces survives intact', (_name, make, language) => {
+    const body = make('x'.repeat(5 * maxPiece + 11));
+    const l = new BodyLayout(
+      () => body,
+      language,
+      60,
+      true,
+      () => new ArrivingText(body, everywhere(body)).end(),
+    );
+    expect(l.finish().rowTexts()).toEqual(whole(body, language));
+  });
+
+  test('a JSON body found invalid after its first part falls back to the text as received', () => {
     const broken = json.slice(0, -1) + ',]';
+    const feeds: ArrivingText[] = [];
     const l = new BodyLayout(
       () => broken,
       'json',
       60,
       true,
-      () => broken.slice(0, 3000),
+      () => {
+        feeds.push(new ArrivingText(broken, everywhere(broken)).arrive(3000));
+        return feeds[feeds.length - 1];
+      },
     );
-    l.step(() => false);
+    l.finish();
     expect(l.fellBack).toBe(false);
+    feeds[0].end();
     l.finish();
     expect(l.fellBack).toBe(true);
+    // read again from its start, for the raw pass
+    expect(feeds).toHaveLength(2);
+    feeds[1].end();
+    l.finish();
     expect(l.rowTexts()).toEqual(whole(broken, 'plaintext'));
+  });
+
+  test('a feed that proves its text wrong (a charset guess) is read again from a new one', () => {
+    const wrong = new ArrivingText('[' + items.slice(0, 200).join(',') + ']').arrive(4000);
+    const right = new ArrivingText(json).end();
+    const feeds = [wrong, right];
+    const l = new BodyLayout(
+      () => json,
+      'json',
+      60,
+      true,
+      () => feeds.shift()!,
+    );
+    l.finish();
+    expect(l.chunkCount).toBeGreaterThan(0);
+    wrong.stale = true;
+    l.finish();
+    expect(l.rowTexts()).toEqual(whole(json, 'json'));
   });
 });

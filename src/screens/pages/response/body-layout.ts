@@ -25,6 +25,37 @@ export interface ChunkContent {
   rows: RowContent[];
 }
 
+/** A body's text in order, a piece at a time (a response body is decoded as it is needed). */
+export interface TextFeed {
+  /** the next piece, of about `size` units (never cut inside a character), or null when none can be had now */
+  next(size: number): string | null;
+  /** every piece has been given */
+  readonly ended: boolean;
+  /** what was given was read wrong (a guessed charset proved false): read again from a new feed */
+  readonly stale: boolean;
+}
+
+/** A whole text as a feed of one piece, read when the work starts. */
+function wholeFeed(getText: () => string): TextFeed {
+  let given = false;
+  return {
+    next() {
+      if (given) return null;
+      given = true;
+      return getText();
+    },
+    get ended() {
+      return given;
+    },
+    stale: false,
+  };
+}
+
+/** Text taken in one piece at first: enough for the first screen, quick to decode. */
+const firstPiece = 64 * 1024;
+/** Text taken at a time after that: a small part of a slice to decode. */
+const laterPiece = 1024 * 1024;
+
 type Phase = 'json' | 'raw' | 'done';
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
@@ -37,9 +68,13 @@ const now = (): number => (typeof performance !== 'undefined' ? performance.now(
  */
 export class BodyLayout extends ObservableStore {
   private readonly lines = new LineStore();
-  private text: string | null = null;
+  private feed: TextFeed | null = null;
+  /** the text read so far, in the pieces it was laid out from, and where each starts in the body */
+  private segments: string[] = [];
+  private bases: number[] = [];
   private phase: Phase;
   private json: JsonLines | null = null;
+  // the raw pass: where it stands in the last segment
   private rawAt = 0;
   private columns: number;
   private readonly cache = new Map<number, ChunkContent>();
@@ -50,22 +85,20 @@ export class BodyLayout extends ObservableStore {
   fellBack = false;
   /** bumped whenever rows already handed out change (new width, a fallback): drawn chunks are stale */
   generation = 0;
-  /** `text` is the head of the body, not all of it */
-  private partial = false;
-  /** the head is used up: the whole text is needed to go on */
-  private starved = false;
+  /** the feed has nothing more for now (a body still arriving): `step` does nothing until asked again */
+  waiting = false;
 
   /**
    * `indent`: a JSON body is shown indented (the response) rather than as written (the request).
-   * `getHead`: the first part of the text, quick to make (a few KB decoded), or null: the first
-   * screen is laid out from it before the whole body is decoded.
+   * `makeFeed`: where the text comes from, a piece at a time, instead of `getText` at once; made
+   * again when the text must be read from its start once more.
    */
   constructor(
     private readonly getText: () => string,
     readonly language: string,
     columns: number,
     private readonly indent = true,
-    private readonly getHead?: () => string | null,
+    private readonly makeFeed: () => TextFeed = () => wholeFeed(getText),
   ) {
     super();
     this.columns = Math.max(4, Math.floor(columns));
@@ -117,22 +150,17 @@ export class BodyLayout extends ObservableStore {
   }
 
   /**
-   * Does work until `shouldStop` answers true; returns whether work remains. Tells listeners
-   * when the first screenful is ready, then now and then, and when everything is done.
+   * Does work until `shouldStop` answers true; returns whether work remains that can be done
+   * now (not while the feed waits for more). Tells listeners when the first screenful is
+   * ready, then now and then, and when everything is done.
    */
   step(shouldStop: () => boolean): boolean {
-    if (this.text === null) {
-      const head = this.getHead?.() ?? null;
-      if (head !== null) {
-        this.text = head;
-        this.partial = true;
-      } else {
-        this.text = this.getText();
-        // decoding a big body takes a slice of its own
-        if (shouldStop()) return true;
-      }
-    } else if (this.partial && this.starved) {
-      this.takeWholeText();
+    this.waiting = false;
+    if (this.segments.length === 0 && this.phase !== 'done') {
+      const first = this.pull(firstPiece);
+      if (first === null) return this.idle();
+      this.addSegment(first, 0);
+      // decoding a big text at once takes a slice of its own
       if (shouldStop()) return true;
     }
     let stopped = false;
@@ -141,29 +169,54 @@ export class BodyLayout extends ObservableStore {
     const stop = () => stopped || (stopped = shouldStop() || firstScreen());
     if (this.wrapPending(stop) && this.phase !== 'done') this.produce(stop);
     this.announce();
-    return !this.done;
+    return !this.done && !this.waiting;
   }
 
-  /** All of it at once: for tests and small bodies. */
+  private idle(): boolean {
+    if (this.feed?.stale) {
+      this.startOver();
+      return true;
+    }
+    this.waiting = true;
+    return false;
+  }
+
+  /** All of it at once: for tests and small bodies (stops early when the feed waits). */
   finish(): this {
     while (this.step(() => false));
     return this;
   }
 
-  /** From the head to the whole text; starts over in the rare case the head was not its start. */
-  private takeWholeText(): void {
-    const whole = this.getText();
-    const head = this.text!;
-    const used = this.json ? this.json.consumed : this.rawAt;
-    this.text = whole;
-    this.partial = false;
-    this.starved = false;
-    // a head decoded on its own may read its last bytes otherwise (a guessed charset)
-    if (whole.length >= used && whole.startsWith(head.slice(0, used))) {
-      this.json?.extend(whole);
-      return;
+  /** The next piece of text, or null (see `waiting`, and the feed's `stale`). */
+  private pull(size: number): string | null {
+    this.feed ??= this.makeFeed();
+    return this.feed.next(size);
+  }
+
+  private addSegment(text: string, base: number): void {
+    this.segments.push(text);
+    this.bases.push(base);
+  }
+
+  /** The segment that holds the text from `position` on: every line lies whole in one. */
+  private segmentAt(position: number): number {
+    const bases = this.bases;
+    let lo = 0;
+    let hi = bases.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (bases[mid] <= position) lo = mid;
+      else hi = mid - 1;
     }
+    return lo;
+  }
+
+  /** From the start again, with a new feed: the text read so far was not what the body holds. */
+  private startOver(): void {
+    this.feed = null;
     this.json = null;
+    this.segments = [];
+    this.bases = [];
     this.rawAt = 0;
     this.fellBack = false;
     this.phase = this.firstPhase();
@@ -199,8 +252,8 @@ export class BodyLayout extends ObservableStore {
     if (caughtUp) this.wrapLine(this.lines.count - 1);
   }
 
-  /** A stretch of `source` as lines of at most one piece each. */
-  private pushStretch(written: number, source: string, start: number, end: number, plain: boolean): void {
+  /** A stretch of `source` as lines of at most one piece each; `offset`: where `source` starts in what lines point into. */
+  private pushStretch(written: number, source: string, start: number, end: number, plain: boolean, offset = 0): void {
     // where the next character other than printable ASCII is; found once per stretch, not per piece
     let next = -1;
     const plainUpTo = (from: number, to: number) => {
@@ -209,7 +262,7 @@ export class BodyLayout extends ObservableStore {
       return next >= to;
     };
     if (end - start <= maxPiece) {
-      this.pushLine(written, start, end, RAW, end - start, plainUpTo(start, end) ? FLAG_PLAIN : 0);
+      this.pushLine(written, offset + start, offset + end, RAW, end - start, plainUpTo(start, end) ? FLAG_PLAIN : 0);
       return;
     }
     for (let at = start; at < end;) {
@@ -218,7 +271,7 @@ export class BodyLayout extends ObservableStore {
       // keep a surrogate pair in one piece
       if (stop < end && last >= 0xd800 && last <= 0xdbff) stop--;
       const flags = (at > start ? FLAG_CONT : 0) | (plainUpTo(at, stop) ? FLAG_PLAIN : 0);
-      this.pushLine(written, at, stop, RAW, stop - at, flags);
+      this.pushLine(written, offset + at, offset + stop, RAW, stop - at, flags);
       at = stop;
     }
   }
@@ -229,32 +282,53 @@ export class BodyLayout extends ObservableStore {
       return;
     }
     // rare: one huge token, or a line spread over a huge stretch; write it out once, keep it in pieces
-    const line = jsonLineText(this.text!, start, end, depth);
+    const k = this.segmentAt(start);
+    const line = jsonLineText(this.segments[k], start - this.bases[k], end - this.bases[k], depth);
     this.lines.written.push(line);
     this.pushStretch(this.lines.written.length - 1, line, 0, line.length, plain);
   };
 
   private produce(stop: () => boolean): void {
-    const text = this.text!;
     if (this.phase === 'json') {
-      if (!this.json) this.json = new JsonLines(text, !this.partial);
-      const result = this.json.run(this.jsonSink, stop);
-      if (result === 'more') {
-        if (this.json.starved) this.starved = true;
-        return;
+      this.json ??= new JsonLines(this.segments[0], false);
+      const json = this.json;
+      let result = json.run(this.jsonSink, stop);
+      while (result === 'more' && json.starved) {
+        // a big token or line needs a bigger piece after it: the text kept is never copied over and over
+        const piece = this.pull(Math.max(laterPiece, 2 * json.carried));
+        if (piece !== null) {
+          json.push(piece);
+          this.addSegment(json.text, json.base);
+        } else if (this.feed!.ended) {
+          json.close();
+        } else {
+          this.idle();
+          return;
+        }
+        if (stop()) return;
+        result = json.run(this.jsonSink, stop);
       }
+      if (result === 'more') return;
       this.json = null;
       if (result === 'done') {
         this.phase = 'done';
         return;
       }
-      // not JSON after all: show it as received
-      this.fellBack = true;
-      this.lines.clear();
-      this.resetRows();
+      // not JSON after all: shown as received, read again from the start
+      const fellBack = true;
+      this.startOver();
+      this.fellBack = fellBack;
       this.phase = 'raw';
+      const first = this.pull(firstPiece);
+      if (first === null) {
+        this.idle();
+        return;
+      }
+      this.addSegment(first, 0);
       if (stop()) return;
     }
+    let text = this.segments[this.segments.length - 1];
+    let base = this.bases[this.bases.length - 1];
     let at = this.rawAt;
     let budget = 0;
     while (at <= text.length) {
@@ -264,15 +338,27 @@ export class BodyLayout extends ObservableStore {
       }
       let nl = text.indexOf('\n', at);
       if (nl < 0) {
-        // the last line of a head may go on in the rest of the body
-        if (this.partial) {
-          this.starved = true;
+        // the last line of this piece may go on in the next: it moves there whole
+        const piece = this.pull(Math.max(laterPiece, 2 * (text.length - at)));
+        if (piece !== null) {
+          text = text.slice(at) + piece;
+          base += at;
+          at = 0;
+          this.addSegment(text, base);
+          continue;
+        }
+        if (this.feed!.stale) {
+          this.startOver();
+          return;
+        }
+        if (!this.feed!.ended) {
+          this.waiting = true;
           break;
         }
         nl = text.length;
       }
       const end = nl > at && text.charCodeAt(nl - 1) === 0x0d ? nl - 1 : nl;
-      this.pushStretch(-1, text, at, end, false);
+      this.pushStretch(-1, text, at, end, false, base);
       at = nl + 1;
     }
     this.rawAt = at;
@@ -307,8 +393,11 @@ export class BodyLayout extends ObservableStore {
     const start = lines.startOf(i);
     const end = lines.endOf(i);
     if (written >= 0) return lines.written[written].slice(start, end);
+    const k = this.segmentAt(start);
+    const text = this.segments[k];
+    const base = this.bases[k];
     const depth = lines.depthOf(i);
-    return depth === RAW ? this.text!.slice(start, end) : jsonLineText(this.text!, start, end, depth);
+    return depth === RAW ? text.slice(start - base, end - base) : jsonLineText(text, start - base, end - base, depth);
   }
 
   /** The rows of a chunk, highlighted; made once and kept. */

@@ -11,7 +11,7 @@ import {
 import { monospace, font } from '../../../lib/fonts';
 import { rootStyle } from '../../../lib/highlight';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
-import { BodyLayout, chunkRows, maxPiece } from './body-layout';
+import { BodyLayout, chunkRows, maxPiece, type TextFeed } from './body-layout';
 import { ChunkRows, type RowsStyle } from './chunk-rows';
 import { runStyle } from './run-style';
 import { markBodyComplete, markBodyPainted } from './perf-marks';
@@ -40,8 +40,12 @@ const probeText = '0'.repeat(40);
 interface Props {
   /** the body text, read only when the work starts */
   getText: () => string;
-  /** the first part of the body, quick to make, or null: the first screen does not wait for the rest */
-  getHead?: () => string | null;
+  /** the body's text a piece at a time, instead of `getText` at once: the first screen waits for no whole decode */
+  makeFeed?: () => TextFeed;
+  /** false while the body still arrives: the layout takes what has come and goes on at the end */
+  bodyEnded?: boolean;
+  /** false while the view is made ahead, out of sight: its first lines count as painted once shown */
+  shown?: boolean;
   /** changes when the body does: a new key starts a new layout */
   bodyKey: unknown;
   /** the text's length when known up front: a short one is laid out at once */
@@ -72,7 +76,9 @@ function columnsFor(width: number, charWidth: number, inset: Inset): number {
  */
 export function BodyView({
   getText,
-  getHead,
+  makeFeed,
+  bodyEnded = true,
+  shown = true,
   bodyKey,
   knownLength,
   language,
@@ -94,10 +100,10 @@ export function BodyView({
 
   // the column count is applied to a running layout below, without starting over
   const layout = useMemo(() => {
-    const made = new BodyLayout(getText, language, columns, indentJson, getHead);
+    const made = new BodyLayout(getText, language, columns, indentJson, makeFeed);
     if (knownLength !== undefined && knownLength <= layoutAtOnce) return made.finish();
     // the first screenful in this very render when it comes quickly (a big body's head): no frame waits for it
-    if (getHead) {
+    if (makeFeed) {
       const deadline = now() + firstStepMs;
       made.step(() => now() >= deadline);
     }
@@ -112,16 +118,10 @@ export function BodyView({
     () => layout.version,
   );
 
-  useEffect(() => {
-    layout.setColumns(columns);
-    if (layout.done) return undefined;
-    return runInSlices((stop) => layout.step(stop));
-  }, [layout, columns]);
-
   const painted = useRef<BodyLayout | null>(null);
   const completed = useRef<BodyLayout | null>(null);
   useEffect(() => {
-    if (painted.current !== layout && layout.chunkCount > 0) {
+    if (shown && painted.current !== layout && layout.chunkCount > 0) {
       painted.current = layout;
       markBodyPainted();
     }
@@ -129,7 +129,16 @@ export function BodyView({
       completed.current = layout;
       markBodyComplete(layout.indexBytes);
     }
-  }, [layout, version]);
+  }, [layout, version, shown]);
+
+  // after the paint mark's effect: a response's first lines, laid out in the render, reach the
+  // screen before the rest of its body is worked on
+  const fed = makeFeed !== undefined;
+  useEffect(() => {
+    layout.setColumns(columns);
+    if (layout.done) return undefined;
+    return runInSlices((stop) => layout.step(stop), undefined, fed && layout.chunkCount > 0);
+  }, [layout, columns, bodyEnded, fed]);
 
   const base = rootStyle(theme);
   const rowStyle = useMemo<RowsStyle>(

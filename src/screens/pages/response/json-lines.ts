@@ -18,7 +18,7 @@ import {
   stringEnd,
 } from '../../../lib/json/tokenizer';
 
-/** One finished line: input [start, end), indent depth, length as written, printable ASCII only. */
+/** One finished line: input [start, end) of the whole input, indent depth, length as written, printable ASCII only. */
 export type LineSink = (start: number, end: number, depth: number, length: number, plain: boolean) => void;
 
 export type StepResult = 'more' | 'done' | 'invalid';
@@ -38,7 +38,7 @@ export class JsonLines {
   private readonly t: JsonTokenizer;
   private finished: StepResult | null = null;
   private prev = 0;
-  // the line being measured
+  // the line being measured, in positions of the whole input
   private lineStart = -1;
   private lineEnd = 0;
   private lineDepth = 0;
@@ -48,26 +48,40 @@ export class JsonLines {
   /** true when the text given so far is used up and more was promised (`ended` false) */
   starved = false;
 
-  /** `ended` false: `text` is the first part of the body; `extend` gives the whole later. */
+  /** `ended` false: `text` is the first part of the body; `push` gives the next ones, `close` ends it. */
   constructor(text: string, ended = true) {
     this.t = new JsonTokenizer(text, ended);
   }
 
-  /** The whole text, which begins with the part given so far. */
-  extend(whole: string): void {
-    this.t.extend(whole);
+  /**
+   * The next part of the text. What the tokenizer holds afterwards (`text`, from `base` in the
+   * whole input) holds every line not yet reported, whole: a line's text is never split.
+   */
+  push(piece: string): void {
+    const t = this.t;
+    const keepFrom = this.lineStart >= 0 ? this.lineStart : t.position;
+    t.push(piece, keepFrom - t.base);
     this.starved = false;
   }
 
-  /** How much of the text is consumed: lines so far depend on nothing after it. */
-  get consumed(): number {
-    return this.t.position;
+  /** No more text will come. */
+  close(): void {
+    this.t.close();
+    this.starved = false;
   }
 
-  /** Share of the text scanned, 0 to 1. */
-  get progress(): number {
-    const n = this.t.text.length;
-    return n === 0 ? 1 : this.t.end / n;
+  /** The text the tokenizer holds, and where it starts in the whole input. */
+  get text(): string {
+    return this.t.text;
+  }
+  get base(): number {
+    return this.t.base;
+  }
+
+  /** How much of the held text a `push` would keep. */
+  get carried(): number {
+    const t = this.t;
+    return t.base + t.text.length - (this.lineStart >= 0 ? this.lineStart : t.position);
   }
 
   /**
@@ -95,25 +109,25 @@ export class JsonLines {
         if (kind === END_OBJECT || kind === END_ARRAY) {
           if (afterOpen) {
             // written as "{}" or "[]" whatever was inside
-            this.lineEnd = t.end;
+            this.lineEnd = t.base + t.end;
             this.lineLength++;
           } else {
             this.newline(sink, t.depth);
-            this.token(t.start, t.end);
+            this.token(t.base + t.start, t.base + t.end);
           }
         } else {
           const depth = kind === BEGIN_OBJECT || kind === BEGIN_ARRAY ? t.depth - 1 : t.depth;
           if (afterOpen) {
             this.newline(sink, depth);
           } else if (t.sep === COMMA) {
-            this.lineEnd = t.sepAt + 1;
+            this.lineEnd = t.base + t.sepAt + 1;
             this.lineLength++;
             this.newline(sink, depth);
           } else if (t.sep === COLON) {
             this.lineLength += 2; // ": " is written with a blank
           }
           if ((kind === KEY || kind === STRING) && !t.plain) this.plain = false;
-          this.token(t.start, t.end);
+          this.token(t.base + t.start, t.base + t.end);
         }
         prev = kind;
       }

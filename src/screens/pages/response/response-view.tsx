@@ -1,18 +1,17 @@
-import React, { useCallback, useMemo } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { decodeText } from '../../../lib/http/charset';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
 import type { HttpResult } from '../../../providers/sendora';
 import { useAppTheme } from '../../../utils/theme';
+import { useToasts } from '../../../lib/toast';
 import { ActionRow } from './action-row';
 import { copyText, shareText } from './actions';
-import { useToasts } from '../../../lib/toast';
 import { BodyView } from './body-view';
 import { Details } from './details';
 import { getLanguage, sizeText, timeText, urlText } from './response-model';
 import { SummaryRow } from './summary-row';
 
-/** Bytes decoded for the first screen of a big body. */
+/** Bytes read for the first screen of a body that is still arriving; the rest waits for its end. */
 const headBytes = 64 * 1024;
 
 interface Props {
@@ -21,22 +20,25 @@ interface Props {
   theme: SyntaxTheme;
   showActions: boolean;
   onPreview: (url: string) => void;
+  /** false while the view is made ahead, out of sight, for a response still arriving */
+  shown?: boolean;
 }
 
 /** Status, time and size; the details and the body in one scrolling list; the actions below. */
-export function ResponseView({ result, elapsed, theme, showActions, onPreview }: Props) {
+export const ResponseView = memo(function ResponseView({
+  result,
+  elapsed,
+  theme,
+  showActions,
+  onPreview,
+  shown = true,
+}: Props) {
   const { text } = useAppTheme();
   const toasts = useToasts();
   const language = getLanguage(result.headers);
   const getText = useCallback(() => result.body, [result]);
-  // a big body's first screen is laid out from its first bytes while the rest waits to be decoded
-  const getHead = useCallback(
-    () =>
-      result.bodyBytes.length > 2 * headBytes
-        ? decodeText(result.bodyBytes.subarray(0, headBytes), result.headers.get('content-type'))
-        : null,
-    [result],
-  );
+  // read a piece at a time: the first screen waits neither for the end of the body nor for a whole decode
+  const makeFeed = useCallback(() => result.text().reader(headBytes), [result]);
   const header = useMemo(() => <Details result={result} />, [result]);
 
   return (
@@ -44,8 +46,11 @@ export function ResponseView({ result, elapsed, theme, showActions, onPreview }:
       <SummaryRow statusCode={result.statusCode} time={timeText(elapsed)} size={sizeText(result.contentLength)} />
       <BodyView
         getText={getText}
-        getHead={getHead}
-        bodyKey={result}
+        makeFeed={makeFeed}
+        bodyEnded={result.received.ended}
+        shown={shown}
+        // one layout per body: a response made ahead keeps its layout when it is complete
+        bodyKey={result.received}
         knownLength={result.contentLength}
         language={language}
         theme={theme}
@@ -63,7 +68,7 @@ export function ResponseView({ result, elapsed, theme, showActions, onPreview }:
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

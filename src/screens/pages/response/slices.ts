@@ -20,16 +20,26 @@ function later(task: Task): void {
 
 /**
  * Calls `step` with a deadline test until it returns false. Each slice holds the thread for
- * about `sliceMs`. Returns a function that stops the work.
+ * about `sliceMs`. `afterFrame`: the first slice waits until the next frame is drawn, so
+ * what was just committed reaches the screen first. Returns a function that stops the work.
  */
-export function runInSlices(step: (shouldStop: () => boolean) => boolean, sliceMs = 12): () => void {
+export function runInSlices(
+  step: (shouldStop: () => boolean) => boolean,
+  sliceMs = 12,
+  afterFrame = false,
+): () => void {
   let cancelled = false;
   const slice = () => {
     if (cancelled) return;
     const deadline = now() + sliceMs;
     if (step(() => now() >= deadline)) later(slice);
   };
-  later(slice);
+  if (afterFrame && typeof requestAnimationFrame === 'function') {
+    // a timeout from the frame callback runs once the frame is on screen
+    requestAnimationFrame(() => setTimeout(slice, 0));
+  } else {
+    later(slice);
+  }
   return () => {
     cancelled = true;
   };

@@ -146,15 +146,12 @@ describe('sendRequest reaches the server', () => {
     expect(store.isLoading).toBe(false);
   });
 
-  test('the user-agent is in the caller map before the call returns, beside a differently spelled one', async () => {
+  test('the user-agent goes out beside a differently spelled one; the caller map is left as it was', async () => {
     const headers = new Map([['User-Agent', 'curl/8']]);
     const store = new Sendora(nodeClient);
-    const done = store.sendRequest(`${base}/echo`, 'GET', headers, '');
-    // the send action records the history right after the call returns
-    expect(headers.get('user-agent')).toBe('Vantrel/1.0.0');
-    expect(headers.get('User-Agent')).toBe('curl/8');
-    await done;
+    await store.sendRequest(`${base}/echo`, 'GET', headers, '');
     expect(seen[0].headers['user-agent']).toBe('Vantrel/1.0.0');
+    expect([...headers]).toEqual([['User-Agent', 'curl/8']]);
   });
 
   test('a method spelled in lower case makes no exchange and fails without a message', async () => {

@@ -142,8 +142,8 @@ export class Sendora extends ObservableStore {
   }
 
   /**
-   * Runs up to the start of the exchange before returning (so `headers` already holds the
-   * user-agent); resolves once the outcome is stored and listeners are told.
+   * Sends `headers` with the user-agent set (the caller's map is left as it is); resolves once
+   * the outcome is stored and listeners are told.
    */
   async sendRequest(url: string, method: string, headers: Map<string, string>, body: string): Promise<void> {
     const start = nowMicros();
@@ -156,8 +156,10 @@ export class Sendora extends ObservableStore {
     this._dropIncoming();
     this.notify();
 
-    const payload = applyJsonRule(headers, body);
-    headers.set('user-agent', userAgent);
+    // the map that goes out: the page rebuilds its own while the exchange runs
+    const sent = new Map(headers);
+    sent.set('user-agent', userAgent);
+    const payload = applyJsonRule(sent, body);
 
     let parsed: URL;
     try {
@@ -172,7 +174,7 @@ export class Sendora extends ObservableStore {
 
     let outcome: HttpResult;
     try {
-      const response = await this._dispatch(client, parsed, method, headers, payload, send);
+      const response = await this._dispatch(client, parsed, method, sent, payload, send);
       outcome = response ?? HttpResult.local('', sendFailedStatus);
     } catch (error) {
       outcome = failureResult(error);
@@ -190,7 +192,6 @@ export class Sendora extends ObservableStore {
   ): Promise<HttpResult | undefined> {
     const carriesBody = methodCarriesBody.get(method);
     if (carriesBody === undefined) return undefined;
-    // a snapshot: the page rebuilds its map while the exchange runs
     const sentBody = carriesBody ? body : undefined;
     const resultOf = (r: HttpResponse) => {
       const request = r.request && { ...r.request, body: sentBody };
@@ -198,7 +199,7 @@ export class Sendora extends ObservableStore {
       return new HttpResult(r.statusCode, r.body ?? r.bodyBytes, r.headers, r.isRedirect, request, r.redirects);
     };
     const r = await client.send(
-      { method, url, headers: new Map(headers), body: sentBody },
+      { method, url, headers, body: sentBody },
       {
         onProgress: (received, total) => this._onProgress(send, received, total),
         onResponseStart: (started) => {

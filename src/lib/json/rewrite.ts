@@ -147,15 +147,20 @@ class Output {
   private lone = false;
   private readonly chunks: string[] = [];
 
-  /** A stretch known to be printable ASCII. */
-  ascii(text: string, start: number, end: number): void {
-    const n = end - start;
-    if (n > sliceAbove) {
+  /** A long stretch goes in as a slice of the input; else the block is made room for it. */
+  private keptAsSlice(text: string, start: number, end: number): boolean {
+    if (end - start > sliceAbove) {
       this.flush();
       this.chunks.push(text.slice(start, end));
-      return;
+      return true;
     }
-    if (this.used + n > blockUnits) this.flush();
+    if (this.used + end - start > blockUnits) this.flush();
+    return false;
+  }
+
+  /** A stretch known to be printable ASCII. */
+  ascii(text: string, start: number, end: number): void {
+    if (this.keptAsSlice(text, start, end)) return;
     const block = this.block;
     let o = this.used;
     for (let p = start; p < end; p++) block[o++] = text.charCodeAt(p);
@@ -164,13 +169,7 @@ class Output {
 
   /** Any stretch of whole tokens (so a surrogate pair never straddles two blocks). */
   copy(text: string, start: number, end: number): void {
-    const n = end - start;
-    if (n > sliceAbove) {
-      this.flush();
-      this.chunks.push(text.slice(start, end));
-      return;
-    }
-    if (this.used + n > blockUnits) this.flush();
+    if (this.keptAsSlice(text, start, end)) return;
     const block = this.block;
     let o = this.used;
     let lone = 0;

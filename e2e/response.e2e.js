@@ -170,8 +170,9 @@ test('while a big body arrives the sending view stays in front; at its end the r
   expect.equal(await page.getByRole('button', { name: 'CANCEL' }).count(), 1);
 
   res.end(body.slice(cut));
-  await page.getByText('"name": "item 0",', { exact: true }).waitFor({ timeout: 20000 });
-  expect.equal(await page.getByText('Sending request...').count(), 0);
+  // the view made ahead already holds the first lines, unseen: what the user waits for is the sending view going
+  await page.getByText('Sending request...').waitFor({ state: 'detached', timeout: 20000 });
+  expect.ok(await page.getByText('"name": "item 0",', { exact: true }).isVisible());
   // the size is the whole body's, not what had come when the view was made
   const hundredths = Math.floor((Buffer.byteLength(body) + 5) / 10);
   const size = `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')} KB`;

@@ -1,7 +1,6 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import LottieView from 'lottie-react-native';
-import { setWasmUrl } from '@lottiefiles/dotlottie-react';
+import { DotLottieWorkerReact, setWasmUrl, type DotLottieWorker } from '@lottiefiles/dotlottie-react';
 
 const rocketDark = require('../../../../assets/animations/sending_rocket_dark.json');
 const rocketWhite = require('../../../../assets/animations/sending_rocket_white.json');
@@ -16,7 +15,16 @@ function pointPlayerAtWasm(): void {
   setWasmUrl(new URL(playerWasmPath, window.location.href).href);
 }
 
-/** The rocket on the web: a module of its own (only sending-animation.web imports it), loaded the first time the sending view shows. */
+// the player takes the animation as JSON text; each is turned into text once
+const rocketText: { dark?: string; white?: string } = {};
+const rocketOf = (dark: boolean): string =>
+  dark ? (rocketText.dark ??= JSON.stringify(rocketDark)) : (rocketText.white ??= JSON.stringify(rocketWhite));
+
+/**
+ * The rocket on the web: a module of its own (only sending-animation.web imports it), loaded the
+ * first time the sending view shows. It draws in a worker: drawn on the page's thread, its frames
+ * held back the reading of a big response that arrives meanwhile.
+ */
 export default function SendingPlayer({
   dark,
   size,
@@ -27,14 +35,21 @@ export default function SendingPlayer({
   onFailure: () => void;
 }) {
   pointPlayerAtWasm();
+  const [player, setPlayer] = useState<DotLottieWorker | null>(null);
+  useEffect(() => {
+    if (!player) return undefined;
+    const failed = () => onFailure();
+    player.addEventListener('loadError', failed);
+    return () => player.removeEventListener('loadError', failed);
+  }, [player, onFailure]);
   return (
     <View style={{ width: size, height: size }}>
-      <LottieView
-        source={dark ? rocketDark : rocketWhite}
-        autoPlay
+      <DotLottieWorkerReact
+        data={rocketOf(dark)}
+        autoplay
         loop
-        webStyle={{ width: size, height: size }}
-        onAnimationFailure={onFailure}
+        style={{ width: size, height: size }}
+        dotLottieRefCallback={setPlayer}
       />
     </View>
   );

@@ -44,6 +44,7 @@ export function SplashScreen() {
         style={StyleSheet.absoluteFill}
         pointerEvents={over ? 'auto' : 'none'}
         aria-hidden={!over}
+        accessibilityElementsHidden={!over}
         importantForAccessibility={over ? 'auto' : 'no-hide-descendants'}
       >
         <HomeShown.Provider value={over}>

@@ -1,16 +1,18 @@
 'use strict';
 const { test, expect, openHome, until } = require('./harness');
 
-/** The page the pager shows: the one whose left edge is at the pager's left. */
-async function visiblePage(page) {
-  return page.evaluate(() => {
+/** The page the pager shows: the one whose left edge is nearest the pager's left (or exactly there, `resting`). */
+async function visiblePage(page, { resting = false } = {}) {
+  return page.evaluate((resting) => {
     const labels = ['History', 'Request', 'Response'];
     const scroller = Array.from(document.querySelectorAll('div')).find(
       (d) => getComputedStyle(d).overflowX === 'auto' || getComputedStyle(d).overflowX === 'scroll',
     );
     if (!scroller || !scroller.clientWidth) return null;
-    return labels[Math.round(scroller.scrollLeft / scroller.clientWidth)];
-  });
+    const at = scroller.scrollLeft / scroller.clientWidth;
+    if (resting && Math.abs(at - Math.round(at)) * scroller.clientWidth >= 1) return null;
+    return labels[Math.round(at)];
+  }, resting);
 }
 
 async function waitForPage(page, label) {
@@ -41,6 +43,28 @@ test('the navigation bar moves the pager and marks its item', async ({ page, app
   await waitForPage(page, 'Response');
   expect.equal(await page.getByRole('tab', { name: 'Response' }).getAttribute('aria-selected'), 'true');
   expect.equal(await page.getByRole('tab', { name: 'Request' }).getAttribute('aria-selected'), 'false');
+});
+
+test('only the user moves the pages: a scroll no input caused is undone, a swipe is not', async ({ page, app }) => {
+  await openHome(page, app);
+  await page.getByRole('tab', { name: 'Response' }).click();
+  await until(async () => (await visiblePage(page, { resting: true })) === 'Response', 'the move to Response ended');
+  // what Chromium does now and then after a move made by script: it puts the pager back on the old page
+  await page.evaluate(() => {
+    const scroller = Array.from(document.querySelectorAll('div')).find((d) => getComputedStyle(d).overflowX === 'auto');
+    scroller.scrollLeft = scroller.clientWidth;
+  });
+  await until(async () => (await visiblePage(page, { resting: true })) === 'Response', 'the pages back on Response');
+  expect.equal(await page.getByRole('tab', { name: 'Response' }).getAttribute('aria-selected'), 'true');
+  // a sideways wheel over the pages is the user's: the pager follows it to Request
+  const box = await page.getByText('Send request to get response').boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(-300, 0);
+  await waitForPage(page, 'Request');
+  await until(
+    async () => (await page.getByRole('tab', { name: 'Request' }).getAttribute('aria-selected')) === 'true',
+    'the bar marking Request',
+  );
 });
 
 test('the menu button opens the side panel and back closes it', async ({ page, app }) => {

@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { PageController } from '../providers/page-controller';
-import { setSnapping } from '../lib/pager-snap';
+import { ScrollIntent, setSnapping } from '../lib/pager-snap';
 
 interface Props {
   controller: PageController;
@@ -35,6 +35,22 @@ export function Pager({ controller, onPageChanged, children }: Props) {
   // while the pages take a new width the scroll offset still belongs to the old one; scroll
   // events then would report whatever page the stale offset falls on
   const settlingAt = useRef<number | null>(null);
+  // where the app last put the pages (null while it moves them); the browser may not move them from there
+  const placedAt = useRef<number | null>(null);
+  const [intent] = useState(() => new ScrollIntent());
+
+  useEffect(() => {
+    intent.attach(scroll.current);
+    return () => intent.detach();
+  }, [intent]);
+
+  const place = useCallback(
+    (x: number) => {
+      placedAt.current = x;
+      intent.landed();
+    },
+    [intent],
+  );
 
   const report = useCallback(
     (x: number) => {
@@ -62,6 +78,7 @@ export function Pager({ controller, onPageChanged, children }: Props) {
         // it passed no new page on the way (or did not need to move at all)
         const land = () => {
           reported.current = index;
+          place(to);
           onPageChanged(index);
         };
         if (from === to) {
@@ -70,6 +87,7 @@ export function Pager({ controller, onPageChanged, children }: Props) {
           return;
         }
         const start = Date.now();
+        placedAt.current = null;
         setSnapping(scroll.current, false);
         const step = () => {
           const t = Math.min(1, (Date.now() - start) / durationMs);
@@ -89,7 +107,7 @@ export function Pager({ controller, onPageChanged, children }: Props) {
       },
     });
     return () => controller.attach(null);
-  }, [controller, report, onPageChanged]);
+  }, [controller, report, onPageChanged, place]);
 
   // 0: the first layout places the start page too (the web ignores contentOffset)
   const lastWidth = useRef(0);
@@ -105,6 +123,7 @@ export function Pager({ controller, onPageChanged, children }: Props) {
     }
     const x = reported.current * pageWidth;
     settlingAt.current = x;
+    place(x);
     position.current = reported.current;
     scroll.current?.scrollTo({ x, animated: false });
     requestAnimationFrame(() => {
@@ -113,7 +132,7 @@ export function Pager({ controller, onPageChanged, children }: Props) {
         if (settlingAt.current === x) settlingAt.current = null;
       });
     });
-  }, [pageWidth]);
+  }, [pageWidth, place]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
@@ -130,6 +149,11 @@ export function Pager({ controller, onPageChanged, children }: Props) {
     if (settlingAt.current !== null) {
       if (Math.abs(x - settlingAt.current) >= 1) return;
       settlingAt.current = null;
+    }
+    if (placedAt.current !== null && !intent.byUser && Math.abs(x - placedAt.current) >= 1) {
+      // nobody touched the pages since the app placed them: put them back
+      scroll.current?.scrollTo({ x: placedAt.current, animated: false });
+      return;
     }
     if (widthRef.current) position.current = x / widthRef.current;
     report(x);

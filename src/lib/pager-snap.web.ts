@@ -13,7 +13,8 @@ export function setSnapping(scroll: ScrollViewInstance | null, on: boolean): voi
   if (node?.style) node.style.scrollSnapType = on ? '' : 'none';
 }
 
-const userInput = ['pointerdown', 'touchstart', 'wheel', 'keydown', 'focusin'] as const;
+// touchmove too: a drag that began while the app was moving the pages goes on after they land
+const userInput = ['pointerdown', 'touchstart', 'touchmove', 'wheel', 'keydown', 'focusin'] as const;
 
 /**
  * Tells the user's scrolls from the browser's own. Chromium sometimes snaps a pager that script

@@ -5,6 +5,7 @@
  */
 import { EncodeError, charsetOf, encodeText, isMediaType, strictUtf8, utf8Bytes } from './charset';
 import { describeFailure, safeDecode, withoutSecrets } from './failures';
+import { lastAtOrBelow } from '../sorted';
 import {
   HttpClientError,
   type HttpClient,
@@ -473,15 +474,7 @@ export class ByteCollector implements ReceivedBody {
   }
 
   private _chunkAt(position: number): number {
-    const starts = this._starts;
-    let lo = 0;
-    let hi = starts.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (starts[mid] <= position) lo = mid;
-      else hi = mid - 1;
-    }
-    return lo;
+    return lastAtOrBelow(this._starts, position);
   }
 
   bytes(): Uint8Array {

@@ -5,6 +5,7 @@
  * at a column count). Highlighting is done per chunk of rows when a chunk is first shown.
  */
 import { ObservableStore } from '../../../lib/observable-store';
+import { lastAtOrBelow } from '../../../lib/sorted';
 import { highlightRows, type RowContent } from './body-layout-highlight';
 import { LineStore, FLAG_CONT, FLAG_PLAIN, RAW, maxSpan } from './body-layout-lines';
 import { nextNonPlain, wrapBreaks } from './body-layout-measure';
@@ -200,15 +201,7 @@ export class BodyLayout extends ObservableStore {
 
   /** The segment that holds the text from `position` on: every line lies whole in one. */
   private segmentAt(position: number): number {
-    const bases = this.bases;
-    let lo = 0;
-    let hi = bases.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (bases[mid] <= position) lo = mid;
-      else hi = mid - 1;
-    }
-    return lo;
+    return lastAtOrBelow(this.bases, position);
   }
 
   /** From the start again, with a new feed: the text read so far was not what the body holds. */

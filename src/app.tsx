@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { StoreRegistry, StoreScope, useWatch } from './lib/store-scope';
 import { ScreenStack } from './lib/screen-stack';
+import { AppStatusBar } from './lib/status-bar';
 import { ToastHost } from './components/toast-host';
 import { ThemeProvider } from './providers/theme-provider';
 import { useAppTheme } from './utils/theme';
@@ -20,7 +20,7 @@ export function App() {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <StatusBar style={theme.darkTheme ? 'light' : 'dark'} />
+      <AppStatusBar dark={theme.darkTheme} />
       <ScreenStack initial={<SplashScreen />} />
       <ToastHost />
     </View>

@@ -2,14 +2,7 @@ import React from 'react';
 import { Text, type TextStyle } from 'react-native';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
 import type { RowContent } from './body-layout';
-import { runStyle } from './run-style';
-
-export interface RowsStyle {
-  color: string;
-  fontSize: number;
-  lineHeight: number;
-  fontFamily: string;
-}
+import { runStyle, type RowsStyle } from './run-style';
 
 /** The rows of one chunk: a text per row, a nested text per highlighted run. */
 export function ChunkRows({ rows, theme, rowStyle }: { rows: RowContent[]; theme: SyntaxTheme; rowStyle: RowsStyle }) {

@@ -1,10 +1,7 @@
 import React from 'react';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
 import type { RowContent } from './body-layout';
-import { runStyle } from './run-style';
-import type { RowsStyle } from './chunk-rows';
-
-export type { RowsStyle } from './chunk-rows';
+import { runStyle, type RowsStyle } from './run-style';
 
 /**
  * The rows of one chunk as plain DOM: a chunk holds hundreds of highlighted runs, and a

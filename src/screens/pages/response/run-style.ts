@@ -2,6 +2,14 @@ import type { TextStyle } from 'react-native';
 import { classStyle } from '../../../lib/highlight';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
 
+/** What every row of a chunk shares: the body's text colour, size and font. */
+export interface RowsStyle {
+  color: string;
+  fontSize: number;
+  lineHeight: number;
+  fontFamily: string;
+}
+
 const cache = new WeakMap<SyntaxTheme, Map<string, TextStyle | undefined>>();
 
 /**

@@ -1,0 +1,4 @@
+/** A page has no system bar to colour. */
+export function AppStatusBar(_props: { dark: boolean }) {
+  return null;
+}

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { StoreRegistry, StoreScope, useWatch } from './lib/store-scope';
@@ -8,6 +8,8 @@ import { ToastHost } from './components/toast-host';
 import { ThemeProvider } from './providers/theme-provider';
 import { useAppTheme } from './utils/theme';
 import { SplashScreen } from './screens/splash-screen';
+import { Home } from './screens/home';
+import { AppErrorScreen, ErrorBoundary } from './components/error-boundary';
 
 const fallbackMetrics = {
   frame: { x: 0, y: 0, width: 0, height: 0 },
@@ -18,10 +20,26 @@ const fallbackMetrics = {
 export function App() {
   const theme = useWatch(ThemeProvider);
   const { colors } = useAppTheme();
+  // after a failure the app goes on at Home: the splash and its loads have run already
+  const [initial, setInitial] = useState<React.ReactElement>(() => <SplashScreen />);
+  const fallback = useCallback(
+    (error: Error, reset: () => void) => (
+      <AppErrorScreen
+        error={error}
+        onGoOn={() => {
+          setInitial(<Home />);
+          reset();
+        }}
+      />
+    ),
+    [],
+  );
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <AppStatusBar dark={theme.darkTheme} />
-      <ScreenStack initial={<SplashScreen />} />
+      <ErrorBoundary fallback={fallback}>
+        <ScreenStack initial={initial} />
+      </ErrorBoundary>
       <ToastHost />
     </View>
   );

@@ -6,6 +6,7 @@ import { StoreRegistry } from './lib/store-scope';
 import { fontsBeforeFirstScreen } from './lib/start-fonts';
 import { MyApp } from './app';
 import { pageCanvas } from './utils/colors';
+import { debugPrint } from './lib/debug';
 
 /** Opens the preferences store (and on a phone the typeface) before the first screen. */
 function Startup() {
@@ -20,7 +21,8 @@ function Startup() {
         .get(AppPreferences)
         .open()
         .catch(() => undefined),
-      fontsBeforeFirstScreen(),
+      // without the typeface the app still works, in the system's font
+      fontsBeforeFirstScreen().catch((e: unknown) => debugPrint(`fonts did not load: ${String(e)}`)),
     ]).then(() => live && setReady(true));
     return () => {
       live = false;

@@ -17,6 +17,7 @@ import { runStyle, type RowsStyle } from './run-style';
 import { markBodyComplete, markBodyPainted } from './perf-marks';
 import { runInSlices } from './slices';
 import { useAppTheme } from '../../../utils/theme';
+import { ErrorBoundary, PlainCodeFallback } from '../../../components/error-boundary';
 
 /** Blank around the code inside its card, and the card's distance from the page edge. */
 const cardInset: Inset = { pad: 12, margin: 12 };
@@ -74,7 +75,19 @@ function columnsFor(width: number, charWidth: number, inset: Inset): number {
  * The list can place any chunk by arithmetic, so it jumps to the end of a 10 MB body as fast
  * as to its start.
  */
-export function BodyView({
+export function BodyView(props: Props) {
+  // a body the highlighter or the layout cannot take is still shown, as plain text
+  return (
+    <ErrorBoundary
+      resetKey={props.bodyKey}
+      fallback={(error) => <PlainCodeFallback text={props.getText()} error={error} />}
+    >
+      <CodeView {...props} />
+    </ErrorBoundary>
+  );
+}
+
+function CodeView({
   getText,
   makeFeed,
   bodyEnded = true,
@@ -253,7 +266,15 @@ interface BlockProps {
  * highlighted runs in one text, which the platform wraps to the box. Not for long bodies: it
  * draws everything at once.
  */
-export const CodeBlock = memo(function CodeBlock({ text, language, theme, fontSize, style }: BlockProps) {
+export const CodeBlock = memo(function CodeBlock(props: BlockProps) {
+  return (
+    <ErrorBoundary resetKey={props.text} fallback={(error) => <PlainCodeFallback text={props.text} error={error} />}>
+      <HighlightedBlock {...props} />
+    </ErrorBoundary>
+  );
+});
+
+function HighlightedBlock({ text, language, theme, fontSize, style }: BlockProps) {
   const rows = useMemo(() => {
     const layout = new BodyLayout(() => text, language, maxPiece, false).finish();
     const all = [];
@@ -284,7 +305,7 @@ export const CodeBlock = memo(function CodeBlock({ text, language, theme, fontSi
       </Text>
     </View>
   );
-});
+}
 
 interface ChunkProps {
   layout: BodyLayout;

@@ -6,6 +6,8 @@ const fs = require('node:fs');
 const { startTestApi } = require('./test-api');
 
 const viewport = { width: 412, height: 915 };
+// how long a timed-out test gets to notice it was stopped before the next one starts
+const stopGraceMs = 5000;
 const registered = [];
 
 /** Registers a browser test: `test('name', async ({ page, app, context, api }) => { ... })`. */
@@ -78,9 +80,14 @@ async function openHome(page, app) {
   await page.getByRole('tab', { name: 'Request' }).waitFor({ timeout: 20000 });
 }
 
+// the running test's signal: aborted when it times out, so its waits stop instead of going on beside the next test
+let currentSignal = null;
+
 /** Polls until `check` gives a truthy value (sync or async); the test's own time-out bounds it too. */
 async function until(check, what = 'a condition') {
+  const signal = currentSignal;
   for (let i = 0; i < 200; i++) {
+    if (signal?.aborted) throw new Error(`stopped waiting for ${what}: the test timed out`);
     const value = await check();
     if (value) return value;
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -119,11 +126,18 @@ async function run({ app, browser, filter }) {
       },
     };
     const started = Date.now();
+    const controller = new AbortController();
+    fixtures.signal = controller.signal;
+    currentSignal = controller.signal;
     let error = null;
+    let timer;
+    const running = Promise.resolve().then(() => t.fn(fixtures));
     try {
       await Promise.race([
-        t.fn(fixtures),
-        new Promise((_, reject) => setTimeout(() => reject(new Error(`timed out after ${t.timeout} ms`)), t.timeout)),
+        running,
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`timed out after ${t.timeout} ms`)), t.timeout);
+        }),
       ]);
     } catch (e) {
       error = e;
@@ -131,7 +145,12 @@ async function run({ app, browser, filter }) {
       fs.mkdirSync('test-results', { recursive: true });
       await page.screenshot({ path: shot }).catch(() => undefined);
     }
+    clearTimeout(timer);
+    controller.abort();
+    // a closed page fails the timed-out test's next browser call; its waits see the signal
     await context.close().catch(() => undefined);
+    await Promise.race([running.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, stopGraceMs))]);
+    currentSignal = null;
     if (api) await api.close();
     const ms = Date.now() - started;
     if (error) {

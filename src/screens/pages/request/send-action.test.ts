@@ -168,6 +168,22 @@ describe('the send action', () => {
     expect(s.sent[0].body).toBe('{"n":12345678901234567890}');
   });
 
+  // the history keeps what was typed to the byte: blanks and line breaks at either end included
+  test.each([
+    ['Text', '  padded text \n\n'],
+    ['Text', '\r\n\tlines\r\n'],
+    ['JSON', '\n  {"a": 1}\n'],
+    ['Text', ' '],
+  ])('a %s body %j is recorded exactly', async (syntax, body) => {
+    const s = stores();
+    s.request.changeMethod('POST');
+    s.request.changeSyntax(syntax);
+    s.request.changeURL('api.test/items');
+    s.request.changeBody(body);
+    sendAction(s);
+    expect((await s.history.entryDetail(0)).body).toBe(body);
+  });
+
   test.each([['file:///etc/passwd'], ['FTP://127.0.0.1/pub'], ['javascript:alert(1)']])(
     '%p: red toast, nothing sent or recorded, the field keeps the text, pager stays',
     async (typed) => {

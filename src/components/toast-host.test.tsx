@@ -1,6 +1,9 @@
 import React from 'react';
 import { View } from 'react-native';
 import { act, render, screen } from '../test-utils/render';
+import type { ToastAction } from '../lib/toast';
+
+const undo: ToastAction = { label: 'UNDO', onPress: () => undefined };
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -9,8 +12,8 @@ afterEach(() => jest.useRealTimers());
 describe.each([
   ['a confirmation', 'info', undefined, 2000],
   ['an error', 'error', undefined, 2000],
-  ['a toast with Undo', 'info', { label: 'UNDO', onPress: () => undefined }, 4000],
-  ['an error with Undo', 'error', { label: 'UNDO', onPress: () => undefined }, 4000],
+  ['a toast with Undo', 'info', undo, 4000],
+  ['an error with Undo', 'error', undo, 4000],
   ['a snack bar', 'snack', undefined, 4000],
 ] as const)('%s', (_name, kind, action, lasts) => {
   test(`stays ${lasts} ms`, async () => {

@@ -19,8 +19,32 @@ export class ObservableStore {
   };
 
   notify(): void {
+    if (this._batching > 0) {
+      this._held = true;
+      return;
+    }
     this._version++;
     for (const listener of this._listeners.slice()) listener();
+  }
+
+  private _batching = 0;
+  private _held = false;
+
+  /**
+   * Runs several changes as one: their notifies are held and given once at the end, so a user
+   * action made of a store's small operations renders once.
+   */
+  protected batch(changes: () => void): void {
+    this._batching++;
+    try {
+      changes();
+    } finally {
+      this._batching--;
+      if (this._batching === 0 && this._held) {
+        this._held = false;
+        this.notify();
+      }
+    }
   }
 
   dispose(): void {

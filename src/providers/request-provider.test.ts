@@ -44,8 +44,8 @@ describe('addParamsFromUrl', () => {
   ])('%s', (_, url, items) => {
     const store = new RequestProvider();
     // rows left from an earlier URL must all go
+    for (let k = 0; k < 7; k++) store.incrementParamsCount();
     store.changeParams(7, 'old=1');
-    store.paramsCount = 7;
 
     store.addParamsFromUrl(url);
 
@@ -338,8 +338,8 @@ describe('parameter rows and the URL', () => {
 describe('header rows', () => {
   test('rows above headersCount are left out, and the user-agent of an earlier send goes', () => {
     const request = requestWithRows(['A', '1']);
-    request.headers.set(5, new Map([['Late', 'x']]));
-    request.reqHeaders.set('user-agent', 'Vantrel/1.0.0');
+    request.updateHeaders(5, new Map([['Late', 'x']]));
+    request.reqHeadersAddAll(new Map([['user-agent', 'Vantrel/1.0.0']]), false);
     request.mergeHeaders();
     expect(Array.from(request.reqHeaders)).toEqual([['A', '1']]);
   });

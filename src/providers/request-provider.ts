@@ -12,7 +12,7 @@ import {
 
 export { queryItems };
 
-export type HeaderRow = Map<string, string>;
+export type HeaderRow = ReadonlyMap<string, string>;
 
 /** A whole request to put on the page at once, header rows in order. */
 export interface RequestValue {
@@ -38,19 +38,51 @@ export interface RequestSnapshot {
 
 /**
  * The one request being composed. Nothing of it is persisted. The page changes it only through
- * its methods, one notify for each thing the user does; a keystroke in a field is quiet.
+ * its methods, one notify for each thing the user does; a keystroke in a field is quiet. The
+ * small operations below are the primitives; each user action composes them in one batch.
+ * Fields are read through getters, so nothing outside can change them behind a notify.
  */
 export class RequestProvider extends ObservableStore {
-  method = 'GET';
-  syntax = 'Text';
-  paramsCount = 0;
-  params = new Map<number, string>();
-  headersCount = 0;
-  headers = new Map<number, HeaderRow>();
-  reqHeaders = new Map<string, string>();
+  private _method = 'GET';
+  private _syntax = 'Text';
+  private _paramsCount = 0;
+  private _params = new Map<number, string>();
+  private _headersCount = 0;
+  private _headers = new Map<number, HeaderRow>();
+  // one map for the whole run; rebuilt from the rows only when read after they changed, so a
+  // keystroke in a header row costs no merge
+  private readonly _reqHeaders = new Map<string, string>();
+  private _reqHeadersStale = false;
+  private _bodyPreview = true;
   readonly urlController = new EditableText();
-  bodyPreview = true;
   readonly bodyController = new EditableText();
+
+  get method(): string {
+    return this._method;
+  }
+  get syntax(): string {
+    return this._syntax;
+  }
+  get paramsCount(): number {
+    return this._paramsCount;
+  }
+  get params(): ReadonlyMap<number, string> {
+    return this._params;
+  }
+  get headersCount(): number {
+    return this._headersCount;
+  }
+  get headers(): ReadonlyMap<number, HeaderRow> {
+    return this._headers;
+  }
+  /** The merge of the header rows (with what `reqHeadersAddAll` put beside it since). */
+  get reqHeaders(): ReadonlyMap<string, string> {
+    if (this._reqHeadersStale) this.mergeHeaders();
+    return this._reqHeaders;
+  }
+  get bodyPreview(): boolean {
+    return this._bodyPreview;
+  }
 
   changeURL(url: string): void {
     this.urlController.text = url;
@@ -63,12 +95,12 @@ export class RequestProvider extends ObservableStore {
   }
 
   changeMethod(method: string): void {
-    this.method = method;
+    this._method = method;
     this.notify();
   }
 
   changeSyntax(syntax: string): void {
-    this.syntax = syntax;
+    this._syntax = syntax;
     this.notify();
   }
 
@@ -77,64 +109,69 @@ export class RequestProvider extends ObservableStore {
   }
 
   changeBodyPreview(preview: boolean): void {
-    this.bodyPreview = preview;
+    this._bodyPreview = preview;
     this.notify();
   }
 
   incrementParamsCount(): void {
-    this.paramsCount++;
+    this._paramsCount++;
     this.notify();
   }
 
   changeParams(id: number, text: string): void {
-    this.params.set(id, text);
+    this._params.set(id, text);
     this.notify();
   }
 
   removeParams(id: number): void {
-    this.params.delete(id);
+    this._params.delete(id);
     this.notify();
   }
 
   clearParams(): void {
-    this.params = new Map();
-    this.paramsCount = 0;
+    this._params = new Map();
+    this._paramsCount = 0;
     this.notify();
   }
 
   /** The rows rebuilt from the URL's query: one render for the whole keystroke, not one per row. */
   addParamsFromUrl(url: string): void {
     const items = queryItems(url);
-    this.params = new Map(items.map((item, k) => [k + 1, item]));
-    this.paramsCount = items.length;
+    this._params = new Map(items.map((item, k) => [k + 1, item]));
+    this._paramsCount = items.length;
     this.notify();
   }
 
   incrementHeadersCount(): void {
-    this.headersCount++;
+    this._headersCount++;
     this.notify();
   }
 
   updateHeaders(id: number, row: HeaderRow): void {
-    this.headers.set(id, row);
+    this._headers.set(id, new Map(row));
+    this._reqHeadersStale = true;
     this.notify();
   }
 
   removeHeader(id: number): void {
-    this.headers.delete(id);
+    this._headers.delete(id);
+    this._reqHeadersStale = true;
     this.notify();
   }
 
   clearReqHeaders(): void {
-    this.reqHeaders.clear();
+    this._reqHeaders.clear();
+    this._reqHeadersStale = false;
   }
 
   reqHeadersAddAll(map: ReadonlyMap<string, string>, reset: boolean): void {
     if (reset) {
-      this.headers = new Map();
-      this.reqHeaders.clear();
+      this._headers = new Map();
+      this.clearReqHeaders();
+    } else if (this._reqHeadersStale) {
+      this.mergeHeaders();
     }
-    for (const [name, value] of map) this.reqHeaders.set(name, value);
+    for (const [name, value] of map) this._reqHeaders.set(name, value);
   }
 
   /** Ids of the header rows the editor and the merge visit: 1 to headersCount, in order. */
@@ -159,39 +196,38 @@ export class RequestProvider extends ObservableStore {
 
   /** reqHeaders becomes the merge of the rows again (it may hold more after `reqHeadersAddAll`); quiet. */
   mergeHeaders(): void {
-    this.reqHeaders.clear();
-    for (const [name, value] of mergedHeaders(this.headerRows())) this.reqHeaders.set(name, value);
+    this._reqHeaders.clear();
+    for (const [name, value] of mergedHeaders(this.headerRows())) this._reqHeaders.set(name, value);
+    this._reqHeadersStale = false;
   }
 
   /** ADD HEADER: a row with empty name and value at the next id. */
   addHeaderRow(): void {
-    this.headersCount++;
-    this.headers.set(this.headersCount, new Map([['', '']]));
-    this.mergeHeaders();
-    this.notify();
+    this.batch(() => {
+      this.incrementHeadersCount();
+      this.updateHeaders(this._headersCount, new Map([['', '']]));
+    });
   }
 
   // keystrokes in a row's fields are quiet: the page must not render (and reset the cursor) while typing
 
   /** A keystroke in a header row's Key field: the row keeps its place and value. */
   typeHeaderName(id: number, name: string): void {
-    if (!this.headers.has(id)) return;
-    this.headers.set(id, new Map([[name, this.headerEntry(id)[1]]]));
-    this.mergeHeaders();
+    if (!this._headers.has(id)) return;
+    this._headers.set(id, new Map([[name, this.headerEntry(id)[1]]]));
+    this._reqHeadersStale = true;
   }
 
   /** A keystroke in a header row's Value field. */
   typeHeaderValue(id: number, value: string): void {
-    if (!this.headers.has(id)) return;
-    this.headers.set(id, new Map([[this.headerEntry(id)[0], value]]));
-    this.mergeHeaders();
+    if (!this._headers.has(id)) return;
+    this._headers.set(id, new Map([[this.headerEntry(id)[0], value]]));
+    this._reqHeadersStale = true;
   }
 
   /** A header row's delete button; the other rows keep their ids. */
   deleteHeaderRow(id: number): void {
-    this.headers.delete(id);
-    this.mergeHeaders();
-    this.notify();
+    this.removeHeader(id);
   }
 
   /**
@@ -199,56 +235,57 @@ export class RequestProvider extends ObservableStore {
    * content-type is replaced; with none, a row is added.
    */
   chooseSyntax(syntax: string, contentType: string): void {
-    this.syntax = syntax;
-    let found = false;
-    for (const id of this.headerRowIds()) {
-      if (!namesContentType(this.headerEntry(id)[0])) continue;
-      this.headers.set(id, new Map([['Content-Type', contentType]]));
-      found = true;
-    }
-    if (!found) {
-      this.headersCount++;
-      this.headers.set(this.headersCount, new Map([['Content-Type', contentType]]));
-    }
-    // also after a replacement, so the merged headers never hold the old type
-    this.mergeHeaders();
-    this.notify();
+    this.batch(() => {
+      this.changeSyntax(syntax);
+      let found = false;
+      for (const id of this.headerRowIds()) {
+        if (!namesContentType(this.headerEntry(id)[0])) continue;
+        this.updateHeaders(id, new Map([['Content-Type', contentType]]));
+        found = true;
+      }
+      if (!found) {
+        this.incrementHeadersCount();
+        this.updateHeaders(this._headersCount, new Map([['Content-Type', contentType]]));
+      }
+    });
   }
 
   /** ADD PARAM: an untouched row at the next id, and the URL rewritten from the rows. */
   addParamRow(): void {
-    this.paramsCount++;
-    this.params.set(this.paramsCount, untouchedParam);
-    this._urlFromRows();
-    this.notify();
+    this.batch(() => {
+      this.incrementParamsCount();
+      this.changeParams(this._paramsCount, untouchedParam);
+      this._urlFromRows();
+    });
   }
 
   /** A keystroke in a parameter row's Key field: the row and the URL follow, quietly. */
   typeParamKey(id: number, key: string): void {
-    const text = this.params.get(id);
+    const text = this._params.get(id);
     if (text === undefined) return;
-    this.params.set(id, withKey(text, key));
+    this._params.set(id, withKey(text, key));
     this._urlFromRows();
   }
 
   /** A keystroke in a parameter row's Value field. */
   typeParamValue(id: number, value: string): void {
-    const text = this.params.get(id);
+    const text = this._params.get(id);
     if (text === undefined) return;
-    this.params.set(id, withValue(text, value));
+    this._params.set(id, withValue(text, value));
     this._urlFromRows();
   }
 
   /** A parameter row's delete button: the row goes from the rows and the URL. */
   deleteParamRow(id: number): void {
-    this.params.delete(id);
-    this._urlFromRows();
-    this.notify();
+    this.batch(() => {
+      this.removeParams(id);
+      this._urlFromRows();
+    });
   }
 
   // the field's own change handler does not run, so the rows are not rebuilt from the URL
   private _urlFromRows(): void {
-    this.urlController.text = urlWithRows(this.urlController.text, this.params.values());
+    this.changeURL(urlWithRows(this.urlController.text, this._params.values()));
   }
 
   /** True when the page shows anything a replacement would lose, a chosen method or syntax included. */
@@ -256,10 +293,10 @@ export class RequestProvider extends ObservableStore {
     return (
       this.urlController.text !== '' ||
       this.bodyController.text !== '' ||
-      this.headers.size > 0 ||
-      this.params.size > 0 ||
-      this.method !== 'GET' ||
-      this.syntax !== 'Text'
+      this._headers.size > 0 ||
+      this._params.size > 0 ||
+      this._method !== 'GET' ||
+      this._syntax !== 'Text'
     );
   }
 
@@ -268,47 +305,49 @@ export class RequestProvider extends ObservableStore {
    * 1 to n in order and the merged headers, method, body and syntax (header rows untouched by it).
    */
   importRequest(value: RequestValue): void {
-    this.urlController.text = value.url;
-    this.headers = new Map();
-    this.reqHeaders.clear();
-    value.headers.forEach(([name, v], i) => {
-      this.headers.set(i + 1, new Map([[name, v]]));
-      this.reqHeaders.set(name, v);
+    this.batch(() => {
+      this.changeURL(value.url);
+      this.reqHeadersAddAll(new Map(), true);
+      // the rows are numbered from 1 again, as a restore shows them
+      this._headersCount = 0;
+      for (const [name, v] of value.headers) {
+        this.incrementHeadersCount();
+        this.updateHeaders(this._headersCount, new Map([[name, v]]));
+      }
+      this.changeMethod(value.method);
+      this.changeBody(value.body);
+      this.changeSyntax(value.syntax);
+      this.addParamsFromUrl(value.url);
     });
-    this.headersCount = value.headers.length;
-    this.method = value.method;
-    this.bodyController.text = value.body;
-    this.syntax = value.syntax;
-    this.addParamsFromUrl(value.url);
   }
 
   snapshot(): RequestSnapshot {
     return {
-      method: this.method,
-      syntax: this.syntax,
+      method: this._method,
+      syntax: this._syntax,
       url: this.urlController.text,
       body: this.bodyController.text,
-      paramsCount: this.paramsCount,
-      params: [...this.params],
-      headersCount: this.headersCount,
-      headers: [...this.headers].map(([id, row]) => [id, [...row]]),
+      paramsCount: this._paramsCount,
+      params: [...this._params],
+      headersCount: this._headersCount,
+      headers: [...this._headers].map(([id, row]) => [id, [...row]]),
       reqHeaders: [...this.reqHeaders],
     };
   }
 
   /** Puts back what `snapshot` took, rows and counters included (an import's Undo). */
   restoreSnapshot(s: RequestSnapshot): void {
-    this.method = s.method;
-    this.syntax = s.syntax;
+    this._method = s.method;
+    this._syntax = s.syntax;
     this.urlController.text = s.url;
     this.bodyController.text = s.body;
-    this.paramsCount = s.paramsCount;
-    this.params = new Map(s.params);
-    this.headersCount = s.headersCount;
-    this.headers = new Map(s.headers.map(([id, row]) => [id, new Map(row)]));
+    this._paramsCount = s.paramsCount;
+    this._params = new Map(s.params);
+    this._headersCount = s.headersCount;
+    this._headers = new Map(s.headers.map(([id, row]) => [id, new Map(row)]));
     // the same map, so whoever holds it sees the page's headers again
-    this.reqHeaders.clear();
-    for (const [name, value] of s.reqHeaders) this.reqHeaders.set(name, value);
+    this.clearReqHeaders();
+    for (const [name, value] of s.reqHeaders) this._reqHeaders.set(name, value);
     this.notify();
   }
 }

@@ -108,9 +108,9 @@ describe('setRequest', () => {
   test('an entry with three headers gives rows 1 to 3 in the stored order', () => {
     const { request, pages, moves } = targets();
     // rows left over from composing must go
-    request.headersCount = 5;
-    request.headers.set(4, new Map([['old', 'row']]));
-    request.reqHeaders.set('old', 'row');
+    for (let k = 0; k < 5; k++) request.incrementHeadersCount();
+    request.updateHeaders(4, new Map([['old', 'row']]));
+    request.reqHeadersAddAll(new Map([['old', 'row']]), false);
     const rowsAtEachNotify: number[] = [];
     request.subscribe(() => rowsAtEachNotify.push(request.headers.size));
     const bodiesAtEachNotify: string[] = [];
@@ -149,9 +149,9 @@ describe('setRequest', () => {
 
   test('an entry without headers leaves no rows and no request headers', () => {
     const { request, pages } = targets();
-    request.headersCount = 2;
-    request.headers.set(1, new Map([['a', 'b']]));
-    request.reqHeaders.set('a', 'b');
+    request.incrementHeadersCount();
+    request.incrementHeadersCount();
+    request.updateHeaders(1, new Map([['a', 'b']]));
 
     setRequest({ request, pages }, 'http://h/', 'GET', stored('{}'), '', 'Text');
 

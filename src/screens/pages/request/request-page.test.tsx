@@ -221,7 +221,8 @@ describe('the Headers tab', () => {
     await fireEvent.changeText(keyFields()[0], 'typed');
     await act(async () => {
       request.reqHeadersAddAll(new Map(), true);
-      request.headersCount = 2;
+      request.incrementHeadersCount();
+      request.incrementHeadersCount();
       request.updateHeaders(1, new Map([['A', '1']]));
       request.updateHeaders(2, new Map([['B', '2']]));
     });

@@ -266,7 +266,8 @@ describe('the send action', () => {
     s.request.changeURL('http://a.test');
     s.request.addHeaderRow();
     s.request.typeHeaderName(1, 'X');
-    s.request.headers.set(1, new Map([['X', 'changed']]));
+    s.request.typeHeaderValue(1, 'changed');
+    s.request.typeHeaderName(1, 'X');
     sendAction(s);
     expect(s.request.reqHeaders.get('X')).toBe('changed');
   });

@@ -91,12 +91,14 @@ function sendWithSendora(request: ComposedRequest): Promise<void> {
 function runCurl(command: string): Promise<void> {
   // the exported text as a user would paste it into bash; -q first keeps a ~/.curlrc out,
   // and curl's own output is not wanted
-  const script = command.replace(/^curl /, `${curlPath} -q `) + ' \\\n  -s -o /dev/null';
-  return new Promise((resolve, reject) =>
-    execFile('bash', ['-c', script], { env: { ...process.env, LANG: 'C.UTF-8' } }, (error: Error | null) =>
+  const script = command.replace(/^((?:base64 -d <<'\w+' \| )?)curl /, `$1${curlPath} -q -s -o /dev/null `);
+  // read from standard input, as a pasted command is: an argument could not hold a big one
+  return new Promise((resolve, reject) => {
+    const shell = execFile('bash', ['-s'], { env: { ...process.env, LANG: 'C.UTF-8' } }, (error: Error | null) =>
       error ? reject(error) : resolve(),
-    ),
-  );
+    );
+    shell.stdin!.end(script + '\n');
+  });
 }
 
 type Case = [string, (base: string) => ComposedRequest];
@@ -167,6 +169,34 @@ const cases: Case[] = [
   ],
   ['a Latin-1 body', (b) => request('POST', `${b}/l1`, [['Content-Type', 'text/plain; charset=iso-8859-1']], 'café')],
   ['an address with blanks and non-ASCII', (b) => request('GET', `${b}/a b/straße?x=ü`, [])],
+  [
+    'brackets and braces in the query: one request, not a pattern',
+    (b) => request('DELETE', `${b}/r?filter[status]=active&fields={id,name}&ids=[1-3]`, []),
+  ],
+  [
+    'userinfo in the address and a 1 MB body',
+    (b) =>
+      request(
+        'PUT',
+        `${b.replace('//', '//me:s%40cret@')}/big`,
+        [['Content-Type', 'application/octet-stream; charset=iso-8859-1']],
+        Array.from({ length: 1 << 20 }, (_, i) => String.fromCharCode((i * 7919) % 256)).join(''),
+      ),
+  ],
+  [
+    'framing headers typed on the page',
+    (b) =>
+      request(
+        'POST',
+        `${b}/framed`,
+        [
+          ['Content-Length', '3'],
+          ['Connection', 'close'],
+          ['Transfer-Encoding', 'chunked'],
+        ],
+        'a longer body',
+      ),
+  ],
   [
     'POST followed through a 302: both ask GET of the new address',
     (b) => request('POST', `${b}/moved`, [['Content-Type', 'text/plain']], 'gone'),

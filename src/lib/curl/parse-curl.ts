@@ -1,3 +1,4 @@
+import { decodeText } from '../http/charset';
 import { shellWords } from './shell-words';
 
 /** The request a curl command describes, as the Request page holds one. */
@@ -25,6 +26,34 @@ export function looksLikeCurl(text: string): boolean {
 
 type DataKind = 'data' | 'raw' | 'binary' | 'urlencode' | 'json';
 
+/**
+ * "base64 -d <<'TAG' | curl …" followed by the here-document, the way a big body is copied:
+ * the curl command on its own and the bytes its standard input gets.
+ */
+export function splitStdinDocument(text: string): { command: string; stdin?: Uint8Array } {
+  const head = /^\s*base64 (?:-d|--decode) <<-?'(\w+)'\s*\|\s*(?=curl\s)/.exec(text);
+  if (!head) return { command: text };
+  const lines = text.slice(head[0].length).split('\n');
+  let end = 0;
+  // the command goes on while its lines end in a continuation
+  while (end < lines.length - 1 && /\\\r?$/.test(lines[end])) end++;
+  const close = lines.findIndex((line, i) => i > end && line.replace(/\r$/, '') === head[1]);
+  if (close < 0) return { command: text };
+  const base64 = lines
+    .slice(end + 1, close)
+    .join('')
+    .replace(/\s+/g, '');
+  let binary: string;
+  try {
+    binary = atob(base64);
+  } catch {
+    return { command: text };
+  }
+  const stdin = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) stdin[i] = binary.charCodeAt(i);
+  return { command: lines.slice(0, end + 1).join('\n'), stdin };
+}
+
 interface State {
   urls: string[];
   method?: string;
@@ -32,7 +61,8 @@ interface State {
   get: boolean;
   upload: boolean;
   form: boolean;
-  data: { kind: DataKind; text: string }[];
+  data: { kind: DataKind; text: string; stdin?: boolean }[];
+  stdin?: Uint8Array;
   /** headers in command order; generated ones give way to a typed one of the same name */
   headers: { name: string; value: string; typed: boolean }[];
   ignored: string[];
@@ -66,6 +96,10 @@ function addData(kind: DataKind, st: State, value: string, spelled: string): voi
     const text =
       at < 0 ? curlUrlEncode(value) : value.slice(0, at) + (at > 0 ? '=' : '') + curlUrlEncode(value.slice(at + 1));
     st.data.push({ kind, text });
+    return;
+  }
+  if ((kind === 'binary' || kind === 'data') && value === '@-' && st.stdin) {
+    st.data.push({ kind, text: '', stdin: true });
     return;
   }
   if (kind !== 'raw' && value.startsWith('@')) {
@@ -406,7 +440,8 @@ const hasHeader = (headers: [string, string][], lower: string) => headers.some((
  * replace those curl makes itself), body and the content type it implies. What curl could do
  * and Sendora cannot is named in `unsupported`; what changes nothing here in `ignored`.
  */
-export function parseCurl(command: string): CurlParse {
+export function parseCurl(text: string): CurlParse {
+  const { command, stdin } = splitStdinDocument(text);
   const split = shellWords(command);
   if (!split.ok) return { ok: false, error: split.error };
   const [program, ...args] = split.words;
@@ -420,6 +455,7 @@ export function parseCurl(command: string): CurlParse {
     form: false,
     data: [],
     headers: [],
+    stdin,
     ignored: [...split.dropped],
     unsupported: split.cut.map((rest) => `everything from "${rest}" (an unquoted & ends the command)`),
   };
@@ -493,8 +529,16 @@ export function parseCurl(command: string): CurlParse {
 
   // pieces join with "&" as curl does; a --json piece is added to the one before it as is
   let data = '';
+  const typed = st.headers.filter((h) => h.name.toLowerCase() === 'content-type').at(-1)?.value;
   st.data.forEach((piece, i) => {
-    data += (i > 0 && piece.kind !== 'json' ? '&' : '') + piece.text;
+    let text = piece.text;
+    // curl reads standard input once; -d drops its line breaks, --data-binary keeps every byte
+    if (piece.stdin && st.stdin) {
+      text = decodeText(st.stdin, typed);
+      st.stdin = undefined;
+      if (piece.kind === 'data') text = text.replace(/[\r\n]/g, '');
+    }
+    data += (i > 0 && piece.kind !== 'json' ? '&' : '') + text;
   });
   let body = '';
   if (hasData && st.get) {

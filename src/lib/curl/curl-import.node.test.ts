@@ -14,7 +14,7 @@ import {
   withoutClientHeaders,
   type CaptureServer,
   type Normalised,
-} from './wire-capture';
+} from '../../test-utils/wire-capture';
 
 jest.mock('../debug', () => ({ debugPrint: jest.fn() }));
 

@@ -16,7 +16,7 @@ import {
   withoutClientHeaders,
   type CaptureServer,
   type Normalised,
-} from './wire-capture';
+} from '../../test-utils/wire-capture';
 
 jest.mock('../debug', () => ({ debugPrint: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Jest runs CommonJS: the app's lazy import() becomes a require

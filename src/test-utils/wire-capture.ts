@@ -7,9 +7,9 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createFetchClient, type FetchLike } from '../http/fetch-client';
-import { Sendora } from '../../providers/sendora';
-import type { ComposedRequest } from './request-as-sent';
+import { createFetchClient, type FetchLike } from '../lib/http/fetch-client';
+import { Sendora } from '../providers/sendora';
+import type { ComposedRequest } from '../lib/curl/request-as-sent';
 
 /** One request as the server saw it: names lower case, order left out, the body by its hash. */
 export interface Normalised {

@@ -43,8 +43,8 @@ function sentUrl(url: string): { href: string; host?: string; authorization?: st
  * them too), the content type a text body always goes with, and the URL's userinfo as the
  * Authorization it becomes (a typed one wins). Rows with an empty name are left out: the
  * client refuses them, so nothing would be sent at all. What no copy may pin is left out
- * too: the framing (every client frames its own body), a Host that only repeats the URL's
- * (it would go stale when the address is edited) and what this build's transport holds back.
+ * too: the framing (every client frames its own body), and a Host that only repeats the URL's
+ * (it would go stale when the address is edited) or that this build's transport does not send.
  */
 export function requestAsSent(request: ComposedRequest, unsendable = unsendableHeader): RequestAsSent {
   const { method } = request;
@@ -58,8 +58,7 @@ export function requestAsSent(request: ComposedRequest, unsendable = unsendableH
     const lower = name.toLowerCase();
     const held =
       framingHeaders.has(lower) ||
-      (lower === 'host' && headers.get(name) === url.host) ||
-      unsendable(lower) !== undefined;
+      (lower === 'host' && (headers.get(name) === url.host || unsendable(lower) !== undefined));
     if (held) headers.delete(name);
   }
   const authorization = () => {

@@ -101,7 +101,7 @@ test('curl: a pasted command fills the page, Send carries it, the history export
     'the code on the clipboard',
   );
   const code = await page.evaluate(() => navigator.clipboard.readText());
-  expect.ok(code.includes(`fetch('${api.url}/echo?src=paste&n=1', options)`), code);
+  expect.ok(code.includes(`fetch("${api.url}/echo?src=paste&n=1", options)`), code);
   expect.ok(code.includes("method: 'PUT'"), code);
 });
 
@@ -136,7 +136,7 @@ test('curl: bad commands give their toast and lose nothing', async ({ page, app 
   const partial = [
     [
       "curl -F 'file=@a.png' -H 'X-A: 1' http://127.0.0.1:9/up",
-      'Imported from cURL without: -F file=@a.png (multipart form)',
+      'Imported from cURL without: -F file=@a.png (multipart form; the body is left empty)',
     ],
     [
       "curl --frobnicate -H 'X-A: 1' http://127.0.0.1:9/up",

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # What the tests need from Debian beside Node: Chromium for the browser tests, and the reference
-# software the HTTP conformance suite talks to (httpbin on gunicorn, nginx, curl). Installs only
+# software the HTTP conformance suite talks to (httpbin on gunicorn, nginx, curl), and the clients
+# the exported code runs in (Python requests, HTTPie, Go). Installs only
 # what is missing (apt-get, as root or through sudo).
 set -euo pipefail
 cd "$(dirname "$0")"
@@ -10,6 +11,9 @@ missing=()
 /usr/bin/python3 -c 'import gunicorn' >/dev/null 2>&1 || missing+=(gunicorn)
 command -v nginx >/dev/null 2>&1 || [ -x /usr/sbin/nginx ] || missing+=(nginx-light)
 command -v curl >/dev/null 2>&1 || missing+=(curl)
+/usr/bin/python3 -c 'import requests' >/dev/null 2>&1 || missing+=(python3-requests)
+[ -x /usr/bin/http ] || missing+=(httpie)
+[ -x /usr/bin/go ] || missing+=(golang-go)
 [ ${#missing[@]} -eq 0 ] && exit 0
 sudo=""
 [ "$(id -u)" -ne 0 ] && sudo="sudo"

@@ -154,6 +154,16 @@ describe('sendRequest reaches the server', () => {
     expect([...headers]).toEqual([['User-Agent', 'curl/8']]);
   });
 
+  test('a DELETE with nothing typed goes without a body, as curl sends it: no length, no type', async () => {
+    const store = new Sendora(nodeClient);
+    await store.sendRequest(`${base}/echo`, 'DELETE', new Map([['Accept', 'application/json']]), '');
+    expect(seen[0].method).toBe('DELETE');
+    expect(seen[0].headers).not.toHaveProperty('content-length');
+    expect(seen[0].headers).not.toHaveProperty('content-type');
+    expect(seen[0].headers).not.toHaveProperty('transfer-encoding');
+    expect(store.response.request?.body).toBeUndefined();
+  });
+
   test('a method spelled in lower case makes no exchange and fails without a message', async () => {
     const store = new Sendora(nodeClient);
     await store.sendRequest(`${base}/echo`, 'get', new Map(), '');

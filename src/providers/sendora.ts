@@ -159,7 +159,8 @@ export class Sendora extends ObservableStore {
     // the map that goes out: the page rebuilds its own while the exchange runs
     const sent = new Map(headers);
     sent.set('user-agent', userAgent);
-    const payload = applyJsonRule(sent, body);
+    // a DELETE with nothing typed goes without a body, as curl sends it: no length, no type
+    const payload = method === 'DELETE' && body === '' ? undefined : applyJsonRule(sent, body);
 
     let parsed: URL;
     try {
@@ -187,7 +188,7 @@ export class Sendora extends ObservableStore {
     url: URL,
     method: string,
     headers: Map<string, string>,
-    body: string,
+    body: string | undefined,
     send: number,
   ): Promise<HttpResult | undefined> {
     const carriesBody = methodCarriesBody.get(method);

@@ -1,102 +1,40 @@
-import { execFile } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
-import { createFetchClient, type FetchLike } from '../http/fetch-client';
-import { Sendora } from '../../providers/sendora';
 import { toCurl } from './export-curl';
 import { parseCurl } from './parse-curl';
 import { requestAsSent, rowsToHeaders, type ComposedRequest } from './request-as-sent';
+import {
+  runBash,
+  sendWithSendora,
+  startCaptureServer,
+  withoutClientHeaders,
+  type CaptureServer,
+  type Normalised,
+} from '../../test-utils/wire-capture';
 
 jest.mock('../debug', () => ({ debugPrint: jest.fn() }));
 
 const curlPath = '/usr/bin/curl';
 
-/** One request as the server saw it: names lower case, order left out, the body by its hash. */
-interface Normalised {
-  method: string;
-  target: string;
-  headers: Record<string, string>;
-  bodySha256: string;
-}
-
-/** Headers each client adds on its own; they are not part of what the user or Sendora asks for. */
-const clientAdded = ['accept', 'accept-encoding', 'accept-language', 'sec-fetch-mode', 'connection'];
-
-const captured: Normalised[] = [];
-
-const server = http.createServer((req, res) => {
-  const chunks: Buffer[] = [];
-  req.on('data', (c: Buffer) => chunks.push(c));
-  req.on('end', () => {
-    const headers: Record<string, string> = {};
-    for (let i = 0; i < req.rawHeaders.length; i += 2) {
-      const name = req.rawHeaders[i].toLowerCase();
-      // header bytes as they came: Latin-1 keeps one character per byte
-      const value = Buffer.from(req.rawHeaders[i + 1], 'latin1').toString('latin1');
-      headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
-    }
-    captured.push({
-      method: req.method ?? '',
-      target: req.url ?? '',
-      headers,
-      bodySha256: createHash('sha256').update(Buffer.concat(chunks)).digest('hex'),
-    });
-    if (req.url === '/moved') {
-      res.writeHead(302, { location: '/landed' });
-      res.end();
-      return;
-    }
-    res.end('ok');
-  });
-});
-
+let server: CaptureServer;
 let base = '';
 beforeAll(async () => {
   if (!existsSync(curlPath)) throw new Error(`These tests run the real curl at ${curlPath}`);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startCaptureServer();
+  base = server.base;
 });
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
-/**
- * A redirect that turns the request into a GET: Sendora drops the content headers it no
- * longer has a body for, curl sends every -H header on each hop and has no option against it.
- */
-const afterRedirectToGet = ['content-type'];
-
-const withoutClientHeaders = (seen: Normalised[]) =>
-  seen.map((r, hop) => {
-    const headers = { ...r.headers };
-    for (const name of clientAdded) delete headers[name];
-    if (hop > 0 && r.method === 'GET') for (const name of afterRedirectToGet) delete headers[name];
-    return { ...r, headers };
-  });
-
-async function capture(run: () => Promise<void>): Promise<Normalised[]> {
-  captured.length = 0;
+async function capture(run: () => Promise<unknown>): Promise<Normalised[]> {
+  server.take();
   await run();
-  return captured.splice(0);
+  return server.take();
 }
 
-function sendWithSendora(request: ComposedRequest): Promise<void> {
-  const sendora = new Sendora(() => createFetchClient(globalThis.fetch as unknown as FetchLike));
-  return sendora.sendRequest(request.url, request.method, new Map(request.headers), request.body);
-}
-
-function runCurl(command: string): Promise<void> {
+function runCurl(command: string): Promise<string> {
   // the exported text as a user would paste it into bash; -q first keeps a ~/.curlrc out,
   // and curl's own output is not wanted
-  const script = command.replace(/^curl /, `${curlPath} -q `) + ' \\\n  -s -o /dev/null';
-  return new Promise((resolve, reject) =>
-    execFile('bash', ['-c', script], { env: { ...process.env, LANG: 'C.UTF-8' } }, (error: Error | null) =>
-      error ? reject(error) : resolve(),
-    ),
-  );
+  return runBash(command.replace(/^((?:base64 -d <<'\w+' \| )?)curl /, `$1${curlPath} -q -s -o /dev/null `));
 }
 
 type Case = [string, (base: string) => ComposedRequest];
@@ -167,6 +105,34 @@ const cases: Case[] = [
   ],
   ['a Latin-1 body', (b) => request('POST', `${b}/l1`, [['Content-Type', 'text/plain; charset=iso-8859-1']], 'café')],
   ['an address with blanks and non-ASCII', (b) => request('GET', `${b}/a b/straße?x=ü`, [])],
+  [
+    'brackets and braces in the query: one request, not a pattern',
+    (b) => request('DELETE', `${b}/r?filter[status]=active&fields={id,name}&ids=[1-3]`, []),
+  ],
+  [
+    'userinfo in the address and a 1 MB body',
+    (b) =>
+      request(
+        'PUT',
+        `${b.replace('//', '//me:s%40cret@')}/big`,
+        [['Content-Type', 'application/octet-stream; charset=iso-8859-1']],
+        Array.from({ length: 1 << 20 }, (_, i) => String.fromCharCode((i * 7919) % 256)).join(''),
+      ),
+  ],
+  [
+    'framing headers typed on the page',
+    (b) =>
+      request(
+        'POST',
+        `${b}/framed`,
+        [
+          ['Content-Length', '3'],
+          ['Connection', 'close'],
+          ['Transfer-Encoding', 'chunked'],
+        ],
+        'a longer body',
+      ),
+  ],
   [
     'POST followed through a 302: both ask GET of the new address',
     (b) => request('POST', `${b}/moved`, [['Content-Type', 'text/plain']], 'gone'),

@@ -112,9 +112,34 @@ describe('toCurl', () => {
       "curl http://h.test/ \\\n  -I \\\n  -H 'A: b' \\\n  -H 'user-agent: Vantrel/1.0.0' \\\n  -L --max-redirs 5",
     ],
     [
-      'DELETE with an empty body: the content type, no data',
+      'DELETE with an empty body: neither data nor a content type',
       composed('DELETE', 'http://h.test/r/1', []),
-      "curl http://h.test/r/1 \\\n  -X DELETE \\\n  -H 'user-agent: Vantrel/1.0.0' \\\n  -H 'content-type: text/plain; charset=utf-8' \\\n  -L --max-redirs 5",
+      "curl http://h.test/r/1 \\\n  -X DELETE \\\n  -H 'user-agent: Vantrel/1.0.0' \\\n  -L --max-redirs 5",
+    ],
+    [
+      'brackets or braces in the URL: -g, so curl reads no pattern',
+      composed('GET', 'http://h.test/?filter[status]=active&fields={id,name}', []),
+      "curl 'http://h.test/?filter[status]=active&fields={id,name}' \\\n  -g \\\n  -H 'user-agent: Vantrel/1.0.0' \\\n  -L --max-redirs 5",
+    ],
+    [
+      'framing headers, and a Host that repeats the address, are never pinned',
+      composed(
+        'PUT',
+        'http://h.test:8080/',
+        [
+          ['Host', 'h.test:8080'],
+          ['Content-Length', '99'],
+          ['Transfer-Encoding', 'chunked'],
+          ['Connection', 'close'],
+        ],
+        'x',
+      ),
+      "curl http://h.test:8080/ \\\n  -X PUT \\\n  -H 'user-agent: Vantrel/1.0.0' \\\n  -H 'content-type: text/plain; charset=utf-8' \\\n  --data-raw x \\\n  -L --max-redirs 5",
+    ],
+    [
+      'userinfo as the Authorization Sendora sends, the address without it',
+      composed('GET', 'http://us%20er:p%40ss@h.test/', []),
+      "curl http://h.test/ \\\n  -H 'user-agent: Vantrel/1.0.0' \\\n  -H 'Authorization: Basic dXMgZXI6cEBzcw==' \\\n  -L --max-redirs 5",
     ],
     [
       'POST with an empty body keeps its empty data',
@@ -128,6 +153,36 @@ describe('toCurl', () => {
     ],
   ])('%s', (_name, request, expected) => {
     expect(exportOf(request)).toBe(expected);
+  });
+});
+
+describe('toCurl with a Host', () => {
+  const withHost = composed('GET', 'http://h.test/', [['Host', 'other.test']]);
+  it('keeps one the transport sends, drops one it holds back', () => {
+    expect(toCurl(requestAsSent(withHost, () => undefined))).toContain("-H 'Host: other.test'");
+    expect(toCurl(requestAsSent(withHost, (lower) => (lower === 'host' ? 'set by fetch' : undefined)))).not.toContain(
+      'Host',
+    );
+  });
+});
+
+describe('toCurl with a big body', () => {
+  it('feeds 64 KiB and more through standard input from its base64, one short line each', () => {
+    const body = 'é'.repeat(40 * 1024);
+    const command = exportOf(composed('POST', 'http://h.test/', [['Content-Type', 'text/plain']], body));
+    const [first, ...rest] = command.split('\n');
+    expect(first).toBe("base64 -d <<'SENDORA_BODY' | curl http://h.test/ \\");
+    expect(command).toContain('  --data-binary @- \\\n  -L --max-redirs 5\n');
+    expect(rest.at(-1)).toBe('SENDORA_BODY');
+    expect(Math.max(...rest.map((l) => l.length))).toBeLessThanOrEqual(76);
+    const base64 = command.slice(command.indexOf('5\n') + 2, command.lastIndexOf('SENDORA_BODY'));
+    expect(Buffer.from(base64, 'base64').toString('utf8')).toBe(body);
+  });
+
+  it('keeps a body just under 64 KiB in the command', () => {
+    const command = exportOf(composed('POST', 'http://h.test/', [], 'a'.repeat(64 * 1024 - 1)));
+    expect(command.startsWith('curl ')).toBe(true);
+    expect(command).toContain('--data-raw aaaa');
   });
 });
 

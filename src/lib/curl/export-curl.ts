@@ -1,4 +1,4 @@
-import { charsetOf } from '../http/charset';
+import { charsetOf, encodeText } from '../http/charset';
 import { maxRedirects } from '../http/fetch-client';
 import type { RequestAsSent } from './request-as-sent';
 
@@ -32,14 +32,35 @@ export function bashQuote(text: string, latin1 = false): string {
 const singleByteCharsets =
   /^(iso-?8859-1|iso_8859-1(:1987)?|latin1|l1|cp819|ibm819|csisolatin1|iso-ir-100|us-ascii|ascii)$/;
 
+/** From this size on the body goes through standard input: no argument may be that long. */
+export const bodyByStdinFrom = 64 * 1024;
+
+/** The tag of the here-document that carries a big body; base64 never holds it on a line. */
+export const bodyDocTag = 'SENDORA_BODY';
+
+function base64Lines(bytes: Uint8Array): string {
+  let out = '';
+  // a line at a time: btoa of the whole would need the body as one Latin-1 string besides
+  for (let at = 0; at < bytes.length; at += 57) {
+    let line = '';
+    for (const b of bytes.subarray(at, at + 57)) line += String.fromCharCode(b);
+    out += btoa(line) + '\n';
+  }
+  return out;
+}
+
 /**
  * The bash command that makes curl send what Sendora sends: the method (POST is implied by
  * the data, so a redirect changes it as Sendora's does; HEAD is -I, since -X HEAD would wait
- * for a body), the URL, every header, an explicit content type with any body, the body as
- * --data-raw (no "@file" reading), and Sendora's redirect rule. One option per line.
+ * for a body), the URL (with -g when it holds brackets or braces, which curl would read as
+ * patterns), every header, an explicit content type with any body, the body as --data-raw
+ * (no "@file" reading), and Sendora's redirect rule. One option per line. A body of 64 KiB
+ * or more is fed to --data-binary @- from a here-document of its base64: exact bytes, and
+ * no argument longer than the system allows.
  */
 export function toCurl(sent: RequestAsSent): string {
   const lines = ['curl ' + bashQuote(sent.url)];
+  if (/[[\]{}]/.test(sent.url)) lines.push('-g');
   if (sent.method === 'HEAD') lines.push('-I');
   else if (sent.method !== 'GET' && !(sent.method === 'POST' && sent.body !== undefined))
     lines.push('-X ' + bashQuote(sent.method));
@@ -47,12 +68,30 @@ export function toCurl(sent: RequestAsSent): string {
     // "Name:" would remove the header in curl; "Name;" sends it empty
     lines.push('-H ' + bashQuote(value === '' ? `${name};` : `${name}: ${value}`, true));
   }
-  // Sendora's client sends an empty DELETE body without any Content-Length, as curl does without data
-  if (sent.body !== undefined && !(sent.body === '' && sent.method === 'DELETE')) {
+  let document = '';
+  if (sent.body !== undefined) {
     const type = sent.headers.find(([n]) => n.toLowerCase() === 'content-type')?.[1];
     const latin1 = singleByteCharsets.test(charsetOf(type) ?? '');
-    lines.push('--data-raw ' + bashQuote(sent.body, latin1));
+    const bytes = bigBodyBytes(sent.body, type);
+    if (bytes === undefined) lines.push('--data-raw ' + bashQuote(sent.body, latin1));
+    else {
+      lines.push('--data-binary @-');
+      document = base64Lines(bytes);
+    }
   }
   lines.push(`-L --max-redirs ${maxRedirects}`);
-  return lines.join(' \\\n  ');
+  const command = lines.join(' \\\n  ');
+  return document === '' ? command : `base64 -d <<'${bodyDocTag}' | ${command}\n${document}${bodyDocTag}`;
+}
+
+/** The bytes of a body of 64 KiB or more; undefined for a smaller one (or one Sendora cannot encode). */
+function bigBodyBytes(body: string, type: string | undefined): Uint8Array | undefined {
+  // a UTF-16 unit is at most 3 bytes: most bodies are told small without encoding them
+  if (body.length * 3 < bodyByStdinFrom) return undefined;
+  try {
+    const bytes = encodeText(body, type);
+    return bytes.length >= bodyByStdinFrom ? bytes : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -74,7 +74,9 @@ const shapes: [string, string, Expected][] = [
       body: `{"name":"O'Brien","note":"line1\\nline2","city":"Zürich"}`,
       syntax: 'JSON',
       ignored: [],
-      unsupported: [],
+      unsupported: [
+        'the User-Agent Mozilla/5.0 (X11; Linux x86_64) (Sendora sends its own, Vantrel/1.0.0, in its place)',
+      ],
     },
   ],
   [
@@ -106,7 +108,7 @@ const shapes: [string, string, Expected][] = [
         ['Authorization', basic('$ACCOUNT_SID:$AUTH_TOKEN')],
         ['Content-Type', 'application/x-www-form-urlencoded'],
       ],
-      body: 'Body=Hello%20from%20here%20%28it%27s%20me%29%21&From=%2B15017122661',
+      body: 'Body=Hello+from+here+%28it%27s+me%29%21&From=%2B15017122661',
     },
   ],
   [
@@ -136,7 +138,7 @@ const shapes: [string, string, Expected][] = [
   [
     '-G moves the data into the query; GET, no body, no content type',
     `curl -G https://api.example.com/search --data-urlencode "q=hello world" -d limit=10`,
-    { method: 'GET', url: 'https://api.example.com/search?q=hello%20world&limit=10', headers: [], body: '' },
+    { method: 'GET', url: 'https://api.example.com/search?q=hello+world&limit=10', headers: [], body: '' },
   ],
   [
     '-G onto a URL that has a query',
@@ -177,7 +179,7 @@ const shapes: [string, string, Expected][] = [
       headers: [['Content-Type', 'text/xml; charset=utf-8']],
       body: '',
       syntax: 'XML',
-      unsupported: ['-d @request.xml (data from a file)'],
+      unsupported: ['-d @request.xml (data from a file; the body is left empty)'],
     },
   ],
   [
@@ -218,7 +220,7 @@ const shapes: [string, string, Expected][] = [
     `curl -H 'X-Empty;' -H 'Accept:' http://h.test/`,
     {
       headers: [['X-Empty', '']],
-      ignored: ["-H 'Accept:'"],
+      ignored: [],
     },
   ],
   [
@@ -265,13 +267,16 @@ const shapes: [string, string, Expected][] = [
       method: 'POST',
       url: 'https://h.test/up',
       headers: [['X-A', '1']],
-      unsupported: ['-F file=@photo.png (multipart form)', 'second URL https://h.test/other'],
+      unsupported: [
+        '-F file=@photo.png (multipart form; the body is left empty)',
+        'a second URL, https://h.test/other',
+      ],
     },
   ],
   [
     '-T is a PUT',
     `curl -T notes.txt https://h.test/notes`,
-    { method: 'PUT', unsupported: ['-T notes.txt (upload of a file)'] },
+    { method: 'PUT', unsupported: ['-T notes.txt (upload of a file; the body is left empty)'] },
   ],
   [
     'unknown options are named; the rest is imported',

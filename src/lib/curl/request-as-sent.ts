@@ -1,5 +1,7 @@
 import { userAgent } from '../../config';
 import { charsetOf, isMediaType } from '../http/charset';
+import { unsendableHeader } from '../http/client';
+import { framingHeaders, splitUserinfo } from '../http/engine';
 import { mergeHeaders } from '../http/fetch-client';
 import { outgoingHeaders } from '../http/outgoing-headers';
 import { applyJsonRule } from '../http/json-rule';
@@ -23,34 +25,58 @@ export interface RequestAsSent {
 
 const bodyMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-function sentUrl(url: string): string {
+/** The address as the client sends it, and the Authorization its userinfo turns into. */
+function sentUrl(url: string): { href: string; host?: string; authorization?: string } {
+  let parsed: URL;
   try {
-    return new URL(url).href;
+    parsed = new URL(url);
   } catch {
-    return url;
+    return { href: url };
   }
+  const split = splitUserinfo(parsed);
+  return { href: split.url.href, host: split.url.host, authorization: split.authorization };
 }
 
 /**
  * The dispatcher's and the client's rules in one place, as a value: the JSON rule, the
  * user-agent entry, names merged without regard to case (the later one wins; HEAD carries
- * them too), and the content type a text body always goes with. Rows with an empty name
- * are left out: the client refuses them, so nothing would be sent at all.
+ * them too), the content type a text body always goes with, and the URL's userinfo as the
+ * Authorization it becomes (a typed one wins). Rows with an empty name are left out: the
+ * client refuses them, so nothing would be sent at all. What no copy may pin is left out
+ * too: the framing (every client frames its own body), and a Host that only repeats the URL's
+ * (it would go stale when the address is edited) or that this build's transport does not send.
  */
-export function requestAsSent(request: ComposedRequest): RequestAsSent {
+export function requestAsSent(request: ComposedRequest, unsendable = unsendableHeader): RequestAsSent {
   const { method } = request;
   const url = sentUrl(request.url);
+  // a DELETE with nothing typed goes without a body (see the dispatcher)
+  const carriesBody = bodyMethods.has(method) && !(method === 'DELETE' && request.body === '');
   const payload = applyJsonRule(request.headers, request.body);
   const headers = mergeHeaders(outgoingHeaders(request.headers, userAgent));
   headers.delete('');
-  if (!bodyMethods.has(method)) return { method, url, headers: [...headers] };
+  for (const name of [...headers.keys()]) {
+    const lower = name.toLowerCase();
+    const held =
+      framingHeaders.has(lower) ||
+      (lower === 'host' && (headers.get(name) === url.host || unsendable(lower) !== undefined));
+    if (held) headers.delete(name);
+  }
+  const authorization = () => {
+    if (url.authorization && ![...headers.keys()].some((n) => n.toLowerCase() === 'authorization'))
+      headers.set('Authorization', url.authorization);
+  };
+  if (!carriesBody) {
+    authorization();
+    return { method, url: url.href, headers: [...headers] };
+  }
   const typeName = [...headers.keys()].find((n) => n.toLowerCase() === 'content-type');
   if (typeName === undefined) headers.set('content-type', 'text/plain; charset=utf-8');
   else {
     const type = headers.get(typeName)!;
     if (isMediaType(type) && charsetOf(type) === undefined) headers.set(typeName, type + '; charset=utf-8');
   }
-  return { method, url, headers: [...headers], body: payload };
+  authorization();
+  return { method, url: url.href, headers: [...headers], body: payload };
 }
 
 /** Header rows merged as the Request page merges them: exact names, a later row wins. */

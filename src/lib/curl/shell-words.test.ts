@@ -1,4 +1,4 @@
-import { shellWords } from './shell-words';
+import { cmdWords, isCmdCommand, shellWords } from './shell-words';
 
 describe('shellWords: words as bash hands them to curl', () => {
   test.each<[string, string, string[]]>([
@@ -19,6 +19,11 @@ describe('shellWords: words as bash hands them to curl', () => {
     ['empty quoted words count', 'curl \'\' ""', ['curl', '', '']],
     ['comments go, # inside a word stays', "curl http://h/#top # it's a comment\n-v", ['curl', 'http://h/#top', '-v']],
     ['glob characters stay text', 'curl http://h/[1-3]?a=*', ['curl', 'http://h/[1-3]?a=*']],
+    [
+      '${NAME} kept as typed, in and out of double quotes',
+      'curl ${A} "x${B}y" \'${C}\'',
+      ['curl', '${A}', 'x${B}y', '${C}'],
+    ],
   ])('%s', (_name, command, words) => {
     expect(shellWords(command)).toEqual({ ok: true, words, dropped: [], cut: [] });
   });
@@ -39,5 +44,36 @@ describe('shellWords: words as bash hands them to curl', () => {
       dropped: ['> out.txt', '>& 1', '| jq .x ; echo done'],
       cut: [],
     });
+  });
+});
+
+describe('cmdWords: words as cmd and the C runtime hand them to curl.exe', () => {
+  test.each<[string, string, string[]]>([
+    ['^" quoting as browsers write it', 'curl ^"http://h/?a=1^&b=2^"', ['curl', 'http://h/?a=1&b=2']],
+    [
+      '\\" inside is a quote, doubled backslashes one',
+      String.raw`curl ^"say \^"hi\^" C:\\tmp^"`,
+      ['curl', 'say "hi" C:\\tmp'],
+    ],
+    ['^ and two line breaks: one line break in the word', 'curl ^"a^\n\nb^"', ['curl', 'a\nb']],
+    ['^ at a line end joins the lines', 'curl ^"a^" ^\r\n  -v', ['curl', 'a', '-v']],
+    ['%^ before a name character', 'curl ^"50^%^25^"', ['curl', '50%25']],
+    ['plain quotes, "" inside them, ^ text there', 'curl "a ""b"" ^c"', ['curl', 'a "b" ^c']],
+  ])('%s', (_name, command, words) => {
+    expect(cmdWords(command)).toEqual({ ok: true, words, dropped: [], cut: [] });
+  });
+
+  test('an unescaped & ends the command', () => {
+    expect(cmdWords('curl "http://h/" & echo x')).toEqual({
+      ok: true,
+      words: ['curl', 'http://h/'],
+      dropped: ['& echo x'],
+      cut: [],
+    });
+  });
+
+  test('only a ^" copy is read as cmd', () => {
+    expect(isCmdCommand('curl ^"http://h/^"')).toBe(true);
+    expect(isCmdCommand("curl 'http://h/?a=^\"'")).toBe(false);
   });
 });

@@ -64,8 +64,14 @@ function prepare(command: string): { text: string } | { error: string } {
       continue;
     }
     if (state === 'double') {
+      // "${NAME}" stays as typed: shell-quote would hand us the bare name
+      if (c === '$' && command[i + 1] === '{') out += '\\';
       out += c;
       if (c === '"') state = 'none';
+      continue;
+    }
+    if (c === '$' && command[i + 1] === '{') {
+      out += '\\$';
       continue;
     }
     // outside any quote
@@ -158,4 +164,97 @@ export function shellWords(command: string): ShellWords {
     break;
   }
   return { ok: true, words, dropped, cut };
+}
+
+/**
+ * The words of a Windows cmd command line, as a browser's "Copy as cURL (cmd)" writes it:
+ * first cmd's reading ("^" takes the next character as it is, a "^" at a line's end joins the
+ * lines and takes the first character of the next, so "^" and two line breaks give one; a
+ * quote it sees itself starts or ends a stretch where "^" is text), then the C runtime's
+ * splitting of the arguments (quotes group, a run of backslashes before a quote is halved,
+ * "" inside quotes is a quote). An unescaped & | < > outside quotes ends the command.
+ */
+export function cmdWords(command: string): ShellWords {
+  let line = '';
+  let quoted = false;
+  let ended = '';
+  for (let i = 0; i < command.length; i++) {
+    const c = command[i];
+    if (quoted) {
+      line += c;
+      if (c === '"') quoted = false;
+      continue;
+    }
+    if (c === '^') {
+      let next = i + 1;
+      if (command[next] === '\r' && command[next + 1] === '\n') next++;
+      if (command[next] === '\n') {
+        // the line break goes; the next character is taken as it is
+        next++;
+        if (command[next] === '\r' && command[next + 1] === '\n') next++;
+      }
+      // an escaped quote starts no cmd stretch; the runtime's reading still sees it
+      line += command[next] ?? '';
+      i = next;
+      continue;
+    }
+    if (c === '"') quoted = true;
+    else if ('&|<>'.includes(c)) {
+      ended = command.slice(i).trim();
+      break;
+    }
+    line += c;
+  }
+  if (quoted) return { ok: false, error: 'Unclosed double quote in the cmd command' };
+
+  const words: string[] = [];
+  let word = '';
+  let inWord = false;
+  let inQuotes = false;
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i];
+    if (c === '\\') {
+      let n = 0;
+      while (line[i + n] === '\\') n++;
+      if (line[i + n] === '"') {
+        word += '\\'.repeat(Math.floor(n / 2));
+        i += n - 1;
+        if (n % 2 === 1) {
+          // an odd run: the quote is text
+          i++;
+          word += '"';
+        }
+      } else {
+        // the runtime keeps these as they are, but a browser doubles every backslash it
+        // writes: an even run is read as the browser meant it, as in its bash copy
+        word += '\\'.repeat(n % 2 === 0 ? n / 2 : n);
+        i += n - 1;
+      }
+      inWord = true;
+      continue;
+    }
+    if (c === '"') {
+      if (inQuotes && line[i + 1] === '"') {
+        word += '"';
+        i++;
+      } else inQuotes = !inQuotes;
+      inWord = true;
+      continue;
+    }
+    if (!inQuotes && /\s/.test(c)) {
+      if (inWord) words.push(word);
+      word = '';
+      inWord = false;
+      continue;
+    }
+    word += c;
+    inWord = true;
+  }
+  if (inWord) words.push(word);
+  return { ok: true, words, dropped: ended ? [ended] : [], cut: [] };
+}
+
+/** A browser's cmd copy quotes every word with ^"…^"; bash copies never hold that. */
+export function isCmdCommand(command: string): boolean {
+  return /(^|\s)\^"/.test(command);
 }

@@ -1,4 +1,7 @@
 import type { HarRequest, HTTPSnippet } from '@readme/httpsnippet';
+import { encodeText, utf8Bytes } from '../http/charset';
+import { unsendableThrough } from '../http/fetch-client';
+import { bashQuote, bodyByStdinFrom, bodyDocTag } from './export-curl';
 import type { RequestAsSent } from './request-as-sent';
 
 /** The languages "Copy as code" offers, each a target and client of the snippet generator. */
@@ -13,28 +16,251 @@ export const snippetLanguages = [
 ] as const;
 
 export type SnippetLanguage = (typeof snippetLanguages)[number]['label'];
+type Client = (typeof snippetLanguages)[number]['client'];
 
-/** The request as a HAR request, the generator's input. */
-export function harRequest(sent: RequestAsSent): HarRequest {
-  let queryString: { name: string; value: string }[] = [];
+const contentTypeOf = (sent: RequestAsSent) => sent.headers.find(([n]) => n.toLowerCase() === 'content-type')?.[1];
+
+/** The body's bytes on the wire (in the charset of its content type), or undefined without a body. */
+export function bodyBytes(sent: RequestAsSent): Uint8Array | undefined {
+  if (sent.body === undefined) return undefined;
   try {
-    queryString = [...new URL(sent.url).searchParams].map(([name, value]) => ({ name, value }));
+    return encodeText(sent.body, contentTypeOf(sent));
   } catch {
-    // an address the client could not parse either: the generator gets it as it is
+    // Sendora would refuse to send it; the code gets the text as UTF-8
+    return utf8Bytes(sent.body);
   }
-  const type = sent.headers.find(([n]) => n.toLowerCase() === 'content-type')?.[1] ?? '';
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 0x1000)
+    binary += String.fromCharCode(...bytes.subarray(at, Math.min(at + 0x1000, bytes.length)));
+  return btoa(binary);
+}
+
+// a header value is Latin-1 text: one byte per character
+const latin1Bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+/*
+ * The generator quotes texts with too little escaping for most languages (backslashes in
+ * JavaScript, quotes in Swift, "$" templates in Kotlin), rebuilds the query from parsed
+ * parameters (so "+", bare flags and brackets change), writes bodies as text and uses
+ * OkHttp 3's API. So it gets placeholders for every text and the address without parameters,
+ * and each placeholder is replaced, in one pass, by a literal written here for the language,
+ * byte-exact where the language allows.
+ */
+const token = (kind: string, i = 0) => `SENDORA_${kind}${i}_`;
+const placeholders =
+  /Data\("SENDORA_B0_"\.utf8\)|RequestBody\.create\(mediaType, "SENDORA_B0_"\)|MediaType\.parse\("SENDORA_T0_"\)|(['"]?)(?:http:\/\/sendora\.invalid\/)?SENDORA_([UNVTB])(\d+)_\1/g;
+
+function swiftString(text: string): string {
+  let out = '"';
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!;
+    if (ch === '\\') out += '\\\\';
+    else if (ch === '"') out += '\\"';
+    else if (ch === '\n') out += '\\n';
+    else if (ch === '\r') out += '\\r';
+    else if (ch === '\t') out += '\\t';
+    else if (c < 0x20 || c === 0x7f) out += `\\u{${c.toString(16)}}`;
+    else out += ch;
+  }
+  return out + '"';
+}
+
+function kotlinString(text: string): string {
+  let out = '"';
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!;
+    if (ch === '\\') out += '\\\\';
+    else if (ch === '"') out += '\\"';
+    else if (ch === '$') out += '\\$';
+    else if (ch === '\n') out += '\\n';
+    else if (ch === '\r') out += '\\r';
+    else if (ch === '\t') out += '\\t';
+    else if (c < 0x20 || c === 0x7f) out += '\\u' + c.toString(16).padStart(4, '0');
+    else out += ch;
+  }
+  return out + '"';
+}
+
+/** A Go string literal of these bytes (Go strings hold bytes, not characters). */
+function goBytes(bytes: Uint8Array): string {
+  let out = '"';
+  for (const b of bytes) {
+    if (b === 0x5c) out += '\\\\';
+    else if (b === 0x22) out += '\\"';
+    else if (b === 0x0a) out += '\\n';
+    else if (b === 0x0d) out += '\\r';
+    else if (b === 0x09) out += '\\t';
+    else if (b < 0x20 || b >= 0x7f) out += '\\x' + b.toString(16).padStart(2, '0');
+    else out += String.fromCharCode(b);
+  }
+  return out + '"';
+}
+
+interface Texts {
+  url: string;
+  names: string[];
+  values: string[];
+  type: string;
+  /** the body's bytes on the wire, and its text when those are its UTF-8 */
+  body?: { bytes: Uint8Array; text?: string };
+}
+
+/** The literal of a text (the URL, a header name or value, the content type) in a language. */
+function textLiteral(client: Client, text: string, headerValue: boolean): string {
+  switch (client) {
+    case 'fetch':
+    case 'requests':
+      // a JSON string is a string literal in both languages
+      return JSON.stringify(text);
+    case 'native':
+      return goBytes(headerValue ? latin1Bytes(text) : utf8Bytes(text));
+    case 'urlsession':
+      return swiftString(text);
+    default:
+      return kotlinString(text);
+  }
+}
+
+/** The body where the generator put its text: exact bytes where the language can hold them. */
+function bodyLiteral(client: Client, body: NonNullable<Texts['body']>): string {
+  const { bytes, text } = body;
+  switch (client) {
+    case 'fetch':
+      return text !== undefined
+        ? JSON.stringify(text)
+        : `Uint8Array.from(atob('${base64(bytes)}'), (c) => c.charCodeAt(0))`;
+    case 'requests':
+      return 'b' + goBytes(bytes);
+    case 'native':
+      return goBytes(bytes);
+    case 'urlsession':
+      return text !== undefined ? `Data(${swiftString(text)}.utf8)` : `Data(base64Encoded: "${base64(bytes)}")!`;
+    default:
+      return text !== undefined
+        ? `${kotlinString(text)}.toRequestBody(mediaType)`
+        : `Base64.getDecoder().decode("${base64(bytes)}").toRequestBody(mediaType)`;
+  }
+}
+
+function fillIn(client: Client, code: string, texts: Texts): string {
+  return code.replace(placeholders, (whole: string, _quote, kind: string | undefined, index: string | undefined) => {
+    if (whole.startsWith('MediaType.parse')) return `${kotlinString(texts.type)}.toMediaType()`;
+    if (kind === undefined || kind === 'B') return bodyLiteral(client, texts.body!);
+    const i = Number(index);
+    if (kind === 'U') return textLiteral(client, texts.url, false);
+    if (kind === 'N') return textLiteral(client, texts.names[i], false);
+    if (kind === 'V') return textLiteral(client, texts.values[i], true);
+    return textLiteral(client, texts.type, false);
+  });
+}
+
+/** The request as the generator's input: placeholders for its texts, the address without parameters. */
+export function harRequest(sent: RequestAsSent): HarRequest {
   return {
     method: sent.method,
-    url: sent.url,
+    url: `http://sendora.invalid/${token('U')}`,
     httpVersion: 'HTTP/1.1',
-    headers: sent.headers.map(([name, value]) => ({ name, value })),
-    queryString,
+    headers: sent.headers.map((_, i) => ({ name: token('N', i), value: token('V', i) })),
+    queryString: [],
     cookies: [],
     headersSize: -1,
     bodySize: -1,
-    // the text as is: a form or JSON type would make the generator rebuild it from parsed fields
-    postData: { mimeType: sent.body === undefined ? '' : type, text: sent.body ?? '' },
+    postData: sent.body === undefined ? { mimeType: '', text: '' } : { mimeType: token('T'), text: token('B') },
   };
+}
+
+/** A character urllib3 percent-encodes in every address (requests and HTTPie go through it). */
+const beyondUrllib3 = /[^A-Za-z0-9\-._~!$&'()*+,;=:@/?%]/;
+
+/** What the language cannot send as Sendora does, each a line of the comment at the code's top. */
+function limits(target: string, client: Client, sent: RequestAsSent): string[] {
+  const out: string[] = [];
+  const named = (test: (name: string, value: string) => boolean) =>
+    sent.headers.filter(([n, v]) => test(n, v)).map(([n]) => n);
+  if (target === 'javascript') {
+    const refused = named((n) => unsendableThrough.browserFetch(n.toLowerCase()) !== undefined);
+    if (refused.length > 0) out.push(`A browser does not let a page send these headers: ${refused.join(', ')}.`);
+  }
+  const nonAscii = named((_n, v) => /[^\u0000-\u007f]/.test(v));
+  if (nonAscii.length > 0 && client === 'okhttp')
+    out.push(`Sendora sends ${nonAscii.join(', ')} as Latin-1 bytes; OkHttp refuses non-ASCII header values.`);
+  else if (nonAscii.length > 0 && (client === 'urlsession' || client === 'httpie'))
+    out.push(`Sendora sends ${nonAscii.join(', ')} as Latin-1 bytes; this client sends them as UTF-8.`);
+  if (client === 'requests' && sent.method === 'DELETE' && sent.body === undefined)
+    out.push('requests adds "Content-Length: 0" to a DELETE without a body; Sendora sends none.');
+  if (client === 'urlsession' && beyondUrllib3.test(sent.url))
+    out.push(
+      'URL(string:) percent-encodes the brackets, braces and the like of the address (before iOS 17 it refuses them).',
+    );
+  if ((client === 'requests' || client === 'httpie') && beyondUrllib3.test(sent.url))
+    out.push(
+      `${client === 'httpie' ? 'HTTPie' : 'requests'} percent-encodes the brackets, braces and the like of the address; Sendora sends them as typed.`,
+    );
+  if (client === 'httpie') {
+    const escaped = named((_n, v) => /\\[:;=@]/.test(v));
+    if (escaped.length > 0)
+      out.push(`HTTPie reads a "\\" before ":", ";", "=" or "@" as an escape: ${escaped.join(', ')} loses it.`);
+    if (sent.method === 'DELETE' && sent.body === undefined)
+      out.push('HTTPie adds "Content-Length: 0" to a DELETE without a body; Sendora sends none.');
+    const trimmed = named((_n, v) => v !== v.trim());
+    if (trimmed.length > 0) out.push(`HTTPie trims the blanks around the value of ${trimmed.join(', ')}.`);
+  }
+  return out;
+}
+
+function withComment(code: string, lines: string[], mark: string): string {
+  return lines.length === 0 ? code : lines.map((l) => `${mark} ${l}`).join('\n') + '\n' + code;
+}
+
+/**
+ * HTTPie by hand: the generator writes an empty header as "Name:''" (HTTPie's "remove it")
+ * and the body as text from echo. Here the body comes byte for byte from printf (or from
+ * base64 for a big one), an empty header is "Name;", and redirects are followed as Sendora does.
+ */
+function httpie(sent: RequestAsSent): string {
+  const bytes = bodyBytes(sent);
+  const lines = [
+    `http --follow --max-redirects=5${bytes === undefined ? ' --ignore-stdin' : ''} ${sent.method} ${bashQuote(sent.url)}`,
+  ];
+  for (const [name, value] of sent.headers) {
+    // "Name:@…" would read the value from a file
+    lines.push(bashQuote(value === '' ? `${name};` : `${name}:${value.replace(/^@/, '\\@')}`));
+  }
+  const command = lines.join(' \\\n  ');
+  if (bytes === undefined) return command;
+  if (bytes.length >= bodyByStdinFrom)
+    return `base64 -d <<'${bodyDocTag}' | ${command}\n${base64(bytes).replace(/.{76}/g, '$&\n')}\n${bodyDocTag}`;
+  // bash passes text as UTF-8; other bytes go as \xHH
+  const text = sameBytes(bytes, utf8Bytes(sent.body!))
+    ? bashQuote(sent.body!)
+    : bashQuote(Array.from(bytes, (b) => String.fromCharCode(b)).join(''), true);
+  return `printf '%s' ${text} | ${command}`;
+}
+
+function fixUp(client: Client, code: string, sent: RequestAsSent): string {
+  let out = code;
+  if (client === 'fetch')
+    // a response that is not JSON must not look like a failed request
+    out = out
+      .replace('res.json()', 'res.text()')
+      .replace('.then(json => console.log(json))', '.then(text => console.log(text))');
+  if (client === 'requests') {
+    if (sent.method === 'HEAD') out = out.replace('requests.head(url, ', 'requests.head(url, allow_redirects=True, ');
+    if (sent.body === undefined) out = out.replace(/\npayload = ""\n/, '\n').replace('data=payload, ', '');
+  }
+  if (client === 'okhttp') {
+    const imports = ['okhttp3.OkHttpClient', 'okhttp3.Request'];
+    if (sent.body !== undefined)
+      imports.push('okhttp3.MediaType.Companion.toMediaType', 'okhttp3.RequestBody.Companion.toRequestBody');
+    if (/Base64\.getDecoder/.test(out)) imports.push('java.util.Base64');
+    out = imports.map((i) => `import ${i}`).join('\n') + '\n\n' + out;
+  }
+  return out;
 }
 
 /**
@@ -51,9 +277,18 @@ export async function codeSnippet(
   load = loadGenerator,
 ): Promise<string> {
   const choice = snippetLanguages.find((l) => l.label === language)!;
+  if (choice.client === 'httpie') return withComment(httpie(sent), limits(choice.target, choice.client, sent), '#');
   const generator = await load();
   const [code] = new generator.HTTPSnippet(harRequest(sent)).convert(choice.target, choice.client);
   if (typeof code !== 'string') throw new Error(`No ${language} code for this request`);
-  // the generator pipes the body from echo, which adds a line break the request never had
-  return choice.client === 'httpie' && code.startsWith('echo ') ? "printf '%s' " + code.slice('echo '.length) : code;
+  const bytes = bodyBytes(sent);
+  const texts: Texts = {
+    url: sent.url,
+    names: sent.headers.map(([n]) => n),
+    values: sent.headers.map(([, v]) => v),
+    type: contentTypeOf(sent) ?? '',
+    body: bytes && { bytes, text: sameBytes(bytes, utf8Bytes(sent.body!)) ? sent.body : undefined },
+  };
+  const filled = fixUp(choice.client, fillIn(choice.client, code, texts), sent);
+  return withComment(filled, limits(choice.target, choice.client, sent), choice.client === 'requests' ? '#' : '//');
 }

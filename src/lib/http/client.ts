@@ -1,4 +1,4 @@
-import { createFetchClient, type FetchLike } from './fetch-client';
+import { createFetchClient, unsendableThrough, type FetchLike } from './fetch-client';
 import type { HttpClientFactory } from './types';
 
 let platformFetch: FetchLike | undefined;
@@ -20,3 +20,6 @@ const sendThroughPlatform: FetchLike = (url, init) => resolveFetch()(url, init);
 
 /** The native transport: expo/fetch, with our own redirect limit and header rules on top. */
 export const createHttpClient: HttpClientFactory = () => createFetchClient(sendThroughPlatform);
+
+/** Why this build's transport would hold a header back, or undefined when it sends it. */
+export const unsendableHeader = unsendableThrough.nativeFetch;

@@ -37,3 +37,10 @@ export const createHttpClient: HttpClientFactory = () => {
   if (address) return createRelayClient(address, browserFetch);
   return createFetchClient(explainBlocked(fetchForClient), unsendableThrough.browserFetch);
 };
+
+/** Why this build's transport would hold a header back, or undefined when it sends it. */
+export function unsendableHeader(lower: string): string | undefined {
+  const { address } = findEndpoint();
+  // the relay sends every header as typed
+  return address ? undefined : unsendableThrough.browserFetch(lower);
+}

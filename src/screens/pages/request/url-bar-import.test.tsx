@@ -87,6 +87,31 @@ describe('pasting a curl command into the URL field', () => {
     expect(screen.getByText('Headers [ 1 ]')).toBeTruthy();
   });
 
+  test.each([
+    [
+      'options Sendora does not know keep their values, not the URL',
+      `curl --proto-default http --url-query 'q=x y' http://h.test/a`,
+      'http://h.test/a?q=x+y',
+      { kind: 'info', text: 'Imported from cURL\nIgnored: --proto-default http' },
+    ],
+    ['a "$ " prompt in front', `$ curl http://h.test/b`, 'http://h.test/b', { kind: 'info' }],
+    ['CURL in capitals', `CURL http://h.test/c`, 'http://h.test/c', { kind: 'info' }],
+    [
+      "a browser's cmd copy",
+      'curl ^"http://h.test/d?x=1^&y=2^" ^\n  -H ^"user-agent: Mozilla/5.0^" ^\n  --compressed',
+      'http://h.test/d?x=1&y=2',
+      {
+        kind: 'error',
+        text: 'Imported from cURL without: the User-Agent Mozilla/5.0 (Sendora sends its own, Vantrel/1.0.0, in its place)\nIgnored: --compressed',
+      },
+    ],
+  ])('%s', async (_name, command, url, toast) => {
+    await renderPage();
+    await paste(command);
+    expect(urlField().props.value).toBe(url);
+    expect(lastToast()).toMatchObject(toast);
+  });
+
   test('onto an empty page: no Undo', async () => {
     await renderPage();
     await paste('curl https://h.test/x');
@@ -121,7 +146,7 @@ describe('pasting a curl command into the URL field', () => {
     [
       '-F',
       `curl -F 'file=@a.png' -H 'X-A: 1' http://h.test/up`,
-      'Imported from cURL without: -F file=@a.png (multipart form)',
+      'Imported from cURL without: -F file=@a.png (multipart form; the body is left empty)',
     ],
     [
       'an unknown option',

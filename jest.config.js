@@ -16,7 +16,12 @@ module.exports = {
       // real sockets: the default preset stubs fetch
       displayName: 'node',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.js', '<rootDir>/scripts/**/*.test.js'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/server/**/*.test.js',
+        '<rootDir>/scripts/**/*.test.js',
+        '<rootDir>/plugins/**/*.test.js',
+      ],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
       transformIgnorePatterns,
     },

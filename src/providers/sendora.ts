@@ -144,6 +144,26 @@ export class Sendora extends ObservableStore {
   }
 
   /**
+   * What the platform's client would refuse this request with before sending anything (a
+   * header it cannot carry, a body its charset cannot hold), as `sendRequest` would show it.
+   */
+  refusal(url: string, method: string, headers: Map<string, string>, body: string): string | undefined {
+    const carriesBody = methodCarriesBody.get(method);
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return undefined;
+    }
+    if (carriesBody === undefined) return undefined;
+    const sent = new Map(headers);
+    sent.set('user-agent', userAgent);
+    const payload = applyJsonRule(sent, body);
+    return this.client.refusal?.({ method, url: parsed, headers: sent, body: carriesBody ? payload : undefined })
+      ?.message;
+  }
+
+  /**
    * Sends `headers` with the user-agent set (the caller's map is left as it is); resolves once
    * the outcome is stored and listeners are told.
    */

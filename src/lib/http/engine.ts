@@ -355,6 +355,15 @@ class EngineClient implements HttpClient {
     }
   }
 
+  refusal(request: HttpRequest): HttpClientError | undefined {
+    try {
+      prepareRequest(request, this._transport);
+      return undefined;
+    } catch (e) {
+      return e instanceof HttpClientError ? e : new HttpClientError('other', String(e));
+    }
+  }
+
   close(): void {
     this._closed = true;
     // an abort costs an error object with its stack: only for exchanges that are running

@@ -101,6 +101,8 @@ export class HttpClientError extends Error {
 
 export interface HttpClient {
   send(request: HttpRequest, options?: SendOptions): Promise<HttpResponse>;
+  /** what `send` would refuse this request with before anything goes out; undefined when nothing */
+  refusal?(request: HttpRequest): HttpClientError | undefined;
   /** aborts every exchange in flight on this client */
   close(): void;
 }

@@ -13,6 +13,8 @@ export interface ExpoFetchDouble {
   jar: Map<string, string[]>;
   /** the headers of each request as the double handed it to the wire */
   wire: [string, string][][];
+  /** the `credentials` each call was given (absent: expo/fetch's default, 'include') */
+  credentials: (string | undefined)[];
 }
 
 type Init = Omit<FetchInit, 'credentials'> & { credentials?: 'omit' | 'include' };
@@ -65,10 +67,12 @@ function withBody(response: FetchResponseLike, lines: [string, string][], bytes:
 export function expoFetchDouble(phone: Phone, wireFetch: FetchLike): ExpoFetchDouble {
   const jar = new Map<string, string[]>();
   const wire: [string, string][][] = [];
+  const credentials: (string | undefined)[] = [];
   const fetch = async (url: string, given: FetchInit): Promise<FetchResponseLike> => {
     const init = given as Init;
     const target = new URL(url);
     // expo/fetch's own default
+    credentials.push(init.credentials);
     const include = (init.credentials ?? 'include') === 'include';
     let lines = init.headers.map(([n, v]) => [n, v] as [string, string]);
     if (phone === 'android') okHttpCheck(lines);
@@ -110,5 +114,5 @@ export function expoFetchDouble(phone: Phone, wireFetch: FetchLike): ExpoFetchDo
     const shown = without(without(raw, 'content-encoding'), 'content-length');
     return withBody(response, shown, Buffer.from(await response.arrayBuffer()));
   };
-  return { fetch, jar, wire };
+  return { fetch, jar, wire, credentials };
 }

@@ -73,6 +73,7 @@ describe.each<Phone>(['android', 'ios'])('on %s', (phone) => {
     expect(arrived('cookie')).toEqual([['Cookie', 'mine=typed']]);
     expect(response.request.headers.get('Cookie')).toBe('mine=typed');
     expect(double.jar.size).toBe(0);
+    expect(double.credentials).toEqual(['omit', 'omit']);
     // with nothing typed, nothing goes
     await send('/');
     expect(arrived('cookie')).toEqual([]);

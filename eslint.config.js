@@ -17,7 +17,15 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['server/**/*.js', 'scripts/**/*.js', 'e2e/**/*.js', 'bench/**/*.js', '*.config.js', 'jest.setup*.js'],
+    files: [
+      'server/**/*.js',
+      'scripts/**/*.js',
+      'plugins/**/*.js',
+      'e2e/**/*.js',
+      'bench/**/*.js',
+      '*.config.js',
+      'jest.setup*.js',
+    ],
     languageOptions: { globals: { ...require('globals').node } },
   },
   {

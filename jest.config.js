@@ -21,6 +21,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.js',
         '<rootDir>/scripts/**/*.test.js',
         '<rootDir>/e2e/**/*.test.js',
+        '<rootDir>/plugins/**/*.test.js',
       ],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
       transformIgnorePatterns,

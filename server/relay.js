@@ -177,7 +177,9 @@ function decoderChain(contentEncoding) {
 function openUpstream({ url, method, headers, body, bodyLength, signal, agents }) {
   return new Promise((resolve, reject) => {
     const outgoing = {};
-    for (const [name, value] of headers) outgoing[name] = value;
+    // Node writes each character of a value as one byte: a typed value goes out as its UTF-8
+    // bytes, as curl sends what was typed
+    for (const [name, value] of headers) outgoing[name] = Buffer.from(value, 'utf8').toString('latin1');
     const length = Buffer.isBuffer(body) ? body.length : bodyLength;
     // Node frames a body of unknown length as chunked; the length is known, so say it
     if (length !== undefined) {

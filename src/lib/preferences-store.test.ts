@@ -120,3 +120,25 @@ test('a failed open is tried again by the next one', async () => {
   await expect(flaky.open()).rejects.toThrow('storage not ready');
   await expect(flaky.open()).resolves.toBeInstanceOf(PreferencesStore);
 });
+
+test('a value the storage will not hand over costs that value only, and is tried another way', async () => {
+  const stored: Record<string, string> = { darkTheme: 'true', url: '["big"]', viewing: '1' };
+  const storage = {
+    getAllKeys: async () => Object.keys(stored),
+    multiGet: async (keys: readonly string[]) => {
+      if (keys.includes('url')) throw new Error('Row too big to fit into CursorWindow');
+      return keys.map((k) => [k, stored[k] ?? null] as const);
+    },
+    removeItem: async () => undefined,
+    setItem: async () => undefined,
+  };
+  const without = await PreferencesStore.open(storage, undefined);
+  expect([without.getBool('darkTheme'), without.getInt('viewing')]).toEqual([true, 1]);
+  expect([without.getStringList('url'), without.hasStored('url'), without.couldNotRead('url')]).toEqual([
+    undefined,
+    true,
+    true,
+  ]);
+  const other = await PreferencesStore.open(storage, async (key) => stored[key] ?? null);
+  expect([other.getStringList('url'), other.couldNotRead('url')]).toEqual([['big'], false]);
+});

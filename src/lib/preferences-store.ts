@@ -1,4 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { LargeValueReader } from './async-storage-file';
+import { readLargePreference } from './large-preference';
 import { ObservableStore } from './observable-store';
 
 type Stored = number | boolean | string | string[];
@@ -18,6 +20,8 @@ export class PreferencesStore {
   private _values = new Map<string, unknown>();
   // stored but not JSON: kept out of the values, yet not forgotten (the history import needs to know)
   private _unreadable = new Set<string>();
+  // stored, but the storage would not hand the text over: it may be read another time
+  private _unread = new Set<string>();
   private _pending: Promise<void> = Promise.resolve();
   private _revision = 0;
 
@@ -28,19 +32,28 @@ export class PreferencesStore {
 
   private constructor(private readonly _storage: KeyValueStorage) {}
 
-  static async open(storage: KeyValueStorage = AsyncStorage as unknown as KeyValueStorage): Promise<PreferencesStore> {
+  /**
+   * Reads every key on its own: one value the storage cannot hand over (Android fails a whole
+   * read at a row over 2 MB) costs that value only, which `readLarge` then tries another way.
+   */
+  static async open(
+    storage: KeyValueStorage = AsyncStorage as unknown as KeyValueStorage,
+    readLarge: LargeValueReader | undefined = readLargePreference,
+  ): Promise<PreferencesStore> {
     const store = new PreferencesStore(storage);
     const keys = await storage.getAllKeys();
-    const pairs = keys.length ? await storage.multiGet(keys) : [];
-    for (const [key, raw] of pairs) {
-      if (raw == null) continue;
+    const texts = await Promise.all(keys.map((key) => readOne(storage, key, readLarge)));
+    keys.forEach((key, i) => {
+      const raw = texts[i];
+      if (raw === undefined) store._unread.add(key);
+      if (raw == null) return;
       try {
         store._values.set(key, JSON.parse(raw));
       } catch {
         // a value we cannot read is as good as absent to every getter
         store._unreadable.add(key);
       }
-    }
+    });
     return store;
   }
 
@@ -50,7 +63,12 @@ export class PreferencesStore {
 
   /** Stored at all, even as text that cannot be read. */
   hasStored(key: string): boolean {
-    return this._values.has(key) || this._unreadable.has(key);
+    return this._values.has(key) || this._unreadable.has(key) || this._unread.has(key);
+  }
+
+  /** Stored, but the storage did not hand its text over at this start. */
+  couldNotRead(key: string): boolean {
+    return this._unread.has(key);
   }
 
   /** The value as parsed, of whatever kind; undefined when absent or unreadable. */
@@ -97,6 +115,7 @@ export class PreferencesStore {
   remove(key: string): Promise<void> {
     this._values.delete(key);
     this._unreadable.delete(key);
+    this._unread.delete(key);
     this._revision++;
     return this._enqueue(() => this._storage.removeItem(key));
   }
@@ -109,6 +128,7 @@ export class PreferencesStore {
   private _write(key: string, value: Stored): Promise<void> {
     this._values.set(key, value);
     this._unreadable.delete(key);
+    this._unread.delete(key);
     this._revision++;
     const text = JSON.stringify(value);
     return this._enqueue(() => this._storage.setItem(key, text));
@@ -122,6 +142,21 @@ export class PreferencesStore {
   }
 }
 
+/** The stored text of one key; undefined when neither the storage nor `readLarge` could read it. */
+async function readOne(
+  storage: KeyValueStorage,
+  key: string,
+  readLarge: LargeValueReader | undefined,
+): Promise<string | null | undefined> {
+  try {
+    const [pair] = await storage.multiGet([key]);
+    return pair?.[1] ?? null;
+  } catch {
+    if (!readLarge) return undefined;
+    return readLarge(key).catch(() => undefined);
+  }
+}
+
 /**
  * The app's preferences store as the store scope holds it: opened on the first `open()`,
  * which start-up awaits before the first screen. A new scope reads the storage again.
@@ -130,13 +165,16 @@ export class AppPreferences extends ObservableStore {
   private _opened: Promise<PreferencesStore> | null = null;
   private _ready: PreferencesStore | null = null;
 
-  constructor(private readonly _storage?: KeyValueStorage) {
+  constructor(
+    private readonly _storage?: KeyValueStorage,
+    private readonly _readLarge: LargeValueReader | undefined = readLargePreference,
+  ) {
     super();
   }
 
   open(): Promise<PreferencesStore> {
     if (!this._opened) {
-      const opening = PreferencesStore.open(this._storage);
+      const opening = PreferencesStore.open(this._storage, this._readLarge);
       this._opened = opening;
       opening.then(
         (store) => {

@@ -354,15 +354,13 @@ export class HistoryProvider extends ObservableStore {
     } catch {
       return;
     }
+    // a list the storage would not hand over is not lost: nothing moves until all can be read
+    if (legacyHistoryKeys.some((k) => prefs.couldNotRead(k))) return this._tellUnreadableOnce(prefs);
     const legacy = readLegacyHistory({ has: (k) => prefs.hasStored(k), get: (k) => prefs.getValue(k) });
     if (!legacy.present) return;
     if (legacy.entries.length === 0) {
-      if (!legacy.damaged) {
-        await this._removeLegacyKeys(prefs);
-      } else if (!prefs.getBool(unreadableNoticeKey)) {
-        this._toasts.showErrorToast('The earlier history could not be read; it is kept as it was');
-        await prefs.setBool(unreadableNoticeKey, true).catch(() => undefined);
-      }
+      if (!legacy.damaged) await this._removeLegacyKeys(prefs);
+      else await this._tellUnreadableOnce(prefs);
       return;
     }
     const marker = legacyFingerprint(legacy.entries);
@@ -373,6 +371,12 @@ export class HistoryProvider extends ObservableStore {
       return;
     }
     await this._removeLegacyKeys(prefs);
+  }
+
+  private async _tellUnreadableOnce(prefs: PreferencesStore): Promise<void> {
+    if (prefs.getBool(unreadableNoticeKey)) return;
+    this._toasts.showErrorToast('The earlier history could not be read; it is kept as it was');
+    await prefs.setBool(unreadableNoticeKey, true).catch(() => undefined);
   }
 
   private async _removeLegacyKeys(prefs: PreferencesStore): Promise<void> {

@@ -38,6 +38,8 @@ export class HttpResult {
     readonly request?: SentRequest,
     /** how many redirects were followed, and where they ended; absent when none were */
     readonly redirects?: { count: number; finalUrl: URL },
+    /** what the platform hid of the response, in words */
+    readonly note?: string,
   ) {
     if (body instanceof Uint8Array) {
       const whole = ByteCollector.of(body);
@@ -142,6 +144,26 @@ export class Sendora extends ObservableStore {
   }
 
   /**
+   * What the platform's client would refuse this request with before sending anything (a
+   * header it cannot carry, a body its charset cannot hold), as `sendRequest` would show it.
+   */
+  refusal(url: string, method: string, headers: Map<string, string>, body: string): string | undefined {
+    const carriesBody = methodCarriesBody.get(method);
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return undefined;
+    }
+    if (carriesBody === undefined) return undefined;
+    const sent = new Map(headers);
+    sent.set('user-agent', userAgent);
+    const payload = applyJsonRule(sent, body);
+    return this.client.refusal?.({ method, url: parsed, headers: sent, body: carriesBody ? payload : undefined })
+      ?.message;
+  }
+
+  /**
    * Sends `headers` with the user-agent set (the caller's map is left as it is); resolves once
    * the outcome is stored and listeners are told.
    */
@@ -197,7 +219,7 @@ export class Sendora extends ObservableStore {
     const resultOf = (r: HttpResponse) => {
       const request = r.request && { ...r.request, body: sentBody };
       // the body as the transport keeps it: a body kept in chunks is not joined here
-      return new HttpResult(r.statusCode, r.body ?? r.bodyBytes, r.headers, r.isRedirect, request, r.redirects);
+      return new HttpResult(r.statusCode, r.body ?? r.bodyBytes, r.headers, r.isRedirect, request, r.redirects, r.note);
     };
     const r = await client.send(
       { method, url, headers, body: sentBody },

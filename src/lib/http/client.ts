@@ -1,4 +1,6 @@
 import { createFetchClient, unsendableThrough, type FetchLike } from './fetch-client';
+import { phone } from './phone';
+import { phoneRules } from './phone-rules';
 import type { HttpClientFactory } from './types';
 
 let platformFetch: FetchLike | undefined;
@@ -19,7 +21,8 @@ function resolveFetch(): FetchLike {
 const sendThroughPlatform: FetchLike = (url, init) => resolveFetch()(url, init);
 
 /** The native transport: expo/fetch, with our own redirect limit and header rules on top. */
-export const createHttpClient: HttpClientFactory = () => createFetchClient(sendThroughPlatform);
+export const createHttpClient: HttpClientFactory = () =>
+  createFetchClient(sendThroughPlatform, unsendableThrough.nativeFetch, phone ? phoneRules(phone) : {});
 
 /** Why this build's transport would hold a header back, or undefined when it sends it. */
 export const unsendableHeader = unsendableThrough.nativeFetch;

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { decodeText } from './charset';
 import { curl, startHttpbin, startNginx, type Running } from './conformance-servers';
 import { createFetchClient } from './fetch-client';
-import { createNodeFetch } from './node-fetch';
+import { createNodeFetch, nodeHttpRules } from './node-fetch';
 import { createRelayClient, type RelayFetch } from './relay-client';
 import { HttpClientError, type HttpClient, type HttpResponse } from './types';
 import { applyJsonRule } from './json-rule';
@@ -139,7 +139,7 @@ const pageFetch: RelayFetch = (url, init) =>
   globalThis.fetch(url, { ...init, headers: { ...init.headers, origin: app.url } });
 
 const clients: Record<PathName, () => HttpClient> = {
-  fetch: () => createFetchClient(nodeFetch.fetch),
+  fetch: () => createFetchClient(nodeFetch.fetch, undefined, nodeHttpRules),
   relay: () => createRelayClient(`${app.url}/__relay`, pageFetch),
 };
 
@@ -316,6 +316,37 @@ const rows: Row[] = [
       expect(response.statusCode).toBe(200);
       expect(json(o)).toEqual({ authenticated: true, user: 'user' });
       expect(response.request.url.href).not.toContain('p%40ss');
+    },
+  },
+  {
+    name: 'a header value beyond ASCII goes out as its UTF-8 bytes, next to curl (fault: refused, or sent as Latin-1)',
+    request: () => ({
+      method: 'GET',
+      url: `${capture.url}/utf8-header`,
+      headers: withUa([
+        ['X-Note', 'café € ✓'],
+        ['X-Latin', 'é'],
+      ]),
+    }),
+    expect: (o) => expect(okOf(o).response.request.headers.get('X-Note')).toBe('café € ✓'),
+    wire: { at: () => capture },
+  },
+  {
+    name: 'blanks and line breaks around a typed name or value are no part of it on the wire (fault: refused, or sent as typed)',
+    request: () => ({
+      method: 'GET',
+      url: `${capture.url}/padded`,
+      headers: withUa([[' X-Padded\t', '  spaced  value \r\n']]),
+    }),
+    expect: async (o) => {
+      expect(okOf(o).response.request.headers.get('X-Padded')).toBe('spaced  value');
+      const ours = capture.seen[capture.seen.length - 1].rawHeaders.filter(([n]) => /x-padded/i.test(n));
+      // curl 7.88 sends what it is given verbatim, blanks and line breaks too (a line break ends
+      // its header block early): it is given the header as it stands without them
+      await curl(['-s', '-o', '/dev/null', '-H', 'X-Padded: spaced  value', `${capture.url}/padded`]);
+      const theirs = capture.seen[capture.seen.length - 1].rawHeaders.filter(([n]) => /x-padded/i.test(n));
+      expect(ours).toEqual([['X-Padded', 'spaced  value']]);
+      expect(ours).toEqual(theirs);
     },
   },
   {

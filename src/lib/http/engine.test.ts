@@ -79,6 +79,19 @@ describe('prepareRequest: what the first hop sends', () => {
       sent: [['authorization', 'Bearer t']],
     },
     {
+      name: 'blanks and line breaks around names and values are trimmed, and the trimmed names merge',
+      url: 'http://127.0.0.1/',
+      headers: [
+        ['X-A ', ' first'],
+        ['\tX-B', 'b\r\n'],
+        [' x-a', '  second  '],
+      ],
+      sent: [
+        ['x-a', 'second'],
+        ['X-B', 'b'],
+      ],
+    },
+    {
       name: 'an empty body still goes out with a content type and its length',
       url: 'http://127.0.0.1/',
       method: 'PUT',

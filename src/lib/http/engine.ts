@@ -15,14 +15,18 @@ import {
   type SendOptions,
   type SentRequest,
   type UnsentHeader,
+  type AddedHeader,
 } from './types';
 
 export const maxRedirects = 5;
 export const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
-// a header value is a line of Latin-1 text
-const HEADER_VALUE = /^[^\r\n\0\u0100-\uffff]*$/;
+// a header value is one line; which characters a platform can carry is the transport's rule
+const HEADER_VALUE = /^[^\r\n\0]*$/;
+// blanks and line breaks around a name or value are no part of it on the wire (a pasted value
+// often ends in a line break)
+const AROUND = /^[ \t\r\n]+|[ \t\r\n]+$/g;
 const LATIN1_HIGH = /[\u0080-\u00ff]/;
 const BEYOND_LATIN1 = /[^\u0000-\u00ff]/;
 
@@ -53,6 +57,8 @@ export interface HopHead {
   sent?: [string, string][];
   /** body size announced by the server for the bytes `read` yields, when known */
   expectedLength?: number;
+  /** what the platform hid of this response, in words */
+  note?: string;
   /**
    * Reads the whole body; `onChunk` gets the count received so far and, when the transport
    * streams, the body as kept so far (the same object it resolves to).
@@ -61,9 +67,19 @@ export interface HopHead {
   discard(): void;
 }
 
+/** A header a transport sends beside the typed ones. */
+export interface Addition extends AddedHeader {
+  /** Sendora puts it into the request; else the platform adds it on its own, and it is only recorded */
+  ours?: boolean;
+}
+
 export interface Transport {
   /** why a typed header cannot go out through this transport, or undefined when it can */
   unsendable?(lowerName: string): string | undefined;
+  /** why a typed value cannot go out through this transport; refused before anything is sent */
+  refuseValue?(name: string, value: string): string | undefined;
+  /** what goes out beside the typed headers (lower-case names of those), in the order it is added */
+  additions?(lowers: readonly string[], url: URL): Addition[];
   /** resolves at the response head; failures are thrown as the platform throws them */
   open(hop: HopRequest): Promise<HopHead>;
 }
@@ -83,7 +99,7 @@ interface MergedPairs {
 // past this many names a linear search for a repeat costs more than a map
 const LINEAR_MERGE_LIMIT = 16;
 
-function mergedPairs(headers: ReadonlyMap<string, string> | undefined): MergedPairs {
+function mergedPairs(headers: Iterable<readonly [string, string]> | undefined): MergedPairs {
   const pairs: [string, string][] = [];
   const lowers: string[] = [];
   if (!headers) return { pairs, lowers };
@@ -182,18 +198,25 @@ export interface Hop {
 export interface PreparedRequest extends Hop {
   /** typed headers held back; absent when every one goes out */
   unsent?: UnsentHeader[];
+  /** untyped headers that go out; absent when none */
+  added?: AddedHeader[];
 }
 
 /** The first hop of a request: validated, merged, encoded and framed. Throws before anything is sent. */
-export function prepareRequest(request: HttpRequest, transport: Pick<Transport, 'unsendable'> = {}): PreparedRequest {
+export function prepareRequest(
+  request: HttpRequest,
+  transport: Pick<Transport, 'unsendable' | 'refuseValue' | 'additions'> = {},
+): PreparedRequest {
   const { url } = request;
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new HttpClientError('other', `Unsupported URL scheme ${url.protocol}`);
   }
-  const { pairs, lowers } = mergedPairs(request.headers);
+  const { pairs, lowers } = mergedPairs(request.headers && trimmedHeaders(request.headers));
   for (const [name, value] of pairs) {
     if (!HEADER_NAME.test(name)) throw new HttpClientError('other', `Invalid header name "${name}"`);
     if (!HEADER_VALUE.test(value)) throw new HttpClientError('other', `Invalid value of header "${name}"`);
+    const refused = transport.refuseValue ? transport.refuseValue(name, value) : latin1Only(value);
+    if (refused) throw new HttpClientError('other', `Invalid value of header "${name}": ${refused}`);
   }
   let body: Uint8Array | undefined;
   if (request.body !== undefined) {
@@ -222,8 +245,23 @@ export function prepareRequest(request: HttpRequest, transport: Pick<Transport, 
     // a typed Authorization wins over the URL's userinfo, as in curl
     if (split.authorization && !lowers.includes('authorization')) headers.push(['Authorization', split.authorization]);
   }
+  const additions = transport.additions?.(
+    headers.map(([name]) => name.toLowerCase()),
+    sentUrl,
+  );
+  for (const a of additions ?? []) if (a.ours) headers.push([a.name, a.value]);
+  const added = additions?.length ? additions : undefined;
   if (body !== undefined) headers.push(['Content-Length', String(body.length)]);
-  return { url: sentUrl, method: request.method, headers, body, unsent };
+  return { url: sentUrl, method: request.method, headers, body, unsent, added };
+}
+
+function* trimmedHeaders(headers: ReadonlyMap<string, string>): Iterable<[string, string]> {
+  for (const [name, value] of headers) yield [name.replace(AROUND, ''), value.replace(AROUND, '')];
+}
+
+/** The rule of a transport that says none: the browser's fetch carries only byte strings. */
+function latin1Only(value: string): string | undefined {
+  return BEYOND_LATIN1.test(value) ? 'only Latin-1 characters can be sent in a header here' : undefined;
 }
 
 /** Location values arrive as bytes read one per character; servers send UTF-8 there. */
@@ -282,9 +320,11 @@ function sentRecord(prepared: PreparedRequest, head: HopHead): SentRequest {
   const record: SentRequest = {
     url: prepared.url,
     method: prepared.method,
-    headers: new Map(head.sent ?? prepared.headers),
+    // Node writes header values as bytes, one per character: what was typed went out as UTF-8
+    headers: new Map(head.sent ? head.sent.map(([n, v]) => [n, decodeLocation(v)]) : prepared.headers),
   };
   if (prepared.unsent) record.unsent = prepared.unsent;
+  if (prepared.added) record.added = prepared.added.map(({ name, value, reason }) => ({ name, value, reason }));
   return record;
 }
 
@@ -312,6 +352,15 @@ class EngineClient implements HttpClient {
     } finally {
       const at = this._inFlight.indexOf(exchange);
       if (at >= 0) this._inFlight.splice(at, 1);
+    }
+  }
+
+  refusal(request: HttpRequest): HttpClientError | undefined {
+    try {
+      prepareRequest(request, this._transport);
+      return undefined;
+    } catch (e) {
+      return e instanceof HttpClientError ? e : new HttpClientError('other', String(e));
     }
   }
 
@@ -369,6 +418,7 @@ class EngineClient implements HttpClient {
           request: sent,
         };
         if (count > 0) response.redirects = { count, finalUrl };
+        if (head.note) response.note = head.note;
         return response;
       };
       let streaming: ByteCollector | undefined;

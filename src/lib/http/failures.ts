@@ -1,3 +1,4 @@
+import { nativeFailure } from './native-failures';
 import { HttpClientError } from './types';
 
 interface CauseLike {
@@ -118,6 +119,8 @@ export function classifyFailure(
 
   // expo/fetch reports native messages behind this prefix
   const text = causeMessage.replace(/^fetch failed:?\s*/, '').trim();
+  const native = nativeFailure(text, url, reading);
+  if (native) return native;
   if (/unable to resolve host|hostname could not be found/i.test(text)) {
     return new HttpClientError('client', `Could not resolve host ${host}`);
   }

@@ -133,6 +133,19 @@ describe('request headers', () => {
     ['a header name with a colon', [['X:Y', '1']], undefined, 'Invalid header name "X:Y"'],
     ['a header value with a line break', [['X-Y', 'a\r\nInjected: 1']], undefined, 'Invalid value of header "X-Y"'],
     [
+      'a header value with a line break inside, after the trimming of its ends',
+      [['X-Y', ' a\nb \r\n']],
+      undefined,
+      'Invalid value of header "X-Y"',
+    ],
+    ['a header name with a blank inside', [[' X Y ', '1']], undefined, 'Invalid header name "X Y"'],
+    [
+      'a header value beyond Latin-1 through a fetch that takes only byte strings',
+      [['X-Y', '€']],
+      undefined,
+      'Invalid value of header "X-Y": only Latin-1 characters can be sent in a header here',
+    ],
+    [
       'a body its charset cannot hold',
       [['Content-Type', 'text/plain; charset=us-ascii']],
       'é',
@@ -319,11 +332,11 @@ describe('describeFailure', () => {
       'Could not resolve host api.example.com',
     ],
     [
-      'expo/fetch on iOS, anything else keeps its text',
-      new Error('fetch failed: The network connection was lost.'),
+      'expo/fetch on iOS, a text none of the tables knows keeps its words',
+      new Error('fetch failed: The operation couldn’t be completed. (kCFErrorDomainCFNetwork error 310.)'),
       false,
       'other',
-      'The network connection was lost.',
+      'The operation couldn’t be completed. (kCFErrorDomainCFNetwork error 310.)',
     ],
   ])('%s', (_, error, readingBody, kind, message) => {
     const failure = describeFailure(error, url, readingBody);

@@ -12,6 +12,12 @@ import type { HttpClient } from './types';
 export { encodeBody, maxRedirects, mergeHeaders } from './engine';
 export { describeFailure } from './failures';
 
+/** The rules of a fetch beside which headers it refuses: what it cannot carry, adds or hides. */
+export interface FetchRules extends Pick<Transport, 'refuseValue' | 'additions'> {
+  /** what the platform hid of a response to these headers, in words */
+  responseNote?(sent: readonly [string, string][], received: readonly [string, string][]): string | undefined;
+}
+
 interface ReaderLike {
   read(): Promise<{ done: boolean; value?: Uint8Array }>;
   cancel(): Promise<void>;
@@ -33,6 +39,8 @@ export interface FetchInit {
   headers: [string, string][];
   body?: Uint8Array;
   redirect: 'manual' | 'follow';
+  /** no cookie jar: expo/fetch's default would replace (Android) or add to (iOS) a typed Cookie */
+  credentials: 'omit';
   signal: AbortSignal;
 }
 
@@ -147,25 +155,41 @@ async function readAll(
  * to come back (manual) so the engine follows them; a browser hides them, and is let follow.
  */
 class FetchTransport implements Transport {
+  readonly refuseValue?: Transport['refuseValue'];
+  readonly additions?: Transport['additions'];
+
   constructor(
     private readonly _fetch: FetchLike,
     readonly unsendable: (lower: string) => string | undefined,
-  ) {}
+    private readonly _rules: FetchRules,
+  ) {
+    if (_rules.refuseValue) this.refuseValue = _rules.refuseValue;
+    if (_rules.additions) this.additions = _rules.additions;
+  }
 
   async open(hop: HopRequest): Promise<HopHead> {
     // fetch frames the body itself, with the same length the engine worked out
     const headers = hop.headers.filter(notFraming);
-    const init: FetchInit = { method: hop.method, headers, body: hop.body, redirect: 'manual', signal: hop.signal };
+    const init: FetchInit = {
+      method: hop.method,
+      headers,
+      body: hop.body,
+      redirect: 'manual',
+      credentials: 'omit',
+      signal: hop.signal,
+    };
     let response = await this._fetch(hop.url.href, init);
     if (response.type === 'opaqueredirect') response = await this._fetch(hop.url.href, { ...init, redirect: 'follow' });
     const lines = headerLines(response);
     const noBody = hop.method === 'HEAD' || response.status === 204 || response.status === 304;
     const expected = noBody ? undefined : expectedLength(lines);
     const whole = expected !== undefined && expected <= STREAM_FROM_BYTES;
+    const note = this._rules.responseNote?.(headers, lines);
     return {
       status: response.status,
       headerLines: lines,
       expectedLength: expected,
+      ...(note ? { note } : {}),
       read: (onChunk) => (whole ? readWhole(response, onChunk) : readAll(response, expected, onChunk)),
       discard: () => void response.body?.cancel().catch(() => undefined),
     };
@@ -174,11 +198,19 @@ class FetchTransport implements Transport {
 
 const notFraming = ([name]: [string, string]): boolean => !framingHeaders.has(name.toLowerCase());
 
-export function createFetchTransport(fetchImpl: FetchLike, unsendable = unsendableThrough.nativeFetch): Transport {
-  return new FetchTransport(fetchImpl, unsendable);
+export function createFetchTransport(
+  fetchImpl: FetchLike,
+  unsendable = unsendableThrough.nativeFetch,
+  rules: FetchRules = {},
+): Transport {
+  return new FetchTransport(fetchImpl, unsendable, rules);
 }
 
 /** An HttpClient over a fetch function, with the engine's rules on top. */
-export function createFetchClient(fetchImpl: FetchLike, unsendable = unsendableThrough.nativeFetch): HttpClient {
-  return createEngineClient(new FetchTransport(fetchImpl, unsendable));
+export function createFetchClient(
+  fetchImpl: FetchLike,
+  unsendable = unsendableThrough.nativeFetch,
+  rules: FetchRules = {},
+): HttpClient {
+  return createEngineClient(new FetchTransport(fetchImpl, unsendable, rules));
 }

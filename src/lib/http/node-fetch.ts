@@ -4,7 +4,7 @@
  * wire is the same on both paths and only the transports differ.
  */
 import { Readable, finished } from 'node:stream';
-import type { FetchInit, FetchLike, FetchResponseLike } from './fetch-client';
+import type { FetchInit, FetchLike, FetchResponseLike, FetchRules } from './fetch-client';
 
 interface Upstream {
   status: number;
@@ -81,6 +81,9 @@ function upstreamResponse(up: Upstream): FetchResponseLike {
     arrayBuffer: () => readWhole(up.stream),
   };
 }
+
+/** node:http carries any typed value: the relay's hop sends it as its UTF-8 bytes, as curl does. */
+export const nodeHttpRules: FetchRules = { refuseValue: () => undefined };
 
 export function createNodeFetch(): { fetch: FetchLike; close(): void } {
   const agents = relay.createAgents();

@@ -182,6 +182,8 @@ export function createRelayTransport(endpoint: string, fetchImpl: RelayFetch): T
     );
 
   return {
+    // the relay sends every value as its UTF-8 bytes, as curl does
+    refuseValue: () => undefined,
     async open(hop: HopRequest): Promise<HopHead> {
       const id = newId();
       const envelope = new TextEncoder().encode(

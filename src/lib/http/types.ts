@@ -16,6 +16,13 @@ export interface UnsentHeader {
   reason: string;
 }
 
+/** A header that went out though the user did not type it: who added it, and why. */
+export interface AddedHeader {
+  name: string;
+  value: string;
+  reason: string;
+}
+
 export interface SentRequest {
   url: URL;
   method: string;
@@ -25,6 +32,8 @@ export interface SentRequest {
   body?: string;
   /** typed headers that were not sent (the platform refuses them, or Sendora frames the body itself) */
   unsent?: UnsentHeader[];
+  /** headers that went out untyped (Sendora's own, or the platform's); absent when none */
+  added?: AddedHeader[];
 }
 
 /**
@@ -55,6 +64,8 @@ export interface HttpResponse {
   request: SentRequest;
   /** how many redirects were followed, and where they ended */
   redirects?: { count: number; finalUrl: URL };
+  /** what the platform hid of the response, in words; absent when nothing */
+  note?: string;
 }
 
 /** Bytes of the body received so far, and how many the server announced when it did. */
@@ -90,6 +101,8 @@ export class HttpClientError extends Error {
 
 export interface HttpClient {
   send(request: HttpRequest, options?: SendOptions): Promise<HttpResponse>;
+  /** what `send` would refuse this request with before anything goes out; undefined when nothing */
+  refusal?(request: HttpRequest): HttpClientError | undefined;
   /** aborts every exchange in flight on this client */
   close(): void;
 }

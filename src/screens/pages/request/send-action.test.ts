@@ -6,6 +6,8 @@ import { PageControllerProvider } from '../../../providers/page-controller';
 import { RequestProvider } from '../../../providers/request-provider';
 import { HttpResult, Sendora, placeholderResult } from '../../../providers/sendora';
 import { outgoingHeaders } from '../../../lib/http/outgoing-headers';
+import { createFetchClient, unsendableThrough, type FetchLike } from '../../../lib/http/fetch-client';
+import { phoneRules } from '../../../lib/http/phone-rules';
 import { normalizeUrl, refusedScheme, sendAction } from './send-action';
 import { freshInstall } from '../../../test-utils/render';
 
@@ -259,6 +261,30 @@ describe('the send action', () => {
     ],
   ])('outgoing headers of rows %j', (rows, out) => {
     expect([...outgoingHeaders(rows, 'Vantrel/1.0.0')]).toEqual(out);
+  });
+
+  test.each([
+    ['a value Android cannot carry', 'X-Note', 'café', 'Invalid value of header "X-Note": Android sends only ASCII'],
+    ['a name with a blank inside', 'X Note', '1', 'Invalid header name "X Note"'],
+  ])('%s: refused with its reason before anything goes out, and not recorded', async (_, name, value, message) => {
+    const s = stores();
+    const calls: string[] = [];
+    const fetch: FetchLike = async (url) => {
+      calls.push(url);
+      throw new Error('nothing should go out');
+    };
+    s.sendora = new Sendora(() => createFetchClient(fetch, unsendableThrough.nativeFetch, phoneRules('android')));
+    s.request.changeURL('http://a.test');
+    s.request.addHeaderRow();
+    s.request.typeHeaderName(1, name);
+    s.request.typeHeaderValue(1, value);
+    sendAction(s);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.sendora.response.body).toContain(message);
+    expect(calls).toEqual([]);
+    expect(s.history.historyCount).toBe(0);
+    // the composer keeps what was typed
+    expect([...s.request.headerRows()]).toContainEqual([name, value]);
   });
 
   test('the rows are merged afresh at every send', () => {

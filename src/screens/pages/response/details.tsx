@@ -70,6 +70,7 @@ export function Details({ result }: { result: HttpResult }) {
         />
         <Row label="Headers:  " value={mapText(request?.headers ?? new Map())} />
         {request?.unsent?.length ? <Row label="Not sent:  " value={unsentText(request.unsent)} /> : null}
+        {request?.added?.length ? <Row label="Added:  " value={unsentText(request.added)} /> : null}
         {request && (
           <CopyAsButtons
             request={() =>
@@ -93,6 +94,7 @@ export function Details({ result }: { result: HttpResult }) {
         <Row label="Content-Length:  " value={String(result.contentLength)} />
         <Row label="Redirect:  " value={result.isRedirect ? 'Yes' : 'No'} />
         {result.redirects ? <Row label="Followed:  " value={redirectEndText(result.redirects)} /> : null}
+        {result.note ? <Row label="Note:  " value={result.note} /> : null}
       </Section>
     </View>
   );

@@ -164,4 +164,30 @@ describe('copied texts', () => {
     expect(requestText(r)).toContain('\nNot sent: Host: b.test (fetch sets Host from the URL itself)');
     expect(responseText(r)).toMatch(/\nRedirect: No\nFollowed: 2 redirects followed, ended at http:\/\/c\.test\/end$/);
   });
+
+  test('the copied texts list what went out untyped, and what the platform hid of the answer', () => {
+    const r = new HttpResult(
+      200,
+      utf8(''),
+      new Map(),
+      false,
+      {
+        url: new URL('http://a.test/'),
+        method: 'GET',
+        headers: new Map([['Accept-Encoding', 'identity']]),
+        added: [
+          { name: 'Accept-Encoding', value: 'identity', reason: 'added by Sendora: none was typed' },
+          { name: 'Host', value: 'a.test', reason: 'added by Android from the URL' },
+        ],
+      },
+      undefined,
+      "Decoded by Android: the server's Content-Encoding and Content-Length are not shown",
+    );
+    expect(requestText(r)).toMatch(
+      /\nAdded: Accept-Encoding: identity \(added by Sendora: none was typed\), Host: a\.test \(added by Android from the URL\)$/,
+    );
+    expect(responseText(r)).toMatch(
+      /\nNote: Decoded by Android: the server's Content-Encoding and Content-Length are not shown$/,
+    );
+  });
 });

@@ -1,6 +1,6 @@
 import type { HighlightLanguage } from '../../../lib/highlight';
 import { noResponseStatus, sendFailedStatus, type HttpResult } from '../../../providers/sendora';
-import type { UnsentHeader } from '../../../lib/http/types';
+import type { AddedHeader, UnsentHeader } from '../../../lib/http/types';
 import { getStatusTitle } from '../../../utils/http-status';
 import { redirectEndText } from './progress-text';
 
@@ -79,12 +79,13 @@ export function requestText(result: HttpResult): string {
     (request?.method ?? '') +
     '\nHeaders: ' +
     mapText(request?.headers ?? new Map()) +
-    (request?.unsent?.length ? '\nNot sent: ' + unsentText(request.unsent) : '')
+    (request?.unsent?.length ? '\nNot sent: ' + unsentText(request.unsent) : '') +
+    (request?.added?.length ? '\nAdded: ' + unsentText(request.added) : '')
   );
 }
 
-/** Typed headers that did not go out, each with why. */
-export function unsentText(unsent: readonly UnsentHeader[]): string {
+/** Headers with why each did not go out as typed, or went out untyped. */
+export function unsentText(unsent: readonly (UnsentHeader | AddedHeader)[]): string {
   return unsent.map((h) => `${h.name}: ${h.value} (${h.reason})`).join(', ');
 }
 
@@ -102,6 +103,7 @@ export function responseText(result: HttpResult): string {
     result.contentLength +
     '\nRedirect: ' +
     (result.isRedirect ? 'Yes' : 'No') +
-    (result.redirects ? '\nFollowed: ' + redirectEndText(result.redirects) : '')
+    (result.redirects ? '\nFollowed: ' + redirectEndText(result.redirects) : '') +
+    (result.note ? '\nNote: ' + result.note : '')
   );
 }

@@ -74,3 +74,40 @@ test('the details mark a typed header that did not go out, and tell where follow
   expect(screen.getByText('Redirect:  ', exact)).toBeTruthy();
   expect(screen.getByText('2 redirects followed, ended at http://127.0.0.1:8080/end')).toBeTruthy();
 });
+
+test('the details list what went out untyped, and say what the platform hid of the answer', async () => {
+  const sendora = await renderPage();
+  const result = new HttpResult(
+    200,
+    new Uint8Array(),
+    new Map(),
+    false,
+    {
+      url: new URL('http://127.0.0.1:8080/'),
+      method: 'GET',
+      headers: new Map([['Accept-Encoding', 'identity']]),
+      added: [
+        { name: 'Accept-Encoding', value: 'identity', reason: 'added by Sendora: none was typed' },
+        { name: 'Host', value: '127.0.0.1:8080', reason: 'added by Android from the URL' },
+      ],
+    },
+    undefined,
+    "Decoded by Android: the server's Content-Encoding and Content-Length are not shown",
+  );
+  await act(async () => {
+    sendora.response = result;
+    sendora.notify();
+  });
+  await fireEvent.press(screen.getByRole('button', { name: 'Request Details' }));
+  expect(screen.getByText('Added:  ', exact)).toBeTruthy();
+  expect(
+    screen.getByText(
+      'Accept-Encoding: identity (added by Sendora: none was typed), Host: 127.0.0.1:8080 (added by Android from the URL)',
+    ),
+  ).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Response Details' }));
+  expect(screen.getByText('Note:  ', exact)).toBeTruthy();
+  expect(
+    screen.getByText("Decoded by Android: the server's Content-Encoding and Content-Length are not shown"),
+  ).toBeTruthy();
+});

@@ -1,0 +1,3 @@
+import type { Phone } from './phone-rules';
+
+export const phone: Phone = 'android';

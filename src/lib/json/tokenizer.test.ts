@@ -120,6 +120,19 @@ function tokens(text: string, next?: () => number): [number, string][] {
   }
 }
 
+/**
+ * JSON.parse as the reference, without the number spellings Hermes's JSON.parse wrongly
+ * accepts ("1.", "-01", "2.E+10"): every number outside a string must be JSON's own.
+ */
+function strictParse(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  for (const [token] of text.matchAll(/"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d*)?(?:[eE][+-]?\d*)?/g)) {
+    if (token[0] !== '"' && !/^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/.test(token))
+      throw new SyntaxError(`Not a JSON number: ${token}`);
+  }
+  return value;
+}
+
 describe('compact, indent and line layout agree with each other and with JSON.parse', () => {
   test('random documents', () => {
     const next = rng(seed);
@@ -149,7 +162,7 @@ describe('compact, indent and line layout agree with each other and with JSON.pa
       text = text.slice(0, at) + damage + text.slice(at + (next() < 0.5 ? 1 : 0));
       let parses = true;
       try {
-        JSON.parse(text);
+        strictParse(text);
       } catch {
         parses = false;
       }

@@ -15,6 +15,7 @@ const { root, hermesMissing, bundle, compile, run } = require('./hermes');
 const laneTests = [
   'src/lib/json.test.ts',
   'src/lib/json/tokenizer.test.ts',
+  'src/lib/json/deep.test.ts',
   'src/lib/http/body-text.test.ts',
   'src/lib/http/charset.test.ts',
   'src/lib/http/engine.test.ts',

@@ -40,8 +40,11 @@ abstract class Job<T> {
   }
 
   get error(): JsonSyntaxError | null {
-    return this.t.error;
+    return this.refusal ?? this.t.error;
   }
+
+  /** Set when the job gives up on a text that is JSON (its result would not fit in a string). */
+  protected refusal: JsonSyntaxError | null = null;
 
   /** Runs to the end at once; throws JsonSyntaxError for text that is not JSON. */
   run(): T {
@@ -51,7 +54,7 @@ abstract class Job<T> {
 
   /** The result of a finished job; throws JsonSyntaxError when the text was not JSON. */
   result(): T {
-    if (this.state === 'invalid') throw this.t.error;
+    if (this.state === 'invalid') throw this.error;
     if (this.state !== 'done') throw new Error('job not finished');
     return this.output();
   }
@@ -82,6 +85,15 @@ export class ValidateJob extends Job<true> {
     return true;
   }
 }
+
+/**
+ * The longest result a rewrite builds, in UTF-16 units: far above any body's indented text, far
+ * below what would exhaust memory. Only deep nesting comes near it (100,000 levels would indent
+ * to some 10^10 units, which V8 refuses with a RangeError and Hermes dies of).
+ */
+export const maxOutputUnits = 1 << 26;
+
+class OutputTooLong extends Error {}
 
 /** Units per output block; a full block becomes one string. */
 const blockUnits = 1 << 16;
@@ -146,11 +158,19 @@ class Output {
   /** the block holds a surrogate that is not half of a pair */
   private lone = false;
   private readonly chunks: string[] = [];
+  /** units in the chunks */
+  private total = 0;
+
+  private grow(units: number): void {
+    this.total += units;
+    if (this.total > maxOutputUnits) throw new OutputTooLong();
+  }
 
   /** A long stretch goes in as a slice of the input; else the block is made room for it. */
   private keptAsSlice(text: string, start: number, end: number): boolean {
     if (end - start > sliceAbove) {
       this.flush();
+      this.grow(end - start);
       this.chunks.push(text.slice(start, end));
       return true;
     }
@@ -196,6 +216,7 @@ class Output {
     if (this.used + count > blockUnits) {
       this.flush();
       if (count > blockUnits) {
+        this.grow(count);
         this.chunks.push('\n' + '  '.repeat(depth));
         return;
       }
@@ -226,6 +247,7 @@ class Output {
   private flush(): void {
     const used = this.used;
     if (used === 0) return;
+    this.grow(used);
     const units = this.block.subarray(0, used);
     const d = (decoders ??= makeDecoders());
     // the decoder would turn a lone surrogate into U+FFFD
@@ -299,6 +321,21 @@ export class IndentJob extends Job<string> {
 
   step(shouldStop: () => boolean = () => false): JobState {
     if (this.state !== 'more') return this.state;
+    const t = this.t;
+    try {
+      return this.indent(shouldStop);
+    } catch (error) {
+      if (!(error instanceof OutputTooLong)) throw error;
+      this.refusal = new JsonSyntaxError(
+        `Nested too deep to indent: the result would pass ${maxOutputUnits} characters (at position ${t.end})`,
+        t.end,
+      );
+      this.state = 'invalid';
+      return this.state;
+    }
+  }
+
+  private indent(shouldStop: () => boolean): JobState {
     const t = this.t;
     const text = this.text;
     const out = this.out;

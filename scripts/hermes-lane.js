@@ -16,6 +16,7 @@ const laneTests = [
   'src/lib/json.test.ts',
   'src/lib/json/tokenizer.test.ts',
   'src/lib/json/deep.test.ts',
+  'src/lib/json/native-scan.test.ts',
   'src/lib/http/body-text.test.ts',
   'src/lib/http/charset.test.ts',
   'src/lib/http/engine.test.ts',

@@ -95,6 +95,11 @@ export const maxOutputUnits = 1 << 26;
 
 class OutputTooLong extends Error {}
 
+/** How indenting refuses a text nested so deep its indented form would pass `maxOutputUnits`. */
+export function tooLongToIndent(position: number): JsonSyntaxError {
+  return new JsonSyntaxError(`Nested too deep to indent: the result would pass ${maxOutputUnits} characters`, position);
+}
+
 /** Units per output block; a full block becomes one string. */
 const blockUnits = 1 << 16;
 /** Stretches longer than this are kept as slices of the input instead of being copied. */
@@ -326,10 +331,7 @@ export class IndentJob extends Job<string> {
       return this.indent(shouldStop);
     } catch (error) {
       if (!(error instanceof OutputTooLong)) throw error;
-      this.refusal = new JsonSyntaxError(
-        `Nested too deep to indent: the result would pass ${maxOutputUnits} characters (at position ${t.end})`,
-        t.end,
-      );
+      this.refusal = tooLongToIndent(t.end);
       this.state = 'invalid';
       return this.state;
     }

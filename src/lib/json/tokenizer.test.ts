@@ -1,5 +1,6 @@
 import { compactJson, indentJson, isJson } from '../json';
 import { JsonLines, jsonLineText } from '../../screens/pages/response/json-lines';
+import { compactValid, indentValid, parseCheck } from './native-scan';
 import { END, ERROR, JsonTokenizer, MORE, NUMBER } from './tokenizer';
 
 // a fresh seed every run, printed so a failure can be replayed: JSON_SEED=<seed> npx jest tokenizer
@@ -35,6 +36,7 @@ const strings = [
   '"tab\\there"',
   '"a: b, c"',
   '"{[]}"',
+  '"2024-01-05, step 1. -0 \\" ,-01"',
   '"\\\\"',
 ];
 
@@ -150,6 +152,13 @@ describe('compact, indent and line layout agree with each other and with JSON.pa
       // every number keeps its spelling through both rewrites
       expect([text, numbersIn(compact), numbersIn(indented)]).toEqual([text, numbers, numbers]);
       expect(isJson(text)).toBe(true);
+      // the native scans agree with the tokenizer
+      expect([text, parseCheck(text), compactValid(text), indentValid(text, 1 << 26)]).toEqual([
+        text,
+        true,
+        compact,
+        indented,
+      ]);
     }
   });
 
@@ -166,7 +175,7 @@ describe('compact, indent and line layout agree with each other and with JSON.pa
       } catch {
         parses = false;
       }
-      expect([text, isJson(text), lineLayout(text) !== null]).toEqual([text, parses, parses]);
+      expect([text, isJson(text), lineLayout(text) !== null, parseCheck(text)]).toEqual([text, parses, parses, parses]);
       if (parses) expect([text, JSON.parse(indentJson(text))]).toEqual([text, JSON.parse(text)]);
       else expect(() => compactJson(text)).toThrow();
     }

@@ -19,7 +19,8 @@ async function main() {
   const node = await runOnNode(entry);
   const verdicts = [];
   let body = '';
-  for (const h of hermes) {
+  const sends = hermes.filter((h) => h.send);
+  for (const h of hermes.filter((r) => !r.send)) {
     if (h.body !== body) {
       body = h.body;
       console.log(`\n${body} (${h.units.toLocaleString('en')} UTF-16 units)`);
@@ -27,7 +28,7 @@ async function main() {
         `  ${'job'.padEnd(12)} ${'Hermes'.padStart(9)}   × Hermes JSON.parse   ${'same bundle on V8'.padStart(18)}`,
       );
     }
-    const v = node.find((n) => n.body === h.body && n.op === h.op);
+    const v = node.find((n) => !n.send && n.body === h.body && n.op === h.op);
     const ratio = h.ms / h.parseMs;
     const vRatio = v ? v.ms / v.parseMs : NaN;
     console.log(
@@ -37,6 +38,26 @@ async function main() {
     const ok = ratio <= limit;
     verdicts.push(
       `${ok ? 'PASS' : 'MISS'}  Hermes ${h.op} ≤ ${limit}× JSON.parse on the ${h.body} body (${ratio.toFixed(2)}×)`,
+    );
+  }
+  console.log('\nThe JSON rule at Send on Hermes, in slices: the longest time the thread is held');
+  for (const s of sends) {
+    console.log(
+      `  ${(s.send + ' ' + s.mb + ' MB').padEnd(34)} longest ${String(s.longest).padStart(3)} ms (runs ${s.longests.join(', ')})` +
+        `   ${s.slices} slices, ${s.total} ms in all; JSON.parse of it ${s.parseMs} ms`,
+    );
+  }
+  for (const name of new Set(sends.map((s) => s.send))) {
+    const one = sends.find((s) => s.send === name && s.mb === 1);
+    const ten = sends.find((s) => s.send === name && s.mb === 10);
+    if (!one || !ten) continue;
+    // the clock reads whole milliseconds: a step is at least 1
+    const ratio = ten.longest / Math.max(1, one.longest);
+    verdicts.push(
+      `${ratio <= 1.2 ? 'PASS' : 'MISS'}  Send, ${name}: longest step at 10 MB ≤ 1.2× the one at 1 MB (${ten.longest} / ${one.longest} ms = ${ratio.toFixed(2)}×)`,
+    );
+    verdicts.push(
+      `${ten.longest <= 2 * one.parseMs ? 'PASS' : 'MISS'}  Send, ${name}: longest step at 10 MB ≤ 2× Hermes JSON.parse of 1 MB (${ten.longest} ms vs ${one.parseMs} ms)`,
     );
   }
   console.log('');

@@ -20,6 +20,7 @@ const laneTests = [
   'src/lib/http/body-text.test.ts',
   'src/lib/http/charset.test.ts',
   'src/lib/http/engine.test.ts',
+  'src/lib/http/json-rule.test.ts',
   'src/lib/curl/parse-curl.test.ts',
   'src/lib/curl/shell-words.test.ts',
   'src/lib/curl/export-curl.test.ts',

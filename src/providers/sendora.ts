@@ -4,7 +4,7 @@ import { BodyText } from '../lib/http/body-text';
 import { decodeText, utf8Bytes } from '../lib/http/charset';
 import { createHttpClient } from '../lib/http/client';
 import { ByteCollector } from '../lib/http/engine';
-import { applyJsonRule } from '../lib/http/json-rule';
+import { applyJsonRule, applyJsonRuleInSlices } from '../lib/http/json-rule';
 import {
   HttpClientError,
   type HttpClient,
@@ -110,6 +110,8 @@ export interface Progress {
   total?: number;
 }
 
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 const nowMicros = (): number => (typeof performance !== 'undefined' ? performance.now() * 1000 : Date.now() * 1000);
 
 /** Performs the exchanges and keeps the outcome of the latest one. */
@@ -159,7 +161,13 @@ export class Sendora extends ObservableStore {
     // the map that goes out: the page rebuilds its own while the exchange runs
     const sent = new Map(headers);
     sent.set('user-agent', userAgent);
-    const payload = applyJsonRule(sent, body);
+    // in slices after the sending view is drawn: a 10 MB body checked at once froze the page
+    const payload = await applyJsonRuleInSlices(sent, body, nextTask);
+    if (send === this._cancelledSend) {
+      // cancelled while the body was being checked: nothing goes out
+      this._finish(send, placeholderResult, start);
+      return;
+    }
 
     let parsed: URL;
     try {

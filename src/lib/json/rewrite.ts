@@ -15,8 +15,8 @@ import {
   STRING,
 } from './tokenizer';
 
-/** Tokens between two looks at the clock. */
-const tokensPerCheck = 4096;
+/** Tokens between two looks at the clock: about a millisecond on Hermes, so a slice ends near its time. */
+const tokensPerCheck = 1024;
 
 const COMMA = 0x2c;
 const COLON = 0x3a;
@@ -270,6 +270,8 @@ export class CompactJob extends Job<string> {
   private runStart = -1;
   private runEnd = 0;
   private runPlain = true;
+  /** no blank between tokens so far: the result is the text itself, not a copy of it */
+  private untouched = true;
 
   step(shouldStop: () => boolean = () => false): JobState {
     if (this.state !== 'more') return this.state;
@@ -287,6 +289,7 @@ export class CompactJob extends Job<string> {
             if (kind === END && runStart >= 0) {
               if (runPlain) out.ascii(text, runStart, runEnd);
               else out.copy(text, runStart, runEnd);
+              if (runEnd !== text.length) this.untouched = false;
             }
             return this.finish(kind);
           }
@@ -298,6 +301,7 @@ export class CompactJob extends Job<string> {
               if (runPlain) out.ascii(text, runStart, runEnd);
               else out.copy(text, runStart, runEnd);
             }
+            if (runStart >= 0 || start > 0) this.untouched = false;
             if (sep !== 0) out.unit(sep);
             runStart = start;
             runPlain = true;
@@ -305,7 +309,16 @@ export class CompactJob extends Job<string> {
           if ((kind === STRING || kind === KEY) && !t.plain) runPlain = false;
           runEnd = t.end;
         }
-        if (shouldStop()) return 'more';
+        if (shouldStop()) {
+          // what this slice scanned is copied now, so no later step copies more than one slice's worth
+          if (runStart >= 0 && runEnd > runStart) {
+            if (runPlain) out.ascii(text, runStart, runEnd);
+            else out.copy(text, runStart, runEnd);
+            runStart = runEnd;
+            runPlain = true;
+          }
+          return 'more';
+        }
       }
     } finally {
       this.runStart = runStart;
@@ -315,7 +328,7 @@ export class CompactJob extends Job<string> {
   }
 
   protected output(): string {
-    return this.out.join();
+    return this.untouched ? this.text : this.out.join();
   }
 }
 

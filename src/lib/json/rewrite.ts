@@ -127,7 +127,8 @@ function makeDecoders(): Decoders {
   let wide: Decode = fromUnits;
   let ascii: Decode = fromUnits;
   try {
-    // about three times faster where it exists; Hermes knows only UTF-8 and throws here
+    // about three times faster than fromCharCode; Hermes, V8 and browsers all decode UTF-16LE,
+    // and an engine without it keeps fromUnits
     const decoder = new TextDecoder('utf-16le', { ignoreBOM: true });
     wide = (units) => decoder.decode(units);
   } catch {

@@ -186,8 +186,12 @@ export function indentValid(text: string, limit: number): string {
       if (q < 0) q = n;
       continue;
     }
-    const c = text.charCodeAt(i);
-    if (c === 0x2c) {
+    let c = text.charCodeAt(i);
+    if ((c >= 0x30 && c <= 0x39) || c === 0x2d) {
+      // a number, copied with the stretch: its digits are the longest runs between punctuation
+      do c = text.charCodeAt(++i);
+      while ((c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x2d || c === 0x2b || c === 0x65 || c === 0x45);
+    } else if (c === 0x2c) {
       out.push(text.slice(from, i + 1), lineStart(depth));
       from = ++i;
     } else if (c === 0x3a) {

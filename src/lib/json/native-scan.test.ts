@@ -70,3 +70,9 @@ describe('indenting valid JSON by stretches', () => {
     expect(() => indentValid('['.repeat(depth) + ']'.repeat(depth), 1 << 20)).toThrow(TooLong);
   });
 });
+
+test('a shallow text whose indent alone would pass the limit is refused too', () => {
+  const text = '['.repeat(40) + Array(20_000).fill('1').join(',') + ']'.repeat(40);
+  expect(() => indentValid(text, 1 << 20)).toThrow(TooLong);
+  expect(indentValid(text, 1 << 26).length).toBe(new IndentJob(text).run().length);
+});

@@ -162,7 +162,7 @@ function lineStart(depth: number): string {
   return lineStarts[depth];
 }
 
-/** The result would pass `limit` units (deep nesting only: the indent grows with every level). */
+/** The result would pass its limit of units (deep nesting, mostly: the indent grows with every level). */
 export class TooLong extends Error {}
 
 /**
@@ -174,8 +174,9 @@ export function indentValid(text: string, limit: number): string {
   const out: string[] = [];
   let from = 0;
   let depth = 0;
-  // units of indent past the cached depths, which only deep nesting writes
-  let deepUnits = 0;
+  // levels of indent written so far (two blanks each), against what the limit leaves
+  let levels = 0;
+  const room = (limit - n) / 2;
   let q = text.indexOf('"');
   if (q < 0) q = n;
   let i = 0;
@@ -192,6 +193,7 @@ export function indentValid(text: string, limit: number): string {
       do c = text.charCodeAt(++i);
       while ((c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x2d || c === 0x2b || c === 0x65 || c === 0x45);
     } else if (c === 0x2c) {
+      if ((levels += depth) > room) throw new TooLong();
       out.push(text.slice(from, i + 1), lineStart(depth));
       from = ++i;
     } else if (c === 0x3a) {
@@ -207,13 +209,13 @@ export function indentValid(text: string, limit: number): string {
         from = i = j + 1;
       } else {
         depth++;
-        if (depth > cachedDepth && (deepUnits += 2 * depth) > limit) throw new TooLong();
+        if ((levels += depth) > room) throw new TooLong();
         out.push(text.slice(from, i + 1), lineStart(depth));
         from = i = j;
       }
     } else if (c === 0x7d || c === 0x5d) {
       depth--;
-      if (depth > cachedDepth && (deepUnits += 2 * depth) > limit) throw new TooLong();
+      if ((levels += depth) > room) throw new TooLong();
       if (i > from) out.push(text.slice(from, i));
       out.push(lineStart(depth));
       from = i++;

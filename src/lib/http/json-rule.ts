@@ -15,8 +15,8 @@ export function applyJsonRule(headers: ReadonlyMap<string, string>, body: string
   return isJson(body) ? compactJson(body) : body;
 }
 
-/** Work per slice: well under a frame, so the sending view keeps moving. */
-export const jsonRuleSliceMs = 8;
+/** Work per slice: well under a frame (and under twice what JSON.parse takes for 1 MB on Hermes). */
+export const jsonRuleSliceMs = 6;
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 

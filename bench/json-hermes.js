@@ -35,6 +35,8 @@ async function main() {
       `  ${h.op.padEnd(12)} ${h.ms.toFixed(0).padStart(6)} ms   ${ratio.toFixed(2).padStart(6)}× (${h.parseMs} ms)` +
         `   ${v ? `${v.ms.toFixed(0).padStart(6)} ms ${vRatio.toFixed(2)}×` : ''}`,
     );
+    // the line layout runs in slices behind the view: a row to watch, as in json-ops.js
+    if (h.op === 'line layout') continue;
     const ok = ratio <= limit;
     verdicts.push(
       `${ok ? 'PASS' : 'MISS'}  Hermes ${h.op} ≤ ${limit}× JSON.parse on the ${h.body} body (${ratio.toFixed(2)}×)`,

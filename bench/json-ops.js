@@ -1,10 +1,10 @@
 'use strict';
 // The JSON jobs of the app (validate, compact, indent, line layout) against JSON.parse of the
-// same text, in the same run, on the ASCII benchmark body and on a Unicode/nested one (V8).
+// same text, in the same run, on the bench bodies (V8); json-hermes.js has the Hermes figures.
 require('./ts-require');
 const path = require('node:path');
 const { bigJson } = require('../e2e/test-api');
-const { unicodeNestedJson } = require('./bodies');
+const { unicodeNestedJson, asciiJson, bigNumbersJson, heldOutJson } = require('./bodies');
 const json = require(path.join(__dirname, '../src/lib/json.ts'));
 const { JsonLines } = require(path.join(__dirname, '../src/screens/pages/response/json-lines.ts'));
 
@@ -40,9 +40,13 @@ function lineLayout(text) {
   return lines;
 }
 
+// the Hermes bench makes the ASCII body itself: it must be the browser tests' one
+if (asciiJson(1e6) !== bigJson(1e6)) throw new Error('bench/bodies.js asciiJson differs from bigJson');
 const bodies = [
   ['ASCII 10.5 MB', bigJson(10 * 1024 * 1024)],
   ['Unicode/nested 11 MB', unicodeNestedJson(11e6)],
+  ['big numbers 10 MB', bigNumbersJson(10 * 1024 * 1024)],
+  ['held out: indented, CRLF 10 MB', heldOutJson(10 * 1024 * 1024)],
 ];
 const ops = [
   ['isJson', json.isJson],

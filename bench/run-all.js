@@ -6,6 +6,7 @@ const path = require('node:path');
 let status = 0;
 for (const script of [
   'json-ops.js',
+  'json-hermes.js',
   'first-load.js',
   'big-body.js',
   'history-list.js',

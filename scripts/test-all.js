@@ -1,5 +1,5 @@
 'use strict';
-// Unit tests (Jest) then browser tests; ends with one line "N passed, N failed".
+// Unit tests (Jest), the pure modules' tests on Hermes, then browser tests; ends with one line "N passed, N failed".
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -9,6 +9,7 @@ const root = path.resolve(__dirname, '..');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'sendora-tests-'));
 const jestOut = path.join(tmp, 'jest.json');
 const e2eOut = path.join(tmp, 'e2e.json');
+const hermesOut = path.join(tmp, 'hermes.json');
 
 function read(file) {
   try {
@@ -26,6 +27,17 @@ const j = read(jestOut);
 let passed = j ? j.numPassedTests : 0;
 let failed = j ? j.numFailedTests + (j.numRuntimeErrorTestSuites || 0) : 1;
 if (jest.status !== 0 && failed === 0) failed = 1;
+
+// the same tests on the phone's engine; where no VM is found it says so (CI requires it)
+const hermes = spawnSync(process.execPath, ['scripts/hermes-lane.js'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, HERMES_RESULTS: hermesOut },
+});
+const h = read(hermesOut);
+passed += h ? h.passed : 0;
+failed += h ? h.failed : 1;
+if (hermes.status !== 0 && (!h || h.failed === 0)) failed += 1;
 
 const e2e = spawnSync(process.execPath, ['e2e/run.js'], {
   cwd: root,

@@ -3,22 +3,35 @@
  * strings and numbers exactly as written (big integers, `1.0` and escapes survive) and never
  * goes through JSON.parse.
  */
-import { CompactJob, IndentJob, ValidateJob } from './json/rewrite';
+import { compactValid, indentValid, interpreted, parseCheck, TooLong } from './json/native-scan';
+import { CompactJob, IndentJob, maxOutputUnits, tooLongToIndent, ValidateJob } from './json/rewrite';
 
 export { JsonSyntaxError } from './json/tokenizer';
 export { CompactJob, IndentJob, ValidateJob, type JobState } from './json/rewrite';
 
 /** The same JSON without whitespace between tokens. Throws JsonSyntaxError for text that is not JSON. */
 export function compactJson(text: string): string {
+  // on an interpreter, native scans; the tokenizer still says where a text that is not JSON goes wrong
+  if (interpreted && parseCheck(text) === true) return compactValid(text);
   return new CompactJob(text).run();
 }
 
 /** The same JSON indented by two blanks per level. Throws JsonSyntaxError for text that is not JSON. */
 export function indentJson(text: string): string {
+  if (interpreted && parseCheck(text) === true) {
+    try {
+      return indentValid(text, maxOutputUnits);
+    } catch (error) {
+      if (error instanceof TooLong) throw tooLongToIndent(text.length);
+      throw error;
+    }
+  }
   return new IndentJob(text).run();
 }
 
 export function isJson(text: string): boolean {
+  const checked = interpreted ? parseCheck(text) : undefined;
+  if (checked !== undefined) return checked;
   return new ValidateJob(text).step() === 'done';
 }
 

@@ -225,6 +225,30 @@ describe('the JSON rule', () => {
     expect(seen[0].body).toBe(wire);
   });
 
+  // the rule runs in slices with the thread given back between them: a big body still goes out whole
+  const big =
+    '[\n' + Array.from({ length: 40_000 }, (_, i) => `  { "id": ${i}, "n": 12345678901234567890 }`).join(',\n') + '\n]';
+
+  test('a body of megabytes is compacted as one would at once, and the sending view is told first', async () => {
+    const store = new Sendora(nodeClient);
+    const notes = watch(store);
+    const sending = store.sendRequest(`${base}/echo`, 'POST', new Map([['Content-Type', json]]), big);
+    expect(notes).toEqual([{ isLoading: true, status: placeholderResult.statusCode, body: '' }]);
+    await sending;
+    // no string in it holds a blank, so compact is the text without any
+    expect(seen[0].body).toBe(big.replace(/\s+/g, ''));
+  });
+
+  test('cancelled while the body is being checked: nothing goes out', async () => {
+    const store = new Sendora(nodeClient);
+    const sending = store.sendRequest(`${base}/echo`, 'POST', new Map([['Content-Type', json]]), big);
+    store.cancelRequest();
+    await sending;
+    expect(seen).toEqual([]);
+    expect(store.isLoading).toBe(false);
+    expect(store.response).toBe(placeholderResult);
+  });
+
   test('a JSON content type goes out with a charset added', async () => {
     const store = new Sendora(nodeClient);
     await store.sendRequest(`${base}/echo`, 'POST', new Map([['Content-Type', json]]), '{}');

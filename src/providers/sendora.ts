@@ -4,7 +4,7 @@ import { BodyText } from '../lib/http/body-text';
 import { decodeText, utf8Bytes } from '../lib/http/charset';
 import { createHttpClient } from '../lib/http/client';
 import { ByteCollector } from '../lib/http/engine';
-import { applyJsonRule } from '../lib/http/json-rule';
+import { applyJsonRule, applyJsonRuleInSlices } from '../lib/http/json-rule';
 import {
   HttpClientError,
   type HttpClient,
@@ -112,6 +112,8 @@ export interface Progress {
   total?: number;
 }
 
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 const nowMicros = (): number => (typeof performance !== 'undefined' ? performance.now() * 1000 : Date.now() * 1000);
 
 /** Performs the exchanges and keeps the outcome of the latest one. */
@@ -158,7 +160,9 @@ export class Sendora extends ObservableStore {
     if (carriesBody === undefined) return undefined;
     const sent = new Map(headers);
     sent.set('user-agent', userAgent);
-    const payload = applyJsonRule(sent, body);
+    // compacting only drops blanks, so the typed text is as carriable as what goes out; the
+    // rule itself must not run here, at the tap, on a big body
+    const payload = body === '' ? applyJsonRule(sent, body) : body;
     return this.client.refusal?.({ method, url: parsed, headers: sent, body: carriesBody ? payload : undefined })
       ?.message;
   }
@@ -181,8 +185,16 @@ export class Sendora extends ObservableStore {
     // the map that goes out: the page rebuilds its own while the exchange runs
     const sent = new Map(headers);
     sent.set('user-agent', userAgent);
-    // a DELETE with nothing typed goes without a body, as curl sends it: no length, no type
-    const payload = method === 'DELETE' && body === '' ? undefined : applyJsonRule(sent, body);
+    // a DELETE with nothing typed goes without a body, as curl sends it: no length, no type;
+    // otherwise the JSON rule, in slices after the sending view is drawn: a 10 MB body checked
+    // at once froze the page
+    const payload =
+      method === 'DELETE' && body === '' ? undefined : await applyJsonRuleInSlices(sent, body, nextTask);
+    if (send === this._cancelledSend) {
+      // cancelled while the body was being checked: nothing goes out
+      this._finish(send, placeholderResult, start);
+      return;
+    }
 
     let parsed: URL;
     try {

@@ -2,7 +2,7 @@ import { curlUrlEncode, looksLikeCurl, parseCurl, type CurlRequest } from './par
 
 type Expected = Partial<CurlRequest>;
 
-const basic = (credentials: string) => 'Basic ' + Buffer.from(credentials, 'utf8').toString('base64');
+const basic = (credentials: string) => 'Basic ' + btoa(String.fromCharCode(...new TextEncoder().encode(credentials)));
 
 // shapes as public API documentation and a browser's "Copy as cURL (bash)" write them
 const shapes: [string, string, Expected][] = [

@@ -2,7 +2,8 @@
  * A response body's text a piece at a time, so a view can lay out the first screen of a big
  * body while it still arrives, and the rest without one long decode. Pieces are cut between
  * characters, so the text read piece by piece is the text `decodeText` makes of the whole.
- * Written here because TextDecoder's stream mode is not there on every platform (Hermes).
+ * Cut by hand rather than by TextDecoder's stream mode (Hermes has it too): a reader must know
+ * where each piece ends in the bytes, and every reader shares one stateless decoder.
  */
 import { asciiDecode, bodyCharset, latin1Decode, type BodyCharset } from './charset';
 import type { ReceivedBody } from './types';

@@ -1,13 +1,45 @@
-import { compactJson, isJson } from '../json';
+import { compactJson, CompactJob, isJson } from '../json';
+
+function sendsAsJson(headers: ReadonlyMap<string, string>): boolean {
+  for (const value of headers.values()) if (value === 'application/json') return true;
+  return false;
+}
 
 /**
  * A body sent under the value "application/json" goes out compacted, numbers as typed;
  * an empty one as "{}"; anything that is not JSON as typed, so the server can say what is wrong.
  */
 export function applyJsonRule(headers: ReadonlyMap<string, string>, body: string): string {
-  let json = false;
-  for (const value of headers.values()) if (value === 'application/json') json = true;
-  if (!json) return body;
+  if (!sendsAsJson(headers)) return body;
   if (body === '') return '{}';
   return isJson(body) ? compactJson(body) : body;
+}
+
+/** Work per slice: well under a frame (and under twice what JSON.parse takes for 1 MB on Hermes). */
+export const jsonRuleSliceMs = 6;
+
+const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/**
+ * The same rule in slices, giving the thread back (`pause`) between them, so a big body never
+ * freezes the page at Send: one pass that checks and compacts together, and a body that needs
+ * no change is sent as the very text, not a copy of it.
+ */
+export async function applyJsonRuleInSlices(
+  headers: ReadonlyMap<string, string>,
+  body: string,
+  pause: () => Promise<void>,
+  clock: () => number = now,
+): Promise<string> {
+  if (!sendsAsJson(headers)) return body;
+  if (body === '') return '{}';
+  const job = new CompactJob(body);
+  for (;;) {
+    const deadline = clock() + jsonRuleSliceMs;
+    const state = job.step(() => clock() >= deadline);
+    if (state === 'invalid') return body;
+    // joining the result is a step of its own: it grows with the body, the scan's slices do not
+    await pause();
+    if (state === 'done') return job.result();
+  }
 }

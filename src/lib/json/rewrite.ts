@@ -15,8 +15,8 @@ import {
   STRING,
 } from './tokenizer';
 
-/** Tokens between two looks at the clock. */
-const tokensPerCheck = 4096;
+/** Tokens between two looks at the clock: about a millisecond on Hermes, so a slice ends near its time. */
+const tokensPerCheck = 1024;
 
 const COMMA = 0x2c;
 const COLON = 0x3a;
@@ -40,8 +40,11 @@ abstract class Job<T> {
   }
 
   get error(): JsonSyntaxError | null {
-    return this.t.error;
+    return this.refusal ?? this.t.error;
   }
+
+  /** Set when the job gives up on a text that is JSON (its result would not fit in a string). */
+  protected refusal: JsonSyntaxError | null = null;
 
   /** Runs to the end at once; throws JsonSyntaxError for text that is not JSON. */
   run(): T {
@@ -51,7 +54,7 @@ abstract class Job<T> {
 
   /** The result of a finished job; throws JsonSyntaxError when the text was not JSON. */
   result(): T {
-    if (this.state === 'invalid') throw this.t.error;
+    if (this.state === 'invalid') throw this.error;
     if (this.state !== 'done') throw new Error('job not finished');
     return this.output();
   }
@@ -83,6 +86,20 @@ export class ValidateJob extends Job<true> {
   }
 }
 
+/**
+ * The longest result a rewrite builds, in UTF-16 units: far above any body's indented text, far
+ * below what would exhaust memory. Only deep nesting comes near it (100,000 levels would indent
+ * to some 10^10 units, which V8 refuses with a RangeError and Hermes dies of).
+ */
+export const maxOutputUnits = 1 << 26;
+
+class OutputTooLong extends Error {}
+
+/** How indenting refuses a text nested so deep its indented form would pass `maxOutputUnits`. */
+export function tooLongToIndent(position: number): JsonSyntaxError {
+  return new JsonSyntaxError(`Nested too deep to indent: the result would pass ${maxOutputUnits} characters`, position);
+}
+
 /** Units per output block; a full block becomes one string. */
 const blockUnits = 1 << 16;
 /** Stretches longer than this are kept as slices of the input instead of being copied. */
@@ -110,7 +127,8 @@ function makeDecoders(): Decoders {
   let wide: Decode = fromUnits;
   let ascii: Decode = fromUnits;
   try {
-    // about three times faster where it exists; Hermes knows only UTF-8 and throws here
+    // about three times faster than fromCharCode; Hermes, V8 and browsers all decode UTF-16LE,
+    // and an engine without it keeps fromUnits
     const decoder = new TextDecoder('utf-16le', { ignoreBOM: true });
     wide = (units) => decoder.decode(units);
   } catch {
@@ -146,11 +164,19 @@ class Output {
   /** the block holds a surrogate that is not half of a pair */
   private lone = false;
   private readonly chunks: string[] = [];
+  /** units in the chunks */
+  private total = 0;
+
+  private grow(units: number): void {
+    this.total += units;
+    if (this.total > maxOutputUnits) throw new OutputTooLong();
+  }
 
   /** A long stretch goes in as a slice of the input; else the block is made room for it. */
   private keptAsSlice(text: string, start: number, end: number): boolean {
     if (end - start > sliceAbove) {
       this.flush();
+      this.grow(end - start);
       this.chunks.push(text.slice(start, end));
       return true;
     }
@@ -196,6 +222,7 @@ class Output {
     if (this.used + count > blockUnits) {
       this.flush();
       if (count > blockUnits) {
+        this.grow(count);
         this.chunks.push('\n' + '  '.repeat(depth));
         return;
       }
@@ -226,6 +253,7 @@ class Output {
   private flush(): void {
     const used = this.used;
     if (used === 0) return;
+    this.grow(used);
     const units = this.block.subarray(0, used);
     const d = (decoders ??= makeDecoders());
     // the decoder would turn a lone surrogate into U+FFFD
@@ -243,6 +271,8 @@ export class CompactJob extends Job<string> {
   private runStart = -1;
   private runEnd = 0;
   private runPlain = true;
+  /** no blank between tokens so far: the result is the text itself, not a copy of it */
+  private untouched = true;
 
   step(shouldStop: () => boolean = () => false): JobState {
     if (this.state !== 'more') return this.state;
@@ -260,6 +290,7 @@ export class CompactJob extends Job<string> {
             if (kind === END && runStart >= 0) {
               if (runPlain) out.ascii(text, runStart, runEnd);
               else out.copy(text, runStart, runEnd);
+              if (runEnd !== text.length) this.untouched = false;
             }
             return this.finish(kind);
           }
@@ -271,6 +302,7 @@ export class CompactJob extends Job<string> {
               if (runPlain) out.ascii(text, runStart, runEnd);
               else out.copy(text, runStart, runEnd);
             }
+            if (runStart >= 0 || start > 0) this.untouched = false;
             if (sep !== 0) out.unit(sep);
             runStart = start;
             runPlain = true;
@@ -278,7 +310,16 @@ export class CompactJob extends Job<string> {
           if ((kind === STRING || kind === KEY) && !t.plain) runPlain = false;
           runEnd = t.end;
         }
-        if (shouldStop()) return 'more';
+        if (shouldStop()) {
+          // what this slice scanned is copied now, so no later step copies more than one slice's worth
+          if (runStart >= 0 && runEnd > runStart) {
+            if (runPlain) out.ascii(text, runStart, runEnd);
+            else out.copy(text, runStart, runEnd);
+            runStart = runEnd;
+            runPlain = true;
+          }
+          return 'more';
+        }
       }
     } finally {
       this.runStart = runStart;
@@ -288,7 +329,7 @@ export class CompactJob extends Job<string> {
   }
 
   protected output(): string {
-    return this.out.join();
+    return this.untouched ? this.text : this.out.join();
   }
 }
 
@@ -299,6 +340,18 @@ export class IndentJob extends Job<string> {
 
   step(shouldStop: () => boolean = () => false): JobState {
     if (this.state !== 'more') return this.state;
+    const t = this.t;
+    try {
+      return this.indent(shouldStop);
+    } catch (error) {
+      if (!(error instanceof OutputTooLong)) throw error;
+      this.refusal = tooLongToIndent(t.end);
+      this.state = 'invalid';
+      return this.state;
+    }
+  }
+
+  private indent(shouldStop: () => boolean): JobState {
     const t = this.t;
     const text = this.text;
     const out = this.out;

@@ -1,5 +1,6 @@
 import { compactJson, indentJson, isJson } from '../json';
 import { JsonLines, jsonLineText } from '../../screens/pages/response/json-lines';
+import { compactValid, indentValid, parseCheck } from './native-scan';
 import { END, ERROR, JsonTokenizer, MORE, NUMBER } from './tokenizer';
 
 // a fresh seed every run, printed so a failure can be replayed: JSON_SEED=<seed> npx jest tokenizer
@@ -35,6 +36,7 @@ const strings = [
   '"tab\\there"',
   '"a: b, c"',
   '"{[]}"',
+  '"2024-01-05, step 1. -0 \\" ,-01"',
   '"\\\\"',
 ];
 
@@ -120,6 +122,19 @@ function tokens(text: string, next?: () => number): [number, string][] {
   }
 }
 
+/**
+ * JSON.parse as the reference, without the number spellings Hermes's JSON.parse wrongly
+ * accepts ("1.", "-01", "2.E+10"): every number outside a string must be JSON's own.
+ */
+function strictParse(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  for (const [token] of text.matchAll(/"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d*)?(?:[eE][+-]?\d*)?/g)) {
+    if (token[0] !== '"' && !/^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/.test(token))
+      throw new SyntaxError(`Not a JSON number: ${token}`);
+  }
+  return value;
+}
+
 describe('compact, indent and line layout agree with each other and with JSON.parse', () => {
   test('random documents', () => {
     const next = rng(seed);
@@ -137,6 +152,13 @@ describe('compact, indent and line layout agree with each other and with JSON.pa
       // every number keeps its spelling through both rewrites
       expect([text, numbersIn(compact), numbersIn(indented)]).toEqual([text, numbers, numbers]);
       expect(isJson(text)).toBe(true);
+      // the native scans agree with the tokenizer
+      expect([text, parseCheck(text), compactValid(text), indentValid(text, 1 << 26)]).toEqual([
+        text,
+        true,
+        compact,
+        indented,
+      ]);
     }
   });
 
@@ -149,11 +171,11 @@ describe('compact, indent and line layout agree with each other and with JSON.pa
       text = text.slice(0, at) + damage + text.slice(at + (next() < 0.5 ? 1 : 0));
       let parses = true;
       try {
-        JSON.parse(text);
+        strictParse(text);
       } catch {
         parses = false;
       }
-      expect([text, isJson(text), lineLayout(text) !== null]).toEqual([text, parses, parses]);
+      expect([text, isJson(text), lineLayout(text) !== null, parseCheck(text)]).toEqual([text, parses, parses, parses]);
       if (parses) expect([text, JSON.parse(indentJson(text))]).toEqual([text, JSON.parse(text)]);
       else expect(() => compactJson(text)).toThrow();
     }

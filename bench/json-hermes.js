@@ -1,0 +1,75 @@
+'use strict';
+// The JSON jobs and the response line layout on the phone's engine (Hermes, hermesc -O), each as a
+// ratio to Hermes's own JSON.parse of the same text in the same run, with the same bundle's
+// figures on V8 beside them.
+const path = require('node:path');
+const { runOnHermes, runOnNode, hermesMissing } = require('./hermes');
+
+const limit = 3;
+const entry = path.join(__dirname, 'json-hermes-entry.js');
+
+async function main() {
+  const missing = hermesMissing();
+  if (missing) {
+    console.log(`Hermes figures not measured: ${missing}`);
+    process.exitCode = 1;
+    return;
+  }
+  const hermes = await runOnHermes(entry);
+  const node = await runOnNode(entry);
+  const verdicts = [];
+  let body = '';
+  const sends = hermes.filter((h) => h.send);
+  for (const h of hermes.filter((r) => !r.send)) {
+    if (h.body !== body) {
+      body = h.body;
+      console.log(`\n${body} (${h.units.toLocaleString('en')} UTF-16 units)`);
+      console.log(
+        `  ${'job'.padEnd(12)} ${'Hermes'.padStart(9)}   × Hermes JSON.parse   ${'same bundle on V8'.padStart(18)}`,
+      );
+    }
+    const v = node.find((n) => !n.send && n.body === h.body && n.op === h.op);
+    const ratio = h.ms / h.parseMs;
+    const vRatio = v ? v.ms / v.parseMs : NaN;
+    console.log(
+      `  ${h.op.padEnd(12)} ${h.ms.toFixed(0).padStart(6)} ms   ${ratio.toFixed(2).padStart(6)}× (${h.parseMs} ms)` +
+        `   ${v ? `${v.ms.toFixed(0).padStart(6)} ms ${vRatio.toFixed(2)}×` : ''}`,
+    );
+    // the line layout runs in slices behind the view: a row to watch, as in json-ops.js
+    if (h.op === 'line layout') continue;
+    const ok = ratio <= limit;
+    verdicts.push(
+      `${ok ? 'PASS' : 'MISS'}  Hermes ${h.op} ≤ ${limit}× JSON.parse on the ${h.body} body (${ratio.toFixed(2)}×)`,
+    );
+  }
+  console.log('\nThe JSON rule at Send on Hermes, in slices: the longest time the thread is held');
+  for (const s of sends) {
+    console.log(
+      `  ${(s.send + ' ' + s.mb + ' MB').padEnd(34)} longest ${String(s.longest).padStart(3)} ms (runs ${s.longests.join(', ')})` +
+        `   ${s.slices} slices, ${s.total} ms in all; JSON.parse of it ${s.parseMs} ms`,
+    );
+  }
+  for (const name of new Set(sends.map((s) => s.send))) {
+    const one = sends.find((s) => s.send === name && s.mb === 1);
+    const ten = sends.find((s) => s.send === name && s.mb === 10);
+    if (!one || !ten) continue;
+    // the clock reads whole milliseconds: a step is at least 1
+    const ratio = ten.longest / Math.max(1, one.longest);
+    verdicts.push(
+      `${ratio <= 1.2 ? 'PASS' : 'MISS'}  Send, ${name}: longest step at 10 MB ≤ 1.2× the one at 1 MB (${ten.longest} / ${one.longest} ms = ${ratio.toFixed(2)}×)`,
+    );
+    verdicts.push(
+      `${ten.longest <= 2 * one.parseMs ? 'PASS' : 'MISS'}  Send, ${name}: longest step at 10 MB ≤ 2× Hermes JSON.parse of 1 MB (${ten.longest} ms vs ${one.parseMs} ms)`,
+    );
+  }
+  console.log('');
+  for (const v of verdicts) console.log(v);
+}
+
+main().then(
+  () => setTimeout(() => process.exit(), 100).unref(),
+  (error) => {
+    console.error(error.stack || String(error));
+    process.exit(1);
+  },
+);

@@ -176,7 +176,9 @@ describe('toCurl with a big body', () => {
     expect(rest.at(-1)).toBe('SENDORA_BODY');
     expect(Math.max(...rest.map((l) => l.length))).toBeLessThanOrEqual(76);
     const base64 = command.slice(command.indexOf('5\n') + 2, command.lastIndexOf('SENDORA_BODY'));
-    expect(Buffer.from(base64, 'base64').toString('utf8')).toBe(body);
+    // atob and TextDecoder: the phone's engine has no Buffer, and this test runs there too
+    const bytes = Uint8Array.from(atob(base64.replace(/\n/g, '')), (c) => c.charCodeAt(0));
+    expect(new TextDecoder().decode(bytes)).toBe(body);
   });
 
   it('keeps a body just under 64 KiB in the command', () => {

@@ -1,6 +1,6 @@
 import { userAgent } from '../../config';
 import { charsetOf, isMediaType } from '../http/charset';
-import { unsendableHeader } from '../http/client';
+import { unsendableHeader } from '../http/unsendable-header';
 import { framingHeaders, splitUserinfo } from '../http/engine';
 import { mergeHeaders } from '../http/fetch-client';
 import { outgoingHeaders } from '../http/outgoing-headers';

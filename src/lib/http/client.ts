@@ -23,6 +23,3 @@ const sendThroughPlatform: FetchLike = (url, init) => resolveFetch()(url, init);
 /** The native transport: expo/fetch, with our own redirect limit and header rules on top. */
 export const createHttpClient: HttpClientFactory = () =>
   createFetchClient(sendThroughPlatform, unsendableThrough.nativeFetch, phone ? phoneRules(phone) : {});
-
-/** Why this build's transport would hold a header back, or undefined when it sends it. */
-export const unsendableHeader = unsendableThrough.nativeFetch;

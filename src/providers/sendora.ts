@@ -188,8 +188,7 @@ export class Sendora extends ObservableStore {
     // a DELETE with nothing typed goes without a body, as curl sends it: no length, no type;
     // otherwise the JSON rule, in slices after the sending view is drawn: a 10 MB body checked
     // at once froze the page
-    const payload =
-      method === 'DELETE' && body === '' ? undefined : await applyJsonRuleInSlices(sent, body, nextTask);
+    const payload = method === 'DELETE' && body === '' ? undefined : await applyJsonRuleInSlices(sent, body, nextTask);
     if (send === this._cancelledSend) {
       // cancelled while the body was being checked: nothing goes out
       this._finish(send, placeholderResult, start);

@@ -102,7 +102,34 @@ function failureOf(err) {
   const out = { message: (err && err.message) || String(err) };
   if (err && typeof err.code === 'string') out.code = err.code;
   if (err && typeof err.reason === 'string') out.reason = err.reason;
+  for (const key of ['received', 'expected']) if (err && typeof err[key] === 'number') out[key] = err[key];
+  if (err && Array.isArray(err.names)) out.names = err.names;
   return out;
+}
+
+/** The host names and addresses a certificate is for: its alternative names, else its common name. */
+function certificateNames(cert) {
+  const alt = cert && typeof cert.subjectaltname === 'string' ? cert.subjectaltname : '';
+  const names = alt
+    .split(',')
+    .map((entry) => entry.trim().replace(/^(DNS|IP Address):/, ''))
+    .filter((name) => name !== '');
+  if (names.length === 0 && cert && cert.subject && typeof cert.subject.CN === 'string') names.push(cert.subject.CN);
+  return names;
+}
+
+/**
+ * Counts the body's bytes as they come off the wire, before any decoding, without reading
+ * them: a 'data' listener here would start the flow before the consumer is there.
+ */
+function countRawBytes(res) {
+  const counter = { bytes: 0 };
+  const push = res.push;
+  res.push = function countedPush(chunk, encoding) {
+    if (chunk) counter.bytes += chunk.length;
+    return push.call(this, chunk, encoding);
+  };
+  return counter;
 }
 
 const coded = (code, message) => Object.assign(new Error(message), { code });
@@ -212,7 +239,10 @@ function openUpstream({ url, method, headers, body, bodyLength, signal, agents }
     const onAbort = () => req.destroy(coded('ABORT_ERR', 'Cancelled'));
     if (signal?.aborted) onAbort();
     else signal?.addEventListener('abort', onAbort, { once: true });
-    req.once('error', fail);
+    req.once('error', (err) => {
+      if (err && err.code === 'ERR_TLS_CERT_ALTNAME_INVALID') err.names = certificateNames(err.cert);
+      fail(err);
+    });
     req.once('upgrade', (res, socket) => {
       socket.destroy();
       req.destroy();
@@ -220,26 +250,45 @@ function openUpstream({ url, method, headers, body, bodyLength, signal, agents }
     });
     req.once('response', (res) => {
       settled = true;
-      // from here failures surface on the response; a late one on the request must not crash
-      req.on('error', () => {});
+      // from here failures surface on the response; a late one on the request (a parse error in
+      // the body's framing) is what ended the body
+      let late;
+      req.on('error', (err) => {
+        late = err;
+      });
       const chain = method === 'HEAD' ? [] : decoderChain(res.headers['content-encoding']);
       let stream = res;
       for (const decoder of chain) stream = stream.pipe(decoder);
       const forward = (err) => {
         if (stream !== res) stream.destroy(err);
       };
+      const announced = res.headers['content-length'];
+      const raw = countRawBytes(res);
+      const cutShort = () => {
+        if (signal?.aborted) return coded('ABORT_ERR', 'Cancelled');
+        if (late) return late;
+        const cut = coded('SENDORA_TRUNCATED', 'The connection closed before the body was complete');
+        cut.received = raw.bytes;
+        if (res.headers['transfer-encoding'] === undefined && /^\d+$/.test(announced ?? ''))
+          cut.expected = Number(announced);
+        return cut;
+      };
+      // ahead of Node's own listener, which would end the body with a bare "aborted" reset
+      const socket = res.socket;
+      const onSocketClose = () => {
+        if (!res.complete) res.destroy(cutShort());
+      };
+      socket?.prependOnceListener('close', onSocketClose);
       res.once('error', forward);
       res.once('close', () => {
+        socket?.off('close', onSocketClose);
         if (!res.complete) {
-          const cut = signal?.aborted
-            ? coded('ABORT_ERR', 'Cancelled')
-            : coded('SENDORA_TRUNCATED', 'The connection closed before the body was complete');
+          const cut = cutShort();
           res.destroy(cut);
           forward(cut);
         }
         signal?.removeEventListener('abort', onAbort);
       });
-      const announced = res.headers['content-length'];
       const noBody = method === 'HEAD' || res.statusCode === 204 || res.statusCode === 304;
       resolve({
         status: res.statusCode,

@@ -38,6 +38,8 @@ export class HttpResult {
     readonly request?: SentRequest,
     /** how many redirects were followed, and where they ended; absent when none were */
     readonly redirects?: { count: number; finalUrl: URL },
+    /** what ended the exchange after the response head: the body holds only what arrived */
+    readonly error?: string,
   ) {
     if (body instanceof Uint8Array) {
       const whole = ByteCollector.of(body);
@@ -196,7 +198,15 @@ export class Sendora extends ObservableStore {
     const resultOf = (r: HttpResponse) => {
       const request = r.request && { ...r.request, body: sentBody };
       // the body as the transport keeps it: a body kept in chunks is not joined here
-      return new HttpResult(r.statusCode, r.body ?? r.bodyBytes, r.headers, r.isRedirect, request, r.redirects);
+      return new HttpResult(
+        r.statusCode,
+        r.body ?? r.bodyBytes,
+        r.headers,
+        r.isRedirect,
+        request,
+        r.redirects,
+        r.error?.message,
+      );
     };
     const r = await client.send(
       { method, url, headers, body: sentBody },

@@ -12,7 +12,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { decodeText } from './charset';
-import { curl, startHttpbin, startNginx, type Running } from './conformance-servers';
+import { execFileSync } from 'node:child_process';
+import tls from 'node:tls';
+
+import { curl, curlOutcome, startHttpbin, startNginx, type Running } from './conformance-servers';
+import { startRawServer, startRawTlsServer, type RawScript, type RawServer } from './raw-server';
 import { createFetchClient } from './fetch-client';
 import { createNodeFetch } from './node-fetch';
 import { createRelayClient, type RelayFetch } from './relay-client';
@@ -88,6 +92,51 @@ function startCapture(): Promise<CaptureServer> {
   );
 }
 
+// ---- a server on a bare socket, for what reference servers do not do on demand
+const head = (lines: string[]) => lines.join('\r\n') + '\r\n\r\n';
+const rawScripts: Record<string, RawScript> = {
+  '/empty': (s) => s.end(),
+  '/reset': (s) => s.resetAndDestroy(),
+  '/nine-of-100': (s) =>
+    s.end(head(['HTTP/1.1 200 OK', 'Content-Type: text/plain', 'Content-Length: 100']) + '123456789'),
+  '/chunks-cut': (s) => s.end(head(['HTTP/1.1 200 OK', 'Transfer-Encoding: chunked']) + '5\r\nabcde\r\n'),
+  '/bad-chunk': (s) => s.end(head(['HTTP/1.1 200 OK', 'Transfer-Encoding: chunked']) + '3\r\nabc\r\nzz\r\n0\r\n\r\n'),
+  '/ok': (s) => s.write(head(['HTTP/1.1 200 OK', 'Content-Length: 2']) + 'ok'),
+};
+let raw: RawServer;
+let rawTls: RawServer;
+
+/** A certificate for a.example and b.example, trusted by this process and by curl through its file. */
+function makeCertificate(dir: string): { key: string; cert: string; file: string } {
+  const keyFile = path.join(dir, 'key.pem');
+  const file = path.join(dir, 'cert.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=a.example',
+      '-addext',
+      'subjectAltName=DNS:a.example,DNS:b.example',
+      '-keyout',
+      keyFile,
+      '-out',
+      file,
+    ],
+    { stdio: 'ignore' },
+  );
+  return { key: fs.readFileSync(keyFile, 'utf8'), cert: fs.readFileSync(file, 'utf8'), file };
+}
+let certFile: string;
+
 // ---- the servers
 let httpbin: Running;
 let nginx: Running;
@@ -127,11 +176,26 @@ beforeAll(async () => {
   appRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'sendora-conformance-'));
   fs.writeFileSync(path.join(appRoot, 'index.html'), '<html><head></head></html>');
   app = await createAppServer({ root: appRoot });
+  const certificate = makeCertificate(appRoot);
+  certFile = certificate.file;
+  tls.setDefaultCACertificates([...tls.getCACertificates('default'), certificate.cert]);
+  [raw, rawTls] = await Promise.all([
+    startRawServer(rawScripts),
+    startRawTlsServer(rawScripts, certificate.key, certificate.cert),
+  ]);
 });
 
 afterAll(async () => {
   nodeFetch.close();
-  await Promise.all([httpbin?.stop(), nginx?.stop(), capture?.close(), other?.close(), app?.close()]);
+  await Promise.all([
+    httpbin?.stop(),
+    nginx?.stop(),
+    capture?.close(),
+    other?.close(),
+    app?.close(),
+    raw?.close(),
+    rawTls?.close(),
+  ]);
   fs.rmSync(appRoot, { recursive: true, force: true });
 });
 
@@ -164,6 +228,8 @@ interface Row {
   wire?: { at: () => CaptureServer; curlArgs?: (c: Case) => string[] };
   /** where the paths (or curl) are allowed to differ, and why */
   known?: { fields: string[]; reason: string }[];
+  /** curl on the same request, for rows where what curl says is the reference */
+  curl?: { args: (c: Case) => string[]; says: RegExp };
 }
 
 const withUa = (headers: [string, string][] = []): [string, string][] => [...headers, ['user-agent', userAgent]];
@@ -171,6 +237,11 @@ const json = (o: Outcome) => (o.ok ? (JSON.parse(o.body.toString('utf8')) as Rec
 const okOf = (o: Outcome) => {
   if (!o.ok) throw new Error(`expected a response, got ${o.kind}: ${o.message}`);
   return o;
+};
+/** A response whose body the exchange did not finish, and what ended it. */
+const partOf = (o: Outcome) => {
+  const { response, body } = okOf(o);
+  return { status: response.statusCode, body: body.toString('latin1'), error: response.error?.message };
 };
 
 const methods = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD'];
@@ -486,9 +557,83 @@ const rows: Row[] = [
       }),
   },
   {
-    name: 'a body cut short is a socket error',
+    name: 'a body cut short is the response as far as it came, with a socket error beside it',
     request: () => ({ method: 'GET', url: `${capture.url}/cut`, headers: withUa() }),
-    expect: (o) => expect(o).toMatchObject({ ok: false, kind: 'socket' }),
+    expect: (o) => {
+      expect(partOf(o)).toEqual({
+        status: 200,
+        body: 'partial',
+        error: 'The response was cut short: 7 of 1000 bytes arrived',
+      });
+      expect(okOf(o).response.error?.kind).toBe('socket');
+    },
+  },
+  ...(
+    [
+      [
+        'a server that closes before any byte (fault: "Connection reset by peer")',
+        '/empty',
+        'The server closed the connection without answering',
+        /Empty reply from server/,
+      ],
+      ['a real reset is worded as one', '/reset', 'Connection reset by peer', /Connection reset by peer/],
+    ] as const
+  ).map<Row>(([name, target, message, says]) => ({
+    name,
+    request: () => ({ method: 'GET', url: `${raw.url}${target}`, headers: withUa() }),
+    expect: (o) => expect(o).toEqual({ ok: false, kind: 'client', message }),
+    curl: { args: () => [], says },
+  })),
+  {
+    name: 'plain http on a TLS port (fault: "Connection reset by peer")',
+    request: () => ({ method: 'GET', url: `${rawTls.url.replace('https:', 'http:')}/ok`, headers: withUa() }),
+    expect: (o) =>
+      expect(o).toEqual({ ok: false, kind: 'client', message: 'The server closed the connection without answering' }),
+    curl: { args: () => [], says: /Empty reply from server|Received HTTP\/0\.9/ },
+  },
+  ...(
+    [
+      [
+        '9 of 100 bytes, then the server closes (fault: status, headers and bytes dropped)',
+        '/nine-of-100',
+        '123456789',
+        'The response was cut short: 9 of 100 bytes arrived',
+        /transfer closed with 91 bytes remaining to read/,
+      ],
+      [
+        'chunks that stop without their last one',
+        '/chunks-cut',
+        'abcde',
+        'The response was cut short: 5 bytes arrived',
+        /transfer closed with outstanding read data remaining/,
+      ],
+      [
+        'a bad chunk size (fault: "Connection reset by peer")',
+        '/bad-chunk',
+        'abc',
+        "The response's chunked framing is invalid",
+        /Illegal or missing hexadecimal sequence in chunked-encoding/,
+      ],
+    ] as const
+  ).map<Row>(([name, target, body, error, says]) => ({
+    name,
+    request: () => ({ method: 'GET', url: `${raw.url}${target}`, headers: withUa() }),
+    expect: (o) => expect(partOf(o)).toEqual({ status: 200, body, error }),
+    curl: { args: () => [], says },
+  })),
+  {
+    name: 'a certificate for other hosts names them (fault: an empty list)',
+    request: () => ({ method: 'GET', url: `${rawTls.url}/ok`, headers: withUa() }),
+    expect: (o) =>
+      expect(o).toEqual({
+        ok: false,
+        kind: 'other',
+        message: 'The certificate is for other hosts: a.example, b.example',
+      }),
+    curl: {
+      args: () => ['--cacert', certFile],
+      says: /no alternative certificate subject name matches target host name '127\.0\.0\.1'/,
+    },
   },
   ...(
     [
@@ -532,6 +677,7 @@ function summary(o: Outcome, row: Row) {
   const { response } = o;
   return {
     status: response.statusCode,
+    failure: response.error && `${response.error.kind}: ${response.error.message}`,
     bodySha: sha(o.body),
     headers: Object.fromEntries((row.compareHeaders ?? []).map((n) => [n, response.headers.get(n)])),
     isRedirect: response.isRedirect,
@@ -618,6 +764,12 @@ describe.each(rows.map((row) => [row.name, row] as const))('%s', (_, row) => {
       delete (b as Record<string, unknown>)[field];
     }
     expect(b).toEqual(a);
+
+    if (row.curl) {
+      const c = row.request();
+      const reference = await curlOutcome([...row.curl.args(c), '-o', '/dev/null', new URL(c.url).href]);
+      expect(reference.stderr).toMatch(row.curl.says);
+    }
 
     if (row.wire) {
       const at = row.wire.at();

@@ -377,19 +377,21 @@ class EngineClient implements HttpClient {
         const total = head.expectedLength;
         const onProgress = options?.onProgress;
         const onStart = options?.onResponseStart;
-        received = await head.read(
-          onProgress || onStart
-            ? (n, body) => {
-                if (body && !streaming) {
-                  streaming = body;
-                  onStart?.(responseOf(body));
-                }
-                onProgress?.(n, total);
-              }
-            : ignoreProgress,
-        );
+        received = await head.read((n, body) => {
+          if (body && !streaming) {
+            streaming = body;
+            onStart?.(responseOf(body));
+          }
+          onProgress?.(n, total);
+        });
       } catch (e) {
-        throw signal.aborted ? cancelled() : withoutSecrets(describeFailure(e, hop.url, true), request.url);
+        if (signal.aborted) throw cancelled();
+        // the request was sent and answered: what arrived is the response, with what ended it
+        const body = streaming ?? ByteCollector.of(arrivedBefore(e));
+        body.end();
+        const response = responseOf(body);
+        response.error = withoutSecrets(describeFailure(e, hop.url, true), request.url);
+        return response;
       }
       const body = received instanceof ByteCollector ? received : ByteCollector.of(received);
       body.end();
@@ -398,7 +400,11 @@ class EngineClient implements HttpClient {
   }
 }
 
-const ignoreProgress = (): void => undefined;
+/** The bytes a transport that reads a body whole kept of one that failed (see node-fetch), else none. */
+function arrivedBefore(error: unknown): Uint8Array {
+  const arrived = (error as { arrived?: unknown } | null)?.arrived;
+  return arrived instanceof Uint8Array ? arrived : new Uint8Array(0);
+}
 
 export function createEngineClient(transport: Transport): HttpClient {
   return new EngineClient(transport);

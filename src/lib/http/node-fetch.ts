@@ -40,13 +40,14 @@ function readWhole(stream: Readable): Promise<ArrayBuffer> {
     });
     // also for a stream that failed, or was cut, before anyone listened
     finished(stream, (err) => {
-      if (err) return reject(err);
       const out = new Uint8Array(size);
       let at = 0;
       for (const c of chunks) {
         out.set(c, at);
         at += c.length;
       }
+      // the engine shows what arrived of a body that failed
+      if (err) return reject(Object.assign(err, { arrived: out }));
       return resolve(out.buffer);
     });
   });

@@ -55,6 +55,8 @@ export interface HttpResponse {
   request: SentRequest;
   /** how many redirects were followed, and where they ended */
   redirects?: { count: number; finalUrl: URL };
+  /** what ended the exchange after the head: the body holds only the bytes that arrived */
+  error?: HttpClientError;
 }
 
 /** Bytes of the body received so far, and how many the server announced when it did. */

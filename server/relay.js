@@ -8,6 +8,7 @@ const http = require('node:http');
 const https = require('node:https');
 const zlib = require('node:zlib');
 const { Transform } = require('node:stream');
+const { mayRetry, watchAnswer, dropIdleSockets, replayable } = require('./upstream-retry');
 
 const MB = 1024 * 1024;
 const defaultMaxBodyBytes = 100 * MB;
@@ -201,8 +202,9 @@ function decoderChain(contentEncoding) {
  * @param {{ url: URL, method: string, headers: Array<[string, string]>, body?: Buffer | import('node:stream').Readable,
  *   bodyLength?: number, signal?: AbortSignal, agents: ReturnType<typeof createAgents> }} hop
  */
-function openUpstream({ url, method, headers, body, bodyLength, signal, agents }) {
+function openUpstream({ url, method, headers, body: given, bodyLength, signal, agents, retried = false }) {
   return new Promise((resolve, reject) => {
+    const { body, again } = retried ? { body: given, again: () => undefined } : replayable(given);
     const outgoing = {};
     for (const [name, value] of headers) outgoing[name] = value;
     const length = Buffer.isBuffer(body) ? body.length : bodyLength;
@@ -213,17 +215,18 @@ function openUpstream({ url, method, headers, body, bodyLength, signal, agents }
       outgoing['Content-Length'] = String(length);
     }
     let req;
+    const options = {
+      method,
+      protocol: url.protocol,
+      hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+      port: url.port || undefined,
+      path: url.pathname + url.search,
+      agent: agents[url.protocol],
+      headers: outgoing,
+      maxHeaderSize: maxHeaderBytes,
+    };
     try {
-      req = (url.protocol === 'https:' ? https : http).request({
-        method,
-        protocol: url.protocol,
-        hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
-        port: url.port || undefined,
-        path: url.pathname + url.search,
-        agent: agents[url.protocol],
-        headers: outgoing,
-        maxHeaderSize: maxHeaderBytes,
-      });
+      req = (url.protocol === 'https:' ? https : http).request(options);
     } catch (err) {
       reject(err);
       return;
@@ -239,8 +242,18 @@ function openUpstream({ url, method, headers, body, bodyLength, signal, agents }
     const onAbort = () => req.destroy(coded('ABORT_ERR', 'Cancelled'));
     if (signal?.aborted) onAbort();
     else signal?.addEventListener('abort', onAbort, { once: true });
+    const answered = watchAnswer(req);
     req.once('error', (err) => {
       if (err && err.code === 'ERR_TLS_CERT_ALTNAME_INVALID') err.names = certificateNames(err.cert);
+      const retry = !settled && !signal?.aborted && mayRetry(req, err, answered) ? again() : undefined;
+      if (retry) {
+        settled = true;
+        signal?.removeEventListener('abort', onAbort);
+        dropIdleSockets(options.agent, options);
+        const hop = { url, method, headers, body: retry.body, bodyLength, signal, agents, retried: true };
+        openUpstream(hop).then(resolve, reject);
+        return;
+      }
       fail(err);
     });
     req.once('upgrade', (res, socket) => {

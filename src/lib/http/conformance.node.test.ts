@@ -102,8 +102,21 @@ const rawScripts: Record<string, RawScript> = {
   '/chunks-cut': (s) => s.end(head(['HTTP/1.1 200 OK', 'Transfer-Encoding: chunked']) + '5\r\nabcde\r\n'),
   '/bad-chunk': (s) => s.end(head(['HTTP/1.1 200 OK', 'Transfer-Encoding: chunked']) + '3\r\nabc\r\nzz\r\n0\r\n\r\n'),
   '/ok': (s) => s.write(head(['HTTP/1.1 200 OK', 'Content-Length: 2']) + 'ok'),
+  // answers the first request of a connection and closes it when the next one arrives
+  '/once': (s, r) => {
+    if (r.index > 0) return void s.end();
+    s.write(head(['HTTP/1.1 200 OK', `Content-Length: ${r.body.length}`]));
+    s.write(r.body);
+  },
+  // the same, but the next request gets the start of an answer before the close
+  '/once-then-part': (s, r) => {
+    if (r.index > 0) return void s.end('HTTP/1.1 200 OK\r\nContent-');
+    s.write(head(['HTTP/1.1 200 OK', 'Content-Length: 0']));
+  },
 };
 let raw: RawServer;
+// connections the raw server had accepted before a row's own request
+let primed = 0;
 let rawTls: RawServer;
 
 /** A certificate for a.example and b.example, trusted by this process and by curl through its file. */
@@ -228,6 +241,8 @@ interface Row {
   wire?: { at: () => CaptureServer; curlArgs?: (c: Case) => string[] };
   /** where the paths (or curl) are allowed to differ, and why */
   known?: { fields: string[]; reason: string }[];
+  /** sent first on the same path (its connections kept alive), before the row's own request */
+  prime?: () => Case;
   /** curl on the same request, for rows where what curl says is the reference */
   curl?: { args: (c: Case) => string[]; says: RegExp };
 }
@@ -621,6 +636,48 @@ const rows: Row[] = [
     expect: (o) => expect(partOf(o)).toEqual({ status: 200, body, error }),
     curl: { args: () => [], says },
   })),
+  ...(
+    [
+      ['GET', undefined],
+      ['POST', 'sent twice, whole'],
+    ] as const
+  ).map<Row>(([method, body]) => ({
+    name: `a ${method} on a kept-alive connection the server closes as it arrives is sent again on a fresh one (fault: "Connection reset by peer")`,
+    prime: () => ({ method: 'GET', url: `${raw.url}/once`, headers: withUa() }),
+    request: () => {
+      primed = raw.connections;
+      return { method, url: `${raw.url}/once`, headers: withUa([['Content-Type', 'text/plain']]), body };
+    },
+    expect: (o) => {
+      expect(partOf(o)).toEqual({ status: 200, body: body ?? '', error: undefined });
+      // one fresh connection for the second try
+      expect(raw.connections).toBe(primed + 1);
+    },
+    curl: { args: (c) => ['-v', c.url], says: /Connection died, retrying a fresh connect/ },
+  })),
+  {
+    name: 'no second try once a byte of the answer has come',
+    prime: () => ({ method: 'GET', url: `${raw.url}/once-then-part`, headers: withUa() }),
+    request: () => {
+      primed = raw.connections;
+      return { method: 'GET', url: `${raw.url}/once-then-part`, headers: withUa() };
+    },
+    expect: (o) => {
+      expect(o.ok).toBe(false);
+      expect(raw.connections).toBe(primed);
+    },
+  },
+  {
+    name: 'no second try on a fresh connection',
+    request: () => {
+      primed = raw.connections;
+      return { method: 'GET', url: `${raw.url}/empty`, headers: withUa() };
+    },
+    expect: (o) => {
+      expect(o).toMatchObject({ ok: false, message: 'The server closed the connection without answering' });
+      expect(raw.connections).toBe(primed + 1);
+    },
+  },
   {
     name: 'a certificate for other hosts names them (fault: an empty list)',
     request: () => ({ method: 'GET', url: `${rawTls.url}/ok`, headers: withUa() }),
@@ -747,6 +804,8 @@ describe.each(rows.map((row) => [row.name, row] as const))('%s', (_, row) => {
     const outcomes: Partial<Record<PathName, Outcome>> = {};
     const wires: Partial<Record<PathName, ReturnType<typeof normalised>>> = {};
     for (const path of pathNames) {
+      // the connection it leaves open stays with the path's agent, not with its client
+      if (row.prime) expect(await run(path, row.prime())).toMatchObject({ ok: true, response: { statusCode: 200 } });
       const c = row.request();
       const at = row.wire?.at();
       const before = at?.seen.length ?? 0;

@@ -9,9 +9,10 @@ import tls from 'node:tls';
 
 export interface RawRequest {
   target: string;
-  /** the request's place on its connection, from 0 */
+  /** the request's place among those for its path on its connection, from 0 */
   index: number;
   head: string;
+  body: Buffer;
 }
 
 export type RawScript = (socket: net.Socket, request: RawRequest) => void;
@@ -25,7 +26,7 @@ export interface RawServer {
 
 function serve(socket: net.Socket, scripts: (target: string) => RawScript | undefined): void {
   let buffered = Buffer.alloc(0);
-  let index = 0;
+  const counts = new Map<string, number>();
   socket.on('error', () => undefined);
   socket.on('data', (chunk: Buffer) => {
     buffered = Buffer.concat([buffered, chunk]);
@@ -35,10 +36,14 @@ function serve(socket: net.Socket, scripts: (target: string) => RawScript | unde
       const head = buffered.subarray(0, end).toString('latin1');
       const length = Number(/\r\ncontent-length:\s*(\d+)/i.exec(head)?.[1] ?? 0);
       if (buffered.length < end + 4 + length) return;
+      const body = buffered.subarray(end + 4, end + 4 + length);
       buffered = buffered.subarray(end + 4 + length);
       const target = head.split(' ')[1] ?? '/';
-      const script = scripts(target.split('?')[0]);
-      if (script) script(socket, { target, index: index++, head });
+      const name = target.split('?')[0];
+      const index = counts.get(name) ?? 0;
+      counts.set(name, index + 1);
+      const script = scripts(name);
+      if (script) script(socket, { target, index, head, body });
       else socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n');
     }
   });

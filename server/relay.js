@@ -9,6 +9,7 @@ const https = require('node:https');
 const zlib = require('node:zlib');
 const { Transform } = require('node:stream');
 const { mayRetry, watchAnswer, dropIdleSockets, replayable } = require('./upstream-retry');
+const { lenientResponseHead } = require('./lenient-head');
 
 const MB = 1024 * 1024;
 const defaultMaxBodyBytes = 100 * MB;
@@ -233,6 +234,7 @@ function openUpstream({ url, method, headers, body: given, bodyLength, signal, a
     }
     // every header line is reported; the head's byte cap still bounds them
     req.maxHeadersCount = 0;
+    lenientResponseHead(req, maxHeaderBytes);
     let settled = false;
     const fail = (err) => {
       if (settled) return;

@@ -102,6 +102,13 @@ const rawScripts: Record<string, RawScript> = {
   '/chunks-cut': (s) => s.end(head(['HTTP/1.1 200 OK', 'Transfer-Encoding: chunked']) + '5\r\nabcde\r\n'),
   '/bad-chunk': (s) => s.end(head(['HTTP/1.1 200 OK', 'Transfer-Encoding: chunked']) + '3\r\nabc\r\nzz\r\n0\r\n\r\n'),
   '/ok': (s) => s.write(head(['HTTP/1.1 200 OK', 'Content-Length: 2']) + 'ok'),
+  '/folded': (s) => s.write(head(['HTTP/1.1 200 OK', 'X-Folded: one', ' \t two', 'Content-Length: 2']) + 'ok'),
+  '/lf-only': (s) => s.write('HTTP/1.1 200 OK\nContent-Length: 2\nX-Lf: yes\n\nok'),
+  '/lengths-same': (s) => s.write(head(['HTTP/1.1 200 OK', 'Content-Length: 2', 'Content-Length: 2']) + 'ok'),
+  '/lengths-differ': (s) => s.write(head(['HTTP/1.1 200 OK', 'Content-Length: 2', 'Content-Length: 3']) + 'ok'),
+  '/chunked-and-length': (s) =>
+    s.write(head(['HTTP/1.1 200 OK', 'Content-Length: 50', 'Transfer-Encoding: chunked']) + '2\r\nok\r\n0\r\n\r\n'),
+  '/continue-then-lf': (s) => s.write('HTTP/1.1 100 Continue\n\nHTTP/1.1 200 OK\nContent-Length: 2\n\nok'),
   // answers the first request of a connection and closes it when the next one arrives
   '/once': (s, r) => {
     if (r.index > 0) return void s.end();
@@ -243,8 +250,8 @@ interface Row {
   known?: { fields: string[]; reason: string }[];
   /** sent first on the same path (its connections kept alive), before the row's own request */
   prime?: () => Case;
-  /** curl on the same request, for rows where what curl says is the reference */
-  curl?: { args: (c: Case) => string[]; says: RegExp };
+  /** curl on the same request: what it says on failure, or what it prints when it succeeds */
+  curl?: { args: (c: Case) => string[]; says?: RegExp; prints?: RegExp };
 }
 
 const withUa = (headers: [string, string][] = []): [string, string][] => [...headers, ['user-agent', userAgent]];
@@ -678,6 +685,53 @@ const rows: Row[] = [
       expect(raw.connections).toBe(primed + 1);
     },
   },
+  ...(
+    [
+      [
+        'an obs-fold header line is unfolded with one blank (fault: refused)',
+        '/folded',
+        ['x-folded', 'one two'],
+        /ok$/,
+      ],
+      ['LF-only line ends', '/lf-only', ['x-lf', 'yes'], /ok$/],
+      ['one Content-Length sent twice with the same value', '/lengths-same', ['content-length', '2'], /ok$/],
+      [
+        'a 100 Continue and the final head, both with LF-only line ends',
+        '/continue-then-lf',
+        ['content-length', '2'],
+        /ok$/,
+      ],
+    ] as const
+  ).map<Row>(([name, target, [header, value], prints]) => ({
+    name,
+    request: () => ({ method: 'GET', url: `${raw.url}${target}`, headers: withUa() }),
+    expect: (o) => {
+      expect(partOf(o)).toEqual({ status: 200, body: 'ok', error: undefined });
+      expect(okOf(o).response.headers.get(header)).toBe(value);
+    },
+    compareHeaders: [header],
+    curl: { args: () => [], prints },
+  })),
+  {
+    name: 'Transfer-Encoding beside Content-Length wins, and the connection is not used again (fault: refused)',
+    request: () => ({ method: 'GET', url: `${raw.url}/chunked-and-length`, headers: withUa() }),
+    expect: async (o, path) => {
+      expect(partOf(o)).toEqual({ status: 200, body: 'ok', error: undefined });
+      const before = raw.connections;
+      expect(await run(path, { method: 'GET', url: `${raw.url}/chunked-and-length`, headers: withUa() })).toMatchObject(
+        {
+          ok: true,
+        },
+      );
+      expect(raw.connections).toBe(before + 1);
+    },
+    curl: { args: () => [], prints: /^ok$/ },
+  },
+  {
+    name: 'Content-Length twice with different values is still refused',
+    request: () => ({ method: 'GET', url: `${raw.url}/lengths-differ`, headers: withUa() }),
+    expect: (o) => expect(o).toMatchObject({ ok: false, message: 'Invalid HTTP response: Duplicate Content-Length' }),
+  },
   {
     name: 'a certificate for other hosts names them (fault: an empty list)',
     request: () => ({ method: 'GET', url: `${rawTls.url}/ok`, headers: withUa() }),
@@ -826,8 +880,14 @@ describe.each(rows.map((row) => [row.name, row] as const))('%s', (_, row) => {
 
     if (row.curl) {
       const c = row.request();
-      const reference = await curlOutcome([...row.curl.args(c), '-o', '/dev/null', new URL(c.url).href]);
-      expect(reference.stderr).toMatch(row.curl.says);
+      const { says, prints } = row.curl;
+      const reference = await curlOutcome([
+        ...row.curl.args(c),
+        ...(prints ? [] : ['-o', '/dev/null']),
+        new URL(c.url).href,
+      ]);
+      if (says) expect(reference.stderr).toMatch(says);
+      if (prints) expect(reference).toMatchObject({ code: 0, stdout: expect.stringMatching(prints) });
     }
 
     if (row.wire) {

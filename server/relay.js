@@ -31,7 +31,8 @@ const exchangeType = 'application/x-sendora-exchange';
  * length), then DATA frames with the body bytes as they arrive, then one END (JSON: {ok:true},
  * or {ok:false, error:{code, message}}). A failure before the head is an END without HEAD;
  * a failure after it (the upstream cut the body, a content coding that does not decode) is
- * an END with ok false after the DATA that did arrive. An answer that stops without END means
+ * an END with ok false after the DATA that did arrive; a good END carries the trailer lines of
+ * a chunked body that had any. An answer that stops without END means
  * the relay itself went away.
  */
 const frame = { head: 1, data: 2, end: 3 };
@@ -184,6 +185,11 @@ const decoders = {
   br: () => zlib.createBrotliDecompress(),
   deflate: inflateEither,
 };
+// Node 22.15 and later
+if (typeof zlib.createZstdDecompress === 'function') decoders.zstd = () => zlib.createZstdDecompress();
+
+const hasCodings = (contentEncoding) =>
+  (contentEncoding ?? '').split(',').some((c) => c.trim() !== '' && c.trim().toLowerCase() !== 'identity');
 
 /**
  * Decoders for a Content-Encoding list, outermost first (the last coding applied is undone
@@ -305,10 +311,14 @@ function openUpstream({ url, method, headers, body: given, bodyLength, signal, a
         signal?.removeEventListener('abort', onAbort);
       });
       const noBody = method === 'HEAD' || res.statusCode === 204 || res.statusCode === 304;
+      const codings = res.headers['content-encoding'];
       resolve({
         status: res.statusCode,
         headerLines: pairsOf(res.rawHeaders),
         sent: sentHeaders(req),
+        // a coding no decoder here undoes: the body is passed on as it came
+        undecoded: !noBody && chain.length === 0 && hasCodings(codings) ? codings : undefined,
+        trailers: () => pairsOf(res.rawTrailers),
         expectedLength: !noBody && chain.length === 0 && /^\d+$/.test(announced ?? '') ? Number(announced) : undefined,
         stream,
         abort: () => {
@@ -517,6 +527,7 @@ function streamAnswer(res, upstream, limit, tooLarge) {
       headerLines: upstream.headerLines,
       sent: upstream.sent,
       expectedLength: upstream.expectedLength,
+      undecoded: upstream.undecoded,
     });
     stream.on('data', (chunk) => {
       if (closedFor(res)) {
@@ -535,7 +546,10 @@ function streamAnswer(res, upstream, limit, tooLarge) {
         res.once('drain', () => stream.resume());
       }
     });
-    stream.once('end', () => end({ ok: true }));
+    stream.once('end', () => {
+      const trailers = upstream.trailers?.() ?? [];
+      end(trailers.length > 0 ? { ok: true, trailers } : { ok: true });
+    });
     stream.once('error', (err) => end({ ok: false, error: failureOf(err) }));
     res.once('close', () => {
       if (!ended) upstream.abort();

@@ -23,9 +23,22 @@ export const sendFailedStatus = 99612;
 // one reader state per body, shared by the results made of it while it arrives and at its end
 const texts = new WeakMap<ReceivedBody, BodyText>();
 
+/** What a result may carry besides its status, body and headers. */
+export interface ResultDetails {
+  /** what ended the exchange after the response head: the body holds only what arrived */
+  error?: string;
+  /** content codings left undone: the body is shown as received */
+  undecoded?: string;
+  /** trailer fields after a chunked body; lower-case names */
+  trailers?: Map<string, string>;
+}
+
 /** The record of one exchange, or of a send that had none. */
 export class HttpResult {
   private _body: string | undefined;
+  readonly error: string | undefined;
+  readonly undecoded: string | undefined;
+  readonly trailers: Map<string, string> | undefined;
   /** the body's bytes as the transport kept them (still growing in a response that is arriving) */
   readonly received: ReceivedBody;
 
@@ -38,9 +51,11 @@ export class HttpResult {
     readonly request?: SentRequest,
     /** how many redirects were followed, and where they ended; absent when none were */
     readonly redirects?: { count: number; finalUrl: URL },
-    /** what ended the exchange after the response head: the body holds only what arrived */
-    readonly error?: string,
+    more: ResultDetails = {},
   ) {
+    this.error = more.error;
+    this.undecoded = more.undecoded;
+    this.trailers = more.trailers;
     if (body instanceof Uint8Array) {
       const whole = ByteCollector.of(body);
       whole.end();
@@ -198,15 +213,11 @@ export class Sendora extends ObservableStore {
     const resultOf = (r: HttpResponse) => {
       const request = r.request && { ...r.request, body: sentBody };
       // the body as the transport keeps it: a body kept in chunks is not joined here
-      return new HttpResult(
-        r.statusCode,
-        r.body ?? r.bodyBytes,
-        r.headers,
-        r.isRedirect,
-        request,
-        r.redirects,
-        r.error?.message,
-      );
+      return new HttpResult(r.statusCode, r.body ?? r.bodyBytes, r.headers, r.isRedirect, request, r.redirects, {
+        error: r.error?.message,
+        undecoded: r.undecoded,
+        trailers: r.trailers,
+      });
     };
     const r = await client.send(
       { method, url, headers, body: sentBody },

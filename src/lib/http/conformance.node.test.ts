@@ -14,6 +14,7 @@ import path from 'node:path';
 import { decodeText } from './charset';
 import { execFileSync } from 'node:child_process';
 import tls from 'node:tls';
+import zlib from 'node:zlib';
 
 import { curl, curlOutcome, startHttpbin, startNginx, type Running } from './conformance-servers';
 import { startRawServer, startRawTlsServer, type RawScript, type RawServer } from './raw-server';
@@ -108,6 +109,37 @@ const rawScripts: Record<string, RawScript> = {
   '/lengths-differ': (s) => s.write(head(['HTTP/1.1 200 OK', 'Content-Length: 2', 'Content-Length: 3']) + 'ok'),
   '/chunked-and-length': (s) =>
     s.write(head(['HTTP/1.1 200 OK', 'Content-Length: 50', 'Transfer-Encoding: chunked']) + '2\r\nok\r\n0\r\n\r\n'),
+  '/zstd': (s) => {
+    const packed = zlib.zstdCompressSync(Buffer.from('{"packed":"with zstd"}'));
+    s.write(
+      head([
+        'HTTP/1.1 200 OK',
+        'Content-Type: application/json',
+        'Content-Encoding: zstd',
+        `Content-Length: ${packed.length}`,
+      ]),
+    );
+    s.write(packed);
+  },
+  '/compress': (s) =>
+    s.write(
+      Buffer.from(
+        head(['HTTP/1.1 200 OK', 'Content-Encoding: compress', 'Content-Length: 4']) + '\x1f\x9dxy',
+        'latin1',
+      ),
+    ),
+  '/utf8-values': (s) =>
+    s.write(
+      Buffer.concat([
+        Buffer.from('HTTP/1.1 200 OK\r\nX-Utf8: h\u00c3\u00a9 \u00e2\u0082\u00ac\r\nX-Latin1: caf\u00e9\r\n', 'latin1'),
+        Buffer.from('Content-Length: 0\r\n\r\n'),
+      ]),
+    ),
+  '/trailers': (s) =>
+    s.write(
+      head(['HTTP/1.1 200 OK', 'Transfer-Encoding: chunked', 'Trailer: X-Checksum']) +
+        '2\r\nok\r\n0\r\nX-Checksum: abc123\r\nX-Checksum: def\r\n\r\n',
+    ),
   '/continue-then-lf': (s) => s.write('HTTP/1.1 100 Continue\n\nHTTP/1.1 200 OK\nContent-Length: 2\n\nok'),
   // answers the first request of a connection and closes it when the next one arrives
   '/once': (s, r) => {
@@ -728,6 +760,48 @@ const rows: Row[] = [
     curl: { args: () => [], prints: /^ok$/ },
   },
   {
+    name: 'a zstd body is unpacked, as curl --compressed does (fault: raw frames shown)',
+    request: () => ({
+      method: 'GET',
+      url: `${raw.url}/zstd`,
+      headers: withUa([['Accept-Encoding', 'gzip, deflate, br, zstd']]),
+    }),
+    expect: (o) => {
+      expect(json(o)).toEqual({ packed: 'with zstd' });
+      expect(okOf(o).response.undecoded).toBeUndefined();
+    },
+    curl: { args: () => ['--compressed'], prints: /^\{"packed":"with zstd"\}$/ },
+  },
+  {
+    name: 'a coding nothing here undoes leaves the body as received, and says which (fault: no hint)',
+    request: () => ({ method: 'GET', url: `${raw.url}/compress`, headers: withUa() }),
+    expect: (o) => {
+      expect(partOf(o)).toEqual({ status: 200, body: '\x1f\x9dxy', error: undefined });
+      expect(okOf(o).response.undecoded).toBe('compress');
+    },
+  },
+  {
+    name: 'header values in UTF-8 read as UTF-8, others a byte per character (fault: mojibake)',
+    request: () => ({ method: 'GET', url: `${raw.url}/utf8-values`, headers: withUa() }),
+    expect: (o) => {
+      const { headers } = okOf(o).response;
+      expect(headers.get('x-utf8')).toBe('hé €');
+      expect(headers.get('x-latin1')).toBe('café');
+    },
+    compareHeaders: ['x-utf8', 'x-latin1'],
+    // curl writes the bytes as they came (read here a byte per character)
+    curl: { args: () => ['-D', '-', '-o', '/dev/null'], prints: /X-Utf8: h\u00c3\u00a9 \u00e2\u0082\u00ac/ },
+  },
+  {
+    name: 'trailers after a chunked body are kept (fault: dropped)',
+    request: () => ({ method: 'GET', url: `${raw.url}/trailers`, headers: withUa() }),
+    expect: (o) => {
+      expect(partOf(o)).toEqual({ status: 200, body: 'ok', error: undefined });
+      expect(okOf(o).response.trailers).toEqual(new Map([['x-checksum', 'abc123,def']]));
+    },
+    curl: { args: () => ['-D', '-', '-o', '/dev/null'], prints: /X-Checksum: abc123/ },
+  },
+  {
     name: 'Content-Length twice with different values is still refused',
     request: () => ({ method: 'GET', url: `${raw.url}/lengths-differ`, headers: withUa() }),
     expect: (o) => expect(o).toMatchObject({ ok: false, message: 'Invalid HTTP response: Duplicate Content-Length' }),
@@ -789,6 +863,8 @@ function summary(o: Outcome, row: Row) {
   return {
     status: response.statusCode,
     failure: response.error && `${response.error.kind}: ${response.error.message}`,
+    undecoded: response.undecoded,
+    trailers: response.trailers && [...response.trailers],
     bodySha: sha(o.body),
     headers: Object.fromEntries((row.compareHeaders ?? []).map((n) => [n, response.headers.get(n)])),
     isRedirect: response.isRedirect,

@@ -59,6 +59,10 @@ export interface HopHead {
    */
   read(onChunk: (received: number, body?: ByteCollector) => void): Promise<Uint8Array | ByteCollector>;
   discard(): void;
+  /** the content codings left undone (the body is as received), when the transport knows it */
+  undecoded?: string;
+  /** the trailer lines after a chunked body, once `read` has resolved */
+  trailers?(): [string, string][];
 }
 
 export interface Transport {
@@ -226,6 +230,14 @@ export function prepareRequest(request: HttpRequest, transport: Pick<Transport, 
   return { url: sentUrl, method: request.method, headers, body, unsent };
 }
 
+/**
+ * Header values arrive as bytes read one per character; one that is valid UTF-8 is read as
+ * UTF-8 (what servers send in Location, Content-Disposition and the like), any other stays.
+ */
+export function decodeHeaderValue(value: string): string {
+  return decodeLocation(value);
+}
+
 /** Location values arrive as bytes read one per character; servers send UTF-8 there. */
 export function decodeLocation(value: string): string {
   if (!LATIN1_HIGH.test(value) || BEYOND_LATIN1.test(value)) return value;
@@ -351,7 +363,7 @@ class EngineClient implements HttpClient {
         hop = nextHop(head.status, hop, next);
         continue;
       }
-      const headers = joinHeaderLines(head.headerLines);
+      const headers = joinHeaderLines(utf8Lines(head.headerLines));
       // a redirect that could not be followed
       const isRedirect = redirectStatuses.has(head.status) && firstLine(head.headerLines, 'location') !== undefined;
       const finalUrl = hop.url;
@@ -369,6 +381,7 @@ class EngineClient implements HttpClient {
           request: sent,
         };
         if (count > 0) response.redirects = { count, finalUrl };
+        if (head.undecoded) response.undecoded = head.undecoded;
         return response;
       };
       let streaming: ByteCollector | undefined;
@@ -395,9 +408,19 @@ class EngineClient implements HttpClient {
       }
       const body = received instanceof ByteCollector ? received : ByteCollector.of(received);
       body.end();
-      return responseOf(body);
+      const response = responseOf(body);
+      const trailers = head.trailers?.();
+      if (trailers && trailers.length > 0) response.trailers = joinHeaderLines(utf8Lines(trailers));
+      return response;
     }
   }
+}
+
+/** Header lines with each value read as UTF-8 where it is valid UTF-8 (see `decodeHeaderValue`). */
+function utf8Lines(lines: [string, string][]): [string, string][] {
+  // most heads are ASCII: nothing to copy
+  if (!lines.some(([, v]) => LATIN1_HIGH.test(v))) return lines;
+  return lines.map(([n, v]) => [n, decodeHeaderValue(v)]);
 }
 
 /** The bytes a transport that reads a body whole kept of one that failed (see node-fetch), else none. */

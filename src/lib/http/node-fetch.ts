@@ -9,6 +9,8 @@ import type { FetchInit, FetchLike, FetchResponseLike } from './fetch-client';
 interface Upstream {
   status: number;
   headerLines: [string, string][];
+  undecoded?: string;
+  trailers(): [string, string][];
   stream: Readable;
   abort(): void;
 }
@@ -64,6 +66,9 @@ function upstreamResponse(up: Upstream): FetchResponseLike {
   return {
     status: up.status,
     _rawHeaders: lines,
+    // exactly what the relay's decoders left undone ('' for nothing)
+    _undecoded: up.undecoded ?? '',
+    _trailers: up.trailers,
     headers: {
       get: (name) => {
         const lower = name.toLowerCase();

@@ -57,6 +57,10 @@ export interface HttpResponse {
   redirects?: { count: number; finalUrl: URL };
   /** what ended the exchange after the head: the body holds only the bytes that arrived */
   error?: HttpClientError;
+  /** content codings this platform could not undo: the body is as received */
+  undecoded?: string;
+  /** the trailer fields after a chunked body, as `headers` */
+  trailers?: Map<string, string>;
 }
 
 /** Bytes of the body received so far, and how many the server announced when it did. */

@@ -146,7 +146,7 @@ describe('ResponsePage views', () => {
       false,
       { url: new URL('http://127.0.0.1:8080/cut'), method: 'GET', headers: new Map() },
       undefined,
-      'The response was cut short: 9 of 100 bytes arrived',
+      { error: 'The response was cut short: 9 of 100 bytes arrived' },
     );
     await store(sendora, cut);
     await screen.findByText('123456789');

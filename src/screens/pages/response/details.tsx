@@ -9,7 +9,7 @@ import { useAppTheme } from '../../../utils/theme';
 import { copyText } from './actions';
 import { useToasts } from '../../../lib/toast';
 import { redirectEndText } from './progress-text';
-import { mapText, requestText, responseText, statusText, unsentText, urlText } from './response-model';
+import { mapText, requestText, responseText, statusText, undecodedText, unsentText, urlText } from './response-model';
 import { CopyAsButtons } from '../../../components/copy-as';
 import { requestAsSent } from '../../../lib/curl/request-as-sent';
 
@@ -90,7 +90,9 @@ export function Details({ result }: { result: HttpResult }) {
           valueStyle={[font(700), { color: getStatusColor(result.statusCode) }]}
         />
         <Row label="Headers: " value={mapText(result.headers)} />
+        {result.trailers ? <Row label="Trailers:  " value={mapText(result.trailers)} /> : null}
         <Row label="Content-Length:  " value={String(result.contentLength)} />
+        {undecodedText(result) ? <Row label="Body:  " value={undecodedText(result)!} /> : null}
         <Row label="Redirect:  " value={result.isRedirect ? 'Yes' : 'No'} />
         {result.redirects ? <Row label="Followed:  " value={redirectEndText(result.redirects)} /> : null}
       </Section>

@@ -164,4 +164,26 @@ describe('copied texts', () => {
     expect(requestText(r)).toContain('\nNot sent: Host: b.test (fetch sets Host from the URL itself)');
     expect(responseText(r)).toMatch(/\nRedirect: No\nFollowed: 2 redirects followed, ended at http:\/\/c\.test\/end$/);
   });
+
+  test('the copied text has the trailers after the headers, and says when the body is shown as received', () => {
+    const r = new HttpResult(
+      200,
+      utf8('(\xb5/\xfd'),
+      new Map([['content-encoding', 'zstd']]),
+      false,
+      undefined,
+      undefined,
+      {
+        undecoded: 'zstd',
+        trailers: new Map([['x-checksum', 'abc']]),
+      },
+    );
+    expect(responseText(r)).toBe(
+      'Response Details (Sendora)\n\nStatus: 200 OK\nHeaders: {content-encoding: zstd}\nTrailers: {x-checksum: abc}' +
+        '\nContent-Length: 6\nBody: shown as received: its coding (zstd) is not supported here\nRedirect: No',
+    );
+    // an empty body has nothing to show either way
+    const empty = new HttpResult(204, utf8(''), new Map(), false, undefined, undefined, { undecoded: 'zstd' });
+    expect(responseText(empty)).not.toContain('Body:');
+  });
 });

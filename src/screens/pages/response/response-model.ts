@@ -92,14 +92,23 @@ export function statusText(statusCode: number): string {
   return `${statusCode} ${getStatusTitle(statusCode)}`;
 }
 
+/** Why the body is shown as it came, when a content coding of it could not be undone here. */
+export function undecodedText(result: HttpResult): string | undefined {
+  if (!result.undecoded || result.contentLength === 0) return undefined;
+  return `shown as received: its coding (${result.undecoded}) is not supported here`;
+}
+
 export function responseText(result: HttpResult): string {
+  const undecoded = undecodedText(result);
   return (
     'Response Details (Sendora)\n\nStatus: ' +
     statusText(result.statusCode) +
     '\nHeaders: ' +
     mapText(result.headers) +
+    (result.trailers ? '\nTrailers: ' + mapText(result.trailers) : '') +
     '\nContent-Length: ' +
     result.contentLength +
+    (undecoded ? '\nBody: ' + undecoded : '') +
     '\nRedirect: ' +
     (result.isRedirect ? 'Yes' : 'No') +
     (result.redirects ? '\nFollowed: ' + redirectEndText(result.redirects) : '')

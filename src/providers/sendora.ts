@@ -11,6 +11,7 @@ import {
   type HttpClientFactory,
   type HttpResponse,
   type ReceivedBody,
+  type RedirectHop,
   type SentRequest,
 } from '../lib/http/types';
 import { ObservableStore } from '../lib/observable-store';
@@ -31,6 +32,8 @@ export interface ResultDetails {
   undecoded?: string;
   /** trailer fields after a chunked body; lower-case names */
   trailers?: Map<string, string>;
+  /** the redirects followed on the way, in order */
+  hops?: readonly RedirectHop[];
 }
 
 /** The record of one exchange, or of a send that had none. */
@@ -39,6 +42,7 @@ export class HttpResult {
   readonly error: string | undefined;
   readonly undecoded: string | undefined;
   readonly trailers: Map<string, string> | undefined;
+  readonly hops: readonly RedirectHop[] | undefined;
   /** the body's bytes as the transport kept them (still growing in a response that is arriving) */
   readonly received: ReceivedBody;
 
@@ -56,6 +60,7 @@ export class HttpResult {
     this.error = more.error;
     this.undecoded = more.undecoded;
     this.trailers = more.trailers;
+    this.hops = more.hops;
     if (body instanceof Uint8Array) {
       const whole = ByteCollector.of(body);
       whole.end();
@@ -162,7 +167,13 @@ export class Sendora extends ObservableStore {
    * Sends `headers` with the user-agent set (the caller's map is left as it is); resolves once
    * the outcome is stored and listeners are told.
    */
-  async sendRequest(url: string, method: string, headers: Map<string, string>, body: string): Promise<void> {
+  async sendRequest(
+    url: string,
+    method: string,
+    headers: Map<string, string>,
+    body: string,
+    followRedirects = true,
+  ): Promise<void> {
     const start = nowMicros();
     const send = ++this._latestSend;
     // the send this one supersedes could never show its outcome: stop its exchange
@@ -191,7 +202,7 @@ export class Sendora extends ObservableStore {
 
     let outcome: HttpResult;
     try {
-      const response = await this._dispatch(client, parsed, method, sent, payload, send);
+      const response = await this._dispatch(client, parsed, method, sent, payload, send, followRedirects);
       outcome = response ?? HttpResult.local('', sendFailedStatus);
     } catch (error) {
       outcome = failureResult(error);
@@ -206,6 +217,7 @@ export class Sendora extends ObservableStore {
     headers: Map<string, string>,
     body: string,
     send: number,
+    followRedirects: boolean,
   ): Promise<HttpResult | undefined> {
     const carriesBody = methodCarriesBody.get(method);
     if (carriesBody === undefined) return undefined;
@@ -220,7 +232,7 @@ export class Sendora extends ObservableStore {
       });
     };
     const r = await client.send(
-      { method, url, headers, body: sentBody },
+      { method, url, headers, body: sentBody, followRedirects },
       {
         onProgress: (received, total) => this._onProgress(send, received, total),
         onResponseStart: (started) => {

@@ -140,6 +140,15 @@ const rawScripts: Record<string, RawScript> = {
       head(['HTTP/1.1 200 OK', 'Transfer-Encoding: chunked', 'Trailer: X-Checksum']) +
         '2\r\nok\r\n0\r\nX-Checksum: abc123\r\nX-Checksum: def\r\n\r\n',
     ),
+  '/to-fragment': (s) => s.write(head(['HTTP/1.1 302 Found', 'Location: /ok#from-location', 'Content-Length: 0'])),
+  '/to-ok': (s) => s.write(head(['HTTP/1.1 302 Found', 'Location: /ok', 'Content-Length: 0'])),
+  '/to-latin1': (s) =>
+    s.write(Buffer.from(head(['HTTP/1.1 302 Found', 'Location: /caf\u00e9', 'Content-Length: 0']), 'latin1')),
+  '/caf%E9': (s) => s.write(head(['HTTP/1.1 200 OK', 'Content-Length: 2']) + 'ok'),
+  '/to-userinfo': (s) =>
+    s.write(
+      head(['HTTP/1.1 302 Found', `Location: http://someone:s3cret@127.0.0.1:${s.localPort}/ok`, 'Content-Length: 0']),
+    ),
   '/continue-then-lf': (s) => s.write('HTTP/1.1 100 Continue\n\nHTTP/1.1 200 OK\nContent-Length: 2\n\nok'),
   // answers the first request of a connection and closes it when the next one arrives
   '/once': (s, r) => {
@@ -265,6 +274,8 @@ interface Case {
   url: string;
   headers?: [string, string][];
   body?: string;
+  /** the "Follow redirects" switch; on unless a row says otherwise */
+  follow?: boolean;
 }
 
 type Outcome = { ok: true; response: HttpResponse; body: Buffer } | { ok: false; kind: string; message: string };
@@ -802,6 +813,64 @@ const rows: Row[] = [
     curl: { args: () => ['-D', '-', '-o', '/dev/null'], prints: /X-Checksum: abc123/ },
   },
   {
+    name: 'each redirect followed is a hop with its status, where it led and the cookies it set (fault: invisible)',
+    request: () => ({ method: 'GET', url: `${httpbin.url}/cookies/set?flavour=oat`, headers: withUa() }),
+    expect: (o) => {
+      const { response } = okOf(o);
+      expect(response.statusCode).toBe(200);
+      expect(response.hops).toEqual([
+        {
+          status: 302,
+          url: new URL(`${httpbin.url}/cookies/set?flavour=oat`),
+          location: new URL(`${httpbin.url}/cookies`),
+          setCookies: ['flavour=oat; Path=/'],
+        },
+      ]);
+    },
+    curl: { args: () => ['-v', '-L'], says: /< Set-Cookie: flavour=oat; Path=\// },
+  },
+  {
+    name: 'with "Follow redirects" off the redirect itself is the response, as curl without -L (fault: always followed)',
+    request: () => ({ method: 'GET', url: `${httpbin.url}/cookies/set?flavour=oat`, headers: withUa(), follow: false }),
+    expect: (o) => {
+      const { response } = okOf(o);
+      expect(response.statusCode).toBe(302);
+      expect(response.isRedirect).toBe(true);
+      expect(response.headers.get('set-cookie')).toBe('flavour=oat; Path=/');
+      expect(response.redirects).toBeUndefined();
+    },
+    compareHeaders: ['location', 'set-cookie'],
+    curl: { args: () => ['-o', '/dev/null', '-w', '%{http_code}'], prints: /^302$/ },
+  },
+  ...(
+    [
+      ['a Location fragment is kept (fault: dropped)', '/to-fragment', '/ok#from-location'],
+      ['a Location without a fragment takes the typed one', '/to-ok#typed', '/ok#typed'],
+    ] as const
+  ).map<Row>(([name, target, landed]) => ({
+    name,
+    request: () => ({ method: 'GET', url: `${raw.url}${target}`, headers: withUa() }),
+    expect: (o) => expect(okOf(o).response.redirects?.finalUrl.href).toBe(`${raw.url}${landed}`),
+  })),
+  {
+    name: 'a raw Latin-1 byte in a Location goes out as that byte, as curl sends it (fault: %C3%A9)',
+    request: () => ({ method: 'GET', url: `${raw.url}/to-latin1`, headers: withUa() }),
+    expect: (o) => {
+      expect(partOf(o)).toEqual({ status: 200, body: 'ok', error: undefined });
+      expect(okOf(o).response.redirects?.finalUrl.pathname).toBe('/caf%E9');
+    },
+    curl: { args: () => ['-L', '-o', '/dev/null', '-w', '%{url_effective}'], prints: /\/caf%E9$/i },
+  },
+  {
+    name: 'a password in a Location is never shown (fault: in the "Followed" line)',
+    request: () => ({ method: 'GET', url: `${raw.url}/to-userinfo`, headers: withUa() }),
+    expect: (o) => {
+      const { response } = okOf(o);
+      expect(response.redirects?.finalUrl.href).toBe(`${raw.url.replace('//', '//someone@')}/ok`);
+      expect(JSON.stringify([response.redirects, response.hops])).not.toContain('s3cret');
+    },
+  },
+  {
     name: 'Content-Length twice with different values is still refused',
     request: () => ({ method: 'GET', url: `${raw.url}/lengths-differ`, headers: withUa() }),
     expect: (o) => expect(o).toMatchObject({ ok: false, message: 'Invalid HTTP response: Duplicate Content-Length' }),
@@ -846,6 +915,7 @@ async function run(path: PathName, c: Case): Promise<Outcome> {
       url: new URL(c.url),
       headers: c.headers ? new Map(c.headers) : undefined,
       body: c.body,
+      followRedirects: c.follow,
     });
     return { ok: true, response, body: Buffer.from(response.bodyBytes) };
   } catch (e) {
@@ -869,6 +939,7 @@ function summary(o: Outcome, row: Row) {
     headers: Object.fromEntries((row.compareHeaders ?? []).map((n) => [n, response.headers.get(n)])),
     isRedirect: response.isRedirect,
     redirects: response.redirects && { count: response.redirects.count, finalUrl: response.redirects.finalUrl.href },
+    hops: response.hops?.map((h) => ({ ...h, url: h.url.href, location: h.location.href })),
     request: { url: response.request.url.href, method: response.request.method },
     'request.unsent': response.request.unsent?.map((h) => h.name) ?? [],
   };

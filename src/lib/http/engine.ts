@@ -12,6 +12,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type ReceivedBody,
+  type RedirectHop,
   type SendOptions,
   type SentRequest,
   type UnsentHeader,
@@ -246,6 +247,16 @@ export function decodeLocation(value: string): string {
   return strictUtf8(bytes) ?? value;
 }
 
+/**
+ * A Location as URL text: UTF-8 read as UTF-8; any other byte above ASCII percent-encoded as
+ * that one byte (as curl does), not as the UTF-8 of the character it reads as in Latin-1.
+ */
+function locationText(value: string): string {
+  const decoded = decodeLocation(value);
+  if (decoded !== value || !LATIN1_HIGH.test(value) || BEYOND_LATIN1.test(value)) return decoded;
+  return value.replace(/[\u0080-\u00ff]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
 /** Where a redirect response leads, or undefined when it is the final response. */
 export function redirectTarget(status: number, headerLines: [string, string][], base: URL): URL | undefined {
   if (!redirectStatuses.has(status)) return undefined;
@@ -253,13 +264,28 @@ export function redirectTarget(status: number, headerLines: [string, string][], 
   if (location === undefined) return undefined;
   let next: URL;
   try {
-    next = new URL(decodeLocation(location.trim()), base);
+    next = new URL(locationText(location.trim()), base);
   } catch {
     return undefined;
   }
   if (next.protocol !== 'http:' && next.protocol !== 'https:') return undefined;
-  next.hash = '';
+  // a Location without a fragment takes the one of the URL that led to it (RFC 9110 §10.2.2)
+  if (!next.hash) next.hash = base.hash;
   return next;
+}
+
+/** A URL as shown: never with a password (one a server's Location carried included). */
+export function shownUrl(url: URL): URL {
+  if (!url.password) return url;
+  const shown = new URL(url.href);
+  shown.password = '';
+  return shown;
+}
+
+function allLines(lines: [string, string][], lower: string): string[] {
+  const out: string[] = [];
+  for (const [name, value] of lines) if (name.length === lower.length && name.toLowerCase() === lower) out.push(value);
+  return out;
 }
 
 function firstLine(lines: [string, string][], lower: string): string | undefined {
@@ -341,6 +367,7 @@ class EngineClient implements HttpClient {
   ): Promise<HttpResponse> {
     let hop: Hop = prepared;
     let record: SentRequest | undefined;
+    const hops: RedirectHop[] = [];
     for (let count = 0; ; count++) {
       if (signal.aborted) throw cancelled();
       let head: HopHead;
@@ -356,17 +383,25 @@ class EngineClient implements HttpClient {
         throw signal.aborted ? cancelled() : withoutSecrets(describeFailure(e, hop.url, false), request.url);
       }
       record ??= sentRecord(prepared, head);
-      const next = redirectTarget(head.status, head.headerLines, hop.url);
+      // the hop's URL keeps the typed fragment (it never goes out) for a Location without one
+      const from = hop.url;
+      const next = request.followRedirects === false ? undefined : redirectTarget(head.status, head.headerLines, from);
       if (next) {
         head.discard();
         if (count === maxRedirects) throw new HttpClientError('client', 'Too many redirects');
+        hops.push({
+          status: head.status,
+          url: shownUrl(from),
+          location: shownUrl(next),
+          setCookies: allLines(utf8Lines(head.headerLines), 'set-cookie'),
+        });
         hop = nextHop(head.status, hop, next);
         continue;
       }
       const headers = joinHeaderLines(utf8Lines(head.headerLines));
       // a redirect that could not be followed
       const isRedirect = redirectStatuses.has(head.status) && firstLine(head.headerLines, 'location') !== undefined;
-      const finalUrl = hop.url;
+      const finalUrl = shownUrl(hop.url);
       const sent = record;
       const responseOf = (body: ReceivedBody): HttpResponse => {
         const response: HttpResponse = {
@@ -380,7 +415,10 @@ class EngineClient implements HttpClient {
           isRedirect,
           request: sent,
         };
-        if (count > 0) response.redirects = { count, finalUrl };
+        if (count > 0) {
+          response.redirects = { count, finalUrl };
+          response.hops = hops;
+        }
         if (head.undecoded) response.undecoded = head.undecoded;
         return response;
       };

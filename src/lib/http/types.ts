@@ -7,6 +7,19 @@ export interface HttpRequest {
   headers?: ReadonlyMap<string, string>;
   /** absent when the method carries no body */
   body?: string;
+  /** false: a redirect is itself the response; followed (at most five) otherwise */
+  followRedirects?: boolean;
+}
+
+/** One redirect that was followed: who answered, with what, where it led. */
+export interface RedirectHop {
+  status: number;
+  /** the URL that answered (never with a password) */
+  url: URL;
+  /** where its Location led (never with a password) */
+  location: URL;
+  /** the Set-Cookie lines it carried, in order */
+  setCookies: string[];
 }
 
 /** A header the user typed that did not go out as typed, and why. */
@@ -55,6 +68,8 @@ export interface HttpResponse {
   request: SentRequest;
   /** how many redirects were followed, and where they ended */
   redirects?: { count: number; finalUrl: URL };
+  /** the redirects followed, in order; present with `redirects` */
+  hops?: RedirectHop[];
   /** what ended the exchange after the head: the body holds only the bytes that arrived */
   error?: HttpClientError;
   /** content codings this platform could not undo: the body is as received */

@@ -1,6 +1,6 @@
 import type { HighlightLanguage } from '../../../lib/highlight';
 import { noResponseStatus, sendFailedStatus, type HttpResult } from '../../../providers/sendora';
-import type { UnsentHeader } from '../../../lib/http/types';
+import type { RedirectHop, UnsentHeader } from '../../../lib/http/types';
 import { getStatusTitle } from '../../../utils/http-status';
 import { redirectEndText } from './progress-text';
 
@@ -92,6 +92,11 @@ export function statusText(statusCode: number): string {
   return `${statusCode} ${getStatusTitle(statusCode)}`;
 }
 
+/** "302 Found → http://…": one redirect followed, and where it led. */
+export function hopText(hop: RedirectHop): string {
+  return `${statusText(hop.status)} → ${hop.location.href}`;
+}
+
 /** Why the body is shown as it came, when a content coding of it could not be undone here. */
 export function undecodedText(result: HttpResult): string | undefined {
   if (!result.undecoded || result.contentLength === 0) return undefined;
@@ -111,6 +116,9 @@ export function responseText(result: HttpResult): string {
     (undecoded ? '\nBody: ' + undecoded : '') +
     '\nRedirect: ' +
     (result.isRedirect ? 'Yes' : 'No') +
-    (result.redirects ? '\nFollowed: ' + redirectEndText(result.redirects) : '')
+    (result.redirects ? '\nFollowed: ' + redirectEndText(result.redirects) : '') +
+    (result.hops ?? [])
+      .map((hop, i) => `\nHop ${i + 1}: ${hopText(hop)}` + hop.setCookies.map((c) => `\n  Set-Cookie: ${c}`).join(''))
+      .join('')
   );
 }

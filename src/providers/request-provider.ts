@@ -21,6 +21,8 @@ export interface RequestValue {
   headers: readonly (readonly [string, string])[];
   body: string;
   syntax: string;
+  /** the "Follow redirects" switch; left as it is when absent */
+  followRedirects?: boolean;
 }
 
 /** Everything the page shows, to put back exactly as it was. */
@@ -34,6 +36,7 @@ export interface RequestSnapshot {
   headersCount: number;
   headers: [number, [string, string][]][];
   reqHeaders: [string, string][];
+  followRedirects: boolean;
 }
 
 /**
@@ -51,6 +54,8 @@ export class RequestProvider extends ObservableStore {
   readonly urlController = new EditableText();
   bodyPreview = true;
   readonly bodyController = new EditableText();
+  /** off: a redirect is itself the response */
+  followRedirects = true;
 
   changeURL(url: string): void {
     this.urlController.text = url;
@@ -74,6 +79,11 @@ export class RequestProvider extends ObservableStore {
 
   changeBody(body: string): void {
     this.bodyController.text = body;
+  }
+
+  changeFollowRedirects(follow: boolean): void {
+    this.followRedirects = follow;
+    this.notify();
   }
 
   changeBodyPreview(preview: boolean): void {
@@ -279,6 +289,7 @@ export class RequestProvider extends ObservableStore {
     this.method = value.method;
     this.bodyController.text = value.body;
     this.syntax = value.syntax;
+    if (value.followRedirects !== undefined) this.followRedirects = value.followRedirects;
     this.addParamsFromUrl(value.url);
   }
 
@@ -293,6 +304,7 @@ export class RequestProvider extends ObservableStore {
       headersCount: this.headersCount,
       headers: [...this.headers].map(([id, row]) => [id, [...row]]),
       reqHeaders: [...this.reqHeaders],
+      followRedirects: this.followRedirects,
     };
   }
 
@@ -300,6 +312,7 @@ export class RequestProvider extends ObservableStore {
   restoreSnapshot(s: RequestSnapshot): void {
     this.method = s.method;
     this.syntax = s.syntax;
+    this.followRedirects = s.followRedirects;
     this.urlController.text = s.url;
     this.bodyController.text = s.body;
     this.paramsCount = s.paramsCount;

@@ -77,6 +77,6 @@ export function sendAction({ request, sendora, pages, history, toasts }: SendSto
   request.mergeHeaders();
   // one map for the send and the history, so the record is what was sent
   const headers = outgoingHeaders(request.headerRows(), userAgent);
-  void sendora.sendRequest(url, request.method, headers, body);
-  history.addHistory(url, request.method, stringMapToJson(headers), body, request.syntax);
+  void sendora.sendRequest(url, request.method, headers, body, request.followRedirects);
+  history.addHistory(url, request.method, stringMapToJson(headers), body, request.syntax, request.followRedirects);
 }

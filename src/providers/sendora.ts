@@ -223,7 +223,7 @@ export class Sendora extends ObservableStore {
     if (carriesBody === undefined) return undefined;
     const sentBody = carriesBody ? body : undefined;
     const resultOf = (r: HttpResponse) => {
-      const request = r.request && { ...r.request, body: sentBody };
+      const request = r.request && { ...r.request, body: sentBody, followRedirects };
       // the body as the transport keeps it: a body kept in chunks is not joined here
       return new HttpResult(r.statusCode, r.body ?? r.bodyBytes, r.headers, r.isRedirect, request, r.redirects, {
         error: r.error?.message,

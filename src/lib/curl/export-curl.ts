@@ -36,7 +36,7 @@ const singleByteCharsets =
  * The bash command that makes curl send what Sendora sends: the method (POST is implied by
  * the data, so a redirect changes it as Sendora's does; HEAD is -I, since -X HEAD would wait
  * for a body), the URL, every header, an explicit content type with any body, the body as
- * --data-raw (no "@file" reading), and Sendora's redirect rule. One option per line.
+ * --data-raw (no "@file" reading), and Sendora's redirect rule when it follows them. One option per line.
  */
 export function toCurl(sent: RequestAsSent): string {
   const lines = ['curl ' + bashQuote(sent.url)];
@@ -53,6 +53,7 @@ export function toCurl(sent: RequestAsSent): string {
     const latin1 = singleByteCharsets.test(charsetOf(type) ?? '');
     lines.push('--data-raw ' + bashQuote(sent.body, latin1));
   }
-  lines.push(`-L --max-redirs ${maxRedirects}`);
+  // with the switch off curl's default is the same: a redirect is the response
+  if (sent.followRedirects !== false) lines.push(`-L --max-redirs ${maxRedirects}`);
   return lines.join(' \\\n  ');
 }

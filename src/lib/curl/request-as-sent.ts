@@ -10,6 +10,8 @@ export interface ComposedRequest {
   url: string;
   headers: ReadonlyMap<string, string>;
   body: string;
+  /** the "Follow redirects" switch; on when absent */
+  followRedirects?: boolean;
 }
 
 /** What goes out on the wire for a composed request: the input of every export. */
@@ -19,6 +21,8 @@ export interface RequestAsSent {
   headers: [string, string][];
   /** absent when the method carries none */
   body?: string;
+  /** false: redirects are not followed */
+  followRedirects?: boolean;
 }
 
 const bodyMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -43,14 +47,15 @@ export function requestAsSent(request: ComposedRequest): RequestAsSent {
   const payload = applyJsonRule(request.headers, request.body);
   const headers = mergeHeaders(outgoingHeaders(request.headers, userAgent));
   headers.delete('');
-  if (!bodyMethods.has(method)) return { method, url, headers: [...headers] };
+  const follow = request.followRedirects === false ? { followRedirects: false } : {};
+  if (!bodyMethods.has(method)) return { method, url, headers: [...headers], ...follow };
   const typeName = [...headers.keys()].find((n) => n.toLowerCase() === 'content-type');
   if (typeName === undefined) headers.set('content-type', 'text/plain; charset=utf-8');
   else {
     const type = headers.get(typeName)!;
     if (isMediaType(type) && charsetOf(type) === undefined) headers.set(typeName, type + '; charset=utf-8');
   }
-  return { method, url, headers: [...headers], body: payload };
+  return { method, url, headers: [...headers], body: payload, ...follow };
 }
 
 /** Header rows merged as the Request page merges them: exact names, a later row wins. */

@@ -38,6 +38,8 @@ export interface SentRequest {
   body?: string;
   /** typed headers that were not sent (the platform refuses them, or Sendora frames the body itself) */
   unsent?: UnsentHeader[];
+  /** the request's "Follow redirects" switch, as it was for this send */
+  followRedirects?: boolean;
 }
 
 /**

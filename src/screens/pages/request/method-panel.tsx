@@ -54,6 +54,7 @@ export function pageRequestAsSent(request: RequestProvider): RequestAsSent {
     url: normalizeUrl(request.urlController.text),
     headers: rowsToHeaders(request.headerRows()),
     body: request.bodyController.text,
+    followRedirects: request.followRedirects,
   });
 }
 

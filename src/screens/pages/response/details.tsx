@@ -87,6 +87,7 @@ export function Details({ result }: { result: HttpResult }) {
                 url: request.url.href,
                 headers: request.headers,
                 body: request.body ?? '',
+                followRedirects: request.followRedirects,
               })
             }
           />

@@ -203,17 +203,38 @@ let httpbin: Running;
 let nginx: Running;
 let capture: CaptureServer;
 let other: CaptureServer;
-let app: { url: string; close(): Promise<void> };
+let app: { url: string; close(): Promise<void>; relay: { inFlight(): string[]; agents: Record<string, unknown> } };
 let appRoot: string;
 const nodeFetch = createNodeFetch();
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the server is CommonJS without types
 const { createAppServer } = require('../../../server/app-server') as {
-  createAppServer(options: {
-    root: string;
-    relay?: { maxBodyBytes?: number };
-  }): Promise<{ url: string; close(): Promise<void> }>;
+  createAppServer(options: { root: string; relay?: { maxBodyBytes?: number } }): Promise<{
+    url: string;
+    close(): Promise<void>;
+    relay: { inFlight(): string[]; agents: Record<string, unknown> };
+  }>;
 };
+
+type AgentLike = { sockets: Record<string, unknown[] | undefined> };
+const busySockets = (agents: Record<string, unknown>) =>
+  Object.values(agents).reduce<number>(
+    (n, agent) => n + Object.values((agent as AgentLike).sockets).reduce<number>((m, s) => m + (s?.length ?? 0), 0),
+    0,
+  );
+
+/** Once every exchange of a row has ended, no upstream socket is left busy on either path. */
+async function expectNothingLeftOpen(): Promise<void> {
+  // sockets are let go on the turns after the exchange ends: give them those turns, no timer
+  for (let turn = 0; turn < 1000 && (busySockets(nodeFetch.agents) > 0 || busySockets(app.relay.agents) > 0); turn++) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect({ fetch: busySockets(nodeFetch.agents), relay: busySockets(app.relay.agents) }).toEqual({
+    fetch: 0,
+    relay: 0,
+  });
+  expect(app.relay.inFlight()).toEqual([]);
+}
 
 beforeAll(async () => {
   [httpbin, capture, other] = await Promise.all([startHttpbin(), startCapture(), startCapture()]);
@@ -1024,6 +1045,7 @@ describe.each(rows.map((row) => [row.name, row] as const))('%s', (_, row) => {
       delete (b as Record<string, unknown>)[field];
     }
     expect(b).toEqual(a);
+    await expectNothingLeftOpen();
 
     if (row.curl) {
       const c = row.request();

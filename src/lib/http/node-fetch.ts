@@ -88,7 +88,7 @@ function upstreamResponse(up: Upstream): FetchResponseLike {
   };
 }
 
-export function createNodeFetch(): { fetch: FetchLike; close(): void } {
+export function createNodeFetch(): { fetch: FetchLike; close(): void; agents: Record<string, unknown> } {
   const agents = relay.createAgents();
   const fetch: FetchLike = async (url: string, init: FetchInit): Promise<FetchResponseLike> => {
     const body = init.body ? Buffer.from(init.body.buffer, init.body.byteOffset, init.body.byteLength) : undefined;
@@ -104,6 +104,8 @@ export function createNodeFetch(): { fetch: FetchLike; close(): void } {
   };
   return {
     fetch,
+    // their sockets, for tests that check none is left busy
+    agents,
     close: () => {
       for (const agent of Object.values(agents)) (agent as { destroy(): void }).destroy();
     },

@@ -22,11 +22,43 @@ function headEnd(bytes) {
   return -1;
 }
 
+const LF = 0x0a;
+const CR = 0x0d;
+const CONTENT_LENGTH = Buffer.from('content-length:');
+const TRANSFER_ENCODING = Buffer.from('transfer-encoding:');
+
+/** The line at `at` starts with `name` (lower case, colon included), in any letter case. */
+function startsWithName(head, at, name) {
+  if (at + name.length > head.length) return false;
+  // letters, "-" and ":" all compare equal with the 0x20 bit set
+  for (let i = 0; i < name.length; i++) if ((head[at + i] | 0x20) !== name[i]) return false;
+  return true;
+}
+
+/**
+ * Whether a head needs mending: an LF without its CR, a folded line, a Content-Length twice
+ * or beside a Transfer-Encoding. Looks only at line ends and the first letters of lines, so a
+ * head that needs nothing (nearly every one) costs no copy.
+ */
+function needsMending(head) {
+  let lengths = 0;
+  let chunked = false;
+  for (let at = head.indexOf(LF); at >= 0 && at + 1 < head.length; at = head.indexOf(LF, at + 1)) {
+    if (head[at - 1] !== CR) return true;
+    const next = head[at + 1];
+    if (next === 0x20 || next === 0x09) return true;
+    if (startsWithName(head, at + 1, CONTENT_LENGTH)) lengths++;
+    else if (startsWithName(head, at + 1, TRANSFER_ENCODING)) chunked = true;
+  }
+  return lengths > 1 || (chunked && lengths > 0);
+}
+
 /**
  * The head as the parser should see it, and what it asks of the connection. `head` is the
  * bytes up to and including the empty line.
  */
 function mendHead(head) {
+  if (!needsMending(head)) return { bytes: head, mended: false, close: false, final: !isInformational(head) };
   const lines = head.toString('latin1').split('\n');
   // the empty line, and what split left after it
   lines.length -= 2;
@@ -57,9 +89,14 @@ function mendHead(head) {
       return true;
     });
   }
-  const status = Number(/^HTTP\/\d\.\d (\d{3})/.exec(out[0] ?? '')?.[1] ?? 0);
-  return { bytes: Buffer.from(out.join('\r\n') + '\r\n\r\n', 'latin1'), close, final: status < 100 || status >= 200 };
+  const bytes = Buffer.from(out.join('\r\n') + '\r\n\r\n', 'latin1');
+  return { bytes, mended: true, close, final: !isInformational(bytes) };
 }
+
+const isDigit = (byte) => byte >= 0x30 && byte <= 0x39;
+
+/** "HTTP/1.1 1xx": a head another one follows. */
+const isInformational = (head) => head[8] === 0x20 && head[9] === 0x31 && isDigit(head[10]) && isDigit(head[11]);
 
 /**
  * Mends the response heads of `req` on their way into its parser (1xx heads, then the final
@@ -69,43 +106,54 @@ function lenientResponseHead(req, maxHeadBytes) {
   req.once('socket', (socket) => {
     const parser = socket.parser;
     if (!parser || typeof parser.execute !== 'function') return;
-    let pending = Buffer.alloc(0);
+    const execute = Object.getPrototypeOf(parser).execute;
+    let pending;
+    let mending = true;
     const stop = () => {
-      // the parser is pooled: it goes back to its own method
-      if (Object.prototype.hasOwnProperty.call(parser, 'execute')) delete parser.execute;
+      // the parser is pooled: it goes back to its own method (assigned, not deleted, so the
+      // object keeps its shape)
+      mending = false;
+      parser.execute = execute;
       socket.off('close', stop);
     };
     socket.once('close', stop);
     parser.execute = function mendedExecute(chunk) {
-      const execute = Object.getPrototypeOf(parser).execute;
-      let bytes = pending.length ? Buffer.concat([pending, chunk]) : chunk;
-      pending = Buffer.alloc(0);
+      if (!mending) return execute.call(parser, chunk);
+      const whole = pending ? Buffer.concat([pending, chunk]) : chunk;
+      pending = undefined;
       const out = [];
-      for (;;) {
+      let changed = false;
+      let bytes = whole;
+      while (mending) {
         const start = bytes.subarray(0, HTTP.length);
-        // not the start of an HTTP head (or too big to be one): the parser's to judge
-        if (!HTTP.subarray(0, start.length).equals(start) || bytes.length > maxHeadBytes) {
+        // not the start of an HTTP head: the parser's to judge
+        if (!HTTP.subarray(0, start.length).equals(start)) {
           stop();
           break;
         }
         const end = headEnd(bytes);
         if (end < 0) {
-          pending = bytes;
-          bytes = Buffer.alloc(0);
+          // too big to be a head: the parser says so
+          if (bytes.length > maxHeadBytes) stop();
+          else {
+            pending = bytes;
+            bytes = bytes.subarray(bytes.length);
+          }
           break;
         }
         const head = mendHead(bytes.subarray(0, end));
         if (head.close) req.shouldKeepAlive = false;
+        if (head.mended) changed = true;
         out.push(head.bytes);
         bytes = bytes.subarray(end);
-        if (head.final) {
-          stop();
-          break;
-        }
+        if (head.final) stop();
+      }
+      if (!changed) {
+        const ready = pending ? whole.subarray(0, whole.length - pending.length) : whole;
+        return ready.length > 0 ? execute.call(parser, ready) : 0;
       }
       out.push(bytes);
-      const all = out.length === 1 ? out[0] : Buffer.concat(out);
-      return all.length > 0 ? execute.call(parser, all) : 0;
+      return execute.call(parser, Buffer.concat(out));
     };
   });
 }

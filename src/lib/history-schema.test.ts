@@ -133,9 +133,29 @@ describe('an upgrade the storage refuses', () => {
     await history.flush();
     expect(history.urls.slice(0, 2)).toEqual(['http://c.test/', 'http://b.test/']);
     expect(await readHistoryDetail(file, 7, 1)).toEqual({ headers: '"{}"', body: '', followRedirects: true });
-    const told = toasts.shown.filter((t) => t.kind === 'error').map((t) => t.text);
-    expect(told).toEqual([
+    const told = () => toasts.shown.filter((t) => t.kind === 'error').map((t) => t.text);
+    expect(told()).toEqual([
       'The history could not be upgraded: the device\'s storage is full. It is kept as it was; new entries do not keep their "Follow redirects" setting',
     ]);
+
+    // the next start tries again, fails again, and says nothing more
+    const again = new HistoryProvider(
+      async () => db,
+      () => new AppPreferences().open(),
+      toasts,
+    );
+    await again.getHistory();
+    expect(again.urls).toHaveLength(fixtureRows.length + 2);
+    expect(told()).toHaveLength(1);
+    // once the storage takes it, the file is upgraded and nothing is said
+    const fixed = new HistoryProvider(
+      async () => file,
+      () => new AppPreferences().open(),
+      toasts,
+    );
+    await fixed.getHistory();
+    expect(userVersion(file)).toBe(latestVersion);
+    expect(await fixed.entryDetail(0)).toEqual({ headers: '"{}"', body: '', followRedirects: true });
+    expect(told()).toHaveLength(1);
   });
 });

@@ -42,6 +42,8 @@ export function passesFilter(url: string, keyword: string): boolean {
 
 /** Set once the user has been told that the earlier history could not be read. */
 export const unreadableNoticeKey = 'historyUnreadableNoticed';
+/** Set while the user has been told that the history's file could not be upgraded. */
+export const upgradeNoticeKey = 'historyUpgradeNoticed';
 
 /** A write the storage refused, with the platform's own words for it when it has some. */
 class StorageRefusal extends Error {
@@ -320,12 +322,7 @@ export class HistoryProvider extends ObservableStore {
       const opening = this._openDatabase().then(async (db) => {
         const schema = await prepareHistoryTable(db);
         this._schemaVersion = schema.version;
-        if (schema.upgradeFailure !== undefined && !this._upgradeTold) {
-          this._upgradeTold = true;
-          this._toasts.showErrorToast(
-            `The history could not be upgraded: ${storageFailureReason(schema.upgradeFailure)}. It is kept as it was; new entries do not keep their "Follow redirects" setting`,
-          );
-        }
+        await this._tellUpgrade(schema.upgradeFailure);
         return db;
       });
       this._db = opening;
@@ -335,6 +332,29 @@ export class HistoryProvider extends ObservableStore {
       });
     }
     return this._db;
+  }
+
+  /**
+   * An upgrade that failed is told once, not at every start that tries it again; once one
+   * succeeds, a later failure is told again.
+   */
+  private async _tellUpgrade(failure: unknown): Promise<void> {
+    let prefs: PreferencesStore | undefined;
+    try {
+      prefs = await this._openPreferences();
+    } catch {
+      prefs = undefined;
+    }
+    if (failure === undefined) {
+      if (prefs?.hasStored(upgradeNoticeKey)) await prefs.remove(upgradeNoticeKey).catch(() => undefined);
+      return;
+    }
+    if (this._upgradeTold || prefs?.getBool(upgradeNoticeKey)) return;
+    this._upgradeTold = true;
+    this._toasts.showErrorToast(
+      `The history could not be upgraded: ${storageFailureReason(failure)}. It is kept as it was; new entries do not keep their "Follow redirects" setting`,
+    );
+    await prefs?.setBool(upgradeNoticeKey, true).catch(() => undefined);
   }
 
   private async _load(clears: number): Promise<void> {

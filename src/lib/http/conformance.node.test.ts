@@ -887,7 +887,7 @@ const rows: Row[] = [
     request: () => ({ method: 'GET', url: `${raw.url}/to-userinfo`, headers: withUa() }),
     expect: (o) => {
       const { response } = okOf(o);
-      expect(response.redirects?.finalUrl.href).toBe(`${raw.url.replace('//', '//someone@')}/ok`);
+      expect(response.redirects?.finalUrl.href).toBe(`${raw.url}/ok`);
       expect(JSON.stringify([response.redirects, response.hops])).not.toContain('s3cret');
     },
   },

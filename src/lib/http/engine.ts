@@ -395,7 +395,8 @@ class EngineClient implements HttpClient {
           location: shownUrl(next),
           setCookies: allLines(utf8Lines(head.headerLines), 'set-cookie'),
         });
-        hop = nextHop(head.status, hop, next);
+        // credentials a server wrote into a Location are not sent on (a fetch would refuse the URL)
+        hop = nextHop(head.status, hop, splitUserinfo(next).url);
         continue;
       }
       const headers = joinHeaderLines(utf8Lines(head.headerLines));

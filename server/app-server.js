@@ -148,6 +148,8 @@ function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {} }) {
       resolve({
         server,
         url: own().origin,
+        // its counters (exchanges in flight, upstream sockets), for tests
+        relay: endpoint,
         close: () =>
           new Promise((done) => {
             endpoint?.close();

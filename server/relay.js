@@ -8,6 +8,8 @@ const http = require('node:http');
 const https = require('node:https');
 const zlib = require('node:zlib');
 const { Transform } = require('node:stream');
+const { mayRetry, watchAnswer, dropIdleSockets, replayable } = require('./upstream-retry');
+const { lenientResponseHead } = require('./lenient-head');
 
 const MB = 1024 * 1024;
 const defaultMaxBodyBytes = 100 * MB;
@@ -29,7 +31,8 @@ const exchangeType = 'application/x-sendora-exchange';
  * length), then DATA frames with the body bytes as they arrive, then one END (JSON: {ok:true},
  * or {ok:false, error:{code, message}}). A failure before the head is an END without HEAD;
  * a failure after it (the upstream cut the body, a content coding that does not decode) is
- * an END with ok false after the DATA that did arrive. An answer that stops without END means
+ * an END with ok false after the DATA that did arrive; a good END carries the trailer lines of
+ * a chunked body that had any. An answer that stops without END means
  * the relay itself went away.
  */
 const frame = { head: 1, data: 2, end: 3 };
@@ -102,7 +105,34 @@ function failureOf(err) {
   const out = { message: (err && err.message) || String(err) };
   if (err && typeof err.code === 'string') out.code = err.code;
   if (err && typeof err.reason === 'string') out.reason = err.reason;
+  for (const key of ['received', 'expected']) if (err && typeof err[key] === 'number') out[key] = err[key];
+  if (err && Array.isArray(err.names)) out.names = err.names;
   return out;
+}
+
+/** The host names and addresses a certificate is for: its alternative names, else its common name. */
+function certificateNames(cert) {
+  const alt = cert && typeof cert.subjectaltname === 'string' ? cert.subjectaltname : '';
+  const names = alt
+    .split(',')
+    .map((entry) => entry.trim().replace(/^(DNS|IP Address):/, ''))
+    .filter((name) => name !== '');
+  if (names.length === 0 && cert && cert.subject && typeof cert.subject.CN === 'string') names.push(cert.subject.CN);
+  return names;
+}
+
+/**
+ * Counts the body's bytes as they come off the wire, before any decoding, without reading
+ * them: a 'data' listener here would start the flow before the consumer is there.
+ */
+function countRawBytes(res) {
+  const counter = { bytes: 0 };
+  const push = res.push;
+  res.push = function countedPush(chunk, encoding) {
+    if (chunk) counter.bytes += chunk.length;
+    return push.call(this, chunk, encoding);
+  };
+  return counter;
 }
 
 const coded = (code, message) => Object.assign(new Error(message), { code });
@@ -155,6 +185,11 @@ const decoders = {
   br: () => zlib.createBrotliDecompress(),
   deflate: inflateEither,
 };
+// Node 22.15 and later
+if (typeof zlib.createZstdDecompress === 'function') decoders.zstd = () => zlib.createZstdDecompress();
+
+const hasCodings = (contentEncoding) =>
+  (contentEncoding ?? '').split(',').some((c) => c.trim() !== '' && c.trim().toLowerCase() !== 'identity');
 
 /**
  * Decoders for a Content-Encoding list, outermost first (the last coding applied is undone
@@ -174,8 +209,9 @@ function decoderChain(contentEncoding) {
  * @param {{ url: URL, method: string, headers: Array<[string, string]>, body?: Buffer | import('node:stream').Readable,
  *   bodyLength?: number, signal?: AbortSignal, agents: ReturnType<typeof createAgents> }} hop
  */
-function openUpstream({ url, method, headers, body, bodyLength, signal, agents }) {
+function openUpstream({ url, method, headers, body: given, bodyLength, signal, agents, retried = false }) {
   return new Promise((resolve, reject) => {
+    const { body, again } = retried ? { body: given, again: () => undefined } : replayable(given);
     const outgoing = {};
     // Node writes each character of a value as one byte: a typed value goes out as its UTF-8
     // bytes, as curl sends what was typed
@@ -188,23 +224,25 @@ function openUpstream({ url, method, headers, body, bodyLength, signal, agents }
       outgoing['Content-Length'] = String(length);
     }
     let req;
+    const options = {
+      method,
+      protocol: url.protocol,
+      hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+      port: url.port || undefined,
+      path: url.pathname + url.search,
+      agent: agents[url.protocol],
+      headers: outgoing,
+      maxHeaderSize: maxHeaderBytes,
+    };
     try {
-      req = (url.protocol === 'https:' ? https : http).request({
-        method,
-        protocol: url.protocol,
-        hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
-        port: url.port || undefined,
-        path: url.pathname + url.search,
-        agent: agents[url.protocol],
-        headers: outgoing,
-        maxHeaderSize: maxHeaderBytes,
-      });
+      req = (url.protocol === 'https:' ? https : http).request(options);
     } catch (err) {
       reject(err);
       return;
     }
     // every header line is reported; the head's byte cap still bounds them
     req.maxHeadersCount = 0;
+    lenientResponseHead(req, maxHeaderBytes);
     let settled = false;
     const fail = (err) => {
       if (settled) return;
@@ -214,7 +252,20 @@ function openUpstream({ url, method, headers, body, bodyLength, signal, agents }
     const onAbort = () => req.destroy(coded('ABORT_ERR', 'Cancelled'));
     if (signal?.aborted) onAbort();
     else signal?.addEventListener('abort', onAbort, { once: true });
-    req.once('error', fail);
+    const answered = watchAnswer(req);
+    req.once('error', (err) => {
+      if (err && err.code === 'ERR_TLS_CERT_ALTNAME_INVALID') err.names = certificateNames(err.cert);
+      const retry = !settled && !signal?.aborted && mayRetry(req, err, answered) ? again() : undefined;
+      if (retry) {
+        settled = true;
+        signal?.removeEventListener('abort', onAbort);
+        dropIdleSockets(options.agent, options);
+        const hop = { url, method, headers, body: retry.body, bodyLength, signal, agents, retried: true };
+        openUpstream(hop).then(resolve, reject);
+        return;
+      }
+      fail(err);
+    });
     req.once('upgrade', (res, socket) => {
       socket.destroy();
       req.destroy();
@@ -222,31 +273,54 @@ function openUpstream({ url, method, headers, body, bodyLength, signal, agents }
     });
     req.once('response', (res) => {
       settled = true;
-      // from here failures surface on the response; a late one on the request must not crash
-      req.on('error', () => {});
+      // from here failures surface on the response; a late one on the request (a parse error in
+      // the body's framing) is what ended the body
+      let late;
+      req.on('error', (err) => {
+        late = err;
+      });
       const chain = method === 'HEAD' ? [] : decoderChain(res.headers['content-encoding']);
       let stream = res;
       for (const decoder of chain) stream = stream.pipe(decoder);
       const forward = (err) => {
         if (stream !== res) stream.destroy(err);
       };
+      const announced = res.headers['content-length'];
+      const raw = countRawBytes(res);
+      const cutShort = () => {
+        if (signal?.aborted) return coded('ABORT_ERR', 'Cancelled');
+        if (late) return late;
+        const cut = coded('SENDORA_TRUNCATED', 'The connection closed before the body was complete');
+        cut.received = raw.bytes;
+        if (res.headers['transfer-encoding'] === undefined && /^\d+$/.test(announced ?? ''))
+          cut.expected = Number(announced);
+        return cut;
+      };
+      // ahead of Node's own listener, which would end the body with a bare "aborted" reset
+      const socket = res.socket;
+      const onSocketClose = () => {
+        if (!res.complete) res.destroy(cutShort());
+      };
+      socket?.prependOnceListener('close', onSocketClose);
       res.once('error', forward);
       res.once('close', () => {
+        socket?.off('close', onSocketClose);
         if (!res.complete) {
-          const cut = signal?.aborted
-            ? coded('ABORT_ERR', 'Cancelled')
-            : coded('SENDORA_TRUNCATED', 'The connection closed before the body was complete');
+          const cut = cutShort();
           res.destroy(cut);
           forward(cut);
         }
         signal?.removeEventListener('abort', onAbort);
       });
-      const announced = res.headers['content-length'];
       const noBody = method === 'HEAD' || res.statusCode === 204 || res.statusCode === 304;
+      const codings = res.headers['content-encoding'];
       resolve({
         status: res.statusCode,
         headerLines: pairsOf(res.rawHeaders),
         sent: sentHeaders(req),
+        // a coding no decoder here undoes: the body is passed on as it came
+        undecoded: !noBody && chain.length === 0 && hasCodings(codings) ? codings : undefined,
+        trailers: () => pairsOf(res.rawTrailers),
         expectedLength: !noBody && chain.length === 0 && /^\d+$/.test(announced ?? '') ? Number(announced) : undefined,
         stream,
         abort: () => {
@@ -455,6 +529,7 @@ function streamAnswer(res, upstream, limit, tooLarge) {
       headerLines: upstream.headerLines,
       sent: upstream.sent,
       expectedLength: upstream.expectedLength,
+      undecoded: upstream.undecoded,
     });
     stream.on('data', (chunk) => {
       if (closedFor(res)) {
@@ -473,7 +548,10 @@ function streamAnswer(res, upstream, limit, tooLarge) {
         res.once('drain', () => stream.resume());
       }
     });
-    stream.once('end', () => end({ ok: true }));
+    stream.once('end', () => {
+      const trailers = upstream.trailers?.() ?? [];
+      end(trailers.length > 0 ? { ok: true, trailers } : { ok: true });
+    });
     stream.once('error', (err) => end({ ok: false, error: failureOf(err) }));
     res.once('close', () => {
       if (!ended) upstream.abort();

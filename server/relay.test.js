@@ -277,8 +277,11 @@ describe('one hop upstream', () => {
   });
 
   test('a coding the relay cannot undo leaves the body as received', async () => {
-    codedBodies.set('gzip, zstd', Buffer.from('opaque'));
-    const result = await hop({ method: 'GET', url: `${upstream.url}/coded?as=${encodeURIComponent('gzip, zstd')}` });
+    codedBodies.set('gzip, compress', Buffer.from('opaque'));
+    const result = await hop({
+      method: 'GET',
+      url: `${upstream.url}/coded?as=${encodeURIComponent('gzip, compress')}`,
+    });
     expect(result.body.toString()).toBe('opaque');
   });
 

@@ -1,3 +1,4 @@
+import { latestVersion, upgradeHistorySchema, type SchemaState } from './history-schema';
 import type { SqlDatabase, SqlValue } from './sql-database';
 
 /** One history entry as stored; `headers` is the headers' object text once more as a JSON string. */
@@ -8,6 +9,8 @@ export interface HistoryRecord {
   body: string;
   date: string;
   syntax: string;
+  /** the request's "Follow redirects" switch; on when absent */
+  followRedirects?: boolean;
 }
 
 /** What the list shows of an entry; headers and body stay on disk until asked for. */
@@ -22,34 +25,12 @@ export interface HistoryListRow {
 export interface HistoryDetail {
   headers: string;
   body: string;
+  followRedirects: boolean;
 }
 
-const schemaVersion = 1;
-
-// id is the order of adding; the covering index lets the newest-first list be read without
-// touching the rows, whose bodies may run to megabytes
-// Big pages and a roomy cache: the browser's driver pays per page it reads, and the list of
-// 100,000 entries is some 10 MB of index (a 2 MB cache rereads all of it for every query). The
-// page size takes effect only in a new file; the cache only fills as far as it is used.
-const schema = `
-PRAGMA page_size = 16384;
-PRAGMA cache_size = -32768;
-CREATE TABLE IF NOT EXISTS history (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  url NOT NULL,
-  method NOT NULL,
-  date NOT NULL,
-  syntax NOT NULL,
-  headers NOT NULL,
-  body NOT NULL
-);
-CREATE INDEX IF NOT EXISTS history_newest_first ON history (id DESC, url, method, date, syntax);
-CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-PRAGMA user_version = ${schemaVersion};
-`;
-
-export async function prepareHistoryTable(db: SqlDatabase): Promise<void> {
-  await db.exec(schema);
+/** Makes the tables, or brings them up to date; resolves to the version the queries may use. */
+export function prepareHistoryTable(db: SqlDatabase): Promise<SchemaState> {
+  return upgradeHistorySchema(db);
 }
 
 // SQLite's text is UTF-8: a NUL ends it early and a lone surrogate becomes U+FFFD. Such text
@@ -79,11 +60,23 @@ const insertSql = 'INSERT INTO history (url, method, date, syntax, headers, body
 const insertParams = (r: HistoryRecord): SqlValue[] =>
   [r.url, r.method, r.date, r.syntax, r.headers, r.body].map(encodeText);
 
-/** Stores one entry whole, or not at all; resolves to its id. */
-export async function insertHistoryEntry(db: SqlDatabase, record: HistoryRecord): Promise<number> {
+// version 2 on: the switch beside them
+const insertWithFollowSql =
+  'INSERT INTO history (url, method, date, syntax, headers, body, follow_redirects) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+/** Stores one entry whole, or not at all; resolves to its id. `version` is the file's (see `prepareHistoryTable`). */
+export async function insertHistoryEntry(
+  db: SqlDatabase,
+  record: HistoryRecord,
+  version = latestVersion,
+): Promise<number> {
   let id = 0;
   await db.transaction(async () => {
-    id = (await db.run(insertSql, insertParams(record))).lastInsertRowId;
+    id = (
+      version >= 2
+        ? await db.run(insertWithFollowSql, [...insertParams(record), record.followRedirects === false ? 0 : 1])
+        : await db.run(insertSql, insertParams(record))
+    ).lastInsertRowId;
   });
   return id;
 }
@@ -154,12 +147,20 @@ export async function loadHistoryList(db: SqlDatabase): Promise<HistoryListRow[]
   }));
 }
 
-export async function readHistoryDetail(db: SqlDatabase, id: number): Promise<HistoryDetail | undefined> {
-  const rows = await db.all<{ headers: unknown; body: unknown }>('SELECT headers, body FROM history WHERE id = ?', [
-    id,
-  ]);
+export async function readHistoryDetail(
+  db: SqlDatabase,
+  id: number,
+  version = latestVersion,
+): Promise<HistoryDetail | undefined> {
+  const columns = version >= 2 ? 'headers, body, follow_redirects' : 'headers, body';
+  const rows = await db.all<{ headers: unknown; body: unknown; follow_redirects?: unknown }>(
+    `SELECT ${columns} FROM history WHERE id = ?`,
+    [id],
+  );
   const row = rows[0];
-  return row && { headers: decodeText(row.headers), body: decodeText(row.body) };
+  return (
+    row && { headers: decodeText(row.headers), body: decodeText(row.body), followRedirects: row.follow_redirects !== 0 }
+  );
 }
 
 export async function deleteHistoryEntry(db: SqlDatabase, id: number): Promise<void> {

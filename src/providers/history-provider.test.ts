@@ -102,7 +102,7 @@ test('memory is newest first, the database oldest first, every list in step; a r
   const again = await start();
   expect(again.urls).toEqual(['C', 'B', 'A']);
   expect(again.dates).toEqual(history.dates);
-  expect(await again.entryDetail(1)).toEqual({ headers: '"{\\"x\\":\\"1\\"}"', body: 'b-body' });
+  expect(await again.entryDetail(1)).toEqual({ headers: '"{\\"x\\":\\"1\\"}"', body: 'b-body', followRedirects: true });
   // nothing of the history is in the preferences
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
 });
@@ -335,7 +335,11 @@ describe('moving a history kept by earlier versions', () => {
     expect(history.urls).toEqual(['C', 'B', 'A']);
     expect(history.methods).toEqual(['PUT', 'POST', 'GET']);
     expect(history.dates).toEqual(['2024-01-03T00:00:00.000', '2024-01-02T00:00:00.000', '2024-01-01T00:00:00.000']);
-    expect(await history.entryDetail(1)).toEqual({ headers: '"{\\"k\\":\\"v\\"}"', body: 'b-body' });
+    expect(await history.entryDetail(1)).toEqual({
+      headers: '"{\\"k\\":\\"v\\"}"',
+      body: 'b-body',
+      followRedirects: true,
+    });
     await (await preferences()).flush();
     expect(Object.values(await storedKeys())).toEqual(Array(7).fill(null));
     // the other preferences stay where they are

@@ -20,6 +20,7 @@ import {
   storageFailureReason,
 } from '../lib/history-table';
 import { legacyFingerprint, legacyHistoryKeys, readLegacyHistory } from '../lib/legacy-history';
+import { latestVersion } from '../lib/history-schema';
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
@@ -41,6 +42,8 @@ export function passesFilter(url: string, keyword: string): boolean {
 
 /** Set once the user has been told that the earlier history could not be read. */
 export const unreadableNoticeKey = 'historyUnreadableNoticed';
+/** Set while the user has been told that the history's file could not be upgraded. */
+export const upgradeNoticeKey = 'historyUpgradeNoticed';
 
 /** A write the storage refused, with the platform's own words for it when it has some. */
 class StorageRefusal extends Error {
@@ -105,6 +108,9 @@ export class HistoryProvider extends ObservableStore {
   private _loading: Promise<void> | null = null;
   private _clears = 0;
   private _serials = 0;
+  // the file's schema version once open: an upgrade that failed leaves an older one in use
+  private _schemaVersion = latestVersion;
+  private _upgradeTold = false;
 
   constructor(
     private readonly _openDatabase: SqlDatabaseOpener = openHistoryDatabase,
@@ -120,7 +126,14 @@ export class HistoryProvider extends ObservableStore {
     return new HistoryProvider(openDatabase, () => prefs.open(), scope.get(ToastService));
   }
 
-  addHistory(url: string, method: string, headersJson: string, body: string, syntax: string): void {
+  addHistory(
+    url: string,
+    method: string,
+    headersJson: string,
+    body: string,
+    syntax: string,
+    followRedirects = true,
+  ): void {
     measured('history:add', () => {
       const record: HistoryRecord = {
         url,
@@ -129,8 +142,13 @@ export class HistoryProvider extends ObservableStore {
         body,
         date: historyTimestamp(this.now()),
         syntax,
+        followRedirects,
       };
-      const key: EntryKey = { serial: ++this._serials, id: null, pending: { headers: record.headers, body } };
+      const key: EntryKey = {
+        serial: ++this._serials,
+        id: null,
+        pending: { headers: record.headers, body, followRedirects },
+      };
       this.urls.unshift(url);
       this.methods.unshift(method);
       this.dates.unshift(record.date);
@@ -141,7 +159,7 @@ export class HistoryProvider extends ObservableStore {
       this._enqueue(async () => {
         const db = await this._database();
         try {
-          key.id = await measured('history:write', () => insertHistoryEntry(db, record));
+          key.id = await measured('history:write', () => insertHistoryEntry(db, record, this._schemaVersion));
         } catch (error) {
           // UTF-16 is the most the entry can take on disk
           const bytes = 2 * (url.length + record.headers.length + body.length + 64);
@@ -224,7 +242,8 @@ export class HistoryProvider extends ObservableStore {
     if (key.pending) return key.pending;
     if (key.id === null) throw new Error('the entry was not saved');
     const id = key.id;
-    const detail = await readHistoryDetail(await this._database(), id);
+    const db = await this._database();
+    const detail = await readHistoryDetail(db, id, this._schemaVersion);
     if (!detail) throw new Error('the entry is no longer stored');
     return detail;
   }
@@ -301,7 +320,9 @@ export class HistoryProvider extends ObservableStore {
   private _database(): Promise<SqlDatabase> {
     if (!this._db) {
       const opening = this._openDatabase().then(async (db) => {
-        await prepareHistoryTable(db);
+        const schema = await prepareHistoryTable(db);
+        this._schemaVersion = schema.version;
+        await this._tellUpgrade(schema.upgradeFailure);
         return db;
       });
       this._db = opening;
@@ -311,6 +332,29 @@ export class HistoryProvider extends ObservableStore {
       });
     }
     return this._db;
+  }
+
+  /**
+   * An upgrade that failed is told once, not at every start that tries it again; once one
+   * succeeds, a later failure is told again.
+   */
+  private async _tellUpgrade(failure: unknown): Promise<void> {
+    let prefs: PreferencesStore | undefined;
+    try {
+      prefs = await this._openPreferences();
+    } catch {
+      prefs = undefined;
+    }
+    if (failure === undefined) {
+      if (prefs?.hasStored(upgradeNoticeKey)) await prefs.remove(upgradeNoticeKey).catch(() => undefined);
+      return;
+    }
+    if (this._upgradeTold || prefs?.getBool(upgradeNoticeKey)) return;
+    this._upgradeTold = true;
+    this._toasts.showErrorToast(
+      `The history could not be upgraded: ${storageFailureReason(failure)}. It is kept as it was; new entries do not keep their "Follow redirects" setting`,
+    );
+    await prefs?.setBool(upgradeNoticeKey, true).catch(() => undefined);
   }
 
   private async _load(clears: number): Promise<void> {

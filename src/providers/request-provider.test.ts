@@ -258,6 +258,19 @@ describe('importRequest and its Undo', () => {
     expect(store.paramsCount).toBe(2);
   });
 
+  test('an import leaves "Follow redirects" as it is unless it names it; Undo puts it back', () => {
+    const store = new RequestProvider();
+    const value = { url: 'http://new.test/', method: 'GET', headers: [], body: '', syntax: 'Text' };
+    store.changeFollowRedirects(false);
+    store.importRequest(value);
+    expect(store.followRedirects).toBe(false);
+    const before = store.snapshot();
+    store.importRequest({ ...value, followRedirects: true });
+    expect(store.followRedirects).toBe(true);
+    store.restoreSnapshot(before);
+    expect(store.followRedirects).toBe(false);
+  });
+
   test.each<[string, (s: RequestProvider) => void, boolean]>([
     ['a page as at start', () => undefined, false],
     ['a URL', (s) => s.changeURL('x'), true],

@@ -21,6 +21,8 @@ export interface RequestValue {
   headers: readonly (readonly [string, string])[];
   body: string;
   syntax: string;
+  /** the "Follow redirects" switch; left as it is when absent */
+  followRedirects?: boolean;
 }
 
 /** Everything the page shows, to put back exactly as it was. */
@@ -34,6 +36,7 @@ export interface RequestSnapshot {
   headersCount: number;
   headers: [number, [string, string][]][];
   reqHeaders: [string, string][];
+  followRedirects: boolean;
 }
 
 /**
@@ -56,6 +59,8 @@ export class RequestProvider extends ObservableStore {
   private _bodyPreview = true;
   readonly urlController = new EditableText();
   readonly bodyController = new EditableText();
+  /** off: a redirect is itself the response */
+  private _followRedirects = true;
 
   get method(): string {
     return this._method;
@@ -79,6 +84,9 @@ export class RequestProvider extends ObservableStore {
   get reqHeaders(): ReadonlyMap<string, string> {
     if (this._reqHeadersStale) this.mergeHeaders();
     return this._reqHeaders;
+  }
+  get followRedirects(): boolean {
+    return this._followRedirects;
   }
   get bodyPreview(): boolean {
     return this._bodyPreview;
@@ -106,6 +114,11 @@ export class RequestProvider extends ObservableStore {
 
   changeBody(body: string): void {
     this.bodyController.text = body;
+  }
+
+  changeFollowRedirects(follow: boolean): void {
+    this._followRedirects = follow;
+    this.notify();
   }
 
   changeBodyPreview(preview: boolean): void {
@@ -317,6 +330,7 @@ export class RequestProvider extends ObservableStore {
       this.changeMethod(value.method);
       this.changeBody(value.body);
       this.changeSyntax(value.syntax);
+      if (value.followRedirects !== undefined) this.changeFollowRedirects(value.followRedirects);
       this.addParamsFromUrl(value.url);
     });
   }
@@ -332,6 +346,7 @@ export class RequestProvider extends ObservableStore {
       headersCount: this._headersCount,
       headers: [...this._headers].map(([id, row]) => [id, [...row]]),
       reqHeaders: [...this.reqHeaders],
+      followRedirects: this._followRedirects,
     };
   }
 
@@ -339,6 +354,7 @@ export class RequestProvider extends ObservableStore {
   restoreSnapshot(s: RequestSnapshot): void {
     this._method = s.method;
     this._syntax = s.syntax;
+    this._followRedirects = s.followRedirects;
     this.urlController.text = s.url;
     this.bodyController.text = s.body;
     this._paramsCount = s.paramsCount;

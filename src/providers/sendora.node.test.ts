@@ -4,12 +4,15 @@ import type { AddressInfo } from 'node:net';
 
 import { debugPrint } from '../lib/debug';
 import { createFetchClient, type FetchLike } from '../lib/http/fetch-client';
+import { createNodeFetch } from '../lib/http/node-fetch';
 import { Sendora, noResponseStatus, placeholderResult, sendFailedStatus } from './sendora';
 
 jest.mock('../lib/debug', () => ({ debugPrint: jest.fn() }));
 
 // the fetch client itself, not whatever transport this platform's build picks
 const nodeClient = () => createFetchClient(globalThis.fetch as unknown as FetchLike);
+const nodeHttp = createNodeFetch();
+afterAll(() => nodeHttp.close());
 
 interface Seen {
   method: string;
@@ -78,6 +81,10 @@ const server = http.createServer((req, res) => {
         return res.end(Buffer.from([0xc4, 0xe3, 0xba, 0xc3]));
       case '/reset':
         return req.socket.destroy();
+      case '/cut':
+        res.writeHead(200, { 'content-type': 'text/plain', 'content-length': '100' });
+        res.write('123456789');
+        return void setImmediate(() => req.socket.destroy());
       case '/three-mb': {
         res.writeHead(200, { 'content-type': 'text/plain', 'content-length': threeMb.length });
         for (let at = 0; at < threeMb.length; at += 256 * 1024) res.write(threeMb.subarray(at, at + 256 * 1024));
@@ -278,6 +285,14 @@ describe('failures say what happened', () => {
     expect(store.response.body).toBe(message);
     expect(store.elapsed).toBeGreaterThanOrEqual(0);
     expect(notes.at(-1)).toEqual({ isLoading: false, status: sendFailedStatus, body: message });
+  });
+
+  test('a body cut short is a response: its status and the bytes that arrived, with the message beside them', async () => {
+    const store = new Sendora(() => createFetchClient(nodeHttp.fetch));
+    await store.sendRequest(`${base}/cut`, 'GET', new Map(), '');
+    expect(store.response.statusCode).toBe(200);
+    expect(store.response.body).toBe('123456789');
+    expect(store.response.error).toBe('The response was cut short: 9 of 100 bytes arrived');
   });
 
   test('nothing reaches the server when the content type is invalid', async () => {

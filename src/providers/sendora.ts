@@ -11,6 +11,7 @@ import {
   type HttpClientFactory,
   type HttpResponse,
   type ReceivedBody,
+  type RedirectHop,
   type SentRequest,
 } from '../lib/http/types';
 import { ObservableStore } from '../lib/observable-store';
@@ -23,9 +24,28 @@ export const sendFailedStatus = 99612;
 // one reader state per body, shared by the results made of it while it arrives and at its end
 const texts = new WeakMap<ReceivedBody, BodyText>();
 
+/** What a result may carry besides its status, body and headers. */
+export interface ResultDetails {
+  /** what ended the exchange after the response head: the body holds only what arrived */
+  error?: string;
+  /** content codings left undone: the body is shown as received */
+  undecoded?: string;
+  /** trailer fields after a chunked body; lower-case names */
+  trailers?: Map<string, string>;
+  /** the redirects followed on the way, in order */
+  hops?: readonly RedirectHop[];
+  /** what the platform hid of the response, in words */
+  note?: string;
+}
+
 /** The record of one exchange, or of a send that had none. */
 export class HttpResult {
   private _body: string | undefined;
+  readonly error: string | undefined;
+  readonly undecoded: string | undefined;
+  readonly trailers: Map<string, string> | undefined;
+  readonly hops: readonly RedirectHop[] | undefined;
+  readonly note: string | undefined;
   /** the body's bytes as the transport kept them (still growing in a response that is arriving) */
   readonly received: ReceivedBody;
 
@@ -38,9 +58,13 @@ export class HttpResult {
     readonly request?: SentRequest,
     /** how many redirects were followed, and where they ended; absent when none were */
     readonly redirects?: { count: number; finalUrl: URL },
-    /** what the platform hid of the response, in words */
-    readonly note?: string,
+    more: ResultDetails = {},
   ) {
+    this.error = more.error;
+    this.undecoded = more.undecoded;
+    this.trailers = more.trailers;
+    this.hops = more.hops;
+    this.note = more.note;
     if (body instanceof Uint8Array) {
       const whole = ByteCollector.of(body);
       whole.end();
@@ -171,7 +195,13 @@ export class Sendora extends ObservableStore {
    * Sends `headers` with the user-agent set (the caller's map is left as it is); resolves once
    * the outcome is stored and listeners are told.
    */
-  async sendRequest(url: string, method: string, headers: Map<string, string>, body: string): Promise<void> {
+  async sendRequest(
+    url: string,
+    method: string,
+    headers: Map<string, string>,
+    body: string,
+    followRedirects = true,
+  ): Promise<void> {
     const start = nowMicros();
     const send = ++this._latestSend;
     // the send this one supersedes could never show its outcome: stop its exchange
@@ -208,7 +238,7 @@ export class Sendora extends ObservableStore {
 
     let outcome: HttpResult;
     try {
-      const response = await this._dispatch(client, parsed, method, sent, payload, send);
+      const response = await this._dispatch(client, parsed, method, sent, payload, send, followRedirects);
       outcome = response ?? HttpResult.local('', sendFailedStatus);
     } catch (error) {
       outcome = failureResult(error);
@@ -223,17 +253,24 @@ export class Sendora extends ObservableStore {
     headers: Map<string, string>,
     body: string | undefined,
     send: number,
+    followRedirects: boolean,
   ): Promise<HttpResult | undefined> {
     const carriesBody = methodCarriesBody.get(method);
     if (carriesBody === undefined) return undefined;
     const sentBody = carriesBody ? body : undefined;
     const resultOf = (r: HttpResponse) => {
-      const request = r.request && { ...r.request, body: sentBody };
+      const request = r.request && { ...r.request, body: sentBody, followRedirects };
       // the body as the transport keeps it: a body kept in chunks is not joined here
-      return new HttpResult(r.statusCode, r.body ?? r.bodyBytes, r.headers, r.isRedirect, request, r.redirects, r.note);
+      return new HttpResult(r.statusCode, r.body ?? r.bodyBytes, r.headers, r.isRedirect, request, r.redirects, {
+        error: r.error?.message,
+        undecoded: r.undecoded,
+        trailers: r.trailers,
+        hops: r.hops,
+        note: r.note,
+      });
     };
     const r = await client.send(
-      { method, url, headers, body: sentBody },
+      { method, url, headers, body: sentBody, followRedirects },
       {
         onProgress: (received, total) => this._onProgress(send, received, total),
         onResponseStart: (started) => {

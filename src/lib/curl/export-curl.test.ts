@@ -240,6 +240,27 @@ const roundTrips: [string, ComposedRequest][] = [
   ],
 ];
 
+describe('the "Follow redirects" switch', () => {
+  it('writes -L --max-redirs 5 only when on; off is curl without -L, and comes back off', () => {
+    const off = exportOf({ ...composed('GET', 'http://h.test/', []), followRedirects: false });
+    expect(off).toBe("curl http://h.test/ \\\n  -H 'user-agent: Vantrel/1.0.0'");
+    expect(exportOf({ ...composed('GET', 'http://h.test/', []), followRedirects: true })).toMatch(
+      / \\\n {2}-L --max-redirs 5$/,
+    );
+    // curl stops at the first redirect with --max-redirs 0; Sendora turns the switch off for it
+    const imported = parseCurl('curl -L --max-redirs 0 http://h.test/');
+    expect(imported).toMatchObject({ ok: true, request: { followRedirects: false, ignored: ['-L'] } });
+  });
+
+  it.each(['curl http://h.test/', 'curl -L http://h.test/', 'curl -L --max-redirs 3 http://h.test/'])(
+    '%s leaves the switch as it is',
+    (command) => {
+      const parsed = parseCurl(command);
+      expect(parsed.ok && 'followRedirects' in parsed.request).toBe(false);
+    },
+  );
+});
+
 describe('export → import → export gives the same command', () => {
   it.each(roundTrips)('%s', (_name, request) => {
     const first = exportOf(request);

@@ -54,9 +54,9 @@ function base64Lines(bytes: Uint8Array): string {
  * the data, so a redirect changes it as Sendora's does; HEAD is -I, since -X HEAD would wait
  * for a body), the URL (with -g when it holds brackets or braces, which curl would read as
  * patterns), every header, an explicit content type with any body, the body as --data-raw
- * (no "@file" reading), and Sendora's redirect rule. One option per line. A body of 64 KiB
- * or more is fed to --data-binary @- from a here-document of its base64: exact bytes, and
- * no argument longer than the system allows.
+ * (no "@file" reading), and Sendora's redirect rule when it follows them. One option per line.
+ * A body of 64 KiB or more is fed to --data-binary @- from a here-document of its base64:
+ * exact bytes, and no argument longer than the system allows.
  */
 export function toCurl(sent: RequestAsSent): string {
   const lines = ['curl ' + bashQuote(sent.url)];
@@ -79,7 +79,8 @@ export function toCurl(sent: RequestAsSent): string {
       document = base64Lines(bytes);
     }
   }
-  lines.push(`-L --max-redirs ${maxRedirects}`);
+  // with the switch off curl's default is the same: a redirect is the response
+  if (sent.followRedirects !== false) lines.push(`-L --max-redirs ${maxRedirects}`);
   const command = lines.join(' \\\n  ');
   return document === '' ? command : `base64 -d <<'${bodyDocTag}' | ${command}\n${document}${bodyDocTag}`;
 }

@@ -13,6 +13,8 @@ export interface CurlRequest {
   syntax: string;
   /** options accepted that change nothing Sendora does (-L, -k, --compressed, …) */
   ignored: string[];
+  /** false for --max-redirs 0 (curl then stops at a redirect); absent leaves the switch as it is */
+  followRedirects?: false;
   /** parts of the command that were not imported, each named for the user */
   unsupported: string[];
 }
@@ -601,8 +603,12 @@ export function parseCurl(text: string): CurlParse {
       headers,
       body,
       syntax: json ? 'JSON' : syntaxOfContentType(contentType),
-      ignored: st.ignored,
+      ignored: st.ignored.filter((o) => !noRedirects(o)),
       unsupported: st.unsupported,
+      ...(st.ignored.some(noRedirects) ? { followRedirects: false as const } : {}),
     },
   };
 }
+
+// the one redirect limit Sendora has a switch for: none at all
+const noRedirects = (option: string) => /^--max-redirs\s+0+$/.test(option.trim());

@@ -12,6 +12,8 @@ export interface ComposedRequest {
   url: string;
   headers: ReadonlyMap<string, string>;
   body: string;
+  /** the "Follow redirects" switch; on when absent */
+  followRedirects?: boolean;
 }
 
 /** What goes out on the wire for a composed request: the input of every export. */
@@ -21,6 +23,8 @@ export interface RequestAsSent {
   headers: [string, string][];
   /** absent when the method carries none */
   body?: string;
+  /** false: redirects are not followed */
+  followRedirects?: boolean;
 }
 
 const bodyMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -65,9 +69,10 @@ export function requestAsSent(request: ComposedRequest, unsendable = unsendableH
     if (url.authorization && ![...headers.keys()].some((n) => n.toLowerCase() === 'authorization'))
       headers.set('Authorization', url.authorization);
   };
+  const follow = request.followRedirects === false ? { followRedirects: false } : {};
   if (!carriesBody) {
     authorization();
-    return { method, url: url.href, headers: [...headers] };
+    return { method, url: url.href, headers: [...headers], ...follow };
   }
   const typeName = [...headers.keys()].find((n) => n.toLowerCase() === 'content-type');
   if (typeName === undefined) headers.set('content-type', 'text/plain; charset=utf-8');
@@ -76,7 +81,7 @@ export function requestAsSent(request: ComposedRequest, unsendable = unsendableH
     if (isMediaType(type) && charsetOf(type) === undefined) headers.set(typeName, type + '; charset=utf-8');
   }
   authorization();
-  return { method, url: url.href, headers: [...headers], body: payload };
+  return { method, url: url.href, headers: [...headers], body: payload, ...follow };
 }
 
 /** Header rows merged as the Request page merges them: exact names, a later row wins. */

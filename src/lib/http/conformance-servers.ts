@@ -148,3 +148,16 @@ export function curl(args: string[], input?: Buffer): Promise<Buffer> {
     else child.stdin!.end();
   });
 }
+
+/** How curl ended: its exit code and what it printed, for rows where curl itself fails. */
+export function curlOutcome(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile('curl', ['-sS', ...args], { encoding: 'buffer' }, (err, stdout, stderr) =>
+      resolve({
+        code: err ? Number((err as { code?: unknown }).code ?? 1) : 0,
+        stdout: stdout.toString('latin1'),
+        stderr: stderr.toString('latin1'),
+      }),
+    );
+  });
+}

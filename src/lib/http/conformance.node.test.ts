@@ -12,7 +12,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { decodeText } from './charset';
-import { curl, startHttpbin, startNginx, type Running } from './conformance-servers';
+import { execFileSync } from 'node:child_process';
+import tls from 'node:tls';
+import zlib from 'node:zlib';
+
+import { curl, curlOutcome, startHttpbin, startNginx, type Running } from './conformance-servers';
+import { startRawServer, startRawTlsServer, type RawScript, type RawServer } from './raw-server';
 import { createFetchClient } from './fetch-client';
 import { createNodeFetch, nodeHttpRules } from './node-fetch';
 import { createRelayClient, type RelayFetch } from './relay-client';
@@ -88,22 +93,148 @@ function startCapture(): Promise<CaptureServer> {
   );
 }
 
+// ---- a server on a bare socket, for what reference servers do not do on demand
+const head = (lines: string[]) => lines.join('\r\n') + '\r\n\r\n';
+const rawScripts: Record<string, RawScript> = {
+  '/empty': (s) => s.end(),
+  '/reset': (s) => s.resetAndDestroy(),
+  '/nine-of-100': (s) =>
+    s.end(head(['HTTP/1.1 200 OK', 'Content-Type: text/plain', 'Content-Length: 100']) + '123456789'),
+  '/chunks-cut': (s) => s.end(head(['HTTP/1.1 200 OK', 'Transfer-Encoding: chunked']) + '5\r\nabcde\r\n'),
+  '/bad-chunk': (s) => s.end(head(['HTTP/1.1 200 OK', 'Transfer-Encoding: chunked']) + '3\r\nabc\r\nzz\r\n0\r\n\r\n'),
+  '/ok': (s) => s.write(head(['HTTP/1.1 200 OK', 'Content-Length: 2']) + 'ok'),
+  '/folded': (s) => s.write(head(['HTTP/1.1 200 OK', 'X-Folded: one', ' \t two', 'Content-Length: 2']) + 'ok'),
+  '/lf-only': (s) => s.write('HTTP/1.1 200 OK\nContent-Length: 2\nX-Lf: yes\n\nok'),
+  '/lengths-same': (s) => s.write(head(['HTTP/1.1 200 OK', 'Content-Length: 2', 'Content-Length: 2']) + 'ok'),
+  '/lengths-differ': (s) => s.write(head(['HTTP/1.1 200 OK', 'Content-Length: 2', 'Content-Length: 3']) + 'ok'),
+  '/chunked-and-length': (s) =>
+    s.write(head(['HTTP/1.1 200 OK', 'Content-Length: 50', 'Transfer-Encoding: chunked']) + '2\r\nok\r\n0\r\n\r\n'),
+  '/zstd': (s) => {
+    const packed = zlib.zstdCompressSync(Buffer.from('{"packed":"with zstd"}'));
+    s.write(
+      head([
+        'HTTP/1.1 200 OK',
+        'Content-Type: application/json',
+        'Content-Encoding: zstd',
+        `Content-Length: ${packed.length}`,
+      ]),
+    );
+    s.write(packed);
+  },
+  '/compress': (s) =>
+    s.write(
+      Buffer.from(
+        head(['HTTP/1.1 200 OK', 'Content-Encoding: compress', 'Content-Length: 4']) + '\x1f\x9dxy',
+        'latin1',
+      ),
+    ),
+  '/utf8-values': (s) =>
+    s.write(
+      Buffer.concat([
+        Buffer.from('HTTP/1.1 200 OK\r\nX-Utf8: h\u00c3\u00a9 \u00e2\u0082\u00ac\r\nX-Latin1: caf\u00e9\r\n', 'latin1'),
+        Buffer.from('Content-Length: 0\r\n\r\n'),
+      ]),
+    ),
+  '/trailers': (s) =>
+    s.write(
+      head(['HTTP/1.1 200 OK', 'Transfer-Encoding: chunked', 'Trailer: X-Checksum']) +
+        '2\r\nok\r\n0\r\nX-Checksum: abc123\r\nX-Checksum: def\r\n\r\n',
+    ),
+  '/to-fragment': (s) => s.write(head(['HTTP/1.1 302 Found', 'Location: /ok#from-location', 'Content-Length: 0'])),
+  '/to-ok': (s) => s.write(head(['HTTP/1.1 302 Found', 'Location: /ok', 'Content-Length: 0'])),
+  '/to-latin1': (s) =>
+    s.write(Buffer.from(head(['HTTP/1.1 302 Found', 'Location: /caf\u00e9', 'Content-Length: 0']), 'latin1')),
+  '/caf%E9': (s) => s.write(head(['HTTP/1.1 200 OK', 'Content-Length: 2']) + 'ok'),
+  '/to-userinfo': (s) =>
+    s.write(
+      head(['HTTP/1.1 302 Found', `Location: http://someone:s3cret@127.0.0.1:${s.localPort}/ok`, 'Content-Length: 0']),
+    ),
+  '/continue-then-lf': (s) => s.write('HTTP/1.1 100 Continue\n\nHTTP/1.1 200 OK\nContent-Length: 2\n\nok'),
+  // answers the first request of a connection and closes it when the next one arrives
+  '/once': (s, r) => {
+    if (r.index > 0) return void s.end();
+    s.write(head(['HTTP/1.1 200 OK', `Content-Length: ${r.body.length}`]));
+    s.write(r.body);
+  },
+  // the same, but the next request gets the start of an answer before the close
+  '/once-then-part': (s, r) => {
+    if (r.index > 0) return void s.end('HTTP/1.1 200 OK\r\nContent-');
+    s.write(head(['HTTP/1.1 200 OK', 'Content-Length: 0']));
+  },
+};
+let raw: RawServer;
+// connections the raw server had accepted before a row's own request
+let primed = 0;
+let rawTls: RawServer;
+
+/** A certificate for a.example and b.example, trusted by this process and by curl through its file. */
+function makeCertificate(dir: string): { key: string; cert: string; file: string } {
+  const keyFile = path.join(dir, 'key.pem');
+  const file = path.join(dir, 'cert.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=a.example',
+      '-addext',
+      'subjectAltName=DNS:a.example,DNS:b.example',
+      '-keyout',
+      keyFile,
+      '-out',
+      file,
+    ],
+    { stdio: 'ignore' },
+  );
+  return { key: fs.readFileSync(keyFile, 'utf8'), cert: fs.readFileSync(file, 'utf8'), file };
+}
+let certFile: string;
+
 // ---- the servers
 let httpbin: Running;
 let nginx: Running;
 let capture: CaptureServer;
 let other: CaptureServer;
-let app: { url: string; close(): Promise<void> };
+let app: { url: string; close(): Promise<void>; relay: { inFlight(): string[]; agents: Record<string, unknown> } };
 let appRoot: string;
 const nodeFetch = createNodeFetch();
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the server is CommonJS without types
 const { createAppServer } = require('../../../server/app-server') as {
-  createAppServer(options: {
-    root: string;
-    relay?: { maxBodyBytes?: number };
-  }): Promise<{ url: string; close(): Promise<void> }>;
+  createAppServer(options: { root: string; relay?: { maxBodyBytes?: number } }): Promise<{
+    url: string;
+    close(): Promise<void>;
+    relay: { inFlight(): string[]; agents: Record<string, unknown> };
+  }>;
 };
+
+type AgentLike = { sockets: Record<string, unknown[] | undefined> };
+const busySockets = (agents: Record<string, unknown>) =>
+  Object.values(agents).reduce<number>(
+    (n, agent) => n + Object.values((agent as AgentLike).sockets).reduce<number>((m, s) => m + (s?.length ?? 0), 0),
+    0,
+  );
+
+/** Once every exchange of a row has ended, no upstream socket is left busy on either path. */
+async function expectNothingLeftOpen(): Promise<void> {
+  // sockets are let go on the turns after the exchange ends: give them those turns, no timer
+  for (let turn = 0; turn < 1000 && (busySockets(nodeFetch.agents) > 0 || busySockets(app.relay.agents) > 0); turn++) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect({ fetch: busySockets(nodeFetch.agents), relay: busySockets(app.relay.agents) }).toEqual({
+    fetch: 0,
+    relay: 0,
+  });
+  expect(app.relay.inFlight()).toEqual([]);
+}
 
 beforeAll(async () => {
   [httpbin, capture, other] = await Promise.all([startHttpbin(), startCapture(), startCapture()]);
@@ -127,11 +258,26 @@ beforeAll(async () => {
   appRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'sendora-conformance-'));
   fs.writeFileSync(path.join(appRoot, 'index.html'), '<html><head></head></html>');
   app = await createAppServer({ root: appRoot });
+  const certificate = makeCertificate(appRoot);
+  certFile = certificate.file;
+  tls.setDefaultCACertificates([...tls.getCACertificates('default'), certificate.cert]);
+  [raw, rawTls] = await Promise.all([
+    startRawServer(rawScripts),
+    startRawTlsServer(rawScripts, certificate.key, certificate.cert),
+  ]);
 });
 
 afterAll(async () => {
   nodeFetch.close();
-  await Promise.all([httpbin?.stop(), nginx?.stop(), capture?.close(), other?.close(), app?.close()]);
+  await Promise.all([
+    httpbin?.stop(),
+    nginx?.stop(),
+    capture?.close(),
+    other?.close(),
+    app?.close(),
+    raw?.close(),
+    rawTls?.close(),
+  ]);
   fs.rmSync(appRoot, { recursive: true, force: true });
 });
 
@@ -149,6 +295,8 @@ interface Case {
   url: string;
   headers?: [string, string][];
   body?: string;
+  /** the "Follow redirects" switch; on unless a row says otherwise */
+  follow?: boolean;
 }
 
 type Outcome = { ok: true; response: HttpResponse; body: Buffer } | { ok: false; kind: string; message: string };
@@ -164,6 +312,10 @@ interface Row {
   wire?: { at: () => CaptureServer; curlArgs?: (c: Case) => string[] };
   /** where the paths (or curl) are allowed to differ, and why */
   known?: { fields: string[]; reason: string }[];
+  /** sent first on the same path (its connections kept alive), before the row's own request */
+  prime?: () => Case;
+  /** curl on the same request: what it says on failure, or what it prints when it succeeds */
+  curl?: { args: (c: Case) => string[]; says?: RegExp; prints?: RegExp };
 }
 
 const withUa = (headers: [string, string][] = []): [string, string][] => [...headers, ['user-agent', userAgent]];
@@ -171,6 +323,11 @@ const json = (o: Outcome) => (o.ok ? (JSON.parse(o.body.toString('utf8')) as Rec
 const okOf = (o: Outcome) => {
   if (!o.ok) throw new Error(`expected a response, got ${o.kind}: ${o.message}`);
   return o;
+};
+/** A response whose body the exchange did not finish, and what ended it. */
+const partOf = (o: Outcome) => {
+  const { response, body } = okOf(o);
+  return { status: response.statusCode, body: body.toString('latin1'), error: response.error?.message };
 };
 
 const methods = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD'];
@@ -517,9 +674,272 @@ const rows: Row[] = [
       }),
   },
   {
-    name: 'a body cut short is a socket error',
+    name: 'a body cut short is the response as far as it came, with a socket error beside it',
     request: () => ({ method: 'GET', url: `${capture.url}/cut`, headers: withUa() }),
-    expect: (o) => expect(o).toMatchObject({ ok: false, kind: 'socket' }),
+    expect: (o) => {
+      expect(partOf(o)).toEqual({
+        status: 200,
+        body: 'partial',
+        error: 'The response was cut short: 7 of 1000 bytes arrived',
+      });
+      expect(okOf(o).response.error?.kind).toBe('socket');
+    },
+  },
+  ...(
+    [
+      [
+        'a server that closes before any byte (fault: "Connection reset by peer")',
+        '/empty',
+        'The server closed the connection without answering',
+        /Empty reply from server/,
+      ],
+      ['a real reset is worded as one', '/reset', 'Connection reset by peer', /Connection reset by peer/],
+    ] as const
+  ).map<Row>(([name, target, message, says]) => ({
+    name,
+    request: () => ({ method: 'GET', url: `${raw.url}${target}`, headers: withUa() }),
+    expect: (o) => expect(o).toEqual({ ok: false, kind: 'client', message }),
+    curl: { args: () => [], says },
+  })),
+  {
+    name: 'plain http on a TLS port (fault: "Connection reset by peer")',
+    request: () => ({ method: 'GET', url: `${rawTls.url.replace('https:', 'http:')}/ok`, headers: withUa() }),
+    expect: (o) =>
+      expect(o).toEqual({ ok: false, kind: 'client', message: 'The server closed the connection without answering' }),
+    curl: { args: () => [], says: /Empty reply from server|Received HTTP\/0\.9/ },
+  },
+  ...(
+    [
+      [
+        '9 of 100 bytes, then the server closes (fault: status, headers and bytes dropped)',
+        '/nine-of-100',
+        '123456789',
+        'The response was cut short: 9 of 100 bytes arrived',
+        /transfer closed with 91 bytes remaining to read/,
+      ],
+      [
+        'chunks that stop without their last one',
+        '/chunks-cut',
+        'abcde',
+        'The response was cut short: 5 bytes arrived',
+        /transfer closed with outstanding read data remaining/,
+      ],
+      [
+        'a bad chunk size (fault: "Connection reset by peer")',
+        '/bad-chunk',
+        'abc',
+        "The response's chunked framing is invalid",
+        /Illegal or missing hexadecimal sequence in chunked-encoding/,
+      ],
+    ] as const
+  ).map<Row>(([name, target, body, error, says]) => ({
+    name,
+    request: () => ({ method: 'GET', url: `${raw.url}${target}`, headers: withUa() }),
+    expect: (o) => expect(partOf(o)).toEqual({ status: 200, body, error }),
+    curl: { args: () => [], says },
+  })),
+  ...(
+    [
+      ['GET', undefined],
+      ['POST', 'sent twice, whole'],
+    ] as const
+  ).map<Row>(([method, body]) => ({
+    name: `a ${method} on a kept-alive connection the server closes as it arrives is sent again on a fresh one (fault: "Connection reset by peer")`,
+    prime: () => ({ method: 'GET', url: `${raw.url}/once`, headers: withUa() }),
+    request: () => {
+      primed = raw.connections;
+      return { method, url: `${raw.url}/once`, headers: withUa([['Content-Type', 'text/plain']]), body };
+    },
+    expect: (o) => {
+      expect(partOf(o)).toEqual({ status: 200, body: body ?? '', error: undefined });
+      // one fresh connection for the second try
+      expect(raw.connections).toBe(primed + 1);
+    },
+    curl: { args: (c) => ['-v', c.url], says: /Connection died, retrying a fresh connect/ },
+  })),
+  {
+    name: 'no second try once a byte of the answer has come',
+    prime: () => ({ method: 'GET', url: `${raw.url}/once-then-part`, headers: withUa() }),
+    request: () => {
+      primed = raw.connections;
+      return { method: 'GET', url: `${raw.url}/once-then-part`, headers: withUa() };
+    },
+    expect: (o) => {
+      expect(o.ok).toBe(false);
+      expect(raw.connections).toBe(primed);
+    },
+  },
+  {
+    name: 'no second try on a fresh connection',
+    request: () => {
+      primed = raw.connections;
+      return { method: 'GET', url: `${raw.url}/empty`, headers: withUa() };
+    },
+    expect: (o) => {
+      expect(o).toMatchObject({ ok: false, message: 'The server closed the connection without answering' });
+      expect(raw.connections).toBe(primed + 1);
+    },
+  },
+  ...(
+    [
+      [
+        'an obs-fold header line is unfolded with one blank (fault: refused)',
+        '/folded',
+        ['x-folded', 'one two'],
+        /ok$/,
+      ],
+      ['LF-only line ends', '/lf-only', ['x-lf', 'yes'], /ok$/],
+      ['one Content-Length sent twice with the same value', '/lengths-same', ['content-length', '2'], /ok$/],
+      [
+        'a 100 Continue and the final head, both with LF-only line ends',
+        '/continue-then-lf',
+        ['content-length', '2'],
+        /ok$/,
+      ],
+    ] as const
+  ).map<Row>(([name, target, [header, value], prints]) => ({
+    name,
+    request: () => ({ method: 'GET', url: `${raw.url}${target}`, headers: withUa() }),
+    expect: (o) => {
+      expect(partOf(o)).toEqual({ status: 200, body: 'ok', error: undefined });
+      expect(okOf(o).response.headers.get(header)).toBe(value);
+    },
+    compareHeaders: [header],
+    curl: { args: () => [], prints },
+  })),
+  {
+    name: 'Transfer-Encoding beside Content-Length wins, and the connection is not used again (fault: refused)',
+    request: () => ({ method: 'GET', url: `${raw.url}/chunked-and-length`, headers: withUa() }),
+    expect: async (o, path) => {
+      expect(partOf(o)).toEqual({ status: 200, body: 'ok', error: undefined });
+      const before = raw.connections;
+      expect(await run(path, { method: 'GET', url: `${raw.url}/chunked-and-length`, headers: withUa() })).toMatchObject(
+        {
+          ok: true,
+        },
+      );
+      expect(raw.connections).toBe(before + 1);
+    },
+    curl: { args: () => [], prints: /^ok$/ },
+  },
+  {
+    name: 'a zstd body is unpacked, as curl --compressed does (fault: raw frames shown)',
+    request: () => ({
+      method: 'GET',
+      url: `${raw.url}/zstd`,
+      headers: withUa([['Accept-Encoding', 'gzip, deflate, br, zstd']]),
+    }),
+    expect: (o) => {
+      expect(json(o)).toEqual({ packed: 'with zstd' });
+      expect(okOf(o).response.undecoded).toBeUndefined();
+    },
+    curl: { args: () => ['--compressed'], prints: /^\{"packed":"with zstd"\}$/ },
+  },
+  {
+    name: 'a coding nothing here undoes leaves the body as received, and says which (fault: no hint)',
+    request: () => ({ method: 'GET', url: `${raw.url}/compress`, headers: withUa() }),
+    expect: (o) => {
+      expect(partOf(o)).toEqual({ status: 200, body: '\x1f\x9dxy', error: undefined });
+      expect(okOf(o).response.undecoded).toBe('compress');
+    },
+  },
+  {
+    name: 'header values in UTF-8 read as UTF-8, others a byte per character (fault: mojibake)',
+    request: () => ({ method: 'GET', url: `${raw.url}/utf8-values`, headers: withUa() }),
+    expect: (o) => {
+      const { headers } = okOf(o).response;
+      expect(headers.get('x-utf8')).toBe('hé €');
+      expect(headers.get('x-latin1')).toBe('café');
+    },
+    compareHeaders: ['x-utf8', 'x-latin1'],
+    // curl writes the bytes as they came (read here a byte per character)
+    curl: { args: () => ['-D', '-', '-o', '/dev/null'], prints: /X-Utf8: h\u00c3\u00a9 \u00e2\u0082\u00ac/ },
+  },
+  {
+    name: 'trailers after a chunked body are kept (fault: dropped)',
+    request: () => ({ method: 'GET', url: `${raw.url}/trailers`, headers: withUa() }),
+    expect: (o) => {
+      expect(partOf(o)).toEqual({ status: 200, body: 'ok', error: undefined });
+      expect(okOf(o).response.trailers).toEqual(new Map([['x-checksum', 'abc123,def']]));
+    },
+    curl: { args: () => ['-D', '-', '-o', '/dev/null'], prints: /X-Checksum: abc123/ },
+  },
+  {
+    name: 'each redirect followed is a hop with its status, where it led and the cookies it set (fault: invisible)',
+    request: () => ({ method: 'GET', url: `${httpbin.url}/cookies/set?flavour=oat`, headers: withUa() }),
+    expect: (o) => {
+      const { response } = okOf(o);
+      expect(response.statusCode).toBe(200);
+      expect(response.hops).toEqual([
+        {
+          status: 302,
+          url: new URL(`${httpbin.url}/cookies/set?flavour=oat`),
+          location: new URL(`${httpbin.url}/cookies`),
+          setCookies: ['flavour=oat; Path=/'],
+        },
+      ]);
+    },
+    curl: { args: () => ['-v', '-L'], says: /< Set-Cookie: flavour=oat; Path=\// },
+  },
+  {
+    name: 'with "Follow redirects" off the redirect itself is the response, as curl without -L (fault: always followed)',
+    request: () => ({ method: 'GET', url: `${httpbin.url}/cookies/set?flavour=oat`, headers: withUa(), follow: false }),
+    expect: (o) => {
+      const { response } = okOf(o);
+      expect(response.statusCode).toBe(302);
+      expect(response.isRedirect).toBe(true);
+      expect(response.headers.get('set-cookie')).toBe('flavour=oat; Path=/');
+      expect(response.redirects).toBeUndefined();
+    },
+    compareHeaders: ['location', 'set-cookie'],
+    curl: { args: () => ['-o', '/dev/null', '-w', '%{http_code}'], prints: /^302$/ },
+  },
+  ...(
+    [
+      ['a Location fragment is kept (fault: dropped)', '/to-fragment', '/ok#from-location'],
+      ['a Location without a fragment takes the typed one', '/to-ok#typed', '/ok#typed'],
+    ] as const
+  ).map<Row>(([name, target, landed]) => ({
+    name,
+    request: () => ({ method: 'GET', url: `${raw.url}${target}`, headers: withUa() }),
+    expect: (o) => expect(okOf(o).response.redirects?.finalUrl.href).toBe(`${raw.url}${landed}`),
+  })),
+  {
+    name: 'a raw Latin-1 byte in a Location goes out as that byte, as curl sends it (fault: %C3%A9)',
+    request: () => ({ method: 'GET', url: `${raw.url}/to-latin1`, headers: withUa() }),
+    expect: (o) => {
+      expect(partOf(o)).toEqual({ status: 200, body: 'ok', error: undefined });
+      expect(okOf(o).response.redirects?.finalUrl.pathname).toBe('/caf%E9');
+    },
+    curl: { args: () => ['-L', '-o', '/dev/null', '-w', '%{url_effective}'], prints: /\/caf%E9$/i },
+  },
+  {
+    name: 'a password in a Location is never shown (fault: in the "Followed" line)',
+    request: () => ({ method: 'GET', url: `${raw.url}/to-userinfo`, headers: withUa() }),
+    expect: (o) => {
+      const { response } = okOf(o);
+      expect(response.redirects?.finalUrl.href).toBe(`${raw.url}/ok`);
+      expect(JSON.stringify([response.redirects, response.hops])).not.toContain('s3cret');
+    },
+  },
+  {
+    name: 'Content-Length twice with different values is still refused',
+    request: () => ({ method: 'GET', url: `${raw.url}/lengths-differ`, headers: withUa() }),
+    expect: (o) => expect(o).toMatchObject({ ok: false, message: 'Invalid HTTP response: Duplicate Content-Length' }),
+  },
+  {
+    name: 'a certificate for other hosts names them (fault: an empty list)',
+    request: () => ({ method: 'GET', url: `${rawTls.url}/ok`, headers: withUa() }),
+    expect: (o) =>
+      expect(o).toEqual({
+        ok: false,
+        kind: 'other',
+        message: 'The certificate is for other hosts: a.example, b.example',
+      }),
+    curl: {
+      args: () => ['--cacert', certFile],
+      says: /no alternative certificate subject name matches target host name '127\.0\.0\.1'/,
+    },
   },
   ...(
     [
@@ -547,6 +967,7 @@ async function run(path: PathName, c: Case): Promise<Outcome> {
       url: new URL(c.url),
       headers: c.headers ? new Map(c.headers) : undefined,
       body: c.body,
+      followRedirects: c.follow,
     });
     return { ok: true, response, body: Buffer.from(response.bodyBytes) };
   } catch (e) {
@@ -563,10 +984,14 @@ function summary(o: Outcome, row: Row) {
   const { response } = o;
   return {
     status: response.statusCode,
+    failure: response.error && `${response.error.kind}: ${response.error.message}`,
+    undecoded: response.undecoded,
+    trailers: response.trailers && [...response.trailers],
     bodySha: sha(o.body),
     headers: Object.fromEntries((row.compareHeaders ?? []).map((n) => [n, response.headers.get(n)])),
     isRedirect: response.isRedirect,
     redirects: response.redirects && { count: response.redirects.count, finalUrl: response.redirects.finalUrl.href },
+    hops: response.hops?.map((h) => ({ ...h, url: h.url.href, location: h.location.href })),
     request: { url: response.request.url.href, method: response.request.method },
     'request.unsent': response.request.unsent?.map((h) => h.name) ?? [],
   };
@@ -632,6 +1057,8 @@ describe.each(rows.map((row) => [row.name, row] as const))('%s', (_, row) => {
     const outcomes: Partial<Record<PathName, Outcome>> = {};
     const wires: Partial<Record<PathName, ReturnType<typeof normalised>>> = {};
     for (const path of pathNames) {
+      // the connection it leaves open stays with the path's agent, not with its client
+      if (row.prime) expect(await run(path, row.prime())).toMatchObject({ ok: true, response: { statusCode: 200 } });
       const c = row.request();
       const at = row.wire?.at();
       const before = at?.seen.length ?? 0;
@@ -649,6 +1076,19 @@ describe.each(rows.map((row) => [row.name, row] as const))('%s', (_, row) => {
       delete (b as Record<string, unknown>)[field];
     }
     expect(b).toEqual(a);
+    await expectNothingLeftOpen();
+
+    if (row.curl) {
+      const c = row.request();
+      const { says, prints } = row.curl;
+      const reference = await curlOutcome([
+        ...row.curl.args(c),
+        ...(prints ? [] : ['-o', '/dev/null']),
+        new URL(c.url).href,
+      ]);
+      if (says) expect(reference.stderr).toMatch(says);
+      if (prints) expect(reference).toMatchObject({ code: 0, stdout: expect.stringMatching(prints) });
+    }
 
     if (row.wire) {
       const at = row.wire.at();

@@ -12,6 +12,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type ReceivedBody,
+  type RedirectHop,
   type SendOptions,
   type SentRequest,
   type UnsentHeader,
@@ -65,6 +66,10 @@ export interface HopHead {
    */
   read(onChunk: (received: number, body?: ByteCollector) => void): Promise<Uint8Array | ByteCollector>;
   discard(): void;
+  /** the content codings left undone (the body is as received), when the transport knows it */
+  undecoded?: string;
+  /** the trailer lines after a chunked body, once `read` has resolved */
+  trailers?(): [string, string][];
 }
 
 /** A header a transport sends beside the typed ones. */
@@ -264,12 +269,30 @@ function latin1Only(value: string): string | undefined {
   return BEYOND_LATIN1.test(value) ? 'only Latin-1 characters can be sent in a header here' : undefined;
 }
 
+/**
+ * Header values arrive as bytes read one per character; one that is valid UTF-8 is read as
+ * UTF-8 (what servers send in Location, Content-Disposition and the like), any other stays.
+ */
+export function decodeHeaderValue(value: string): string {
+  return decodeLocation(value);
+}
+
 /** Location values arrive as bytes read one per character; servers send UTF-8 there. */
 export function decodeLocation(value: string): string {
   if (!LATIN1_HIGH.test(value) || BEYOND_LATIN1.test(value)) return value;
   const bytes = new Uint8Array(value.length);
   for (let i = 0; i < value.length; i++) bytes[i] = value.charCodeAt(i);
   return strictUtf8(bytes) ?? value;
+}
+
+/**
+ * A Location as URL text: UTF-8 read as UTF-8; any other byte above ASCII percent-encoded as
+ * that one byte (as curl does), not as the UTF-8 of the character it reads as in Latin-1.
+ */
+function locationText(value: string): string {
+  const decoded = decodeLocation(value);
+  if (decoded !== value || !LATIN1_HIGH.test(value) || BEYOND_LATIN1.test(value)) return decoded;
+  return value.replace(/[\u0080-\u00ff]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
 /** Where a redirect response leads, or undefined when it is the final response. */
@@ -279,13 +302,28 @@ export function redirectTarget(status: number, headerLines: [string, string][], 
   if (location === undefined) return undefined;
   let next: URL;
   try {
-    next = new URL(decodeLocation(location.trim()), base);
+    next = new URL(locationText(location.trim()), base);
   } catch {
     return undefined;
   }
   if (next.protocol !== 'http:' && next.protocol !== 'https:') return undefined;
-  next.hash = '';
+  // a Location without a fragment takes the one of the URL that led to it (RFC 9110 §10.2.2)
+  if (!next.hash) next.hash = base.hash;
   return next;
+}
+
+/** A URL as shown: never with a password (one a server's Location carried included). */
+export function shownUrl(url: URL): URL {
+  if (!url.password) return url;
+  const shown = new URL(url.href);
+  shown.password = '';
+  return shown;
+}
+
+function allLines(lines: [string, string][], lower: string): string[] {
+  const out: string[] = [];
+  for (const [name, value] of lines) if (name.length === lower.length && name.toLowerCase() === lower) out.push(value);
+  return out;
 }
 
 function firstLine(lines: [string, string][], lower: string): string | undefined {
@@ -378,6 +416,7 @@ class EngineClient implements HttpClient {
   ): Promise<HttpResponse> {
     let hop: Hop = prepared;
     let record: SentRequest | undefined;
+    const hops: RedirectHop[] = [];
     for (let count = 0; ; count++) {
       if (signal.aborted) throw cancelled();
       let head: HopHead;
@@ -393,17 +432,26 @@ class EngineClient implements HttpClient {
         throw signal.aborted ? cancelled() : withoutSecrets(describeFailure(e, hop.url, false), request.url);
       }
       record ??= sentRecord(prepared, head);
-      const next = redirectTarget(head.status, head.headerLines, hop.url);
+      // the hop's URL keeps the typed fragment (it never goes out) for a Location without one
+      const from = hop.url;
+      const next = request.followRedirects === false ? undefined : redirectTarget(head.status, head.headerLines, from);
       if (next) {
         head.discard();
         if (count === maxRedirects) throw new HttpClientError('client', 'Too many redirects');
-        hop = nextHop(head.status, hop, next);
+        hops.push({
+          status: head.status,
+          url: shownUrl(from),
+          location: shownUrl(next),
+          setCookies: allLines(utf8Lines(head.headerLines), 'set-cookie'),
+        });
+        // credentials a server wrote into a Location are not sent on (a fetch would refuse the URL)
+        hop = nextHop(head.status, hop, splitUserinfo(next).url);
         continue;
       }
-      const headers = joinHeaderLines(head.headerLines);
+      const headers = joinHeaderLines(utf8Lines(head.headerLines));
       // a redirect that could not be followed
       const isRedirect = redirectStatuses.has(head.status) && firstLine(head.headerLines, 'location') !== undefined;
-      const finalUrl = hop.url;
+      const finalUrl = shownUrl(hop.url);
       const sent = record;
       const responseOf = (body: ReceivedBody): HttpResponse => {
         const response: HttpResponse = {
@@ -417,7 +465,11 @@ class EngineClient implements HttpClient {
           isRedirect,
           request: sent,
         };
-        if (count > 0) response.redirects = { count, finalUrl };
+        if (count > 0) {
+          response.redirects = { count, finalUrl };
+          response.hops = hops;
+        }
+        if (head.undecoded) response.undecoded = head.undecoded;
         if (head.note) response.note = head.note;
         return response;
       };
@@ -427,28 +479,44 @@ class EngineClient implements HttpClient {
         const total = head.expectedLength;
         const onProgress = options?.onProgress;
         const onStart = options?.onResponseStart;
-        received = await head.read(
-          onProgress || onStart
-            ? (n, body) => {
-                if (body && !streaming) {
-                  streaming = body;
-                  onStart?.(responseOf(body));
-                }
-                onProgress?.(n, total);
-              }
-            : ignoreProgress,
-        );
+        received = await head.read((n, body) => {
+          if (body && !streaming) {
+            streaming = body;
+            onStart?.(responseOf(body));
+          }
+          onProgress?.(n, total);
+        });
       } catch (e) {
-        throw signal.aborted ? cancelled() : withoutSecrets(describeFailure(e, hop.url, true), request.url);
+        if (signal.aborted) throw cancelled();
+        // the request was sent and answered: what arrived is the response, with what ended it
+        const body = streaming ?? ByteCollector.of(arrivedBefore(e));
+        body.end();
+        const response = responseOf(body);
+        response.error = withoutSecrets(describeFailure(e, hop.url, true), request.url);
+        return response;
       }
       const body = received instanceof ByteCollector ? received : ByteCollector.of(received);
       body.end();
-      return responseOf(body);
+      const response = responseOf(body);
+      const trailers = head.trailers?.();
+      if (trailers && trailers.length > 0) response.trailers = joinHeaderLines(utf8Lines(trailers));
+      return response;
     }
   }
 }
 
-const ignoreProgress = (): void => undefined;
+/** Header lines with each value read as UTF-8 where it is valid UTF-8 (see `decodeHeaderValue`). */
+function utf8Lines(lines: [string, string][]): [string, string][] {
+  // most heads are ASCII: nothing to copy
+  if (!lines.some(([, v]) => LATIN1_HIGH.test(v))) return lines;
+  return lines.map(([n, v]) => [n, decodeHeaderValue(v)]);
+}
+
+/** The bytes a transport that reads a body whole kept of one that failed (see node-fetch), else none. */
+function arrivedBefore(error: unknown): Uint8Array {
+  const arrived = (error as { arrived?: unknown } | null)?.arrived;
+  return arrived instanceof Uint8Array ? arrived : new Uint8Array(0);
+}
 
 export function createEngineClient(transport: Transport): HttpClient {
   return new EngineClient(transport);

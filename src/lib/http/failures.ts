@@ -7,6 +7,9 @@ interface CauseLike {
   reason?: unknown;
   errors?: unknown;
   cause?: unknown;
+  received?: unknown;
+  expected?: unknown;
+  names?: unknown;
 }
 
 /** Where the exchange was when it failed: before the response head, or while reading the body. */
@@ -20,6 +23,11 @@ export interface PlatformFailure {
   code?: string;
   message: string;
   reason?: string;
+  /** a body cut short: the bytes that arrived, and how many were announced */
+  received?: number;
+  expected?: number;
+  /** the names a certificate was for, when it named other hosts */
+  names?: string[];
 }
 
 /** The code given to an upstream that answered 101 (or any upgrade). */
@@ -42,11 +50,23 @@ export function platformFailure(error: unknown): PlatformFailure {
     causeOf(error) ?? (error && typeof error === 'object' && 'code' in error ? (error as CauseLike) : undefined);
   const own = error instanceof Error ? error.message : String(error);
   if (!cause) return { message: own };
-  return {
+  const failure: PlatformFailure = {
     code: typeof cause.code === 'string' ? cause.code : undefined,
     message: typeof cause.message === 'string' && cause.message ? cause.message : own,
     reason: typeof cause.reason === 'string' ? cause.reason : undefined,
   };
+  if (typeof cause.received === 'number') failure.received = cause.received;
+  if (typeof cause.expected === 'number') failure.expected = cause.expected;
+  if (Array.isArray(cause.names) && cause.names.every((n) => typeof n === 'string')) failure.names = cause.names;
+  return failure;
+}
+
+/** curl's "transfer closed with N bytes remaining", counted the other way round. */
+function cutShortMessage({ received, expected }: PlatformFailure): string {
+  if (received === undefined) return 'The response was cut short';
+  if (expected === undefined)
+    return `The response was cut short: ${received} ${received === 1 ? 'byte' : 'bytes'} arrived`;
+  return `The response was cut short: ${received} of ${expected} bytes arrived`;
 }
 
 const firstLetterUp = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
@@ -76,12 +96,21 @@ export function classifyFailure(
     case 'ECONNREFUSED':
       return new HttpClientError('client', 'Connection refused');
     case 'ECONNRESET':
+      // Node's words for a connection that ended before any response; a real reset is "read ECONNRESET"
+      if (causeMessage === 'socket hang up') {
+        return new HttpClientError(reading ? 'socket' : 'client', 'The server closed the connection without answering');
+      }
       return new HttpClientError(reading ? 'socket' : 'client', 'Connection reset by peer');
     case 'UND_ERR_SOCKET':
     case 'EPIPE':
       return new HttpClientError(reading ? 'socket' : 'client', 'Connection closed by the server');
     case truncatedCode:
-      return new HttpClientError('socket', 'Connection closed while reading the body');
+      return new HttpClientError('socket', cutShortMessage(failure));
+    case 'ERR_TLS_CERT_ALTNAME_INVALID':
+      if (failure.names && failure.names.length > 0) {
+        return new HttpClientError('other', `The certificate is for other hosts: ${failure.names.join(', ')}`);
+      }
+      break;
     case 'ETIMEDOUT':
     case 'UND_ERR_CONNECT_TIMEOUT':
       return new HttpClientError('client', 'Connection timed out');
@@ -97,6 +126,9 @@ export function classifyFailure(
   }
   if (code === 'HPE_HEADER_OVERFLOW') {
     return new HttpClientError(reading ? 'socket' : 'client', 'The response headers are larger than 256 KB');
+  }
+  if (code === 'HPE_INVALID_CHUNK_SIZE' || (code.startsWith('HPE_') && /chunk/i.test(failure.reason || causeMessage))) {
+    return new HttpClientError(reading ? 'socket' : 'client', "The response's chunked framing is invalid");
   }
   if (code.startsWith('HPE_')) {
     return new HttpClientError(

@@ -237,10 +237,13 @@ describe('close', () => {
   });
 });
 
-test('a connection lost while the body is read is a socket error', async () => {
-  const failure = await send('/cut-body', 'GET').catch((e: unknown) => e);
-  expect(failure).toBeInstanceOf(HttpClientError);
-  expect(failure).toMatchObject({ kind: 'socket', aborted: false });
+test('a connection lost while the body is read: the response with a socket error beside it', async () => {
+  const response = await send('/cut-body', 'GET');
+  expect(response.statusCode).toBe(200);
+  // fetch's arrayBuffer gives nothing of a body that failed: only a transport that keeps the bytes can show them
+  expect(response.bodyBytes.length).toBe(0);
+  expect(response.error).toBeInstanceOf(HttpClientError);
+  expect(response.error).toMatchObject({ kind: 'socket', aborted: false });
 });
 
 describe('response headers', () => {

@@ -8,6 +8,7 @@ import {
   type Transport,
 } from './engine';
 import type { HttpClient } from './types';
+import { undoneCodings } from './undone-codings';
 
 export { encodeBody, maxRedirects, mergeHeaders } from './engine';
 export { describeFailure } from './failures';
@@ -30,6 +31,9 @@ export interface FetchResponseLike {
   readonly headers: { forEach(cb: (value: string, name: string) => void): void; get(name: string): string | null };
   /** expo/fetch keeps the header lines as received; Headers would merge them with ", " */
   readonly _rawHeaders?: unknown;
+  /** Node's transport (tests, benchmarks) tells which codings it left undone ('' for none), and the trailers */
+  readonly _undecoded?: string;
+  readonly _trailers?: () => [string, string][];
   readonly body?: { cancel(): Promise<void>; getReader?(): ReaderLike } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
@@ -122,6 +126,12 @@ function expectedLength(lines: [string, string][]): number | undefined {
   return text !== undefined && DIGITS.test(text) ? Number(text) : undefined;
 }
 
+/** The codings the platform left undone: as its transport says, else by the platform's list. */
+function undecodedBy(response: FetchResponseLike, lines: [string, string][]): string | undefined {
+  if (response._undecoded !== undefined) return response._undecoded || undefined;
+  return undoneCodings(lineValue(lines, 'content-encoding'));
+}
+
 /** Below this a body of known size is read in one go: it shows no progress, and a stream costs more. */
 const STREAM_FROM_BYTES = 256 * 1024;
 
@@ -190,6 +200,8 @@ class FetchTransport implements Transport {
       headerLines: lines,
       expectedLength: expected,
       ...(note ? { note } : {}),
+      undecoded: noBody ? undefined : undecodedBy(response, lines),
+      trailers: response._trailers,
       read: (onChunk) => (whole ? readWhole(response, onChunk) : readAll(response, expected, onChunk)),
       discard: () => void response.body?.cancel().catch(() => undefined),
     };

@@ -9,6 +9,8 @@ import type { FetchInit, FetchLike, FetchResponseLike, FetchRules } from './fetc
 interface Upstream {
   status: number;
   headerLines: [string, string][];
+  undecoded?: string;
+  trailers(): [string, string][];
   stream: Readable;
   abort(): void;
 }
@@ -40,13 +42,14 @@ function readWhole(stream: Readable): Promise<ArrayBuffer> {
     });
     // also for a stream that failed, or was cut, before anyone listened
     finished(stream, (err) => {
-      if (err) return reject(err);
       const out = new Uint8Array(size);
       let at = 0;
       for (const c of chunks) {
         out.set(c, at);
         at += c.length;
       }
+      // the engine shows what arrived of a body that failed
+      if (err) return reject(Object.assign(err, { arrived: out }));
       return resolve(out.buffer);
     });
   });
@@ -63,6 +66,9 @@ function upstreamResponse(up: Upstream): FetchResponseLike {
   return {
     status: up.status,
     _rawHeaders: lines,
+    // exactly what the relay's decoders left undone ('' for nothing)
+    _undecoded: up.undecoded ?? '',
+    _trailers: up.trailers,
     headers: {
       get: (name) => {
         const lower = name.toLowerCase();
@@ -85,7 +91,7 @@ function upstreamResponse(up: Upstream): FetchResponseLike {
 /** node:http carries any typed value: the relay's hop sends it as its UTF-8 bytes, as curl does. */
 export const nodeHttpRules: FetchRules = { refuseValue: () => undefined };
 
-export function createNodeFetch(): { fetch: FetchLike; close(): void } {
+export function createNodeFetch(): { fetch: FetchLike; close(): void; agents: Record<string, unknown> } {
   const agents = relay.createAgents();
   const fetch: FetchLike = async (url: string, init: FetchInit): Promise<FetchResponseLike> => {
     const body = init.body ? Buffer.from(init.body.buffer, init.body.byteOffset, init.body.byteLength) : undefined;
@@ -101,6 +107,8 @@ export function createNodeFetch(): { fetch: FetchLike; close(): void } {
   };
   return {
     fetch,
+    // their sockets, for tests that check none is left busy
+    agents,
     close: () => {
       for (const agent of Object.values(agents)) (agent as { destroy(): void }).destroy();
     },

@@ -172,14 +172,16 @@ describe('through the relay', () => {
     expect(failure).toMatchObject({ kind, message: message(), aborted: false });
   });
 
-  test('a body cut after the head is a socket error, as on the native path', async () => {
+  test('a body cut after the head is the response so far with a socket error, as on the native path', async () => {
     const client = createRelayClient(endpoint, pageFetch(app.url));
-    const failure = await client.send({ method: 'GET', url: new URL(`${api}/cut`) }).catch((e: unknown) => e);
-    expect(failure).toMatchObject({ kind: 'socket', aborted: false });
-    const native = await createFetchClient(globalThis.fetch as unknown as FetchLike)
-      .send({ method: 'GET', url: new URL(`${api}/cut`) })
-      .catch((e: unknown) => e);
-    expect(native).toMatchObject({ kind: 'socket' });
+    const cut = await client.send({ method: 'GET', url: new URL(`${api}/cut`) });
+    expect(cut.statusCode).toBe(200);
+    expect(cut.error).toMatchObject({ kind: 'socket', aborted: false });
+    const native = await createFetchClient(globalThis.fetch as unknown as FetchLike).send({
+      method: 'GET',
+      url: new URL(`${api}/cut`),
+    });
+    expect(native.error).toMatchObject({ kind: 'socket' });
   });
 
   test('an upstream that switches protocols ends the exchange with a clear error', async () => {

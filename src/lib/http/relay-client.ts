@@ -136,11 +136,13 @@ interface RelayHead {
   headerLines: [string, string][];
   sent?: [string, string][];
   expectedLength?: number;
+  undecoded?: string;
 }
 
 interface RelayEnd {
   ok: boolean;
   error?: PlatformFailure;
+  trailers?: [string, string][];
 }
 
 /** A relay's report of a failure, thrown the way fetch throws, so the engine words it. */
@@ -240,11 +242,14 @@ export function createRelayTransport(endpoint: string, fetchImpl: RelayFetch): T
         throw relayFailure(first.value as RelayEnd);
       }
       const head = first.value as RelayHead;
+      let trailers: [string, string][] = [];
       return {
         status: head.status,
         headerLines: head.headerLines,
         sent: head.sent,
         expectedLength: head.expectedLength,
+        undecoded: typeof head.undecoded === 'string' ? head.undecoded : undefined,
+        trailers: () => trailers,
         async read(onChunk) {
           const collector = new ByteCollector(head.expectedLength);
           try {
@@ -253,6 +258,7 @@ export function createRelayTransport(endpoint: string, fetchImpl: RelayFetch): T
               onChunk(collector.received, collector);
             });
             if (!(end.value as RelayEnd).ok) throw relayFailure(end.value as RelayEnd);
+            trailers = (end.value as RelayEnd).trailers ?? [];
             return collector;
           } catch (e) {
             if (e instanceof RelayCutError && !hop.signal.aborted) throw new HttpClientError('socket', e.message);

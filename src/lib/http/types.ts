@@ -7,6 +7,19 @@ export interface HttpRequest {
   headers?: ReadonlyMap<string, string>;
   /** absent when the method carries no body */
   body?: string;
+  /** false: a redirect is itself the response; followed (at most five) otherwise */
+  followRedirects?: boolean;
+}
+
+/** One redirect that was followed: who answered, with what, where it led. */
+export interface RedirectHop {
+  status: number;
+  /** the URL that answered (never with a password) */
+  url: URL;
+  /** where its Location led (never with a password) */
+  location: URL;
+  /** the Set-Cookie lines it carried, in order */
+  setCookies: string[];
 }
 
 /** A header the user typed that did not go out as typed, and why. */
@@ -34,6 +47,8 @@ export interface SentRequest {
   unsent?: UnsentHeader[];
   /** headers that went out untyped (Sendora's own, or the platform's); absent when none */
   added?: AddedHeader[];
+  /** the request's "Follow redirects" switch, as it was for this send */
+  followRedirects?: boolean;
 }
 
 /**
@@ -66,6 +81,14 @@ export interface HttpResponse {
   redirects?: { count: number; finalUrl: URL };
   /** what the platform hid of the response, in words; absent when nothing */
   note?: string;
+  /** the redirects followed, in order; present with `redirects` */
+  hops?: RedirectHop[];
+  /** what ended the exchange after the head: the body holds only the bytes that arrived */
+  error?: HttpClientError;
+  /** content codings this platform could not undo: the body is as received */
+  undecoded?: string;
+  /** the trailer fields after a chunked body, as `headers` */
+  trailers?: Map<string, string>;
 }
 
 /** Bytes of the body received so far, and how many the server announced when it did. */

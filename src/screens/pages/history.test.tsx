@@ -36,6 +36,7 @@ const sent = [
     body: '',
     syntax: 'XML',
     at: '2024-12-24T07:01:02',
+    followRedirects: false,
   },
 ];
 
@@ -205,7 +206,7 @@ describe('HistoryPage', () => {
       const first = new HistoryProvider(async () => db);
       let clock = 0;
       first.now = () => new Date(sent[clock++].at);
-      for (const e of sent) first.addHistory(e.url, e.method, e.headers, e.body, e.syntax);
+      for (const e of sent) first.addHistory(e.url, e.method, e.headers, e.body, e.syntax, e.followRedirects);
       await first.flush();
       const registry = new StoreRegistry([(scope) => HistoryProvider.fromScope(scope, async () => db)]);
       const history = registry.get(HistoryProvider);
@@ -227,6 +228,11 @@ describe('HistoryPage', () => {
       expect(Array.from(request.reqHeaders)).toEqual([['x-api', '1']]);
       expect(request.bodyController.text).toBe('');
       expect(request.syntax).toBe('XML');
+      expect(request.followRedirects).toBe(false);
+      // an entry stored with the switch on turns it back on
+      await fireEvent.press(screen.getByText('https://x.dev/API/items?page=2'));
+      await waitFor(() => expect(request.method).toBe('POST'));
+      expect(request.followRedirects).toBe(true);
     });
 
     test('an entry gone from storage behind the page says so instead of restoring nothing', async () => {

@@ -61,7 +61,7 @@ export function HistoryPage() {
       if (i < 0) return;
       const [url, method, syntax] = [history.urls[i], history.methods[i], history.syntaxes[i]];
       history.entryDetail(i).then(
-        (d) => setRequest({ request, pages }, url, method, d.headers, d.body, syntax),
+        (d) => setRequest({ request, pages }, url, method, d.headers, d.body, syntax, d.followRedirects),
         (e: unknown) => toasts.showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
       );
     },

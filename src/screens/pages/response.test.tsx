@@ -1,7 +1,7 @@
 import React from 'react';
 import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '../../test-utils/render';
+import { act, fireEvent, render, screen, waitFor, within } from '../../test-utils/render';
 import { StoreRegistry } from '../../lib/store-scope';
 import { ScreenStack } from '../../lib/screen-stack';
 import { ToastService } from '../../lib/toast';
@@ -135,6 +135,26 @@ describe('ResponsePage views', () => {
     expect(screen.getByText('Content-Length:  ', exact)).toBeTruthy();
     expect(screen.getByText('Redirect:  ', exact)).toBeTruthy();
     expect(screen.getByText('No')).toBeTruthy();
+  });
+
+  test('a response cut short shows its status, headers and the bytes that arrived, with what ended it above the body', async () => {
+    const { sendora } = await renderPage();
+    const cut = new HttpResult(
+      200,
+      utf8('123456789'),
+      new Map([['content-type', 'text/plain']]),
+      false,
+      { url: new URL('http://127.0.0.1:8080/cut'), method: 'GET', headers: new Map() },
+      undefined,
+      { error: 'The response was cut short: 9 of 100 bytes arrived' },
+    );
+    await store(sendora, cut);
+    await screen.findByText('123456789');
+    expect(screen.getByText('200')).toBeTruthy();
+    expect(
+      within(screen.getByRole('alert')).getByText('The response was cut short: 9 of 100 bytes arrived'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Could not send request')).toBeNull();
   });
 
   test('a status without a title keeps its single trailing blank', async () => {

@@ -103,9 +103,17 @@ export function setRequest(
   storedHeaders: string,
   body: string,
   syntax: string,
+  followRedirects = true,
 ): void {
   const { request, pages } = stores;
   // the rows, method, body and syntax arrive together: the page renders once with all of them
-  request.importRequest({ url, method, headers: [...decodeStoredHeaders(storedHeaders)], body, syntax });
+  request.importRequest({
+    url,
+    method,
+    headers: [...decodeStoredHeaders(storedHeaders)],
+    body,
+    syntax,
+    followRedirects,
+  });
   pages.animatePage(1);
 }

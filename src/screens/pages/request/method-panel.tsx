@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Animated, Easing, LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, LayoutChangeEvent, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useEditableText } from '../../../lib/editable-text';
 import { font } from '../../../lib/fonts';
 import { Icon } from '../../../components/icon';
@@ -14,6 +14,7 @@ import { RequestPageState } from './request-page-state';
 import { CopyAsButtons } from '../../../components/copy-as';
 import { requestAsSent, rowsToHeaders, type RequestAsSent } from '../../../lib/curl/request-as-sent';
 import { normalizeUrl } from './send-action';
+import { switchOffThumb, switchWebProps } from '../../../utils/web-props';
 
 const firstLine: [string, number][] = [
   ['GET', 0.15],
@@ -53,6 +54,7 @@ export function pageRequestAsSent(request: RequestProvider): RequestAsSent {
     url: normalizeUrl(request.urlController.text),
     headers: rowsToHeaders(request.headerRows()),
     body: request.bodyController.text,
+    followRedirects: request.followRedirects,
   });
 }
 
@@ -83,8 +85,48 @@ function UrlCopyLine() {
   );
 }
 
-/** The method buttons, the toggle for PATCH/HEAD and the URL copy line. */
-export function MethodPanel({ method, moreMethods }: { method: string; moreMethods: boolean }) {
+/** The request's "Follow redirects" switch: off, a redirect is itself the response. */
+function FollowSwitch({ follow }: { follow: boolean }) {
+  const request = useRead(RequestProvider);
+  const { colors, text } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel="Follow redirects"
+      accessibilityState={{ checked: follow }}
+      aria-checked={follow}
+      onPress={() => request.changeFollowRedirects(!follow)}
+      style={({ pressed }) => [styles.follow, pressed && styles.pressed]}
+    >
+      <Text style={[font(400), { fontSize: text.detail, color: colors.fieldText }]}>Follow redirects</Text>
+      {/* the row takes every tap, so the switch only shows the value */}
+      <View
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        pointerEvents="none"
+      >
+        <Switch
+          value={follow}
+          thumbColor={follow ? colors.primary : switchOffThumb}
+          {...switchWebProps}
+          trackColor={{ false: colors.divider, true: colors.primaryHalf }}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+/** The method buttons, the toggle for PATCH/HEAD and the "Follow redirects" switch, and the URL copy line. */
+export function MethodPanel({
+  method,
+  moreMethods,
+  followRedirects,
+}: {
+  method: string;
+  moreMethods: boolean;
+  followRedirects: boolean;
+}) {
   const request = useRead(RequestProvider);
   const pageState = useRead(RequestPageState);
   const { colors, width, spacing } = useAppTheme();
@@ -114,7 +156,10 @@ export function MethodPanel({ method, moreMethods }: { method: string; moreMetho
       </View>
       {moreMethods && (
         <>
-          <View style={[styles.line, styles.second]}>{secondLine.map(([name, share]) => button(name, share))}</View>
+          <View style={[styles.line, styles.second]}>
+            {secondLine.map(([name, share]) => button(name, share))}
+            <FollowSwitch follow={followRedirects} />
+          </View>
           <UrlCopyLine />
         </>
       )}
@@ -136,6 +181,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
+  follow: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 40 },
   copyLine: {
     flexDirection: 'row',
     alignItems: 'flex-start',

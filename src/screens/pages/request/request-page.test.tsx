@@ -439,6 +439,21 @@ describe('the method panel', () => {
     expect(screen.getByText('http://h/p?a=22')).toBeTruthy();
   });
 
+  test('the "Follow redirects" switch on the second line goes out with the request and into the history', async () => {
+    const { request, sent, history } = await renderPage();
+    await pressLabel('More methods');
+    const toggle = () => screen.getByRole('switch', { name: 'Follow redirects' });
+    expect(toggle().props.accessibilityState).toMatchObject({ checked: true });
+    await fireEvent.press(toggle());
+    expect(request.followRedirects).toBe(false);
+    expect(toggle().props.accessibilityState).toMatchObject({ checked: false });
+    await fireEvent.changeText(urlField(), 'http://h/to-elsewhere');
+    await pressLabel('Send');
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].followRedirects).toBe(false);
+    expect(await history.entryDetail(0)).toMatchObject({ followRedirects: false });
+  });
+
   test('a failing clipboard is not reported as a copy', async () => {
     await renderPage();
     (Clipboard.setStringAsync as jest.Mock).mockRejectedValueOnce(new Error('denied'));

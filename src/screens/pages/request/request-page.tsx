@@ -116,7 +116,11 @@ export function RequestPage() {
 
       {request.bodyPreview && (
         <>
-          <MethodPanel method={request.method} moreMethods={state.moreMethods} />
+          <MethodPanel
+            method={request.method}
+            moreMethods={state.moreMethods}
+            followRedirects={request.followRedirects}
+          />
           <UrlBar onSend={onSend} />
         </>
       )}

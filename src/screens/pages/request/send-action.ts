@@ -77,8 +77,8 @@ export function sendAction({ request, sendora, pages, history, toasts }: SendSto
   request.mergeHeaders();
   // one map for the send and the history, so the record is what was sent
   const headers = outgoingHeaders(request.headerRows(), userAgent);
-  void sendora.sendRequest(url, request.method, headers, body);
+  void sendora.sendRequest(url, request.method, headers, body, request.followRedirects);
   // a request refused before anything went out (its message is the result) was never sent
   if (sendora.refusal(url, request.method, headers, body) !== undefined) return;
-  history.addHistory(url, request.method, stringMapToJson(headers), body, request.syntax);
+  history.addHistory(url, request.method, stringMapToJson(headers), body, request.syntax, request.followRedirects);
 }

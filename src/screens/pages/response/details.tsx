@@ -9,7 +9,16 @@ import { useAppTheme } from '../../../utils/theme';
 import { copyText } from './actions';
 import { useToasts } from '../../../lib/toast';
 import { redirectEndText } from './progress-text';
-import { mapText, requestText, responseText, statusText, unsentText, urlText } from './response-model';
+import {
+  hopText,
+  mapText,
+  requestText,
+  responseText,
+  statusText,
+  undecodedText,
+  unsentText,
+  urlText,
+} from './response-model';
 import { CopyAsButtons } from '../../../components/copy-as';
 import { requestAsSent } from '../../../lib/curl/request-as-sent';
 
@@ -79,6 +88,7 @@ export function Details({ result }: { result: HttpResult }) {
                 url: request.url.href,
                 headers: request.headers,
                 body: request.body ?? '',
+                followRedirects: request.followRedirects,
               })
             }
           />
@@ -91,9 +101,21 @@ export function Details({ result }: { result: HttpResult }) {
           valueStyle={[font(700), { color: getStatusColor(result.statusCode) }]}
         />
         <Row label="Headers: " value={mapText(result.headers)} />
+        {result.trailers ? <Row label="Trailers:  " value={mapText(result.trailers)} /> : null}
         <Row label="Content-Length:  " value={String(result.contentLength)} />
+        {undecodedText(result) ? <Row label="Body:  " value={undecodedText(result)!} /> : null}
         <Row label="Redirect:  " value={result.isRedirect ? 'Yes' : 'No'} />
         {result.redirects ? <Row label="Followed:  " value={redirectEndText(result.redirects)} /> : null}
+        {result.hops?.map((hop, i) => (
+          <View key={i} style={styles.hop}>
+            <Row label={`Hop ${i + 1}:  `} value={hopText(hop)} />
+            {hop.setCookies.map((cookie, j) => (
+              <View key={j} style={styles.hopCookie}>
+                <Row label="Set-Cookie:  " value={cookie} />
+              </View>
+            ))}
+          </View>
+        ))}
         {result.note ? <Row label="Note:  " value={result.note} /> : null}
       </Section>
     </View>
@@ -115,4 +137,6 @@ const styles = StyleSheet.create({
   },
   copy: { padding: 10, marginRight: 4 },
   rows: { paddingHorizontal: 14, paddingBottom: 12, gap: 6 },
+  hop: { gap: 6 },
+  hopCookie: { paddingLeft: 16 },
 });

@@ -181,7 +181,7 @@ describe('copied texts', () => {
         ],
       },
       undefined,
-      "Decoded by Android: the server's Content-Encoding and Content-Length are not shown",
+      { note: "Decoded by Android: the server's Content-Encoding and Content-Length are not shown" },
     );
     expect(requestText(r)).toMatch(
       /\nAdded: Accept-Encoding: identity \(added by Sendora: none was typed\), Host: a\.test \(added by Android from the URL\)$/,
@@ -189,5 +189,27 @@ describe('copied texts', () => {
     expect(responseText(r)).toMatch(
       /\nNote: Decoded by Android: the server's Content-Encoding and Content-Length are not shown$/,
     );
+  });
+
+  test('the copied text has the trailers after the headers, and says when the body is shown as received', () => {
+    const r = new HttpResult(
+      200,
+      utf8('(\xb5/\xfd'),
+      new Map([['content-encoding', 'zstd']]),
+      false,
+      undefined,
+      undefined,
+      {
+        undecoded: 'zstd',
+        trailers: new Map([['x-checksum', 'abc']]),
+      },
+    );
+    expect(responseText(r)).toBe(
+      'Response Details (Sendora)\n\nStatus: 200 OK\nHeaders: {content-encoding: zstd}\nTrailers: {x-checksum: abc}' +
+        '\nContent-Length: 6\nBody: shown as received: its coding (zstd) is not supported here\nRedirect: No',
+    );
+    // an empty body has nothing to show either way
+    const empty = new HttpResult(204, utf8(''), new Map(), false, undefined, undefined, { undecoded: 'zstd' });
+    expect(responseText(empty)).not.toContain('Body:');
   });
 });

@@ -1,6 +1,6 @@
 import type { HighlightLanguage } from '../../../lib/highlight';
 import { noResponseStatus, sendFailedStatus, type HttpResult } from '../../../providers/sendora';
-import type { AddedHeader, UnsentHeader } from '../../../lib/http/types';
+import type { AddedHeader, RedirectHop, UnsentHeader } from '../../../lib/http/types';
 import { getStatusTitle } from '../../../utils/http-status';
 import { redirectEndText } from './progress-text';
 
@@ -93,17 +93,34 @@ export function statusText(statusCode: number): string {
   return `${statusCode} ${getStatusTitle(statusCode)}`;
 }
 
+/** "302 Found → http://…": one redirect followed, and where it led. */
+export function hopText(hop: RedirectHop): string {
+  return `${statusText(hop.status)} → ${hop.location.href}`;
+}
+
+/** Why the body is shown as it came, when a content coding of it could not be undone here. */
+export function undecodedText(result: HttpResult): string | undefined {
+  if (!result.undecoded || result.contentLength === 0) return undefined;
+  return `shown as received: its coding (${result.undecoded}) is not supported here`;
+}
+
 export function responseText(result: HttpResult): string {
+  const undecoded = undecodedText(result);
   return (
     'Response Details (Sendora)\n\nStatus: ' +
     statusText(result.statusCode) +
     '\nHeaders: ' +
     mapText(result.headers) +
+    (result.trailers ? '\nTrailers: ' + mapText(result.trailers) : '') +
     '\nContent-Length: ' +
     result.contentLength +
+    (undecoded ? '\nBody: ' + undecoded : '') +
     '\nRedirect: ' +
     (result.isRedirect ? 'Yes' : 'No') +
     (result.redirects ? '\nFollowed: ' + redirectEndText(result.redirects) : '') +
+    (result.hops ?? [])
+      .map((hop, i) => `\nHop ${i + 1}: ${hopText(hop)}` + hop.setCookies.map((c) => `\n  Set-Cookie: ${c}`).join(''))
+      .join('') +
     (result.note ? '\nNote: ' + result.note : '')
   );
 }

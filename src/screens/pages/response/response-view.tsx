@@ -8,6 +8,7 @@ import { ActionRow } from './action-row';
 import { copyText, shareText } from './actions';
 import { BodyView } from './body-view';
 import { Details } from './details';
+import { FailureNote } from './failure-note';
 import { getLanguage, sizeText, timeText, urlText } from './response-model';
 import { SummaryRow } from './summary-row';
 
@@ -39,7 +40,15 @@ export const ResponseView = memo(function ResponseView({
   const getText = useCallback(() => result.body, [result]);
   // read a piece at a time: the first screen waits neither for the end of the body nor for a whole decode
   const makeFeed = useCallback(() => result.text().reader(headBytes), [result]);
-  const header = useMemo(() => <Details result={result} />, [result]);
+  const header = useMemo(
+    () => (
+      <>
+        <Details result={result} />
+        {result.error ? <FailureNote message={result.error} /> : null}
+      </>
+    ),
+    [result],
+  );
 
   return (
     <View style={styles.fill}>

@@ -47,7 +47,7 @@ test('the received figure shows under "Sending request..." and grows as bytes ar
   }
 });
 
-test('the details mark a typed header that did not go out, and tell where followed redirects ended', async () => {
+test('the details mark a typed header that did not go out, list the redirects followed and the trailers', async () => {
   const sendora = await renderPage();
   const result = new HttpResult(
     200,
@@ -61,6 +61,23 @@ test('the details mark a typed header that did not go out, and tell where follow
       unsent: [{ name: 'Host', value: 'other.test', reason: 'fetch sets Host from the URL itself' }],
     },
     { count: 2, finalUrl: new URL('http://127.0.0.1:8080/end') },
+    {
+      hops: [
+        {
+          status: 302,
+          url: new URL('http://127.0.0.1:8080/start'),
+          location: new URL('http://127.0.0.1:8080/login'),
+          setCookies: ['session=1; Path=/', 'seen=yes'],
+        },
+        {
+          status: 301,
+          url: new URL('http://127.0.0.1:8080/login'),
+          location: new URL('http://127.0.0.1:8080/end'),
+          setCookies: [],
+        },
+      ],
+      trailers: new Map([['x-checksum', 'abc']]),
+    },
   );
   await act(async () => {
     sendora.response = result;
@@ -73,6 +90,15 @@ test('the details mark a typed header that did not go out, and tell where follow
   await fireEvent.press(screen.getByRole('button', { name: 'Response Details' }));
   expect(screen.getByText('Redirect:  ', exact)).toBeTruthy();
   expect(screen.getByText('2 redirects followed, ended at http://127.0.0.1:8080/end')).toBeTruthy();
+  // every hop under it, with the cookies it set
+  expect(screen.getByText('Hop 1:  ', exact)).toBeTruthy();
+  expect(screen.getByText('302 Found → http://127.0.0.1:8080/login')).toBeTruthy();
+  expect(screen.getByText('session=1; Path=/')).toBeTruthy();
+  expect(screen.getByText('seen=yes')).toBeTruthy();
+  expect(screen.getByText('301 Moved Permanently → http://127.0.0.1:8080/end')).toBeTruthy();
+  expect(screen.getAllByText('Set-Cookie:  ', exact)).toHaveLength(2);
+  expect(screen.getByText('Trailers:  ', exact)).toBeTruthy();
+  expect(screen.getByText('{x-checksum: abc}')).toBeTruthy();
 });
 
 test('the details list what went out untyped, and say what the platform hid of the answer', async () => {
@@ -92,7 +118,7 @@ test('the details list what went out untyped, and say what the platform hid of t
       ],
     },
     undefined,
-    "Decoded by Android: the server's Content-Encoding and Content-Length are not shown",
+    { note: "Decoded by Android: the server's Content-Encoding and Content-Length are not shown" },
   );
   await act(async () => {
     sendora.response = result;

@@ -35,7 +35,7 @@ describe('a phone failure reads as the other builds word it', () => {
     [
       'java.io.IOException: unexpected end of stream on https://api.example.test:8443/...',
       'client',
-      'Connection closed by the server',
+      'The server closed the connection without answering',
     ],
     [
       'java.net.UnknownServiceException: CLEARTEXT communication to api.example.test not permitted by network security policy',
@@ -134,7 +134,7 @@ describe('a phone failure reads as the other builds word it', () => {
   test.each([
     ['java.net.SocketException: Connection reset', 'Connection reset by peer'],
     ['java.net.SocketTimeoutException: timeout', 'The server took too long to answer'],
-    ['java.io.IOException: unexpected end of stream on http://…', 'Connection closed by the server'],
+    ['java.io.IOException: unexpected end of stream on http://…', 'The response was cut short'],
     ['The network connection was lost.', 'Connection reset by peer'],
   ])('while the body is read, %s', (native, message) => {
     expect(describeFailure(expoError(native), url, true)).toMatchObject({ kind: 'socket', message });

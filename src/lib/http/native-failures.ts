@@ -15,7 +15,8 @@ const notFound: Outcome = (host) => ['client', `Could not resolve host ${host}`]
 const timedOut: Outcome = (_h, reading) =>
   reading ? ['socket', 'The server took too long to answer'] : ['client', 'Connection timed out'];
 const reset: Outcome = (_h, reading) => [reading ? 'socket' : 'client', 'Connection reset by peer'];
-const closed: Outcome = (_h, reading) => [reading ? 'socket' : 'client', 'Connection closed by the server'];
+const closed: Outcome = (_h, reading) =>
+  reading ? ['socket', 'The response was cut short'] : ['client', 'The server closed the connection without answering'];
 const offline: Outcome = () => ['client', 'Network is unreachable'];
 const unreachable: Outcome = (host) => ['client', `Host ${host} is unreachable`];
 const cleartext: Outcome = (host) => ['other', `Plain http to ${host} is refused by the phone's security settings`];

@@ -87,7 +87,9 @@ function UrlCopyLine() {
 export function MethodPanel({ method, moreMethods }: { method: string; moreMethods: boolean }) {
   const request = useRead(RequestProvider);
   const pageState = useRead(RequestPageState);
-  const { colors, width, spacing } = useAppTheme();
+  const { colors, width, spacing, argb, withOpacity } = useAppTheme();
+  // a chosen PATCH or HEAD folded away is marked on the toggle, so the page never shows no method
+  const foldedChoice = !moreMethods && secondLine.some(([name]) => name === method);
   const button = (name: string, share: number) => (
     <ChoiceButton
       key={name}
@@ -105,11 +107,24 @@ export function MethodPanel({ method, moreMethods }: { method: string; moreMetho
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={moreMethods ? 'Fewer methods' : 'More methods'}
+          accessibilityValue={foldedChoice ? { text: `${method} chosen` } : undefined}
+          accessibilityState={{ selected: foldedChoice }}
           onPress={() => pageState.toggleMoreMethods()}
           hitSlop={6}
-          style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.toggle,
+            foldedChoice && {
+              backgroundColor: withOpacity(getHttpMethodColorValue(method), 0.12),
+              borderColor: argb(getHttpMethodColorValue(method)),
+            },
+            pressed && styles.pressed,
+          ]}
         >
-          <Icon name={moreMethods ? 'expandLess' : 'expandMore'} color={colors.composerIcon} size={26} />
+          <Icon
+            name={moreMethods ? 'expandLess' : 'expandMore'}
+            color={foldedChoice ? argb(getHttpMethodColorValue(method)) : colors.composerIcon}
+            size={26}
+          />
         </Pressable>
       </View>
       {moreMethods && (
@@ -129,9 +144,11 @@ const styles = StyleSheet.create({
   second: { marginTop: 8 },
   toggle: {
     marginLeft: 'auto',
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 2,
+    borderColor: 'transparent',
     alignItems: 'center',
     justifyContent: 'center',
   },

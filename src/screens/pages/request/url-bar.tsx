@@ -43,6 +43,10 @@ export function UrlBar({ onSend }: { onSend: () => void }) {
           placeholderTextColor={colors.mutedText}
           keyboardType="url"
           inputMode="url"
+          // Enter sends, and the phone's keyboard labels that key Go
+          returnKeyType="go"
+          enterKeyHint="go"
+          onSubmitEditing={onSend}
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}

@@ -83,9 +83,10 @@ export function HistoryPage() {
   const onRemove = useCallback(
     (serial: number) => {
       const i = history.indexOfSerial(serial);
-      if (i >= 0) history.removeHistory(i);
+      const removed = i >= 0 ? history.removeHistory(i) : undefined;
+      if (removed) toasts.showToast('Entry removed', { label: 'UNDO', onPress: () => history.restoreHistory(removed) });
     },
-    [history],
+    [history, toasts],
   );
 
   const renderItem = ({ item }: ListRenderItemInfo<number>) => (

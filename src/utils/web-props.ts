@@ -15,6 +15,9 @@ export const listKeyboardDismissMode: FlatListProps<unknown>['keyboardDismissMod
 /** A filled text box that is its own focus mark: no extra ring (the browser draws one). */
 export const noFocusRing: TextStyle = {};
 
+/** A control that holds code keeps it at the start (the browser centres a button's text). */
+export const codeInButton: TextStyle = {};
+
 /** Text whose runs of blanks are kept as typed (the browser folds them). */
 export const keepBlanks: TextStyle = {};
 

@@ -14,7 +14,7 @@ import { PrettifyRun } from './prettify';
 import { BodyView, type Inset } from '../response/body-view';
 import { RequestPageState } from './request-page-state';
 import { languageOf } from '../../../utils/syntax-kinds';
-import { leftToRightField } from '../../../utils/web-props';
+import { codeInButton, leftToRightField } from '../../../utils/web-props';
 import { tipProps } from '../../../lib/tip';
 import { useToasts } from '../../../lib/toast';
 
@@ -167,7 +167,7 @@ export const BodyPreview = memo(function BodyPreview({ syntax, theme }: { syntax
         request.changeBodyPreview(false);
         pageState._focusNode.requestFocus();
       }}
-      style={[styles.box, { borderColor: colors.primaryFaint }, styles.fill]}
+      style={[styles.box, { borderColor: colors.primaryFaint }, styles.fill, codeInButton]}
     >
       <BodyView
         getText={() => text}

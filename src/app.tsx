@@ -1,8 +1,11 @@
-import React from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import { StoreRegistry, StoreScope, useWatch } from './lib/store-scope';
+import { StoreRegistry, StoreScope, useRead, useWatch } from './lib/store-scope';
+import { BackStack } from './lib/back-stack';
+import { attachBackHandling } from './lib/back-handling';
+import { inertProps } from './lib/modal-focus';
 import { ScreenStack } from './lib/screen-stack';
 import { ToastHost } from './components/toast-host';
 import { ThemeProvider } from './providers/theme-provider';
@@ -18,10 +21,21 @@ const fallbackMetrics = {
 export function App() {
   const theme = useWatch(ThemeProvider);
   const { colors } = useAppTheme();
+  const back = useRead(BackStack);
+  useEffect(() => attachBackHandling(back), [back]);
+  // dialogs and sheets are drawn outside this tree: while one is open, the app under it is out of
+  // reach (on the phone they are windows of their own, which screen readers keep to by themselves)
+  const modalOpen = useSyncExternalStore(
+    back.subscribe,
+    () => back.modalOpen,
+    () => back.modalOpen,
+  );
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <StatusBar style={theme.darkTheme ? 'light' : 'dark'} />
-      <ScreenStack initial={<SplashScreen />} />
+      <View style={styles.fill} {...inertProps(modalOpen)}>
+        <ScreenStack initial={<SplashScreen />} />
+      </View>
       <ToastHost />
     </View>
   );

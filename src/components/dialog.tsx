@@ -1,5 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useBackLayer } from '../lib/back-stack';
 import { font } from '../lib/fonts';
 import { useAppTheme } from '../utils/theme';
 
@@ -26,10 +27,18 @@ interface Props {
 /** An alert dialog in the app's appearance; closes on a tap outside or the back action. */
 export function AppDialog({ visible, title, titleAccessory, content, actions = [], children, onDismiss }: Props) {
   const { colors } = useAppTheme();
+  useBackLayer('dialog', visible, onDismiss);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <View style={[styles.backdrop, { backgroundColor: colors.dialogScrim }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="Close dialog" />
+        {/* a tap outside closes; not a stop of the keyboard focus (Escape and Back close too) */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessibilityLabel="Close dialog"
+          focusable={false}
+          tabIndex={-1}
+        />
         <View accessibilityRole="alert" style={[styles.card, { backgroundColor: colors.dialogBackground }]}>
           <View style={styles.titleRow}>
             <Text style={[styles.title, font(500), { color: colors.dialogText }]}>{title}</Text>

@@ -11,7 +11,7 @@ import { appName, appVersion, helpUrl, makerName, privacyPolicyUrl, websiteUrl }
 import { DonationSheet } from './donation-sheet';
 import { SampleLanguage, _syntaxSample } from './settings/sample-language';
 import { SampleBox } from './settings/sample-box';
-import { switchOffThumb, switchWebProps } from '../utils/web-props';
+import { keepsSwipes, switchOffThumb, switchWebProps } from '../utils/web-props';
 import { tipProps } from '../lib/tip';
 import { useToasts } from '../lib/toast';
 
@@ -75,7 +75,12 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
           fontSize={text.sample}
         />
 
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.kinds}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={keepsSwipes}
+          contentContainerStyle={styles.kinds}
+        >
           {syntaxKinds.map((kind) => {
             const selected = kind.language === sample.sampleLanguage;
             return (

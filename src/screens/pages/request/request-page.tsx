@@ -18,6 +18,7 @@ import { RequestPageState, RequestTab } from './request-page-state';
 import { sendAction } from './send-action';
 import { contentTypeOf, syntaxKinds } from '../../../utils/syntax-kinds';
 import { UrlBar } from './url-bar';
+import { keepsSwipes } from '../../../utils/web-props';
 
 const counted = (label: string, n: number) => (n === 0 ? label : `${label} [ ${n} ]`);
 
@@ -71,7 +72,7 @@ export function RequestPage() {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
-          style={styles.syntaxScroll}
+          style={[styles.syntaxScroll, keepsSwipes]}
           contentContainerStyle={styles.syntaxLine}
         >
           {syntaxKinds.map(({ name, ink }) => (

@@ -211,3 +211,48 @@ test('swipes stay in the app: the left edge opens Settings, a swipe right on His
   expect.ok(inApp(page, app));
   expect.equal(await page.getByRole('tab', { name: 'History' }).getAttribute('aria-selected'), 'true');
 });
+
+/** A finger held on the control until what a person waits for shows, then lifted. */
+async function longPress(page, locator, shown) {
+  // where the finger goes once the control has stopped moving (the pages may still be sliding)
+  const box = await until(async () => {
+    const before = await locator.boundingBox();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const after = await locator.boundingBox();
+    return before && after && before.x === after.x && before.y === after.y ? after : null;
+  }, 'the control at rest');
+  const cdp = await page.context().newCDPSession(page);
+  const touchPoints = [
+    { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1, radiusX: 4, radiusY: 4, force: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+  await shown.waitFor({ timeout: 5000 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a long press on an icon button shows its tooltip and runs nothing, on release neither', async ({
+  page,
+  app,
+  startApi,
+}) => {
+  const api = await startApi();
+  await openHome(page, app);
+  await page.getByPlaceholder('Enter request URL').fill(`${api.url}/status/204`);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await until(() => api.requests.length === 1, 'the request');
+  await page.getByRole('tab', { name: 'History' }).click();
+  await onPage(page, 'History');
+  const tipOf = (text) => page.getByRole('alert').getByText(text, { exact: true });
+  await longPress(page, page.getByRole('button', { name: 'Info', exact: true }), tipOf('Info'));
+  await longPress(page, page.getByRole('button', { name: 'Remove', exact: true }), tipOf('Remove'));
+  // the hover title stays for a pointer
+  expect.equal(await page.getByRole('button', { name: 'Info', exact: true }).getAttribute('title'), 'Info');
+  // neither ran: no dialog, the entry still there
+  expect.equal(await page.getByText('Request Info').count(), 0);
+  expect.equal(await page.getByText(`${api.url}/status/204`).count(), 1);
+  await page.getByRole('tab', { name: 'Request' }).click();
+  await onPage(page, 'Request');
+  await longPress(page, page.getByRole('button', { name: 'Send' }), tipOf('Send'));
+  expect.equal(api.requests.length, 1);
+});

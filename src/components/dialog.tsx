@@ -92,6 +92,6 @@ const styles = StyleSheet.create({
   contentBox: { flexGrow: 0 },
   content: { fontSize: 14, lineHeight: 21 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 4, borderRadius: 20 },
+  action: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, marginLeft: 4, borderRadius: 24 },
   actionText: { fontSize: 14, letterSpacing: 0.5 },
 });

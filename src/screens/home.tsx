@@ -15,7 +15,7 @@ import { inertProps } from '../lib/modal-focus';
 import { useToasts } from '../lib/toast';
 import { PageControllerProvider } from '../providers/page-controller';
 import { HistoryProvider } from '../providers/history-provider';
-import { useAppTheme } from '../utils/theme';
+import { touchSize, useAppTheme } from '../utils/theme';
 import { HistoryPage } from './pages/history';
 import { RequestPage } from './pages/request/request-page';
 import { ResponsePage } from './pages/response';
@@ -185,7 +185,14 @@ export function Home() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   titleBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  menuButton: { padding: 8, marginRight: 12, borderRadius: 24 },
+  menuButton: {
+    minWidth: touchSize,
+    minHeight: touchSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+    borderRadius: 24,
+  },
   fab: {
     position: 'absolute',
     right: 16,

@@ -59,5 +59,5 @@ const frameStyle: React.CSSProperties = {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  action: { padding: 8, borderRadius: 24 },
+  action: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
 });

@@ -6,7 +6,7 @@ import { Icon } from '../../../components/icon';
 import { useRead } from '../../../lib/store-scope';
 import { RequestProvider } from '../../../providers/request-provider';
 import { getHttpMethodColorValue } from '../../../utils/http-method-colors';
-import { useAppTheme } from '../../../utils/theme';
+import { touchSize, useAppTheme } from '../../../utils/theme';
 import { ChoiceButton } from '../../../components/choice-button';
 import { copyText } from '../../../utils/clipboard';
 import { useToasts } from '../../../lib/toast';
@@ -144,9 +144,9 @@ const styles = StyleSheet.create({
   second: { marginTop: 8 },
   toggle: {
     marginLeft: 'auto',
-    width: 48,
-    height: 48,
-    borderRadius: 24,
+    width: touchSize,
+    height: touchSize,
+    borderRadius: touchSize / 2,
     borderWidth: 2,
     borderColor: 'transparent',
     alignItems: 'center',
@@ -154,6 +154,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   copyLine: {
+    minHeight: touchSize,
     flexDirection: 'row',
     alignItems: 'flex-start',
     marginTop: 8,

@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
   copyLine: {
     minHeight: touchSize,
     flexDirection: 'row',
-    alignItems: 'flex-start',
+    alignItems: 'center',
     marginTop: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -179,6 +179,46 @@ test('a dialog and the sheet are modal: what is under them is inert; the sheet r
   // the sheet dims what is behind it
   const dim = await page.getByLabel('Close sheet').evaluate((el) => getComputedStyle(el.parentElement).backgroundColor);
   expect.notEqual(dim, 'rgba(0, 0, 0, 0)');
+  // Tab goes round the sheet's own controls; closing gives the focus back to the Donate row
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab');
+    expect.ok(await page.evaluate(() => !!document.activeElement?.closest('[aria-modal="true"]')), `Tab ${i + 1}`);
+  }
+  await page.keyboard.press('Escape');
+  await sheetText(page).waitFor({ state: 'detached' });
+  await until(
+    () =>
+      page.evaluate(
+        () =>
+          document.activeElement?.getAttribute('aria-label') === 'Donate' && !document.activeElement.closest('[inert]'),
+      ),
+    'the focus back on the Donate row',
+  );
+  await page.keyboard.press('Escape');
+  await settingsBack(page).waitFor({ state: 'detached' });
+
+  // a dialog the same way
+  await page.getByRole('tab', { name: 'Body' }).click();
+  await page.getByLabel('Request body').fill('x');
+  await page.getByRole('button', { name: 'Done', exact: true }).click();
+  const del = page.getByRole('button', { name: 'Delete Body', exact: true });
+  await del.focus();
+  await page.keyboard.press('Enter');
+  await page.getByText('Are you sure, want to delete body?').waitFor();
+  expect.ok(await page.getByRole('tab', { name: 'Body' }).evaluate((el) => !!el.closest('[inert]')));
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    expect.ok(
+      await page.evaluate(() => !!document.activeElement?.closest('[aria-modal="true"]')),
+      `dialog Tab ${i + 1}`,
+    );
+  }
+  await page.keyboard.press('Escape');
+  await page.getByText('Are you sure, want to delete body?').waitFor({ state: 'detached' });
+  await until(
+    () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') === 'Delete Body'),
+    'the focus back on Delete Body',
+  );
 });
 
 test('swipes stay in the app: the left edge opens Settings, a swipe right on History or in Settings goes nowhere', async ({

@@ -118,9 +118,26 @@ test('history: find, show and copy, restore into the composer, remove, clear all
   await onPage(page, 'History');
   await page.getByRole('button', { name: 'Clear search', exact: true }).click();
   await until(async () => (await rowUrls(page, api.url)).length === 3, 'three rows');
-  await page.getByRole('button', { name: 'Remove', exact: true }).first().click();
-  await until(async () => (await rowUrls(page, api.url)).length === 2, 'the removal');
-  expect.deepEqual(await rowUrls(page, api.url), [second, first]);
+  const removeTop = async () => {
+    await page.getByRole('button', { name: 'Remove', exact: true }).first().click();
+    await until(async () => (await rowUrls(page, api.url)).length === 2, 'the removal');
+    expect.deepEqual(await rowUrls(page, api.url), [second, first]);
+  };
+  await removeTop();
+  // UNDO on the toast puts the entry back in its place, in the database too
+  await page.getByText('Entry removed', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'UNDO' }).click();
+  await until(async () => (await rowUrls(page, api.url)).length === 3, 'the entry back');
+  expect.deepEqual(await rowUrls(page, api.url), [first, second, first]);
+  expect.deepEqual(
+    (await storedHistory(page)).map((e) => [e.url, e.syntax]),
+    [
+      [first, 'JSON'],
+      [second, 'XML'],
+      [first, 'JSON'],
+    ],
+  );
+  await removeTop();
   expect.deepEqual(
     (await storedHistory(page)).map((e) => e.url),
     [first, second],

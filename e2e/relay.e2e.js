@@ -160,7 +160,8 @@ test('a slow 50 MB download shows the received figure growing before the respons
   });
   await openHome(page, app);
   await sendUrl(page, `${api.url}/slow-50mb`);
-  const figure = page.getByText(/^Received [\d.]+ MB of 50\.0 MB$/);
+  // 50 MiB in the Size line's 1,000-byte units
+  const figure = page.getByText(/^Received [\d.]+ MB of 52\.4 MB$/);
   await figure.waitFor({ timeout: 20000 });
   const first = parseFloat((await figure.textContent()).slice('Received '.length));
   await until(async () => {

@@ -83,3 +83,24 @@ test('the URL field and the param rows follow each other', async ({ page, app })
   // typing in a row keeps its cursor: the page does not render under it
   expect.equal(await key.evaluate((el) => [el.value, el.selectionStart].join()), 'abc,3');
 });
+
+test('Enter in the URL field sends; blanks around the URL go, blanks alone ask for one', async ({
+  page,
+  app,
+  startApi,
+}) => {
+  const api = await startApi();
+  await openHome(page, app);
+  const url = page.getByPlaceholder('Enter request URL');
+  expect.equal(await url.getAttribute('enterkeyhint'), 'go');
+  await url.fill('   ');
+  await url.press('Enter');
+  await page.getByText('Enter request URL', { exact: true }).waitFor();
+  expect.equal(api.requests.length, 0);
+  await url.fill(`  ${api.url}/echo?x=1  `);
+  await url.press('Enter');
+  await until(() => api.requests.length === 1, 'the request at the server');
+  expect.equal(api.requests[0].url, '/echo?x=1');
+  await page.getByRole('tab', { name: 'Request' }).click();
+  expect.equal(await url.inputValue(), `${api.url}/echo?x=1`);
+});

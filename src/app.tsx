@@ -1,7 +1,10 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import { StoreRegistry, StoreScope, useWatch } from './lib/store-scope';
+import { StoreRegistry, StoreScope, useRead, useWatch } from './lib/store-scope';
+import { BackStack } from './lib/back-stack';
+import { attachBackHandling } from './lib/back-handling';
+import { inertProps } from './lib/modal-focus';
 import { ScreenStack } from './lib/screen-stack';
 import { AppStatusBar } from './lib/status-bar';
 import { ToastHost } from './components/toast-host';
@@ -20,6 +23,15 @@ const fallbackMetrics = {
 export function App() {
   const theme = useWatch(ThemeProvider);
   const { colors } = useAppTheme();
+  const back = useRead(BackStack);
+  useEffect(() => attachBackHandling(back), [back]);
+  // dialogs and sheets are drawn outside this tree: while one is open, the app under it is out of
+  // reach (on the phone they are windows of their own, which screen readers keep to by themselves)
+  const modalOpen = useSyncExternalStore(
+    back.subscribe,
+    () => back.modalOpen,
+    () => back.modalOpen,
+  );
   // after a failure the app goes on at Home: the splash and its loads have run already
   const [initial, setInitial] = useState<React.ReactElement>(() => <SplashScreen />);
   const fallback = useCallback(
@@ -37,9 +49,11 @@ export function App() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <AppStatusBar dark={theme.darkTheme} />
-      <ErrorBoundary fallback={fallback}>
-        <ScreenStack initial={initial} />
-      </ErrorBoundary>
+      <View style={styles.fill} {...inertProps(modalOpen)}>
+        <ErrorBoundary fallback={fallback}>
+          <ScreenStack initial={initial} />
+        </ErrorBoundary>
+      </View>
       <ToastHost />
     </View>
   );

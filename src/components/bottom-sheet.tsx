@@ -1,6 +1,17 @@
 import React, { useEffect, useMemo } from 'react';
-import { Animated, Keyboard, KeyboardEvent, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Keyboard,
+  KeyboardEvent,
+  Modal,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useAppTheme } from '../utils/theme';
+import { useBackLayer } from '../lib/back-stack';
 import { useLatest } from '../lib/use-latest';
 
 interface Props {
@@ -17,10 +28,21 @@ export function BottomSheet({ visible, onDismiss, height, children }: Props) {
   const lift = useMemo(() => new Animated.Value(0), []);
   // the responder is made once; its release sees the sheet's current props
   const latest = useLatest({ onDismiss, height });
+  // 1 while below the screen: the sheet rises over the dimmed screen (which fades in)
+  const below = useMemo(() => new Animated.Value(1), []);
+  useBackLayer('sheet', visible, onDismiss);
 
   useEffect(() => {
-    if (visible) drag.setValue(0);
-  }, [visible, drag]);
+    if (!visible) return;
+    drag.setValue(0);
+    below.setValue(1);
+    Animated.timing(below, {
+      toValue: 0,
+      duration: 250,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [visible, drag, below]);
 
   useEffect(() => {
     const show = Keyboard.addListener('keyboardDidShow', (e: KeyboardEvent) => lift.setValue(e.endCoordinates.height));
@@ -45,13 +67,31 @@ export function BottomSheet({ visible, onDismiss, height, children }: Props) {
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
-      <View style={styles.fill}>
-        <Pressable style={styles.fill} onPress={onDismiss} accessibilityLabel="Close sheet" />
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+      <View style={[styles.fill, { backgroundColor: colors.dialogScrim }]}>
+        {/* a tap above closes; not a stop of the keyboard focus, which would ring the whole screen */}
+        <Pressable
+          style={styles.fill}
+          onPress={onDismiss}
+          accessibilityLabel="Close sheet"
+          focusable={false}
+          tabIndex={-1}
+        />
         <Animated.View
           {...responder.panHandlers}
           style={[
-            { backgroundColor: colors.sheetStrip, height, transform: [{ translateY: Animated.subtract(drag, lift) }] },
+            {
+              backgroundColor: colors.sheetStrip,
+              height,
+              transform: [
+                {
+                  translateY: Animated.add(
+                    Animated.subtract(drag, lift),
+                    below.interpolate({ inputRange: [0, 1], outputRange: [0, height] }),
+                  ),
+                },
+              ],
+            },
           ]}
         >
           <View style={[styles.panel, { backgroundColor: colors.sheetCanvas }]}>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { AccessibilityRole, DimensionValue, Pressable, StyleSheet, Text } from 'react-native';
 import { font } from '../lib/fonts';
-import { useAppTheme } from '../utils/theme';
+import { touchSize, useAppTheme } from '../utils/theme';
 
 interface Props {
   label: string;
@@ -42,7 +42,7 @@ export function ChoiceButton({ label, selected, colorValue, onPress, tinted = tr
 
 const styles = StyleSheet.create({
   box: {
-    height: 40,
+    height: touchSize,
     paddingHorizontal: 10,
     borderRadius: 10,
     borderWidth: 2,

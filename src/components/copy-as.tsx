@@ -65,6 +65,8 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 12,
     paddingVertical: 7,
+    // a finger's box (48 dp)
+    minHeight: 48,
     borderRadius: 16,
   },
   pressed: { opacity: 0.6 },

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useBackLayer } from '../lib/back-stack';
 import { font } from '../lib/fonts';
 import { useAppTheme } from '../utils/theme';
 
@@ -26,10 +27,18 @@ interface Props {
 /** An alert dialog in the app's appearance; closes on a tap outside or the back action. */
 export function AppDialog({ visible, title, titleAccessory, content, actions = [], children, onDismiss }: Props) {
   const { colors } = useAppTheme();
+  useBackLayer('dialog', visible, onDismiss);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <View style={[styles.backdrop, { backgroundColor: colors.dialogScrim }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="Close dialog" />
+        {/* a tap outside closes; not a stop of the keyboard focus (Escape and Back close too) */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessibilityLabel="Close dialog"
+          focusable={false}
+          tabIndex={-1}
+        />
         <View accessibilityRole="alert" style={[styles.card, { backgroundColor: colors.dialogBackground }]}>
           <View style={styles.titleRow}>
             <Text style={[styles.title, font(500), { color: colors.dialogText }]}>{title}</Text>
@@ -83,6 +92,6 @@ const styles = StyleSheet.create({
   contentBox: { flexGrow: 0 },
   content: { fontSize: 14, lineHeight: 21 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 4, borderRadius: 20 },
+  action: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, marginLeft: 4, borderRadius: 24 },
   actionText: { fontSize: 14, letterSpacing: 0.5 },
 });

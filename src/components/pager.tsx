@@ -11,17 +11,20 @@ import {
 } from 'react-native';
 import type { PageController } from '../providers/page-controller';
 import { ScrollIntent, setSnapping } from '../lib/pager-snap';
+import { keepsSwipes } from '../utils/web-props';
 
 interface Props {
   controller: PageController;
   onPageChanged: (index: number) => void;
+  /** the page on show: the others are left out of the screen reader's view */
+  shown: number;
   children: React.ReactNode[];
 }
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - Math.pow(-2 * t + 2, 2) / 2);
 
 /** Horizontal pages filling the width; reports each change of the page that fills most of it. */
-export function Pager({ controller, onPageChanged, children }: Props) {
+export function Pager({ controller, onPageChanged, shown, children }: Props) {
   const scroll = useRef<ScrollViewInstance>(null);
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState(0);
@@ -172,10 +175,10 @@ export function Pager({ controller, onPageChanged, children }: Props) {
         onScroll={onScroll}
         contentOffset={{ x: controller.initialPage * pageWidth, y: 0 }}
         keyboardShouldPersistTaps="handled"
-        style={styles.fill}
+        style={[styles.fill, keepsSwipes]}
       >
         {children.map((child, i) => (
-          <View key={i} style={{ width: pageWidth, flex: 1 }}>
+          <View key={i} style={{ width: pageWidth, flex: 1 }} aria-hidden={i !== shown}>
             {child}
           </View>
         ))}

@@ -1,7 +1,10 @@
-import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, BackHandler, Easing, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, PanResponder, StyleSheet, View, type ViewInstance, useWindowDimensions } from 'react-native';
+import { useBackLayer } from '../lib/back-stack';
+import { useHeldFocus } from '../lib/modal-focus';
 import { useLatest } from '../lib/use-latest';
 import { useAppTheme } from '../utils/theme';
+import { ownTouches } from '../utils/web-props';
 
 interface Props {
   open: boolean;
@@ -37,14 +40,9 @@ export function SidePanel({ open, onOpen, onClose, children }: Props) {
     });
   }, [open, width, x]);
 
-  useEffect(() => {
-    if (!open) return undefined;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => sub.remove();
-  }, [open, onClose]);
+  useBackLayer('settings', open, onClose);
+  const panel = useRef<ViewInstance>(null);
+  useHeldFocus(panel, open);
 
   // the responders are made once; their releases call the current callbacks
   const latest = useLatest({ onOpen, onClose });
@@ -76,10 +74,14 @@ export function SidePanel({ open, onOpen, onClose, children }: Props) {
 
   return (
     <>
-      {!open && <View style={styles.edge} {...edgeSwipe.panHandlers} />}
+      {!open && <View style={[styles.edge, ownTouches]} {...edgeSwipe.panHandlers} />}
       {shown && (
         <Animated.View
+          ref={panel}
           {...closeSwipe.panHandlers}
+          // the screen reader stays inside while it is open (Home under it is hidden as well)
+          accessibilityViewIsModal
+          aria-hidden={!open}
           style={[
             StyleSheet.absoluteFill,
             styles.panel,

@@ -41,13 +41,11 @@ export function ToastHost() {
           {message.text}
         </Text>
         {message.action && (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => toasts.act(message.id)}
-            hitSlop={8}
-            style={[styles.action, { borderColor: colors.white }]}
-          >
-            <Text style={[styles.actionText, font(700), { color: colors.white }]}>{message.action.label}</Text>
+          <Pressable accessibilityRole="button" onPress={() => toasts.act(message.id)} style={styles.actionBox}>
+            {/* the drawn outline inside a finger's box */}
+            <View style={[styles.action, { borderColor: colors.white }]}>
+              <Text style={[styles.actionText, font(700), { color: colors.white }]}>{message.action.label}</Text>
+            </View>
           </Pressable>
         )}
       </Animated.View>
@@ -62,9 +60,15 @@ const styles = StyleSheet.create({
   tip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4 },
   text: { fontSize: 14, textAlign: 'center' },
   tipText: { fontSize: 12, textAlign: 'center' },
-  action: {
+  actionBox: {
     alignSelf: 'center',
-    marginTop: 6,
+    minWidth: 48,
+    minHeight: 48,
+    justifyContent: 'center',
+    marginTop: -4,
+    marginBottom: -8,
+  },
+  action: {
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 12,

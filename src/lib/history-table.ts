@@ -167,6 +167,34 @@ export async function deleteHistoryEntry(db: SqlDatabase, id: number): Promise<v
   await db.run('DELETE FROM history WHERE id = ?', [id]);
 }
 
+/** An entry's stored row, column by column, as it is to be put back. */
+export type StoredHistoryRow = Record<string, SqlValue>;
+
+/** Deletes an entry and hands back its whole row (undefined when it is not stored). */
+export async function takeHistoryEntry(db: SqlDatabase, id: number): Promise<StoredHistoryRow | undefined> {
+  let row: StoredHistoryRow | undefined;
+  await db.transaction(async () => {
+    [row] = await db.all<StoredHistoryRow>('SELECT * FROM history WHERE id = ?', [id]);
+    if (row) await db.run('DELETE FROM history WHERE id = ?', [id]);
+  });
+  return row;
+}
+
+/**
+ * Puts a taken row back with every column it had, its id too: the list is in id order, so the
+ * entry is back in its place. Ids are never handed out twice (AUTOINCREMENT), so it is free.
+ */
+export async function putBackHistoryEntry(db: SqlDatabase, row: StoredHistoryRow): Promise<void> {
+  const columns = Object.keys(row);
+  const names = columns.map((c) => `"${c.replace(/"/g, '""')}"`).join(', ');
+  await db.transaction(async () => {
+    await db.run(
+      `INSERT INTO history (${names}) VALUES (${columns.map(() => '?').join(', ')})`,
+      columns.map((c) => row[c]),
+    );
+  });
+}
+
 export async function deleteAllHistory(db: SqlDatabase): Promise<void> {
   await db.transaction(async () => {
     await db.run('DELETE FROM history');

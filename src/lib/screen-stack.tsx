@@ -1,5 +1,6 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
+import { inertProps, useHeldFocus } from './modal-focus';
 
 export interface ScreenStackApi {
   push(element: React.ReactElement): void;
@@ -37,29 +38,31 @@ export function ScreenStack({ initial }: { initial: React.ReactElement }) {
   }, []);
   const api = useMemo(() => ({ push, pop, replace }), [push, pop, replace]);
 
-  const depth = entries.length;
-  useEffect(() => {
-    if (depth < 2) return undefined;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      pop();
-      return true;
-    });
-    return () => sub.remove();
-  }, [depth, pop]);
-
+  // Back is each screen's own (the Preview registers with the back stack)
   return (
     <StackContext.Provider value={api}>
       {entries.map((entry, i) => (
-        <View
-          key={entry.key}
-          style={StyleSheet.absoluteFill}
-          pointerEvents={i === entries.length - 1 ? 'auto' : 'none'}
-          importantForAccessibility={i === entries.length - 1 ? 'auto' : 'no-hide-descendants'}
-          accessibilityElementsHidden={i !== entries.length - 1}
-        >
+        <StackEntry key={entry.key} top={i === entries.length - 1} pushed={i > 0}>
           {entry.element}
-        </View>
+        </StackEntry>
       ))}
     </StackContext.Provider>
+  );
+}
+
+/** One screen of the stack: only the top one takes touches, focus and the screen reader. */
+function StackEntry({ top, pushed, children }: { top: boolean; pushed: boolean; children: React.ReactNode }) {
+  const ref = useRef<ViewInstance>(null);
+  useHeldFocus(ref, top && pushed);
+  return (
+    <View
+      ref={ref}
+      style={StyleSheet.absoluteFill}
+      pointerEvents={top ? 'auto' : 'none'}
+      aria-hidden={!top}
+      {...inertProps(!top)}
+    >
+      {children}
+    </View>
   );
 }

@@ -1,8 +1,10 @@
 import type { PressableProps } from 'react-native';
 import type { ToastService } from './toast';
 
-/** On the web the browser shows the tooltip on hover, from the element's title. */
-// the toasts are the phone's way; the same arguments keep callers alike on both
-export function tipProps(tip: string, _toasts: ToastService): Pick<PressableProps, 'onLongPress'> & { title: string } {
-  return { title: tip };
+/**
+ * On the web a pointer shows the tooltip on hover, from the element's title; a finger has no
+ * hover, so a long press shows it as on the phone (and, being a long press, runs nothing).
+ */
+export function tipProps(tip: string, toasts: ToastService): Pick<PressableProps, 'onLongPress'> & { title: string } {
+  return { title: tip, onLongPress: () => toasts.showTip(tip) };
 }

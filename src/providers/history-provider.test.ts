@@ -137,6 +137,67 @@ test('removing index 0 removes the newest entry, also from storage', async () =>
   expect((await start()).urls).toEqual(['B', 'A']);
 });
 
+describe('undoing a removal', () => {
+  /** Every stored row, oldest first, whole. */
+  const wholeRows = () => db.raw.prepare('SELECT * FROM history ORDER BY id').all();
+
+  test.each([
+    ['the newest', 0, ['B', 'A']],
+    ['one in the middle', 1, ['C', 'A']],
+    ['the oldest', 2, ['C', 'B']],
+  ])('puts %s back in its place, in memory and on disk, headers and body too', async (_which, index, between) => {
+    const history = await start();
+    add(history, 'A', '{"a":"1"}', 'body A');
+    add(history, 'B', '{"b":"2"}', 'body \u0000 B');
+    add(history, 'C', '{}', '');
+    await history.flush();
+    const before = wholeRows();
+    const dates = history.dates.slice();
+    const removed = history.removeHistory(index)!;
+    expect(history.urls).toEqual(between);
+    await history.flush();
+    expect(wholeRows()).toHaveLength(2);
+    history.restoreHistory(removed);
+    expect(history.urls).toEqual(['C', 'B', 'A']);
+    expect(history.dates).toEqual(dates);
+    await history.flush();
+    expect(wholeRows()).toEqual(before);
+    const again = await start();
+    expect(again.urls).toEqual(['C', 'B', 'A']);
+    expect(await again.entryDetail(1)).toEqual(await history.entryDetail(1));
+    expect((await again.entryDetail(1)).body).toBe('body \u0000 B');
+  });
+
+  test('an entry sent after the removal stays on top; Undo twice restores once', async () => {
+    const history = await start();
+    ['A', 'B'].forEach((u) => add(history, u));
+    const removed = history.removeHistory(0)!;
+    add(history, 'N');
+    history.restoreHistory(removed);
+    history.restoreHistory(removed);
+    expect(history.urls).toEqual(['N', 'B', 'A']);
+    await history.flush();
+    expect(rows().map((r) => r.url)).toEqual(['A', 'B', 'N']);
+    expect((await start()).urls).toEqual(['N', 'B', 'A']);
+  });
+
+  test('a removal undone before its delete ran, and one undone after a clear, which wins', async () => {
+    const history = await start();
+    ['A', 'B'].forEach((u) => add(history, u));
+    // nothing written yet: the add, the delete and the put-back run in that order
+    history.restoreHistory(history.removeHistory(1)!);
+    expect(history.urls).toEqual(['B', 'A']);
+    await history.flush();
+    expect(rows().map((r) => r.url)).toEqual(['A', 'B']);
+    const removed = history.removeHistory(0)!;
+    history.clearAllHistory();
+    history.restoreHistory(removed);
+    expect(history.urls).toEqual([]);
+    await history.flush();
+    expect(rows()).toEqual([]);
+  });
+});
+
 test('headers are stored as a JSON string of the object text, and decode twice to the map', async () => {
   const history = await start();
   add(history, 'A', '{"Accept":"text/html","user-agent":"Vantrel/1.0.0"}');

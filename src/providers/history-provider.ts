@@ -9,15 +9,17 @@ import { openHistoryDatabase } from '../lib/history-db';
 import {
   HistoryDetail,
   HistoryRecord,
+  StoredHistoryRow,
   deleteAllHistory,
-  deleteHistoryEntry,
   importHistoryEntries,
   insertHistoryEntry,
   loadHistoryList,
   prepareHistoryTable,
+  putBackHistoryEntry,
   readHistoryDetail,
   readMeta,
   storageFailureReason,
+  takeHistoryEntry,
 } from '../lib/history-table';
 import { legacyFingerprint, legacyHistoryKeys, readLegacyHistory } from '../lib/legacy-history';
 import { latestVersion } from '../lib/history-schema';
@@ -61,6 +63,25 @@ interface EntryKey {
   serial: number;
   id: number | null;
   pending: HistoryDetail | null;
+}
+
+/** A removed entry, kept so that Undo can put it back where it was, in memory and on disk. */
+export interface RemovedEntry {
+  readonly key: EntryKey;
+  /** the entries next to it when it went: it goes back between them */
+  readonly above: EntryKey | undefined;
+  readonly below: EntryKey | undefined;
+  readonly index: number;
+  readonly url: string;
+  readonly method: string;
+  readonly date: string;
+  readonly syntax: string;
+  readonly clears: number;
+  /** the stored row once the delete has read it; undefined when it was never stored */
+  stored?: StoredHistoryRow;
+  /** the delete failed, so the row is still on disk */
+  kept?: boolean;
+  restored: boolean;
 }
 
 /** Main-thread time of a step, as a performance measure the benchmark reads. */
@@ -219,19 +240,65 @@ export class HistoryProvider extends ObservableStore {
     this.notify();
   }
 
-  removeHistory(index: number): void {
-    if (index < 0 || index >= this._keys.length) return;
+  /** Removes the entry at a newest-first index; what it returns lets `restoreHistory` undo that. */
+  removeHistory(index: number): RemovedEntry | undefined {
+    if (index < 0 || index >= this._keys.length) return undefined;
     const [key] = this._keys.splice(index, 1);
-    for (const list of this._lists()) list.splice(index, 1);
+    const [[url], [method], [date], [syntax]] = this._lists().map((list) => list.splice(index, 1));
+    const removed: RemovedEntry = {
+      key,
+      above: this._keys[index - 1],
+      below: this._keys[index],
+      index,
+      url,
+      method,
+      date,
+      syntax,
+      clears: this._clears,
+      restored: false,
+    };
     this._changed();
     this._loadFirst();
     this._enqueue(async () => {
       // an entry whose write failed was never stored
       if (key.id === null) return;
-      await deleteHistoryEntry(await this._database(), key.id);
+      try {
+        removed.stored = await takeHistoryEntry(await this._database(), key.id);
+      } catch (error) {
+        removed.kept = true;
+        throw error;
+      }
     }).catch((error: unknown) =>
       this._toasts.showErrorToast(`The entry could not be removed from the history: ${storageFailureReason(error)}`),
     );
+    this.notify();
+    return removed;
+  }
+
+  /** Puts a removed entry back in its place, in memory at once and then on disk; a clear since then wins. */
+  restoreHistory(removed: RemovedEntry): void {
+    if (removed.restored || removed.clears !== this._clears || this._keys.includes(removed.key)) return;
+    removed.restored = true;
+    const below = removed.below ? this._keys.indexOf(removed.below) : -1;
+    const above = removed.above ? this._keys.indexOf(removed.above) : -1;
+    let index = below >= 0 ? below : above >= 0 ? above + 1 : -1;
+    // both neighbours gone as well: the oldest goes back to the end, any other where it stood
+    if (index < 0) index = removed.below === undefined ? this._keys.length : Math.min(removed.index, this._keys.length);
+    this._keys.splice(index, 0, removed.key);
+    this.urls.splice(index, 0, removed.url);
+    this.methods.splice(index, 0, removed.method);
+    this.dates.splice(index, 0, removed.date);
+    this.syntaxes.splice(index, 0, removed.syntax);
+    this._changed();
+    this._enqueue(async () => {
+      // the delete ran before this job (one queue): the row it took is known by now
+      if (removed.kept) return;
+      if (!removed.stored) throw new Error('the entry was not saved');
+      await putBackHistoryEntry(await this._database(), removed.stored);
+    }).catch((error: unknown) => {
+      this._takeOff(removed.key);
+      this._toasts.showErrorToast(`The entry could not be restored: ${storageFailureReason(error)}`);
+    });
     this.notify();
   }
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomSheet } from '../components/bottom-sheet';
 import { font } from '../lib/fonts';
 import { MyButton } from '../utils/my-button';
@@ -27,16 +27,19 @@ export function DonationSheet({ visible, onDismiss, compact = false }: Props) {
       <View style={{ height: 25 }} />
       <MyButton label="Donate" action={() => void launchUrl(donateUrl, toasts)} />
       <View style={{ height: 8 }} />
-      <Text style={[styles.agree, font(400), { color: colors.sheetFinePrint }]}>
-        {'By clicking the "Donate" button, you agree to the '}
-        <Text
+      <View style={styles.agreeLine}>
+        <Text style={[styles.agree, font(400), { color: colors.sheetFinePrint }]}>
+          {'By clicking the "Donate" button, you agree to the '}
+        </Text>
+        {/* a text button with a finger's box, not a link inside the sentence */}
+        <Pressable
           accessibilityRole="link"
           onPress={() => void launchUrl(donationPolicyUrl, toasts)}
-          style={[font(700), { color: colors.primary }]}
+          style={styles.policy}
         >
-          Donation Policy
-        </Text>
-      </Text>
+          <Text style={[styles.agree, font(700), { color: colors.primary }]}>Donation Policy</Text>
+        </Pressable>
+      </View>
     </>
   );
   return (
@@ -53,5 +56,7 @@ export function DonationSheet({ visible, onDismiss, compact = false }: Props) {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30 },
   message: { fontSize: 16, textAlign: 'center' },
+  agreeLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
   agree: { fontSize: 13, textAlign: 'center', lineHeight: 20 },
+  policy: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
 });

@@ -10,10 +10,12 @@ import { Pager } from '../components/pager';
 import { SidePanel } from '../components/side-panel';
 import { AppDialog } from '../components/dialog';
 import { tipProps } from '../lib/tip';
+import { BackStack } from '../lib/back-stack';
+import { inertProps } from '../lib/modal-focus';
 import { useToasts } from '../lib/toast';
 import { PageControllerProvider } from '../providers/page-controller';
 import { HistoryProvider } from '../providers/history-provider';
-import { useAppTheme } from '../utils/theme';
+import { touchSize, useAppTheme } from '../utils/theme';
 import { HistoryPage } from './pages/history';
 import { RequestPage } from './pages/request/request-page';
 import { ResponsePage } from './pages/response';
@@ -68,79 +70,90 @@ export function Home() {
   const onPageChanged = useCallback((index: number) => pages.changePageIndex(index), [pages]);
   const closePanel = useCallback(() => setPanelOpen(false), []);
 
+  // once nothing is open, Back on History or Response goes to Request; on Request it leaves the app
+  const back = useRead(BackStack);
+  const awayFromRequest = pages.pageIndex !== 1;
+  useEffect(() => {
+    back.setBase(awayFromRequest ? () => pages.animatePage(1) : null);
+  }, [back, awayFromRequest, pages]);
+  useEffect(() => () => back.setBase(null), [back]);
+
   return (
     <SafeAreaView
       style={[styles.fill, { backgroundColor: colors.background }]}
       edges={['top', 'bottom', 'left', 'right']}
     >
       <LaunchCheck showModal={showModal} />
-      <View style={[styles.titleBar, { backgroundColor: colors.background }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open settings"
-          onPress={() => setPanelOpen(true)}
-          style={styles.menuButton}
-          hitSlop={8}
-        >
-          <Icon name="menu" color={colors.primary} size={28} />
-        </Pressable>
-        <Text accessibilityRole="header" style={[{ color: colors.primary, fontSize: text.title }, font(900)]}>
-          Sendora
-        </Text>
-      </View>
-
-      <View style={styles.fill}>
-        <Pager controller={pages.pageController} onPageChanged={onPageChanged}>
-          {[<HistoryPage key="history" />, <RequestPage key="request" />, <ResponsePage key="response" />]}
-        </Pager>
-        {pages.pageIndex === 0 && history.urls.length > 0 && (
+      {/* under the open Settings panel: out of reach of focus and screen reader */}
+      <View style={styles.fill} aria-hidden={panelOpen} {...inertProps(panelOpen)}>
+        <View style={[styles.titleBar, { backgroundColor: colors.background }]}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Clear History"
-            {...tipProps('Clear History', toasts)}
-            onPress={() => setConfirmOpen(true)}
-            style={({ pressed }) => [
-              styles.fab,
-              // the web draws a shadow from the one style object that holds all of its parts
-              {
-                backgroundColor: colors.red,
-                shadowColor: colors.black,
-                shadowOpacity: 0.25,
-                shadowRadius: 6,
-                shadowOffset: { width: 0, height: 3 },
-              },
-              pressed && { opacity: 0.85 },
-            ]}
+            accessibilityLabel="Open settings"
+            onPress={() => setPanelOpen(true)}
+            style={styles.menuButton}
+            hitSlop={8}
           >
-            <Icon name="delete" color={colors.white} size={26} />
+            <Icon name="menu" color={colors.primary} size={28} />
           </Pressable>
-        )}
-      </View>
+          <Text accessibilityRole="header" style={[{ color: colors.primary, fontSize: text.title }, font(900)]}>
+            Sendora
+          </Text>
+        </View>
 
-      <View
-        accessibilityRole="tablist"
-        style={[styles.nav, { backgroundColor: colors.background, borderTopColor: colors.divider }]}
-      >
-        {navItems.map((item, i) => {
-          const selected = pages.pageIndex === i;
-          const color = selected ? colors.primary : colors.unselectedNav;
-          return (
+        <View style={styles.fill}>
+          <Pager controller={pages.pageController} onPageChanged={onPageChanged} shown={pages.pageIndex}>
+            {[<HistoryPage key="history" />, <RequestPage key="request" />, <ResponsePage key="response" />]}
+          </Pager>
+          {pages.pageIndex === 0 && history.urls.length > 0 && (
             <Pressable
-              key={item.label}
-              accessibilityRole="tab"
-              accessibilityLabel={item.label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              onPress={() => pages.animatePage(i)}
-              style={styles.navItem}
+              accessibilityRole="button"
+              accessibilityLabel="Clear History"
+              {...tipProps('Clear History', toasts)}
+              onPress={() => setConfirmOpen(true)}
+              style={({ pressed }) => [
+                styles.fab,
+                // the web draws a shadow from the one style object that holds all of its parts
+                {
+                  backgroundColor: colors.red,
+                  shadowColor: colors.black,
+                  shadowOpacity: 0.25,
+                  shadowRadius: 6,
+                  shadowOffset: { width: 0, height: 3 },
+                },
+                pressed && { opacity: 0.85 },
+              ]}
             >
-              <View style={[styles.navIcon, selected && { backgroundColor: colors.navSelectedTint }]}>
-                <Icon name={item.icon} color={color} size={24} />
-              </View>
-              <Text style={[{ color, fontSize: text.body }, font(selected ? 700 : 400)]}>{item.label}</Text>
+              <Icon name="delete" color={colors.white} size={26} />
             </Pressable>
-          );
-        })}
+          )}
+        </View>
+
+        <View
+          accessibilityRole="tablist"
+          style={[styles.nav, { backgroundColor: colors.background, borderTopColor: colors.divider }]}
+        >
+          {navItems.map((item, i) => {
+            const selected = pages.pageIndex === i;
+            const color = selected ? colors.primary : colors.unselectedNav;
+            return (
+              <Pressable
+                key={item.label}
+                accessibilityRole="tab"
+                accessibilityLabel={item.label}
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                onPress={() => pages.animatePage(i)}
+                style={styles.navItem}
+              >
+                <View style={[styles.navIcon, selected && { backgroundColor: colors.navSelectedTint }]}>
+                  <Icon name={item.icon} color={color} size={24} />
+                </View>
+                <Text style={[{ color, fontSize: text.body }, font(selected ? 700 : 400)]}>{item.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
 
       <SidePanel open={panelOpen} onOpen={() => setPanelOpen(true)} onClose={closePanel}>
@@ -172,7 +185,14 @@ export function Home() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   titleBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  menuButton: { padding: 8, marginRight: 12, borderRadius: 24 },
+  menuButton: {
+    minWidth: touchSize,
+    minHeight: touchSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+    borderRadius: 24,
+  },
   fab: {
     position: 'absolute',
     right: 16,

@@ -22,6 +22,13 @@ export function PreviewTitleBar({ onBack, children }: { onBack: () => void; chil
 
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { padding: 8, borderRadius: 24, marginRight: 8 },
+  back: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 24,
+    marginRight: 8,
+  },
   end: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -13,6 +13,7 @@ import type {
 import { blockedNavigationPrefix } from '../config';
 import { debugPrint } from '../lib/debug';
 import { useScreenStack } from '../lib/screen-stack';
+import { useBackLayer } from '../lib/back-stack';
 import { useToasts } from '../lib/toast';
 import { useAppTheme } from '../utils/theme';
 import { PreviewTitleBar } from './preview-title-bar';
@@ -27,6 +28,7 @@ import {
 /** The request's address in a web view: a fresh GET, not the body the Response page holds. */
 export function PreviewScreen({ url }: { url: string }) {
   const stack = useScreenStack();
+  useBackLayer('preview', true, stack.pop);
   const { colors } = useAppTheme();
   const toasts = useToasts();
   const lastUrl = useRef<string | null>(null);

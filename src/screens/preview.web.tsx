@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon } from '../components/icon';
 import { useScreenStack } from '../lib/screen-stack';
+import { useBackLayer } from '../lib/back-stack';
 import { launchUrl } from '../utils/launch-url';
 import { useToasts } from '../lib/toast';
 import { useAppTheme } from '../utils/theme';
@@ -14,6 +15,7 @@ import { PreviewTitleBar } from './preview-title-bar';
  */
 export function PreviewScreen({ url }: { url: string }) {
   const stack = useScreenStack();
+  useBackLayer('preview', true, stack.pop);
   const { colors } = useAppTheme();
   const toasts = useToasts();
   return (
@@ -57,5 +59,5 @@ const frameStyle: React.CSSProperties = {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  action: { padding: 8, borderRadius: 24 },
+  action: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
 });

@@ -11,7 +11,7 @@ import { appName, appVersion, helpUrl, makerName, privacyPolicyUrl, websiteUrl }
 import { DonationSheet } from './donation-sheet';
 import { SampleLanguage, _syntaxSample } from './settings/sample-language';
 import { SampleBox } from './settings/sample-box';
-import { switchOffThumb, switchWebProps } from '../utils/web-props';
+import { keepsSwipes, switchOffThumb, switchWebProps } from '../utils/web-props';
 import { tipProps } from '../lib/tip';
 import { useToasts } from '../lib/toast';
 
@@ -75,7 +75,12 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
           fontSize={text.sample}
         />
 
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.kinds}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={keepsSwipes}
+          contentContainerStyle={styles.kinds}
+        >
           {syntaxKinds.map((kind) => {
             const selected = kind.language === sample.sampleLanguage;
             return (
@@ -206,7 +211,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   passive: { pointerEvents: 'none' },
   topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { padding: 8, borderRadius: 24 },
+  back: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   content: { paddingBottom: 24 },
   row: {
     minHeight: 56,
@@ -218,8 +223,16 @@ const styles = StyleSheet.create({
   rowLabel: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   rowText: { marginLeft: 20 },
   divider: { height: StyleSheet.hairlineWidth },
-  kinds: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 12 },
-  kind: { borderWidth: 2, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 6, marginHorizontal: 4 },
+  kinds: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 5 },
+  // a finger's box (48 dp)
+  kind: {
+    minHeight: 48,
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderRadius: 24,
+    paddingHorizontal: 14,
+    marginHorizontal: 4,
+  },
   themeRow: {
     minHeight: 50,
     flexDirection: 'row',
@@ -231,6 +244,6 @@ const styles = StyleSheet.create({
   footerDivider: { marginTop: 12 },
   centred: { textAlign: 'center', marginTop: 16 },
   links: { flexDirection: 'row', justifyContent: 'center', marginTop: 4, marginBottom: 10 },
-  linkButton: { padding: 10, marginHorizontal: 6, borderRadius: 24 },
+  linkButton: { padding: 11, marginHorizontal: 6, borderRadius: 24 },
   version: { marginBottom: 8 },
 });

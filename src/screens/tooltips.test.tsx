@@ -41,14 +41,25 @@ async function renderHome() {
   return registry;
 }
 
+/** Only the page on show is in the screen reader's view (and so found by role). */
+async function toHistory(registry: StoreRegistry) {
+  await act(() => registry.get(PageControllerProvider).changePageIndex(0));
+}
+
 const tip = () => {
   const current = registryInTest?.get(ToastService).current;
   return current?.kind === 'tip' ? current.text : undefined;
 };
 
 describe('a long press shows a control its tooltip', () => {
-  test.each(['Send', 'Prettify JSON', 'Delete Body', 'Edit', 'Info', 'Remove'])('%s', async (name) => {
+  test.each(['Send', 'Prettify JSON', 'Delete Body', 'Edit'])('%s', async (name) => {
     await renderHome();
+    await fireEvent(screen.getByRole('button', { name }), 'longPress');
+    expect(tip()).toBe(name);
+  });
+
+  test.each(['Info', 'Remove'])('%s, on the History page', async (name) => {
+    await toHistory(await renderHome());
     await fireEvent(screen.getByRole('button', { name }), 'longPress');
     expect(tip()).toBe(name);
   });
@@ -72,15 +83,16 @@ describe('a long press shows a control its tooltip', () => {
     ['Done', 'Edit'],
     ['Copy', 'Info'],
   ])('%s, once %s is pressed', async (name, first) => {
-    await renderHome();
+    const registry = await renderHome();
+    if (first === 'Info') await toHistory(registry);
     await fireEvent.press(screen.getByRole('button', { name: first }));
     await fireEvent(await screen.findByRole('button', { name }), 'longPress');
     expect(tip()).toBe(name);
   });
 
   test('a long press does not run the control', async () => {
-    const registry = await renderHome();
+    await toHistory(await renderHome());
     await fireEvent(screen.getByRole('button', { name: 'Remove' }), 'longPress');
-    expect(registry.get(HistoryProvider).urls).toEqual(['http://a.test/x']);
+    expect(registryInTest?.get(HistoryProvider).urls).toEqual(['http://a.test/x']);
   });
 });

@@ -6,6 +6,9 @@ import { scaledSize, WindowSize, type Size } from './size';
 
 export type ThemeColors = ModeColors & typeof fixedColors;
 
+/** The least side of anything a finger taps (48 dp): a smaller drawing sits inside such a box. */
+export const touchSize = 48;
+
 /** Nominal text sizes by role; `sp` scales them with the window width. */
 export const typeSizes = { title: 22, heading: 18, body: 16, detail: 14, sample: 13 } as const;
 
@@ -27,7 +30,7 @@ export interface AppTheme {
     /** inside the boxes of code and of the body field: 2 % of the width */
     codeInset: number;
   };
-  /** the height of a row's fields and of its delete button: 6 % of the window height */
+  /** the height of a row's fields and of its delete button: 6 % of the window height, at least `touchSize` */
   rowHeight: number;
   /** the nominal sizes of `typeSizes`, scaled to the current window */
   text: { readonly [K in keyof typeof typeSizes]: number };
@@ -56,7 +59,7 @@ export function appTheme(dark: boolean, captured: Size, current: Size): AppTheme
       toolGap: captured.width * 0.01,
       codeInset: captured.width * 0.02,
     },
-    rowHeight: captured.height * 0.06,
+    rowHeight: Math.max(touchSize, captured.height * 0.06),
     text,
     sp,
     width: captured.width,

@@ -1,4 +1,4 @@
-import type { FlatListProps, SwitchProps, TextInputProps, TextStyle } from 'react-native';
+import type { FlatListProps, SwitchProps, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 import { primaryColor, white } from './colors';
 
 /**
@@ -19,12 +19,27 @@ export const listKeyboardDismissMode: FlatListProps<unknown>['keyboardDismissMod
  * CSS that React Native's style types do not name; react-native-web passes it through. The one
  * place such values are typed as the style they travel in.
  */
-function webStyle(css: { outlineStyle?: 'none'; whiteSpace?: 'pre' }): TextStyle {
+function webStyle(css: {
+  outlineStyle?: 'none';
+  whiteSpace?: 'pre';
+  textAlign?: 'left';
+  overscrollBehaviorX?: 'none';
+  touchAction?: 'none' | 'pan-y';
+}): TextStyle {
   return css as TextStyle;
 }
 
+/** A sideways scroller whose ends the browser must not take as Back (nor pass on to the page). */
+export const keepsSwipes: ViewStyle = webStyle({ overscrollBehaviorX: 'none' });
+
+/** A strip whose touches are the app's gesture alone: the browser starts no scroll or swipe from it. */
+export const ownTouches: ViewStyle = webStyle({ touchAction: 'none' });
+
 /** A filled text box that is its own focus mark: no browser focus ring on top of it. */
 export const noFocusRing: TextStyle = webStyle({ outlineStyle: 'none' });
+
+/** A control that holds code: a button's text is centred by the browser, code starts at the left. */
+export const codeInButton: TextStyle = webStyle({ textAlign: 'left' });
 
 /** Text whose runs of blanks are kept as typed; the browser would fold them. */
 export const keepBlanks: TextStyle = webStyle({ whiteSpace: 'pre' });

@@ -129,6 +129,45 @@ describe('HistoryPage', () => {
     expect(history.urls[0]).toBe('https://y.dev/other');
   });
 
+  test('Remove says "Entry removed" with UNDO for 4 s; UNDO puts the entry back in its place, on disk too', async () => {
+    jest.useFakeTimers();
+    try {
+      const db = openNodeDatabase();
+      const registry = new StoreRegistry([new HistoryProvider(async () => db)]);
+      const history = registry.get(HistoryProvider);
+      let clock = 0;
+      history.now = () => new Date(sent[clock++].at);
+      for (const e of sent) history.addHistory(e.url, e.method, e.headers, e.body, e.syntax);
+      await renderPage(registry);
+      const all = ['https://y.dev/other', 'https://x.dev/API/items?page=2', 'https://x.dev/api/users'];
+      const storedUrls = () =>
+        (db.raw.prepare('SELECT url FROM history ORDER BY id DESC').all() as { url: string }[]).map((r) => r.url);
+
+      await fireEvent.press(screen.getAllByLabelText('Remove')[1]);
+      expect(shownUrls()).toEqual([all[0], all[2]]);
+      expect(screen.getByText('Entry removed')).toBeTruthy();
+      await act(() => history.flush());
+      expect(storedUrls()).toEqual([all[0], all[2]]);
+      await fireEvent.press(screen.getByRole('button', { name: 'UNDO' }));
+      expect(shownUrls()).toEqual(all);
+      expect(screen.queryByText('Entry removed')).toBeNull();
+      await act(() => history.flush());
+      expect(storedUrls()).toEqual(all);
+      expect((await history.entryDetail(1)).body).toBe('{"a":1}');
+
+      // left alone, the offer goes after 4 s and the removal stands
+      await fireEvent.press(screen.getAllByLabelText('Remove')[0]);
+      await act(async () => jest.advanceTimersByTime(3900));
+      expect(screen.getByRole('button', { name: 'UNDO' })).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(200));
+      expect(screen.queryByRole('button', { name: 'UNDO' })).toBeNull();
+      await act(() => history.flush());
+      expect(storedUrls()).toEqual(all.slice(1));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a keyword still in force when the page is built anew filters and offers the clear button', async () => {
     const registry = new StoreRegistry();
     const history = registry.get(HistoryProvider);

@@ -83,9 +83,10 @@ export function HistoryPage() {
   const onRemove = useCallback(
     (serial: number) => {
       const i = history.indexOfSerial(serial);
-      if (i >= 0) history.removeHistory(i);
+      const removed = i >= 0 ? history.removeHistory(i) : undefined;
+      if (removed) toasts.showToast('Entry removed', { label: 'UNDO', onPress: () => history.restoreHistory(removed) });
     },
-    [history],
+    [history, toasts],
   );
 
   const renderItem = ({ item }: ListRenderItemInfo<number>) => (
@@ -207,17 +208,25 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 6,
     paddingLeft: 14,
-    paddingRight: 6,
+    paddingRight: 0,
     minHeight: 48,
   },
   searchInput: {
     flex: 1,
+    minHeight: 48,
     paddingHorizontal: 10,
     paddingVertical: 10,
     borderWidth: 0,
     ...noFocusRing,
   },
-  clearButton: { padding: 6, borderRadius: 20 },
+  clearButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   listContent: { paddingBottom: 88 },
-  copyButton: { padding: 6, marginLeft: 8, borderRadius: 20 },
+  copyButton: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+    borderRadius: 24,
+  },
 });

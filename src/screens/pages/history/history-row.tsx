@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
   },
   method: { letterSpacing: 0.2 },
   texts: { flex: 1, justifyContent: 'center', marginLeft: 6, marginRight: 4 },
-  iconButton: { padding: 8, borderRadius: 20 },
+  iconButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   // one line on the web collapses blanks; the four between time and date must stay
   date: keepBlanks,
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../../../lib/fonts';
 import { Icon } from '../../../components/icon';
-import { useAppTheme } from '../../../utils/theme';
+import { touchSize, useAppTheme } from '../../../utils/theme';
 
 /** "ADD PARAM" / "ADD HEADER": across the width, below the rows. */
 export function AddRowButton({ label, onPress }: { label: string; onPress: () => void }) {
@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: 46,
+    height: touchSize,
     borderRadius: 12,
     borderWidth: 1.5,
     borderStyle: 'dashed',

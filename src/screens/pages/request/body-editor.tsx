@@ -8,13 +8,13 @@ import { Icon, IconName } from '../../../components/icon';
 import { useRead, useWatch } from '../../../lib/store-scope';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
 import { RequestProvider } from '../../../providers/request-provider';
-import { useAppTheme } from '../../../utils/theme';
+import { touchSize, useAppTheme } from '../../../utils/theme';
 import { PageControllerProvider } from '../../../providers/page-controller';
 import { PrettifyRun } from './prettify';
 import { BodyView, type Inset } from '../response/body-view';
 import { RequestPageState } from './request-page-state';
 import { languageOf } from '../../../utils/syntax-kinds';
-import { leftToRightField } from '../../../utils/web-props';
+import { codeInButton, leftToRightField } from '../../../utils/web-props';
 import { tipProps } from '../../../lib/tip';
 import { useToasts } from '../../../lib/toast';
 
@@ -49,9 +49,14 @@ function ToolButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.tool, { backgroundColor: color }, (pressed || disabled) && styles.pressed]}
+      style={styles.toolBox}
     >
-      <Icon name={icon} color={colors.white} size={20} />
+      {({ pressed }) => (
+        // the drawn square inside a finger's box
+        <View style={[styles.tool, { backgroundColor: color }, (pressed || disabled) && styles.pressed]}>
+          <Icon name={icon} color={colors.white} size={20} />
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -167,7 +172,7 @@ export const BodyPreview = memo(function BodyPreview({ syntax, theme }: { syntax
         request.changeBodyPreview(false);
         pageState._focusNode.requestFocus();
       }}
-      style={[styles.box, { borderColor: colors.primaryFaint }, styles.fill]}
+      style={[styles.box, { borderColor: colors.primaryFaint }, styles.fill, codeInButton]}
     >
       <BodyView
         getText={() => text}
@@ -237,7 +242,8 @@ export function BodyField() {
 }
 
 const styles = StyleSheet.create({
-  toolLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingVertical: 8 },
+  toolLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingVertical: 2 },
+  toolBox: { width: touchSize, height: touchSize, alignItems: 'center', justifyContent: 'center' },
   tool: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.75 },
   progress: { flexDirection: 'row', alignItems: 'center', marginRight: 'auto', gap: 6 },

@@ -6,7 +6,7 @@ import { Icon } from '../../../components/icon';
 import { useRead } from '../../../lib/store-scope';
 import { RequestProvider } from '../../../providers/request-provider';
 import { getHttpMethodColorValue } from '../../../utils/http-method-colors';
-import { useAppTheme } from '../../../utils/theme';
+import { touchSize, useAppTheme } from '../../../utils/theme';
 import { ChoiceButton } from '../../../components/choice-button';
 import { copyText } from '../../../utils/clipboard';
 import { useToasts } from '../../../lib/toast';
@@ -129,7 +129,9 @@ export function MethodPanel({
 }) {
   const request = useRead(RequestProvider);
   const pageState = useRead(RequestPageState);
-  const { colors, width, spacing } = useAppTheme();
+  const { colors, width, spacing, argb, withOpacity } = useAppTheme();
+  // a chosen PATCH or HEAD folded away is marked on the toggle, so the page never shows no method
+  const foldedChoice = !moreMethods && secondLine.some(([name]) => name === method);
   const button = (name: string, share: number) => (
     <ChoiceButton
       key={name}
@@ -147,11 +149,24 @@ export function MethodPanel({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={moreMethods ? 'Fewer methods' : 'More methods'}
+          accessibilityValue={foldedChoice ? { text: `${method} chosen` } : undefined}
+          accessibilityState={{ selected: foldedChoice }}
           onPress={() => pageState.toggleMoreMethods()}
           hitSlop={6}
-          style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.toggle,
+            foldedChoice && {
+              backgroundColor: withOpacity(getHttpMethodColorValue(method), 0.12),
+              borderColor: argb(getHttpMethodColorValue(method)),
+            },
+            pressed && styles.pressed,
+          ]}
         >
-          <Icon name={moreMethods ? 'expandLess' : 'expandMore'} color={colors.composerIcon} size={26} />
+          <Icon
+            name={moreMethods ? 'expandLess' : 'expandMore'}
+            color={foldedChoice ? argb(getHttpMethodColorValue(method)) : colors.composerIcon}
+            size={26}
+          />
         </Pressable>
       </View>
       {moreMethods && (
@@ -174,17 +189,20 @@ const styles = StyleSheet.create({
   second: { marginTop: 8 },
   toggle: {
     marginLeft: 'auto',
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: touchSize,
+    height: touchSize,
+    borderRadius: touchSize / 2,
+    borderWidth: 2,
+    borderColor: 'transparent',
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
   follow: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 40 },
   copyLine: {
+    minHeight: touchSize,
     flexDirection: 'row',
-    alignItems: 'flex-start',
+    alignItems: 'center',
     marginTop: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -14,6 +14,7 @@ import { ThemeProvider } from '../../../providers/theme-provider';
 import { act, fireEvent, freshInstall, render, screen, waitFor } from '../../../test-utils/render';
 import { RequestPage } from './request-page';
 import { RequestPageState } from './request-page-state';
+import { setRequest } from '../history/history-entry';
 
 const exactly = { normalizer: (s: string) => s };
 /** Lets a copy finish and its toast fade in inside act. */
@@ -430,6 +431,49 @@ describe('the method panel', () => {
     expect(screen.queryByText('PATCH')).toBeNull();
   });
 
+  test.each([
+    [
+      'chosen on the second line',
+      async (request: RequestProvider) => {
+        await pressLabel('More methods');
+        await press('PATCH');
+        await pressLabel('Fewer methods');
+        expect(request.method).toBe('PATCH');
+      },
+    ],
+    [
+      'restored from the history',
+      async (request: RequestProvider) => {
+        await act(async () => {
+          setRequest({ request, pages: scope!.get(PageControllerProvider) }, 'http://h/', 'HEAD', '"{}"', '', 'Text');
+        });
+      },
+    ],
+    [
+      'imported from a cURL command',
+      async (request: RequestProvider) => {
+        await act(async () => {
+          request.importRequest({ url: 'http://h/', method: 'PATCH', headers: [], body: '', syntax: 'Text' });
+        });
+      },
+    ],
+  ])('a folded method %s is marked on the toggle', async (_how, choose) => {
+    const { request } = await renderPage();
+    expect(marked('button', 'More methods')).toBe(false);
+    await choose(request);
+    expect(marked('button', 'More methods')).toBe(true);
+    expect(screen.getByLabelText('More methods').props.accessibilityValue).toEqual({
+      text: `${request.method} chosen`,
+    });
+    // unfolded, the method's own button carries the mark
+    await pressLabel('More methods');
+    expect(marked('button', request.method)).toBe(true);
+    expect(marked('button', 'Fewer methods')).toBe(false);
+    await pressLabel('Fewer methods');
+    await press('GET');
+    expect(marked('button', 'More methods')).toBe(false);
+  });
+
   test('the copy line follows URL rewrites made by the param rows', async () => {
     await renderPage();
     await pressLabel('More methods');
@@ -474,6 +518,17 @@ describe('Send', () => {
     expect(sent).toEqual([]);
     expect(history.historyCount).toBe(0);
     expect(pages.pageIndex).toBe(1);
+  });
+
+  test('Enter in the URL field sends, and the keyboard names the key Go', async () => {
+    const { sent, pages } = await renderPage();
+    expect(urlField().props.returnKeyType).toBe('go');
+    await fireEvent.changeText(urlField(), '  127.0.0.1:9/x  ');
+    await fireEvent(urlField(), 'submitEditing');
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].url.href).toBe('http://127.0.0.1:9/x');
+    expect(urlField().props.value).toBe('http://127.0.0.1:9/x');
+    expect(pages.pageIndex).toBe(2);
   });
 
   test('sends the normalised URL, shows it and records it with the user-agent', async () => {

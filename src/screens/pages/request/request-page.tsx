@@ -1,5 +1,5 @@
-import React, { useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { useRead, useWatch } from '../../../lib/store-scope';
 import { HistoryProvider } from '../../../providers/history-provider';
 import { PageControllerProvider } from '../../../providers/page-controller';
@@ -18,6 +18,10 @@ import { RequestPageState, RequestTab } from './request-page-state';
 import { sendAction } from './send-action';
 import { contentTypeOf, syntaxKinds } from '../../../utils/syntax-kinds';
 import { UrlBar } from './url-bar';
+import { keepsSwipes } from '../../../utils/web-props';
+
+/** Below this height the page scrolls above its URL bar as a whole. */
+const shortPage = 400;
 
 const counted = (label: string, n: number) => (n === 0 ? label : `${label} [ ${n} ]`);
 
@@ -31,6 +35,14 @@ export function RequestPage() {
   const pages = useRead(PageControllerProvider);
   const history = useRead(HistoryProvider);
   const toasts = useRead(ToastService);
+
+  // the method panel takes at most this share of the page and scrolls beyond it; a page too
+  // short for tabs, editor, methods and URL bar together (a phone's browser turned sideways)
+  // scrolls everything above the URL bar as one, so the URL field and Send stay in reach
+  const [pageHeight, setPageHeight] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setPageHeight(e.nativeEvent.layout.height);
+  const panelMax = pageHeight > 0 ? Math.max(56, pageHeight * 0.4) : undefined;
+  const short = pageHeight > 0 && pageHeight < shortPage;
 
   const onSend = useCallback(
     () => sendAction({ request, sendora, pages, history, toasts }),
@@ -59,36 +71,69 @@ export function RequestPage() {
     </>
   );
 
-  return (
-    <View style={[styles.page, { backgroundColor: colors.background, paddingHorizontal: spacing.page }]}>
-      <View accessibilityRole="tablist" style={styles.tabLine}>
-        {tab('params', counted('Params', request.params.size))}
-        {tab('headers', counted('Headers', request.headers.size))}
-        {tab('body', 'Body')}
-      </View>
+  const tabLine = (
+    <View accessibilityRole="tablist" style={styles.tabLine}>
+      {tab('params', counted('Params', request.params.size))}
+      {tab('headers', counted('Headers', request.headers.size))}
+      {tab('body', 'Body')}
+    </View>
+  );
+  const syntaxLine = state.selectedTab === 'body' && (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={[styles.syntaxScroll, keepsSwipes]}
+      contentContainerStyle={styles.syntaxLine}
+    >
+      {syntaxKinds.map(({ name, ink }) => (
+        <ChoiceButton
+          key={name}
+          label={name}
+          selected={request.syntax === name}
+          colorValue={ink}
+          onPress={() => {
+            request.chooseSyntax(name, contentTypeOf(name));
+            // keeps the cursor in the body field while the body is being edited
+            state._focusNode.requestFocus();
+          }}
+        />
+      ))}
+    </ScrollView>
+  );
+  const pageStyle = [styles.page, { backgroundColor: colors.background, paddingHorizontal: spacing.page }];
 
-      {state.selectedTab === 'body' && (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.syntaxScroll}
-          contentContainerStyle={styles.syntaxLine}
-        >
-          {syntaxKinds.map(({ name, ink }) => (
-            <ChoiceButton
-              key={name}
-              label={name}
-              selected={request.syntax === name}
-              colorValue={ink}
-              onPress={() => {
-                request.chooseSyntax(name, contentTypeOf(name));
-                // keeps the cursor in the body field while the body is being edited
-                state._focusNode.requestFocus();
-              }}
-            />
-          ))}
+  if (short && request.bodyPreview) {
+    return (
+      <View style={pageStyle} onLayout={onLayout}>
+        <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.editorList}>
+          {tabLine}
+          {syntaxLine}
+          {state.selectedTab === 'body' ? (
+            // the preview keeps a height of its own: it scrolls itself
+            <View style={[styles.editorTop, { height: Math.max(shortPage / 2, pageHeight * 0.8) }]}>
+              {buildBodyFields()}
+            </View>
+          ) : state.selectedTab === 'params' ? (
+            buildParamFields()
+          ) : (
+            buildHeaderFields()
+          )}
+          <View style={{ height: spacing.gap }} />
+          <MethodPanel
+            method={request.method}
+            moreMethods={state.moreMethods}
+            followRedirects={request.followRedirects}
+          />
         </ScrollView>
-      )}
+        <UrlBar onSend={onSend} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={pageStyle} onLayout={onLayout}>
+      {tabLine}
+      {syntaxLine}
 
       {request.bodyPreview && state.selectedTab === 'body' ? (
         // the body preview scrolls itself: it is a virtualised list of rows
@@ -116,11 +161,17 @@ export function RequestPage() {
 
       {request.bodyPreview && (
         <>
-          <MethodPanel
-            method={request.method}
-            moreMethods={state.moreMethods}
-            followRedirects={request.followRedirects}
-          />
+          <ScrollView
+            style={[styles.panel, { maxHeight: panelMax }]}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator
+          >
+            <MethodPanel
+              method={request.method}
+              moreMethods={state.moreMethods}
+              followRedirects={request.followRedirects}
+            />
+          </ScrollView>
           <UrlBar onSend={onSend} />
         </>
       )}
@@ -138,4 +189,5 @@ const styles = StyleSheet.create({
   editorList: { paddingTop: 4, paddingBottom: 8 },
   // the tool line keeps its place when Edit and Done switch modes
   editorTop: { paddingTop: 4 },
+  panel: { flexGrow: 0, flexShrink: 0 },
 });

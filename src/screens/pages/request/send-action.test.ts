@@ -24,6 +24,10 @@ describe('normalizeUrl', () => {
     ['http://example.com', 'http://example.com'],
     ['https://example.com/a', 'https://example.com/a'],
     ['   http://example.com', 'http://example.com'],
+    // blanks around the URL go before anything else
+    ['  example.com/a  ', 'http://example.com/a'],
+    ['\texample.com\n', 'http://example.com'],
+    [' http://a.com/p? ', 'http://a.com/p'],
     ['GET https://example.com', 'https://example.com'],
     // the marker in any case (a phone keyboard capitalises the first letter) is written lower case
     ['Http://example.com', 'http://example.com'],
@@ -129,19 +133,23 @@ function stores() {
 }
 
 describe('the send action', () => {
-  test('an empty URL: red toast, nothing sent or recorded, pager stays, old result cleared, keyboard hidden', () => {
-    const s = stores();
-    const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    const send = jest.spyOn(s.sendora, 'sendRequest');
-    s.sendora.response = HttpResult.local('old', 200);
-    sendAction(s);
-    expect(s.toasts.shown.map((t) => [t.kind, t.text])).toEqual([['error', 'Enter request URL']]);
-    expect(send).not.toHaveBeenCalled();
-    expect(s.history.historyCount).toBe(0);
-    expect(s.pages.pageIndex).toBe(1);
-    expect(s.sendora.response).toBe(placeholderResult);
-    expect(dismiss).toHaveBeenCalled();
-  });
+  test.each([[''], ['   '], ['\t \n']])(
+    'URL %p: red toast, nothing sent or recorded, pager stays, old result cleared, keyboard hidden',
+    (typed) => {
+      const s = stores();
+      s.request.changeURL(typed);
+      const dismiss = jest.spyOn(Keyboard, 'dismiss');
+      const send = jest.spyOn(s.sendora, 'sendRequest');
+      s.sendora.response = HttpResult.local('old', 200);
+      sendAction(s);
+      expect(s.toasts.shown.map((t) => [t.kind, t.text])).toEqual([['error', 'Enter request URL']]);
+      expect(send).not.toHaveBeenCalled();
+      expect(s.history.historyCount).toBe(0);
+      expect(s.pages.pageIndex).toBe(1);
+      expect(s.sendora.response).toBe(placeholderResult);
+      expect(dismiss).toHaveBeenCalled();
+    },
+  );
 
   test('sends, shows and records the normalised request; the history keeps the user-agent and the body as typed', async () => {
     const s = stores();

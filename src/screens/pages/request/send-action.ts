@@ -31,13 +31,15 @@ export function refusedScheme(typed: string): string | undefined {
 }
 
 /**
- * The URL as it is sent, shown and recorded: it starts at its first "http://" or "https://"
- * (any case, written lower case; none → "http://" in front), and an empty query loses its "?".
+ * The URL as it is sent, shown and recorded: blanks around it go (a pasted URL often brings
+ * some), it starts at its first "http://" or "https://" (any case, written lower case; none →
+ * "http://" in front), and an empty query loses its "?".
  */
 export function normalizeUrl(typed: string): string {
-  const scheme = schemeIndex(typed);
+  const trimmed = typed.trim();
+  const scheme = schemeIndex(trimmed);
   let url =
-    scheme < 0 ? 'http://' + typed : typed.slice(scheme).replace(/^https?:\/\//i, (marker) => marker.toLowerCase());
+    scheme < 0 ? 'http://' + trimmed : trimmed.slice(scheme).replace(/^https?:\/\//i, (marker) => marker.toLowerCase());
   const q = url.indexOf('?');
   if (q >= 0) {
     debugPrint('contains ?');
@@ -63,7 +65,8 @@ export function sendAction({ request, sendora, pages, history, toasts }: SendSto
   const body = request.bodyController.text;
   sendora.clearResponse();
   Keyboard.dismiss();
-  if (typed === '') {
+  // blanks alone are no URL either: sent, they would become "http://"
+  if (typed.trim() === '') {
     toasts.showErrorToast('Enter request URL');
     return;
   }

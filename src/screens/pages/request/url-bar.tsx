@@ -7,7 +7,7 @@ import { useRead } from '../../../lib/store-scope';
 import { tipProps } from '../../../lib/tip';
 import { useToasts } from '../../../lib/toast';
 import { RequestProvider } from '../../../providers/request-provider';
-import { useAppTheme } from '../../../utils/theme';
+import { touchSize, useAppTheme } from '../../../utils/theme';
 import { importCurl } from './url-bar-import';
 import { usePasteImport } from './url-bar-paste';
 
@@ -15,9 +15,12 @@ import { usePasteImport } from './url-bar-paste';
 export function UrlBar({ onSend }: { onSend: () => void }) {
   const request = useRead(RequestProvider);
   const toasts = useToasts();
-  const { colors, text, sp, width } = useAppTheme();
+  const { colors, text, sp, width, height } = useAppTheme();
   const url = useEditableText(request.urlController);
-  const side = width * 0.12;
+  // 12 % of the width on a phone; a window turned sideways takes it of its height, or the bar
+  // alone would fill a third of it
+  // and never less than a finger's box for the field inside its 1.5-pixel focus border
+  const side = Math.max(touchSize + 3, Math.min(width, height) * 0.12);
   const [focused, setFocused] = useState(false);
   const { inputRef, takeChange } = usePasteImport((command) => importCurl(request, command, toasts));
   return (
@@ -43,6 +46,10 @@ export function UrlBar({ onSend }: { onSend: () => void }) {
           placeholderTextColor={colors.mutedText}
           keyboardType="url"
           inputMode="url"
+          // Enter sends, and the phone's keyboard labels that key Go
+          returnKeyType="go"
+          enterKeyHint="go"
+          onSubmitEditing={onSend}
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}

@@ -50,8 +50,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 20,
+    minHeight: 48,
+    borderRadius: 24,
   },
   label: { fontSize: 15 },
 });

@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 6,
   },
-  copy: { padding: 10, marginRight: 4 },
+  copy: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
   rows: { paddingHorizontal: 14, paddingBottom: 12, gap: 6 },
   hop: { gap: 6 },
   hopCookie: { paddingLeft: 16 },

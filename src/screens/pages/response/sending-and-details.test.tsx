@@ -24,8 +24,15 @@ async function renderPage() {
 }
 
 test.each([
-  [{ received: 1.5 * 1024 * 1024 }, 'Received 1.5 MB'],
-  [{ received: 3 * 1024 * 1024, total: 50 * 1024 * 1024 }, 'Received 3.0 MB of 50.0 MB'],
+  [{ received: 1_500_000 }, 'Received 1.5 MB'],
+  [{ received: 3_000_000, total: 50_000_000 }, 'Received 3.0 MB of 50.0 MB'],
+  // the Size line's 1,000-byte units: a binary MiB is more than one MB
+  [{ received: 1024 * 1024 }, 'Received 1.0 MB'],
+  [{ received: 10 * 1024 * 1024 }, 'Received 10.5 MB'],
+  [{ received: 0, total: 2_048 }, 'Received 0.0 KB of 2.0 KB'],
+  [{ received: 512_300, total: 50_000_000 }, 'Received 512.3 KB of 50.0 MB'],
+  [{ received: 999_949 }, 'Received 999.9 KB'],
+  [{ received: 999_950 }, 'Received 1.0 MB'],
 ])('progress %j reads %p', (progress, text) => {
   expect(progressText(progress)).toBe(text);
 });
@@ -40,7 +47,7 @@ test('the received figure shows under "Sending request..." and grows as bytes ar
   expect(screen.queryByText(/^Received/)).toBeNull();
   for (const mb of [2, 7]) {
     await act(async () => {
-      sendora.progress = { received: mb * 1024 * 1024, total: 50 * 1024 * 1024 };
+      sendora.progress = { received: mb * 1_000_000, total: 50_000_000 };
       sendora.notify();
     });
     expect(screen.getByText(`Received ${mb}.0 MB of 50.0 MB`)).toBeTruthy();

@@ -72,7 +72,7 @@ test('a history list over 2 MB is read in pieces and moved whole; the settings c
   const { theme, entries, errors, registry } = await start();
   expect([theme.darkTheme, theme.syntaxTheme]).toEqual([true, 'Night Owl']);
   expect(entries.urls).toEqual(['http://b.test/', 'http://a.test/']);
-  expect(await entries.entryDetail(0)).toEqual({ headers: '{"k":"v"}', body: bigBody });
+  expect(await entries.entryDetail(0)).toEqual({ headers: '{"k":"v"}', body: bigBody, followRedirects: true });
   expect(errors()).toEqual([]);
   await (await registry.get(AppPreferences).open()).flush();
   // moved: the old rows go, the settings stay
@@ -102,5 +102,5 @@ test('where nothing can read the big row, the user is told once, nothing is lost
   // and once it can be read, it comes over whole
   const third = await start();
   expect(third.entries.urls).toEqual(['http://b.test/', 'http://a.test/']);
-  expect(await third.entries.entryDetail(0)).toEqual({ headers: '{"k":"v"}', body: bigBody });
+  expect(await third.entries.entryDetail(0)).toEqual({ headers: '{"k":"v"}', body: bigBody, followRedirects: true });
 });

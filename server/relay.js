@@ -7,7 +7,8 @@
 const http = require('node:http');
 const https = require('node:https');
 const zlib = require('node:zlib');
-const { Transform } = require('node:stream');
+const { Transform, finished } = require('node:stream');
+const { decodeBody } = require('./decode');
 
 const MB = 1024 * 1024;
 const defaultMaxBodyBytes = 100 * MB;
@@ -146,6 +147,10 @@ function inflateEither() {
       inner.end();
       return undefined;
     },
+    destroy(err, done) {
+      inner?.destroy();
+      done(err);
+    },
   });
 }
 
@@ -155,19 +160,6 @@ const decoders = {
   br: () => zlib.createBrotliDecompress(),
   deflate: inflateEither,
 };
-
-/**
- * Decoders for a Content-Encoding list, outermost first (the last coding applied is undone
- * first). A coding we cannot undo leaves the whole body as received.
- */
-function decoderChain(contentEncoding) {
-  const codings = (contentEncoding ?? '')
-    .split(',')
-    .map((c) => c.trim().toLowerCase())
-    .filter((c) => c !== '' && c !== 'identity');
-  if (!codings.every((c) => decoders[c])) return [];
-  return codings.reverse().map((c) => decoders[c]());
-}
 
 /**
  * One hop to the upstream. Resolves at the response head with the decoded body as a stream.
@@ -222,9 +214,9 @@ function openUpstream({ url, method, headers, body, bodyLength, signal, agents }
       settled = true;
       // from here failures surface on the response; a late one on the request must not crash
       req.on('error', () => {});
-      const chain = method === 'HEAD' ? [] : decoderChain(res.headers['content-encoding']);
+      // set once the decoders are chained below; these two listeners come first, so a cut or
+      // an abort reaches the reader as itself and the chain then ends every stage
       let stream = res;
-      for (const decoder of chain) stream = stream.pipe(decoder);
       const forward = (err) => {
         if (stream !== res) stream.destroy(err);
       };
@@ -239,14 +231,19 @@ function openUpstream({ url, method, headers, body, bodyLength, signal, agents }
         }
         signal?.removeEventListener('abort', onAbort);
       });
+      const decoded =
+        method === 'HEAD' ? { stream: res, stages: [] } : decodeBody(res, res.headers['content-encoding'], decoders);
+      stream = decoded.stream;
       const announced = res.headers['content-length'];
       const noBody = method === 'HEAD' || res.statusCode === 204 || res.statusCode === 304;
       resolve({
         status: res.statusCode,
         headerLines: pairsOf(res.rawHeaders),
         sent: sentHeaders(req),
-        expectedLength: !noBody && chain.length === 0 && /^\d+$/.test(announced ?? '') ? Number(announced) : undefined,
+        expectedLength:
+          !noBody && decoded.stages.length === 0 && /^\d+$/.test(announced ?? '') ? Number(announced) : undefined,
         stream,
+        stages: decoded.stages,
         abort: () => {
           res.destroy();
           req.destroy();
@@ -471,8 +468,8 @@ function streamAnswer(res, upstream, limit, tooLarge) {
         res.once('drain', () => stream.resume());
       }
     });
-    stream.once('end', () => end({ ok: true }));
-    stream.once('error', (err) => end({ ok: false, error: failureOf(err) }));
+    // also for a body that failed before these listeners came (a refused coding does at once)
+    finished(stream, { writable: false }, (err) => end(err ? { ok: false, error: failureOf(err) } : { ok: true }));
     res.once('close', () => {
       if (!ended) upstream.abort();
       resolve();

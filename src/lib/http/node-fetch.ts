@@ -75,7 +75,12 @@ function upstreamResponse(up: Upstream): FetchResponseLike {
       },
     },
     body: {
-      getReader: () => (Readable.toWeb(up.stream) as ReadableStream<Uint8Array>).getReader(),
+      getReader: () => {
+        // toWeb ends a stream that failed before it was asked as if it were whole
+        const failed = up.stream.errored;
+        if (failed) return new ReadableStream<Uint8Array>({ start: (c) => c.error(failed) }).getReader();
+        return (Readable.toWeb(up.stream) as ReadableStream<Uint8Array>).getReader();
+      },
       cancel: async () => up.abort(),
     },
     arrayBuffer: () => readWhole(up.stream),

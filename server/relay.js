@@ -245,6 +245,9 @@ function openUpstream({ url, method, headers, body, bodyLength, signal, agents }
         stream,
         stages: decoded.stages,
         abort: () => {
+          // the decoders may still be at work on a body that arrived whole: end every stage now
+          forward(coded('ABORT_ERR', 'Cancelled'));
+          for (const stage of decoded.stages) stage.destroy();
           res.destroy();
           req.destroy();
         },

@@ -55,7 +55,8 @@ class DecodeStage extends Transform {
   }
 
   _flush(done) {
-    if (!this._inner) return done();
+    // a decoder that met its stream's end before the body's (bytes after it) has given all it will
+    if (!this._inner || this._inner.readableEnded) return done();
     this._inner.once('end', () => done());
     this._inner.end();
     return undefined;

@@ -40,6 +40,12 @@ describe('decodeBody', () => {
     ['a coding we cannot undo leaves the body as received', 'gzip, x-custom', Buffer.from('raw'), { text: 'raw' }],
     ['no bytes under one coding', 'br', Buffer.alloc(0), { text: '' }],
     [
+      'bytes after the end of a stream (fault: the body never ended)',
+      'deflate',
+      Buffer.concat([zlib.deflateSync('hi'), Buffer.from('more')]),
+      { text: 'hi' },
+    ],
+    [
       'no bytes under many codings, more than the cap too',
       Array(9).fill('gzip').join(','),
       Buffer.alloc(0),

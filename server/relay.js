@@ -142,7 +142,8 @@ function inflateEither() {
       inner.write(chunk, done);
     },
     flush(done) {
-      if (!inner) return done();
+      // a stream that ended before the body did (bytes after its end) has said its last
+      if (!inner || inner.readableEnded) return done();
       inner.once('end', done);
       inner.end();
       return undefined;
@@ -164,9 +165,9 @@ const decoders = {
 /**
  * One hop to the upstream. Resolves at the response head with the decoded body as a stream.
  * @param {{ url: URL, method: string, headers: Array<[string, string]>, body?: Buffer | import('node:stream').Readable,
- *   bodyLength?: number, signal?: AbortSignal, agents: ReturnType<typeof createAgents> }} hop
+ *   bodyLength?: number, signal?: AbortSignal, agents: ReturnType<typeof createAgents>, stallMs?: number }} hop
  */
-function openUpstream({ url, method, headers, body, bodyLength, signal, agents }) {
+function openUpstream({ url, method, headers, body, bodyLength, signal, agents, stallMs }) {
   return new Promise((resolve, reject) => {
     const outgoing = {};
     for (const [name, value] of headers) outgoing[name] = value;
@@ -188,6 +189,7 @@ function openUpstream({ url, method, headers, body, bodyLength, signal, agents }
         agent: agents[url.protocol],
         headers: outgoing,
         maxHeaderSize: maxHeaderBytes,
+        timeout: stallMs,
       });
     } catch (err) {
       reject(err);
@@ -205,6 +207,14 @@ function openUpstream({ url, method, headers, body, bodyLength, signal, agents }
     if (signal?.aborted) onAbort();
     else signal?.addEventListener('abort', onAbort, { once: true });
     req.once('error', fail);
+    // only when asked (tests): a server silent for stallMs ends the exchange, before or in the body
+    if (stallMs) {
+      req.on('timeout', () => {
+        const stalled = coded('UND_ERR_BODY_TIMEOUT', `The server sent nothing for ${stallMs} ms`);
+        if (req.res && !req.res.complete) req.res.destroy(stalled);
+        else if (!req.res) req.destroy(stalled);
+      });
+    }
     req.once('upgrade', (res, socket) => {
       socket.destroy();
       req.destroy();
@@ -483,9 +493,15 @@ function streamAnswer(res, upstream, limit, tooLarge) {
 /**
  * The relay endpoint: POST /__relay performs one hop, POST /__relay/abort {id} cancels one;
  * a closed connection cancels its exchange too. Logs nothing, so no header value leaks.
- * @param {{ own: () => { host: string, origin: string }, allowedOrigins?: string[], maxBodyBytes?: number, idleMs?: number }} options
+ * @param {{ own: () => { host: string, origin: string }, allowedOrigins?: string[], maxBodyBytes?: number, idleMs?: number, stallMs?: number }} options
  */
-function createRelayEndpoint({ own, allowedOrigins = [], maxBodyBytes = defaultMaxBodyBytes, idleMs = idleSocketMs }) {
+function createRelayEndpoint({
+  own,
+  allowedOrigins = [],
+  maxBodyBytes = defaultMaxBodyBytes,
+  idleMs = idleSocketMs,
+  stallMs,
+}) {
   const agents = createAgents(idleMs);
   /** @type {Map<string, AbortController>} */
   const inFlight = new Map();
@@ -585,6 +601,7 @@ function createRelayEndpoint({ own, allowedOrigins = [], maxBodyBytes = defaultM
         bodyLength,
         signal: controller.signal,
         agents,
+        stallMs,
       });
       if (binary && !bodyLength) req.resume();
       await streamAnswer(res, upstream, maxBodyBytes, responseTooLarge);

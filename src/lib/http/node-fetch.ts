@@ -22,6 +22,7 @@ interface RelayModule {
     body?: Buffer;
     signal?: AbortSignal;
     agents: Record<string, unknown>;
+    stallMs?: number;
   }): Promise<Upstream>;
 }
 
@@ -87,7 +88,8 @@ function upstreamResponse(up: Upstream): FetchResponseLike {
   };
 }
 
-export function createNodeFetch(): { fetch: FetchLike; close(): void } {
+/** `stallMs` (tests): a server silent that long ends the exchange; by default there is no limit. */
+export function createNodeFetch({ stallMs }: { stallMs?: number } = {}): { fetch: FetchLike; close(): void } {
   const agents = relay.createAgents();
   const fetch: FetchLike = async (url: string, init: FetchInit): Promise<FetchResponseLike> => {
     const body = init.body ? Buffer.from(init.body.buffer, init.body.byteOffset, init.body.byteLength) : undefined;
@@ -98,6 +100,7 @@ export function createNodeFetch(): { fetch: FetchLike; close(): void } {
       body,
       signal: init.signal,
       agents,
+      stallMs,
     });
     return upstreamResponse(up);
   };

@@ -26,7 +26,7 @@ const baseSeed = Number(process.env.FUZZ_SEED ?? 0x5eed28);
 const caseCount = Number(process.env.FUZZ_CASES ?? 1000);
 const replay = process.env.FUZZ_CASE;
 /** silence after which a transport gives up on the server, set for this lane only */
-const stallMs = 150;
+const stallMs = 400;
 /** an exchange that has not ended by then hangs (the longest sound one: a redirect or two into stalls) */
 const boundMs = 10_000;
 

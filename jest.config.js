@@ -3,6 +3,8 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // test.concurrent cases at once (the HTTP fuzz lane: each mostly waits on sockets)
+  maxConcurrency: 20,
   projects: [
     {
       displayName: 'app',

@@ -30,6 +30,24 @@ const noFraming = {
   'content-security-policy': "frame-ancestors 'none'",
 };
 
+/**
+ * Limits for one local user's browser. A request head takes milliseconds to arrive, so one not
+ * finished in 10 s is stalled; so is a body the page stops sending for 10 s while we are ready
+ * to read it. Chromium opens six connections per host: 64 leaves room for tabs and tools, and
+ * bounds what stalled sockets can hold.
+ */
+const defaultLimits = { headMs: 10_000, stallMs: 10_000, connections: 64 };
+
+/**
+ * A request whose body stops coming is dropped after `stallMs`; waiting on us (a paused upload
+ * whose upstream reads slowly) or on the upstream's answer is not a stall.
+ */
+function dropStalled(req, res, stallMs) {
+  res.setTimeout(stallMs, () => {
+    if (!req.complete && !req.isPaused()) req.socket.destroy();
+  });
+}
+
 /** The real path of `file` when it lies inside the real `root`; undefined otherwise or when it is missing. */
 async function realInside(root, file) {
   let realRoot;
@@ -105,10 +123,11 @@ function cacheControl(file) {
  * @param {{
  *   root: string, port?: number, host?: string,
  *   relay?: false | { allowedOrigins?: string[], maxBodyBytes?: number },
+ *   limits?: Partial<typeof defaultLimits>,
  * }} options
  * @returns {Promise<{ server: import('node:http').Server, url: string, close: () => Promise<void> }>}
  */
-function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {} }) {
+function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {}, limits = {} }) {
   if (host !== '127.0.0.1') {
     return Promise.reject(new Error(`The app server binds 127.0.0.1 only, not ${host}`));
   }
@@ -118,7 +137,16 @@ function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {} }) {
     return { host: address, origin: `http://${address}` };
   };
   const endpoint = relay ? createRelayEndpoint({ own, ...relay }) : undefined;
-  const server = http.createServer((req, res) => {
+  const { headMs, stallMs, connections } = { ...defaultLimits, ...limits };
+  const serverOptions = {
+    headersTimeout: headMs,
+    // the whole request has no deadline: an upload goes at the upstream's pace; stalls are dropped instead
+    requestTimeout: 0,
+    // how often the head's deadline is checked
+    connectionsCheckingInterval: Math.min(1000, headMs),
+  };
+  const server = http.createServer(serverOptions, (req, res) => {
+    dropStalled(req, res, stallMs);
     const self = own();
     const pathname = (req.url ?? '/').split('?')[0];
     if (endpoint?.matches(pathname)) {
@@ -130,6 +158,8 @@ function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {} }) {
     }
     // relay answers are read by the page's script, never shown; everything else is a page or part of one
     for (const [name, value] of Object.entries(noFraming)) res.setHeader(name, value);
+    // each file is what its content type says, never sniffed into a script or a page
+    res.setHeader('x-content-type-options', 'nosniff');
     // "localhost" names this machine too; send the page to the address the relay accepts
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (endpoint && isRead && req.headers.host === `localhost:${server.address().port}`) {
@@ -142,6 +172,7 @@ function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {} }) {
       res.end();
     });
   });
+  server.maxConnections = connections;
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

@@ -2,6 +2,8 @@
 // The static side of the app server: what it refuses to show and what it refuses to frame.
 const fs = require('node:fs');
 const http = require('node:http');
+const net = require('node:net');
+const { once } = require('node:events');
 const os = require('node:os');
 const path = require('node:path');
 
@@ -97,7 +99,7 @@ describe('nothing outside the export folder is served', () => {
   });
 });
 
-describe('no page or asset may be framed by another site', () => {
+describe('no page or asset may be framed by another site, nor sniffed into another type', () => {
   test.each([
     ['the page', () => ({}), '/', 200],
     ['an asset', () => ({}), '/app.js', 200],
@@ -110,6 +112,7 @@ describe('no page or asset may be framed by another site', () => {
     expect(res.status).toEqual(status);
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
   test('the server without its relay refuses framing as well', async () => {
@@ -134,5 +137,85 @@ describe('caching', () => {
     ['app-1234.js', 'no-cache'],
   ])('%s: %s', (name, expected) => {
     expect(cacheControl(path.join('/dist', name))).toBe(expected);
+  });
+});
+
+describe('the listener drops what stalls, and holds a bounded number of connections', () => {
+  let limited;
+  let upstream;
+  let release = () => {};
+  beforeAll(async () => {
+    limited = await createAppServer({ root: dist, limits: { headMs: 200, stallMs: 200, connections: 4 } });
+    // answers once the test says so
+    upstream = http.createServer((req, res) => {
+      release = () => res.end('late but whole');
+    });
+    upstream.listen(0, '127.0.0.1');
+    await once(upstream, 'listening');
+  });
+  afterAll(async () => {
+    upstream.closeAllConnections();
+    upstream.close();
+    await limited.close();
+  });
+
+  /** A raw connection to the server; resolves once the server took it. */
+  async function connect(app) {
+    const accepted = once(app.server, 'connection');
+    const socket = net.connect(new URL(app.url).port, '127.0.0.1');
+    socket.on('error', () => {});
+    // read what comes, or a close after the server's answer is never seen
+    socket.resume();
+    const [ours] = await accepted;
+    socket.serverSide = ours;
+    return socket;
+  }
+  const closed = (socket) => (socket.destroyed ? Promise.resolve() : once(socket, 'close'));
+  const relayHead = (app, length) =>
+    `POST /__relay HTTP/1.1\r\nHost: ${new URL(app.url).host}\r\nOrigin: ${app.url}\r\n` +
+    `Content-Type: application/x-sendora-exchange\r\nContent-Length: ${length}\r\n\r\n`;
+
+  test.each([
+    ['a request head never finished', () => 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
+    ['a relay envelope that stops coming', (app) => relayHead(app, 1000) + '\u0000\u0000'],
+  ])('%s is dropped', async (_, text) => {
+    const socket = await connect(limited);
+    socket.write(text(limited));
+    await closed(socket);
+  });
+
+  test('an exchange waiting on a slow upstream is kept, though nothing moves for longer than a stall', async () => {
+    const envelope = Buffer.from(
+      JSON.stringify({ method: 'GET', url: `http://127.0.0.1:${upstream.address().port}/` }),
+    );
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(envelope.length);
+    const socket = await connect(limited);
+    let answer = '';
+    socket.on('data', (d) => (answer += d.toString('latin1')));
+    socket.write(relayHead(limited, 4 + envelope.length));
+    socket.write(Buffer.concat([length, envelope]));
+    // a stalled request started after this one is dropped first: the exchange has sat idle past a stall
+    const sentinel = await connect(limited);
+    sentinel.write('GET / HTTP/1.1\r\n');
+    await closed(sentinel);
+    expect(socket.destroyed).toBe(false);
+    release();
+    await new Promise((resolve) => socket.on('data', () => answer.includes('late but whole') && resolve()));
+    socket.destroy();
+  });
+
+  test('connections past the limit are refused, and the server answers again once one closes', async () => {
+    const held = [];
+    for (let i = 0; i < 4; i++) held.push(await connect(limited));
+    const dropped = once(limited.server, 'drop');
+    const extra = net.connect(new URL(limited.url).port, '127.0.0.1');
+    extra.on('error', () => {});
+    extra.resume();
+    await dropped;
+    await closed(extra);
+    held.forEach((s) => s.destroy());
+    await Promise.all(held.map((s) => closed(s.serverSide)));
+    expect(await call(limited, { target: '/app.js' })).toMatchObject({ status: 200 });
   });
 });

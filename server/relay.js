@@ -7,9 +7,10 @@
 const http = require('node:http');
 const https = require('node:https');
 const zlib = require('node:zlib');
-const { Transform } = require('node:stream');
+const { Transform, finished } = require('node:stream');
 const { mayRetry, watchAnswer, dropIdleSockets, replayable } = require('./upstream-retry');
 const { lenientResponseHead } = require('./lenient-head');
+const { decodeBody } = require('./decode');
 
 const MB = 1024 * 1024;
 const defaultMaxBodyBytes = 100 * MB;
@@ -171,10 +172,15 @@ function inflateEither() {
       inner.write(chunk, done);
     },
     flush(done) {
-      if (!inner) return done();
+      // a stream that ended before the body did (bytes after its end) has said its last
+      if (!inner || inner.readableEnded) return done();
       inner.once('end', done);
       inner.end();
       return undefined;
+    },
+    destroy(err, done) {
+      inner?.destroy();
+      done(err);
     },
   });
 }
@@ -192,24 +198,11 @@ const hasCodings = (contentEncoding) =>
   (contentEncoding ?? '').split(',').some((c) => c.trim() !== '' && c.trim().toLowerCase() !== 'identity');
 
 /**
- * Decoders for a Content-Encoding list, outermost first (the last coding applied is undone
- * first). A coding we cannot undo leaves the whole body as received.
- */
-function decoderChain(contentEncoding) {
-  const codings = (contentEncoding ?? '')
-    .split(',')
-    .map((c) => c.trim().toLowerCase())
-    .filter((c) => c !== '' && c !== 'identity');
-  if (!codings.every((c) => decoders[c])) return [];
-  return codings.reverse().map((c) => decoders[c]());
-}
-
-/**
  * One hop to the upstream. Resolves at the response head with the decoded body as a stream.
  * @param {{ url: URL, method: string, headers: Array<[string, string]>, body?: Buffer | import('node:stream').Readable,
- *   bodyLength?: number, signal?: AbortSignal, agents: ReturnType<typeof createAgents> }} hop
+ *   bodyLength?: number, signal?: AbortSignal, agents: ReturnType<typeof createAgents>, stallMs?: number }} hop
  */
-function openUpstream({ url, method, headers, body: given, bodyLength, signal, agents, retried = false }) {
+function openUpstream({ url, method, headers, body: given, bodyLength, signal, agents, stallMs, retried = false }) {
   return new Promise((resolve, reject) => {
     const { body, again } = retried ? { body: given, again: () => undefined } : replayable(given);
     const outgoing = {};
@@ -233,6 +226,7 @@ function openUpstream({ url, method, headers, body: given, bodyLength, signal, a
       agent: agents[url.protocol],
       headers: outgoing,
       maxHeaderSize: maxHeaderBytes,
+      timeout: stallMs,
     };
     try {
       req = (url.protocol === 'https:' ? https : http).request(options);
@@ -260,12 +254,20 @@ function openUpstream({ url, method, headers, body: given, bodyLength, signal, a
         settled = true;
         signal?.removeEventListener('abort', onAbort);
         dropIdleSockets(options.agent, options);
-        const hop = { url, method, headers, body: retry.body, bodyLength, signal, agents, retried: true };
+        const hop = { url, method, headers, body: retry.body, bodyLength, signal, agents, stallMs, retried: true };
         openUpstream(hop).then(resolve, reject);
         return;
       }
       fail(err);
     });
+    // only when asked (tests): a server silent for stallMs ends the exchange, before or in the body
+    if (stallMs) {
+      req.on('timeout', () => {
+        const stalled = coded('UND_ERR_BODY_TIMEOUT', `The server sent nothing for ${stallMs} ms`);
+        if (req.res && !req.res.complete) req.res.destroy(stalled);
+        else if (!req.res) req.destroy(stalled);
+      });
+    }
     req.once('upgrade', (res, socket) => {
       socket.destroy();
       req.destroy();
@@ -279,9 +281,9 @@ function openUpstream({ url, method, headers, body: given, bodyLength, signal, a
       req.on('error', (err) => {
         late = err;
       });
-      const chain = method === 'HEAD' ? [] : decoderChain(res.headers['content-encoding']);
+      // set once the decoders are chained below; these listeners come first, so a cut or an
+      // abort reaches the reader as itself and the chain then ends every stage
       let stream = res;
-      for (const decoder of chain) stream = stream.pipe(decoder);
       const forward = (err) => {
         if (stream !== res) stream.destroy(err);
       };
@@ -312,18 +314,25 @@ function openUpstream({ url, method, headers, body: given, bodyLength, signal, a
         }
         signal?.removeEventListener('abort', onAbort);
       });
-      const noBody = method === 'HEAD' || res.statusCode === 204 || res.statusCode === 304;
       const codings = res.headers['content-encoding'];
+      const decoded = method === 'HEAD' ? { stream: res, stages: [] } : decodeBody(res, codings, decoders);
+      stream = decoded.stream;
+      const noBody = method === 'HEAD' || res.statusCode === 204 || res.statusCode === 304;
+      const undone = decoded.stages.length === 0;
       resolve({
         status: res.statusCode,
         headerLines: pairsOf(res.rawHeaders),
         sent: sentHeaders(req),
         // a coding no decoder here undoes: the body is passed on as it came
-        undecoded: !noBody && chain.length === 0 && hasCodings(codings) ? codings : undefined,
+        undecoded: !noBody && undone && hasCodings(codings) ? codings : undefined,
         trailers: () => pairsOf(res.rawTrailers),
-        expectedLength: !noBody && chain.length === 0 && /^\d+$/.test(announced ?? '') ? Number(announced) : undefined,
+        expectedLength: !noBody && undone && /^\d+$/.test(announced ?? '') ? Number(announced) : undefined,
         stream,
+        stages: decoded.stages,
         abort: () => {
+          // the decoders may still be at work on a body that arrived whole: end every stage now
+          forward(coded('ABORT_ERR', 'Cancelled'));
+          for (const stage of decoded.stages) stage.destroy();
           res.destroy();
           req.destroy();
         },
@@ -548,11 +557,12 @@ function streamAnswer(res, upstream, limit, tooLarge) {
         res.once('drain', () => stream.resume());
       }
     });
-    stream.once('end', () => {
+    // also for a body that failed before these listeners came (a refused coding does at once)
+    finished(stream, { writable: false }, (err) => {
+      if (err) return end({ ok: false, error: failureOf(err) });
       const trailers = upstream.trailers?.() ?? [];
-      end(trailers.length > 0 ? { ok: true, trailers } : { ok: true });
+      return end(trailers.length > 0 ? { ok: true, trailers } : { ok: true });
     });
-    stream.once('error', (err) => end({ ok: false, error: failureOf(err) }));
     res.once('close', () => {
       if (!ended) upstream.abort();
       resolve();
@@ -563,9 +573,15 @@ function streamAnswer(res, upstream, limit, tooLarge) {
 /**
  * The relay endpoint: POST /__relay performs one hop, POST /__relay/abort {id} cancels one;
  * a closed connection cancels its exchange too. Logs nothing, so no header value leaks.
- * @param {{ own: () => { host: string, origin: string }, allowedOrigins?: string[], maxBodyBytes?: number, idleMs?: number }} options
+ * @param {{ own: () => { host: string, origin: string }, allowedOrigins?: string[], maxBodyBytes?: number, idleMs?: number, stallMs?: number }} options
  */
-function createRelayEndpoint({ own, allowedOrigins = [], maxBodyBytes = defaultMaxBodyBytes, idleMs = idleSocketMs }) {
+function createRelayEndpoint({
+  own,
+  allowedOrigins = [],
+  maxBodyBytes = defaultMaxBodyBytes,
+  idleMs = idleSocketMs,
+  stallMs,
+}) {
   const agents = createAgents(idleMs);
   /** @type {Map<string, AbortController>} */
   const inFlight = new Map();
@@ -665,6 +681,7 @@ function createRelayEndpoint({ own, allowedOrigins = [], maxBodyBytes = defaultM
         bodyLength,
         signal: controller.signal,
         agents,
+        stallMs,
       });
       if (binary && !bodyLength) req.resume();
       await streamAnswer(res, upstream, maxBodyBytes, responseTooLarge);

@@ -11,7 +11,10 @@ import { PreviewTitleBar } from './preview-title-bar';
 
 /**
  * In the browser the address loads in a frame. The frame gets no same-origin rights, so a
- * previewed page can never script the app (or reach the request relay) from inside it.
+ * previewed page can never script the app (or reach the request relay) from inside it, nor
+ * navigate the app's tab. Its scripts, forms, dialogs (alert, confirm) and new windows work as
+ * they do in a browser and in the phone's web view: without them a page's confirm() answers
+ * false unasked and its target="_blank" links do nothing. A window it opens keeps the sandbox.
  */
 export function PreviewScreen({ url }: { url: string }) {
   const stack = useScreenStack();

@@ -10,11 +10,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-
-import { decodeText } from './charset';
 import { execFileSync } from 'node:child_process';
 import tls from 'node:tls';
 import zlib from 'node:zlib';
+
+import { decodeText } from './charset';
 
 import { curl, curlOutcome, startHttpbin, startNginx, type Running } from './conformance-servers';
 import { startRawServer, startRawTlsServer, type RawScript, type RawServer } from './raw-server';
@@ -198,6 +198,53 @@ function makeCertificate(dir: string): { key: string; cert: string; file: string
 }
 let certFile: string;
 
+// ---- a server whose answers stack, break or leave out content codings
+const codingBodies: Record<string, { status?: number; coding: string; body: () => Buffer }> = {
+  'stacked-plain': { coding: 'gzip, gzip', body: () => Buffer.from('hi') },
+  'one-plain': { coding: 'gzip', body: () => Buffer.from('hi') },
+  'inner-broken': { coding: 'gzip, gzip', body: () => zlib.gzipSync('hi') },
+  'five-layers': {
+    coding: 'gzip, gzip, gzip, deflate, br',
+    body: () =>
+      zlib.brotliCompressSync(zlib.deflateSync(zlib.gzipSync(zlib.gzipSync(zlib.gzipSync('five layers undone'))))),
+  },
+  'five-thousand-layers': { coding: Array(5000).fill('gzip').join(', '), body: () => fiveThousandLayers() },
+  'empty-204-gzip': { status: 204, coding: 'gzip', body: () => Buffer.alloc(0) },
+  'empty-304-br': { status: 304, coding: 'br', body: () => Buffer.alloc(0) },
+  'empty-200-gzip': { status: 200, coding: 'gzip', body: () => Buffer.alloc(0) },
+  'empty-404-br': { status: 404, coding: 'br', body: () => Buffer.alloc(0) },
+  'empty-200-stacked': { status: 200, coding: 'gzip, br, deflate', body: () => Buffer.alloc(0) },
+};
+
+let layers: Buffer | undefined;
+/** 5,000 valid gzip layers over a short text (stored blocks: quick to make, each layer sound) */
+function fiveThousandLayers(): Buffer {
+  if (!layers) {
+    let b = Buffer.from('deep inside');
+    for (let i = 0; i < 5000; i++) b = zlib.gzipSync(b, { level: 0 });
+    layers = b;
+  }
+  return layers;
+}
+
+function startCodings(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const answer = codingBodies[(req.url ?? '/').slice(1)];
+    if (!answer) return void res.writeHead(404).end();
+    const body = answer.body();
+    res.writeHead(answer.status ?? 200, { 'content-encoding': answer.coding, 'content-length': body.length });
+    res.end(body);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
+        close: () => new Promise((done) => (server.closeAllConnections(), server.close(() => done()))),
+      }),
+    ),
+  );
+}
+
 // ---- the servers
 let httpbin: Running;
 let nginx: Running;
@@ -205,6 +252,7 @@ let capture: CaptureServer;
 let other: CaptureServer;
 let app: { url: string; close(): Promise<void>; relay: { inFlight(): string[]; agents: Record<string, unknown> } };
 let appRoot: string;
+let codings: { url: string; close(): Promise<void> };
 const nodeFetch = createNodeFetch();
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the server is CommonJS without types
@@ -237,7 +285,12 @@ async function expectNothingLeftOpen(): Promise<void> {
 }
 
 beforeAll(async () => {
-  [httpbin, capture, other] = await Promise.all([startHttpbin(), startCapture(), startCapture()]);
+  [httpbin, capture, other, codings] = await Promise.all([
+    startHttpbin(),
+    startCapture(),
+    startCapture(),
+    startCodings(),
+  ]);
   nginx = await startNginx({
     files: {
       'ten.bin': tenMb,
@@ -277,6 +330,7 @@ afterAll(async () => {
     app?.close(),
     raw?.close(),
     rawTls?.close(),
+    codings?.close(),
   ]);
   fs.rmSync(appRoot, { recursive: true, force: true });
 });
@@ -956,6 +1010,60 @@ const rows: Row[] = [
       expect(request.headers.get('Content-Length')).toBe('3');
       expect(capture.seen[capture.seen.length - 1].bodySha).toBe(sha(Buffer.from('abc')));
     },
+  })),
+  ...(
+    [
+      [
+        'stacked-plain',
+        'gzip (the outer of 2 codings): incorrect header check',
+        "the outer decoder's error killed the process",
+      ],
+      ['inner-broken', 'gzip (the inner of 2 codings): incorrect header check', 'the same, one layer in'],
+      ['one-plain', 'gzip: incorrect header check', 'no word of the coding'],
+      [
+        'five-thousand-layers',
+        '5000 content codings are stacked, more than the 5 Sendora undoes',
+        'the relay decoded for minutes after the page gave up',
+      ],
+    ] as const
+  ).map<Row>(([target, reason, fault]) => ({
+    name: `${target}: the exchange fails with what could not be decoded, and the process lives (fault: ${fault})`,
+    request: () => ({ method: 'GET', url: `${codings.url}/${target}`, headers: withUa() }),
+    expect: async (o) => {
+      expect(o).toEqual({ ok: false, kind: 'socket', message: `The body could not be decoded: ${reason}` });
+      // curl refuses these too
+      await expect(curl(['--compressed', `${codings.url}/${target}`])).rejects.toThrow(/curl: \(61\)/);
+    },
+  })),
+  {
+    name: "five stacked codings (curl's limit too) are undone, as curl --compressed gives them",
+    request: () => ({ method: 'GET', url: `${codings.url}/five-layers`, headers: withUa() }),
+    expect: async (o) => {
+      const { body } = okOf(o);
+      expect(body.toString()).toBe('five layers undone');
+      expect((await curl(['--compressed', `${codings.url}/five-layers`])).toString()).toBe('five layers undone');
+    },
+  },
+  ...(
+    [
+      ['empty-204-gzip', 204],
+      ['empty-304-br', 304],
+      ['empty-200-gzip', 200],
+      ['empty-404-br', 404],
+      ['empty-200-stacked', 200],
+    ] as const
+  ).map<Row>(([target, status]) => ({
+    name: `${target}: no bytes under a coding is an empty body with its status and headers (fault: "Unexpected end of file")`,
+    request: () => ({ method: 'GET', url: `${codings.url}/${target}`, headers: withUa() }),
+    expect: async (o) => {
+      const { response, body } = okOf(o);
+      expect(response.statusCode).toBe(status);
+      expect(response.headers.get('content-encoding')).toBe(codingBodies[target].coding);
+      expect(body.length).toBe(0);
+      const shown = await curl(['--compressed', '-o', '/dev/null', '-w', '%{http_code}', `${codings.url}/${target}`]);
+      expect(shown.toString()).toBe(String(status));
+    },
+    compareHeaders: ['content-encoding'],
   })),
 ];
 

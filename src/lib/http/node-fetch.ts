@@ -24,6 +24,7 @@ interface RelayModule {
     body?: Buffer;
     signal?: AbortSignal;
     agents: Record<string, unknown>;
+    stallMs?: number;
   }): Promise<Upstream>;
 }
 
@@ -81,7 +82,12 @@ function upstreamResponse(up: Upstream): FetchResponseLike {
       },
     },
     body: {
-      getReader: () => (Readable.toWeb(up.stream) as ReadableStream<Uint8Array>).getReader(),
+      getReader: () => {
+        // toWeb ends a stream that failed before it was asked as if it were whole
+        const failed = up.stream.errored;
+        if (failed) return new ReadableStream<Uint8Array>({ start: (c) => c.error(failed) }).getReader();
+        return (Readable.toWeb(up.stream) as ReadableStream<Uint8Array>).getReader();
+      },
       cancel: async () => up.abort(),
     },
     arrayBuffer: () => readWhole(up.stream),
@@ -91,7 +97,12 @@ function upstreamResponse(up: Upstream): FetchResponseLike {
 /** node:http carries any typed value: the relay's hop sends it as its UTF-8 bytes, as curl does. */
 export const nodeHttpRules: FetchRules = { refuseValue: () => undefined };
 
-export function createNodeFetch(): { fetch: FetchLike; close(): void; agents: Record<string, unknown> } {
+/** `stallMs` (tests): a server silent that long ends the exchange; by default there is no limit. */
+export function createNodeFetch({ stallMs }: { stallMs?: number } = {}): {
+  fetch: FetchLike;
+  close(): void;
+  agents: Record<string, unknown>;
+} {
   const agents = relay.createAgents();
   const fetch: FetchLike = async (url: string, init: FetchInit): Promise<FetchResponseLike> => {
     const body = init.body ? Buffer.from(init.body.buffer, init.body.byteOffset, init.body.byteLength) : undefined;
@@ -102,6 +113,7 @@ export function createNodeFetch(): { fetch: FetchLike; close(): void; agents: Re
       body,
       signal: init.signal,
       agents,
+      stallMs,
     });
     return upstreamResponse(up);
   };

@@ -1027,10 +1027,14 @@ const rows: Row[] = [
       ],
     ] as const
   ).map<Row>(([target, reason, fault]) => ({
-    name: `${target}: the exchange fails with what could not be decoded, and the process lives (fault: ${fault})`,
+    name: `${target}: the response says what could not be decoded, and the process lives (fault: ${fault})`,
     request: () => ({ method: 'GET', url: `${codings.url}/${target}`, headers: withUa() }),
     expect: async (o) => {
-      expect(o).toEqual({ ok: false, kind: 'socket', message: `The body could not be decoded: ${reason}` });
+      // the head had come: the status and headers are shown, with the failure beside an empty body
+      const { response, body } = okOf(o);
+      expect(response.statusCode).toBe(200);
+      expect(body.length).toBe(0);
+      expect(response.error).toMatchObject({ kind: 'socket', message: `The body could not be decoded: ${reason}` });
       // curl refuses these too
       await expect(curl(['--compressed', `${codings.url}/${target}`])).rejects.toThrow(/curl: \(61\)/);
     },

@@ -14,7 +14,7 @@ const { decodeBody } = require('./decode');
 
 const MB = 1024 * 1024;
 const defaultMaxBodyBytes = 100 * MB;
-// the envelope travels as JSON; a JSON body (base64) is bounded by a string's limit
+// a body's length travels in the envelope's JSON; 2 GB is more than a phone sends
 const largestMaxBodyBytes = 2 * 1024 * MB;
 const maxEnvelopeBytes = MB;
 // idle keep-alive sockets to an upstream are closed after this long
@@ -456,14 +456,11 @@ function readEnvelope(req) {
 }
 
 const isPair = (p) => Array.isArray(p) && p.length === 2 && typeof p[0] === 'string' && typeof p[1] === 'string';
-// linear on any length: a grouped pattern would backtrack over a 100 MB text
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-const isBase64 = (text) => text.length % 4 === 0 && BASE64.test(text);
 
 /** The hop an envelope describes, or a message saying what is wrong with it. */
-function parseExchange(envelope, binary) {
+function parseExchange(envelope) {
   if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) return 'the body must be an object';
-  const { id, method, url: text, headers = [], body, bodyLength } = envelope;
+  const { id, method, url: text, headers = [], bodyLength } = envelope;
   if (id !== undefined && (typeof id !== 'string' || id.length === 0 || id.length > 200)) {
     return '"id" must be a short text';
   }
@@ -477,16 +474,10 @@ function parseExchange(envelope, binary) {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return '"url" must be an http or https URL';
   if (!Array.isArray(headers) || !headers.every(isPair)) return '"headers" must be a list of [name, value] texts';
-  if (binary) {
-    if (bodyLength !== undefined && (!Number.isSafeInteger(bodyLength) || bodyLength < 0)) {
-      return '"bodyLength" must be a whole number';
-    }
-    return { id, method, url, headers, bodyLength };
+  if (bodyLength !== undefined && (!Number.isSafeInteger(bodyLength) || bodyLength < 0)) {
+    return '"bodyLength" must be a whole number';
   }
-  if (body !== undefined && body !== null && (typeof body !== 'string' || !isBase64(body))) {
-    return '"body" must be base64 text';
-  }
-  return { id, method, url, headers, body: typeof body === 'string' ? Buffer.from(body, 'base64') : undefined };
+  return { id, method, url, headers, bodyLength };
 }
 
 function frameHeader(type, length) {
@@ -587,8 +578,8 @@ function createRelayEndpoint({
   const inFlight = new Map();
   const requestTooLarge = tooLargeMessage('request', maxBodyBytes);
   const responseTooLarge = tooLargeMessage('response', maxBodyBytes);
-  // base64 grows a body by a third; headers and the URL get a megabyte of room
-  const jsonLimit = Math.ceil(maxBodyBytes / 3) * 4 + MB;
+  // JSON comes only to the abort path: an id, nothing more
+  const abortLimit = 64 * 1024;
 
   async function handle(req, res) {
     const self = own();
@@ -621,10 +612,17 @@ function createRelayEndpoint({
       return;
     }
     const binary = mediaType(req.headers['content-type']) === exchangeType;
+    if (path === relayPath && !binary) {
+      req.resume();
+      sendJson(res, 415, { error: `Bad relay request: an exchange is sent as ${exchangeType}` }, base);
+      return;
+    }
     let envelope;
     try {
       envelope =
-        binary && path === relayPath ? await readEnvelope(req) : await readJson(req, jsonLimit, requestTooLarge);
+        path === relayPath
+          ? await readEnvelope(req)
+          : await readJson(req, abortLimit, 'Bad relay request: an abort is a short JSON object');
     } catch (err) {
       sendJson(res, err.status, { error: err.message }, base);
       return;
@@ -635,20 +633,20 @@ function createRelayEndpoint({
       sendJson(res, 200, { aborted: controller !== undefined }, base);
       return;
     }
-    const hop = parseExchange(envelope, binary);
+    const hop = parseExchange(envelope);
     if (typeof hop === 'string') {
-      if (binary) req.resume();
+      req.resume();
       sendJson(res, 400, { error: `Bad relay request: ${hop}` }, base);
       return;
     }
-    const bodyLength = binary ? hop.bodyLength : hop.body?.length;
+    const bodyLength = hop.bodyLength;
     if (bodyLength !== undefined && bodyLength > maxBodyBytes) {
-      if (binary) req.resume();
+      req.resume();
       sendJson(res, 413, { error: requestTooLarge }, base);
       return;
     }
     if (hop.id !== undefined && inFlight.has(hop.id)) {
-      if (binary) req.resume();
+      req.resume();
       sendJson(res, 409, { error: 'Bad relay request: an exchange with this id is in flight' }, base);
       return;
     }
@@ -661,7 +659,7 @@ function createRelayEndpoint({
     req.once('aborted', () => controller.abort());
     res.writeHead(200, { ...base, 'content-type': 'application/octet-stream' });
     let upload;
-    if (binary && bodyLength) {
+    if (bodyLength) {
       upload = req.pipe(exactly(bodyLength));
       // a short or long upload would leave the upstream waiting for bytes: end the exchange
       upload.once('error', (err) => {
@@ -677,13 +675,13 @@ function createRelayEndpoint({
         url: hop.url,
         method: hop.method,
         headers: hop.headers,
-        body: binary ? upload : hop.body,
+        body: upload,
         bodyLength,
         signal: controller.signal,
         agents,
         stallMs,
       });
-      if (binary && !bodyLength) req.resume();
+      if (!bodyLength) req.resume();
       await streamAnswer(res, upstream, maxBodyBytes, responseTooLarge);
     } catch (err) {
       if (!closedFor(res)) {

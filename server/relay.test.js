@@ -130,27 +130,27 @@ function call(app, { path: p = '/__relay', method = 'POST', headers = {}, body, 
 }
 
 function appHeaders(app, extra = {}) {
-  return { host: new URL(app.url).host, origin: app.url, 'content-type': 'application/json', ...extra };
+  return { host: new URL(app.url).host, origin: app.url, 'content-type': exchangeType, ...extra };
 }
+const jsonType = { 'content-type': 'application/json' };
 
-/** A relay exchange as the page sends it. */
+/** A relay exchange as the page sends it: 4-byte length, JSON envelope, raw body. */
 function relayed(app, request, headers) {
-  const envelope = {
-    ...request,
-    body: request.body === undefined ? undefined : Buffer.from(request.body).toString('base64'),
-  };
-  return call(app, { headers: headers ?? appHeaders(app), body: JSON.stringify(envelope) });
+  const { body, ...envelope } = request;
+  return relayedRaw(app, envelope, body === undefined ? undefined : Buffer.from(body), headers);
 }
 
-/** A binary relay exchange: 4-byte length, JSON envelope, raw body. */
-function relayedRaw(app, envelope, body, headers) {
+/** The bytes of an exchange: 4-byte length, JSON envelope, raw body. */
+function exchangeBytes(envelope, body) {
   const json = Buffer.from(JSON.stringify({ ...envelope, bodyLength: body?.length }));
   const length = Buffer.alloc(4);
   length.writeUInt32BE(json.length);
-  return call(app, {
-    headers: headers ?? appHeaders(app, { 'content-type': exchangeType }),
-    body: Buffer.concat([length, json, body ?? Buffer.alloc(0)]),
-  });
+  return Buffer.concat([length, json, body ?? Buffer.alloc(0)]);
+}
+
+/** A binary relay exchange. */
+function relayedRaw(app, envelope, body, headers) {
+  return call(app, { headers: headers ?? appHeaders(app), body: exchangeBytes(envelope, body) });
 }
 
 /** The relay's answer frames: HEAD, DATA..., END. */
@@ -326,11 +326,8 @@ describe('the relay endpoint', () => {
   });
   afterAll(() => app.close());
 
-  test.each([
-    ['the binary exchange', (a, e, b) => relayedRaw(a, e, b)],
-    ['the JSON envelope', (a, e, b) => relayed(a, { ...e, body: b })],
-  ])('%s relays a big binary body byte-exact both ways', async (_, send) => {
-    const res = await send(app, { method: 'POST', url: `${upstream.url}/echo` }, upstream.big);
+  test('the exchange relays a big binary body byte-exact both ways', async () => {
+    const res = await relayedRaw(app, { method: 'POST', url: `${upstream.url}/echo` }, upstream.big);
     expect(res.status).toBe(200);
     const { head, body, end } = unframe(res.body);
     expect(head).toMatchObject({ status: 201 });
@@ -369,14 +366,24 @@ describe('the relay endpoint', () => {
     expect(unframe(res.body).end).toMatchObject({ ok: false, error: { code: 'SENDORA_BODY_LENGTH' } });
   });
 
-  test('invalid base64 in a JSON envelope is refused with 400', async () => {
+  // the page sends only the binary form; a JSON one (a body as base64) held the whole body in memory several times over
+  test('an exchange sent as JSON is refused with 415 and nothing is sent upstream', async () => {
     const res = await call(app, {
-      headers: appHeaders(app),
-      body: JSON.stringify({ method: 'POST', url: `${upstream.url}/echo`, body: 'not base64!' }),
+      headers: appHeaders(app, jsonType),
+      body: JSON.stringify({ method: 'POST', url: `${upstream.url}/echo`, body: 'aGk=' }),
     });
-    expect(res.status).toBe(400);
-    expect(JSON.parse(res.body.toString()).error).toBe('Bad relay request: "body" must be base64 text');
+    expect(res.status).toBe(415);
+    expect(JSON.parse(res.body.toString()).error).toBe(`Bad relay request: an exchange is sent as ${exchangeType}`);
     expect(upstream.seen).toHaveLength(0);
+  });
+
+  test('an abort that is not a short JSON object is refused with 413', async () => {
+    const res = await call(app, {
+      path: '/__relay/abort',
+      headers: appHeaders(app, jsonType),
+      body: JSON.stringify({ id: 'x'.repeat(100 * 1024) }),
+    });
+    expect(res.status).toBe(413);
   });
 
   test('a 101 upstream ends the exchange with an error and frees its id', async () => {
@@ -465,7 +472,7 @@ describe('the relay endpoint', () => {
       const controller = new AbortController();
       const pending = call(app, {
         headers: appHeaders(app),
-        body: JSON.stringify({ method: 'GET', url: `${upstream.url}/hold?by=drop` }),
+        body: exchangeBytes({ method: 'GET', url: `${upstream.url}/hold?by=drop` }),
         signal: controller.signal,
       }).catch((e) => e);
       await until(() => upstream.seen.length === 1);
@@ -477,10 +484,14 @@ describe('the relay endpoint', () => {
     test('when the page posts its abort', async () => {
       const pending = call(app, {
         headers: appHeaders(app),
-        body: JSON.stringify({ id: 'x1', method: 'GET', url: `${upstream.url}/hold?by=abort` }),
+        body: exchangeBytes({ id: 'x1', method: 'GET', url: `${upstream.url}/hold?by=abort` }),
       });
       await until(() => upstream.seen.length === 1);
-      const abort = await call(app, { path: '/__relay/abort', headers: appHeaders(app), body: '{"id":"x1"}' });
+      const abort = await call(app, {
+        path: '/__relay/abort',
+        headers: appHeaders(app, jsonType),
+        body: '{"id":"x1"}',
+      });
       expect(JSON.parse(abort.body.toString())).toEqual({ aborted: true });
       expect(unframe((await pending).body).end).toMatchObject({ ok: false, aborted: true });
       await until(() => upstream.closed.includes('/hold?by=abort'));
@@ -489,7 +500,7 @@ describe('the relay endpoint', () => {
     test('an abort from another site is refused', async () => {
       const res = await call(app, {
         path: '/__relay/abort',
-        headers: appHeaders(app, { origin: 'https://evil.example' }),
+        headers: appHeaders(app, { origin: 'https://evil.example', ...jsonType }),
         body: '{"id":"x1"}',
       });
       expect(res.status).toBe(403);

@@ -125,7 +125,7 @@ function cacheControl(file) {
  *   relay?: false | { allowedOrigins?: string[], maxBodyBytes?: number },
  *   limits?: Partial<typeof defaultLimits>,
  * }} options
- * @returns {Promise<{ server: import('node:http').Server, url: string, close: () => Promise<void> }>}
+ * @returns {Promise<{ server: import('node:http').Server, url: string, relay: any, close: () => Promise<void> }>}
  */
 function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {}, limits = {} }) {
   if (host !== '127.0.0.1') {
@@ -133,7 +133,7 @@ function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {}, limit
   }
   const absRoot = path.resolve(root);
   const own = () => {
-    const address = `${host}:${server.address().port}`;
+    const address = `${host}:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
     return { host: address, origin: `http://${address}` };
   };
   const endpoint = relay ? createRelayEndpoint({ own, ...relay }) : undefined;
@@ -162,7 +162,11 @@ function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {}, limit
     res.setHeader('x-content-type-options', 'nosniff');
     // "localhost" names this machine too; send the page to the address the relay accepts
     const isRead = req.method === 'GET' || req.method === 'HEAD';
-    if (endpoint && isRead && req.headers.host === `localhost:${server.address().port}`) {
+    if (
+      endpoint &&
+      isRead &&
+      req.headers.host === `localhost:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`
+    ) {
       res.writeHead(302, { location: self.origin + (req.url ?? '/') }).end();
       return;
     }

@@ -111,7 +111,7 @@ function decodeBody(source, contentEncoding, decoders) {
       ? [new RefuseStage(codings.length)]
       : codings.reverse().map((c, i, all) => new DecodeStage(c, decoders[c], placeOf(i, all.length)));
   // the callback is the pipeline's only listener for its outcome; the last stage carries it on
-  const stream = pipeline(source, ...stages, () => {});
+  const stream = /** @type {any} */ (pipeline)(source, ...stages, () => {});
   return { stream, stages };
 }
 

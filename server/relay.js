@@ -59,7 +59,11 @@ function maxBodyBytesFromEnv(env = process.env) {
   return n;
 }
 
-/** Keep-alive agents whose idle sockets are closed after `idleMs`; a busy socket has no time-out. */
+/**
+ * Keep-alive agents whose idle sockets are closed after `idleMs`; a busy socket has no time-out.
+ * @param {any} Base the http or https Agent class
+ * @param {number} idleMs
+ */
 function idleAgent(Base, idleMs) {
   class IdleAgent extends Base {
     keepSocketAlive(socket) {
@@ -74,7 +78,8 @@ function idleAgent(Base, idleMs) {
       super.reuseSocket(socket, req);
     }
   }
-  return new IdleAgent({ keepAlive: true, maxFreeSockets: 16 });
+  const Agent = /** @type {any} */ (IdleAgent);
+  return new Agent({ keepAlive: true, maxFreeSockets: 16 });
 }
 
 function createAgents(idleMs = idleSocketMs) {
@@ -136,6 +141,7 @@ function countRawBytes(res) {
   return counter;
 }
 
+/** @type {(code: string, message: string) => Error & Record<string, any>} */
 const coded = (code, message) => Object.assign(new Error(message), { code });
 
 /** The page's body bytes, held to the length its envelope announced: more or fewer is an error. */
@@ -200,11 +206,13 @@ const hasCodings = (contentEncoding) =>
 /**
  * One hop to the upstream. Resolves at the response head with the decoded body as a stream.
  * @param {{ url: URL, method: string, headers: Array<[string, string]>, body?: Buffer | import('node:stream').Readable,
- *   bodyLength?: number, signal?: AbortSignal, agents: ReturnType<typeof createAgents>, stallMs?: number }} hop
+ *   bodyLength?: number, signal?: AbortSignal, agents: ReturnType<typeof createAgents>, stallMs?: number,
+ *   retried?: boolean }} hop
  */
 function openUpstream({ url, method, headers, body: given, bodyLength, signal, agents, stallMs, retried = false }) {
   return new Promise((resolve, reject) => {
     const { body, again } = retried ? { body: given, again: () => undefined } : replayable(given);
+    /** @type {Record<string, string>} */
     const outgoing = {};
     // Node writes each character of a value as one byte: a typed value goes out as its UTF-8
     // bytes, as curl sends what was typed
@@ -217,6 +225,7 @@ function openUpstream({ url, method, headers, body: given, bodyLength, signal, a
       outgoing['Content-Length'] = String(length);
     }
     let req;
+    /** @type {import('node:http').RequestOptions} */
     const options = {
       method,
       protocol: url.protocol,
@@ -247,7 +256,7 @@ function openUpstream({ url, method, headers, body: given, bodyLength, signal, a
     if (signal?.aborted) onAbort();
     else signal?.addEventListener('abort', onAbort, { once: true });
     const answered = watchAnswer(req);
-    req.once('error', (err) => {
+    req.once('error', (/** @type {any} */ err) => {
       if (err && err.code === 'ERR_TLS_CERT_ALTNAME_INVALID') err.names = certificateNames(err.cert);
       const retry = !settled && !signal?.aborted && mayRetry(req, err, answered) ? again() : undefined;
       if (retry) {
@@ -264,8 +273,10 @@ function openUpstream({ url, method, headers, body: given, bodyLength, signal, a
     if (stallMs) {
       req.on('timeout', () => {
         const stalled = coded('UND_ERR_BODY_TIMEOUT', `The server sent nothing for ${stallMs} ms`);
-        if (req.res && !req.res.complete) req.res.destroy(stalled);
-        else if (!req.res) req.destroy(stalled);
+        // the response, once its head has come (Node keeps it on the request)
+        const res = /** @type {import('node:http').IncomingMessage | undefined} */ (/** @type {any} */ (req).res);
+        if (res && !res.complete) res.destroy(stalled);
+        else if (!res) req.destroy(stalled);
       });
     }
     req.once('upgrade', (res, socket) => {
@@ -511,7 +522,7 @@ function sendJson(res, status, value, extraHeaders) {
  * response body is capped at `limit` bytes.
  */
 function streamAnswer(res, upstream, limit, tooLarge) {
-  return new Promise((resolve) => {
+  return new Promise((/** @type {(value?: unknown) => void} */ resolve) => {
     const { stream } = upstream;
     let size = 0;
     let ended = false;
@@ -623,7 +634,7 @@ function createRelayEndpoint({
         path === relayPath
           ? await readEnvelope(req)
           : await readJson(req, abortLimit, 'Bad relay request: an abort is a short JSON object');
-    } catch (err) {
+    } catch (/** @type {any} */ err) {
       sendJson(res, err.status, { error: err.message }, base);
       return;
     }

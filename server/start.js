@@ -55,20 +55,20 @@ async function start({
   try {
     port = portFromEnv(env);
     relay = { maxBodyBytes: maxBodyBytesFromEnv(env), allowedOrigins: allowedOriginsFromEnv(env) };
-  } catch (e) {
+  } catch (/** @type {any} */ e) {
     fail(e.message);
     return undefined;
   }
   try {
     build();
-  } catch (e) {
+  } catch (/** @type {any} */ e) {
     fail(`Could not build the web app: ${e.message}`);
     return undefined;
   }
   let app;
   try {
     app = await createAppServer({ root, port, relay });
-  } catch (e) {
+  } catch (/** @type {any} */ e) {
     if (e.code === 'EADDRINUSE') {
       const other = port === 65535 ? 8081 : port + 1;
       fail(

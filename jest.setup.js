@@ -22,7 +22,7 @@ jest.mock('expo-clipboard', () => {
 // the history's database: a real SQLite in memory (Node's driver), a new one for each store
 jest.mock('./src/lib/history-db', () => ({
   historyDatabaseName: 'history.db',
-  openHistoryDatabase: async () => require('./src/lib/node-sql-database').openNodeDatabase(),
+  openHistoryDatabase: async () => require('./src/test-utils/node-sql-database').openNodeDatabase(),
 }));
 // Animations end at once in tests. Their frames would otherwise tick on timers of their own,
 // after the action that started them (outside act()), some of them after the test; a test

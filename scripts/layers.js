@@ -1,6 +1,7 @@
 'use strict';
 // The one-way rule of src/: a file may import from its own layer and the layers below it only.
-// app (main.tsx, app.tsx) → screens → components → utils → providers → lib
+// app (main.tsx, app.tsx) → screens → components → utils → providers → lib; no layer imports
+// the tests' helpers in src/test-utils.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -44,6 +45,9 @@ function layerViolations(srcDir = path.resolve(__dirname, '..', 'src')) {
       const to = layerOf(target);
       if (to !== undefined && order.indexOf(to) > order.indexOf(from)) {
         problems.push(`${path.relative(srcDir, file)} (${from}) imports ${imported} (${to})`);
+      } else if (target.split(/[\\/]/)[0] === 'test-utils') {
+        // the tests' helpers (Node's sockets and SQLite among them) never reach a build of the app
+        problems.push(`${path.relative(srcDir, file)} (${from}) imports ${imported} (a test helper)`);
       }
     }
   };

@@ -39,9 +39,11 @@ describe('layer check', () => {
     put('utils/colors.ts', "import { store } from '../lib/store';");
     put('screens/home.tsx', "import { Toast } from '../components/toast';\nimport { App } from '../app';");
     put('components/toast.tsx', "import { colors } from '../utils/colors';");
-    put('lib/store.test.ts', "import { Home } from '../screens/home';");
+    put('lib/store.test.ts', "import { Home } from '../screens/home';\nimport { render } from '../test-utils/render';");
+    put('lib/http/client.ts', "import { createNodeFetch } from '../../test-utils/node-fetch';");
     try {
-      expect(layerViolations(src)).toEqual([
+      expect(layerViolations(src).sort()).toEqual([
+        'lib/http/client.ts (lib) imports ../../test-utils/node-fetch (a test helper)',
         'lib/store.ts (lib) imports ../utils/colors (utils)',
         'screens/home.tsx (screens) imports ../app (app)',
       ]);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppPreferences } from './preferences-store';
 import { ToastService } from './toast';
-import { openNodeDatabase } from './node-sql-database';
+import { openNodeDatabase } from '../test-utils/node-sql-database';
 import type { SqlDatabase } from './sql-database';
 import { insertHistoryEntry, loadHistoryList, prepareHistoryTable, readHistoryDetail } from './history-table';
 import { latestVersion, upgradeHistorySchema, upgrades } from './history-schema';

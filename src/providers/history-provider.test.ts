@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppPreferences } from '../lib/preferences-store';
 import { ToastService } from '../lib/toast';
-import { openNodeDatabase } from '../lib/node-sql-database';
+import { openNodeDatabase } from '../test-utils/node-sql-database';
 import type { SqlDatabase } from '../lib/sql-database';
 import { decodeText, encodeText, prepareHistoryTable, storageFailureReason } from '../lib/history-table';
 import { readLegacyHistory } from '../lib/legacy-history';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { debugPrint } from '../lib/debug';
 import { createFetchClient, type FetchLike } from '../lib/http/fetch-client';
-import { createNodeFetch } from '../lib/http/node-fetch';
+import { createNodeFetch } from '../test-utils/node-fetch';
 import { Sendora, noResponseStatus, placeholderResult, sendFailedStatus } from './sendora';
 
 jest.mock('../lib/debug', () => ({ debugPrint: jest.fn() }));

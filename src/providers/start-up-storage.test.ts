@@ -3,7 +3,7 @@
  * an earlier version's history list that grew past it must neither break the start nor be lost.
  */
 import { readValueInPieces } from '../lib/async-storage-file';
-import { openNodeDatabase } from '../lib/node-sql-database';
+import { openNodeDatabase } from '../test-utils/node-sql-database';
 import { AppPreferences } from '../lib/preferences-store';
 import { StoreRegistry } from '../lib/store-scope';
 import { ToastService } from '../lib/toast';

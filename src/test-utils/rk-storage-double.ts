@@ -4,7 +4,7 @@
  * ("Row too big to fit into CursorWindow"), as multiGet does on a phone.
  */
 import { asyncStorageTable } from '../lib/async-storage-file';
-import { openNodeDatabase } from '../lib/node-sql-database';
+import { openNodeDatabase } from './node-sql-database';
 import type { KeyValueStorage } from '../lib/preferences-store';
 
 export const cursorWindowBytes = 2 * 1024 * 1024;

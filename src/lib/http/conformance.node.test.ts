@@ -16,10 +16,10 @@ import zlib from 'node:zlib';
 
 import { decodeText } from './charset';
 
-import { curl, curlOutcome, startHttpbin, startNginx, type Running } from './conformance-servers';
-import { startRawServer, startRawTlsServer, type RawScript, type RawServer } from './raw-server';
+import { curl, curlOutcome, startHttpbin, startNginx, type Running } from '../../test-utils/conformance-servers';
+import { startRawServer, startRawTlsServer, type RawScript, type RawServer } from '../../test-utils/raw-server';
 import { createFetchClient } from './fetch-client';
-import { createNodeFetch, nodeHttpRules } from './node-fetch';
+import { createNodeFetch, nodeHttpRules } from '../../test-utils/node-fetch';
 import { createRelayClient, type RelayFetch } from './relay-client';
 import { HttpClientError, type HttpClient, type HttpResponse } from './types';
 import { applyJsonRule } from './json-rule';

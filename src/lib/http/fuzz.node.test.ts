@@ -15,7 +15,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { createFetchClient } from './fetch-client';
-import { createNodeFetch } from './node-fetch';
+import { createNodeFetch } from '../../test-utils/node-fetch';
 import { createRelayClient, type RelayFetch } from './relay-client';
 import { HttpClientError, type HttpClient } from './types';
 

@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 
 import { expoFetchDouble } from '../../test-utils/expo-fetch-double';
 import { createFetchClient, unsendableThrough } from './fetch-client';
-import { createNodeFetch } from './node-fetch';
+import { createNodeFetch } from '../../test-utils/node-fetch';
 import { phoneRules, type Phone } from './phone-rules';
 import type { HttpResponse } from './types';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import * as Clipboard from 'expo-clipboard';
-import { openNodeDatabase } from '../../lib/node-sql-database';
+import { openNodeDatabase } from '../../test-utils/node-sql-database';
 import { act, fireEvent, freshInstall, render, screen, waitFor } from '../../test-utils/render';
 import { StoreRegistry } from '../../lib/store-scope';
 import type { ToastService } from '../../lib/toast';

@@ -1,5 +1,5 @@
 import { DatabaseSync } from 'node:sqlite';
-import type { SqlDatabase, SqlValue } from './sql-database';
+import type { SqlDatabase, SqlValue } from '../lib/sql-database';
 
 /**
  * A real SQLite for tests, through Node's built-in driver. Calls are synchronous underneath;

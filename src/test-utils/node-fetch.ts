@@ -4,7 +4,7 @@
  * wire is the same on both paths and only the transports differ.
  */
 import { Readable, finished } from 'node:stream';
-import type { FetchInit, FetchLike, FetchResponseLike, FetchRules } from './fetch-client';
+import type { FetchInit, FetchLike, FetchResponseLike, FetchRules } from '../lib/http/fetch-client';
 
 interface Upstream {
   status: number;
@@ -30,7 +30,7 @@ interface RelayModule {
 
 // plain JS shared with the server; the app's bundles never load this file
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the server is CommonJS without types
-const relay = require('../../../server/relay') as RelayModule;
+const relay = require('../../server/relay') as RelayModule;
 
 /** The whole body as one ArrayBuffer of its own (a chunk may be a view into a larger pool). */
 function readWhole(stream: Readable): Promise<ArrayBuffer> {

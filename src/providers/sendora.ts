@@ -3,7 +3,7 @@ import { debugPrint } from '../lib/debug';
 import { BodyText } from '../lib/http/body-text';
 import { decodeText, utf8Bytes } from '../lib/http/charset';
 import { createHttpClient } from '../lib/http/client';
-import { ByteCollector } from '../lib/http/engine';
+import { ByteCollector } from '../lib/http/byte-collector';
 import { applyJsonRule, applyJsonRuleInSlices } from '../lib/http/json-rule';
 import {
   HttpClientError,

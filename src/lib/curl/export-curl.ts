@@ -1,5 +1,5 @@
 import { charsetOf, encodeText } from '../http/charset';
-import { maxRedirects } from '../http/fetch-client';
+import { maxRedirects } from '../http/redirects';
 import type { RequestAsSent } from './request-as-sent';
 
 const plainSafe = /^[A-Za-z0-9_@%+=:,./-]+$/;

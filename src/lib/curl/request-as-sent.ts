@@ -1,8 +1,8 @@
 import { userAgent } from '../../config';
 import { charsetOf, isMediaType } from '../http/charset';
 import { unsendableHeader } from '../http/unsendable-header';
-import { framingHeaders, splitUserinfo } from '../http/engine';
-import { mergeHeaders } from '../http/fetch-client';
+import { splitUserinfo } from '../http/engine';
+import { framingHeaders, mergeHeaders } from '../http/headers';
 import { outgoingHeaders } from '../http/outgoing-headers';
 import { applyJsonRule } from '../http/json-rule';
 

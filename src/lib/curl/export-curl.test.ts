@@ -1,6 +1,7 @@
 import { bashQuote, toCurl } from './export-curl';
 import { parseCurl } from './parse-curl';
-import { requestAsSent, rowsToHeaders, type ComposedRequest } from './request-as-sent';
+import { rowsToHeaders } from '../http/headers';
+import { requestAsSent, type ComposedRequest } from './request-as-sent';
 
 const composed = (method: string, url: string, headers: [string, string][], body = ''): ComposedRequest => ({
   method,

@@ -1,5 +1,7 @@
 import { userAgent } from '../../config';
 import { decodeText } from '../http/charset';
+import { hasHeader, headerValue } from '../http/headers';
+import { isSendoraMethod, sendoraMethods } from '../http/methods';
 import { curlShortOptions } from './curl-options';
 import { applyOption, longOption, own, takesValue, unknownLong, type State } from './option-tables';
 import { cmdWords, isCmdCommand, shellWords } from './shell-words';
@@ -21,8 +23,6 @@ export interface CurlRequest {
 }
 
 export type CurlParse = { ok: true; request: CurlRequest } | { ok: false; error: string };
-
-export const sendoraMethods = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD'] as const;
 
 // a shell prompt copied with the command, and the pipe a big body's copy starts with
 const beforeCurl = /^\s*(?:\$\s+)?(?:base64 (?:-d|--decode) <<-?'\w+'\s*\|\s*)?/;
@@ -72,8 +72,6 @@ export function syntaxOfContentType(contentType: string | undefined): string {
   if (/^(application|text)\/(x-)?(javascript|ecmascript)$/.test(type)) return 'JavaScript';
   return 'Text';
 }
-
-const hasHeader = (headers: [string, string][], lower: string) => headers.some(([n]) => n.toLowerCase() === lower);
 
 /** Puts a query part into a URL where curl does: after any query, before a fragment. */
 function withQuery(url: string, part: string): string {
@@ -181,7 +179,7 @@ export function parseCurl(text: string): CurlParse {
   const hasData = st.data.length > 0;
   const method =
     st.method ?? (st.head ? 'HEAD' : st.get ? 'GET' : st.upload ? 'PUT' : hasData || st.form ? 'POST' : 'GET');
-  if (!(sendoraMethods as readonly string[]).includes(method)) {
+  if (!isSendoraMethod(method)) {
     return { ok: false, error: `Method ${method} is not one Sendora sends (${sendoraMethods.join(', ')})` };
   }
 
@@ -234,12 +232,12 @@ export function parseCurl(text: string): CurlParse {
     if (seen.has(lower)) st.unsupported.push(`repeated header ${name} (Sendora sends the last one)`);
     seen.add(lower);
   }
-  const agent = headers.find(([n]) => n.toLowerCase() === 'user-agent');
-  if (agent && agent[1] !== userAgent)
-    st.unsupported.push(`the User-Agent ${agent[1]} (Sendora sends its own, ${userAgent}, in its place)`);
+  const agent = headerValue(headers, 'user-agent');
+  if (agent !== undefined && agent !== userAgent)
+    st.unsupported.push(`the User-Agent ${agent} (Sendora sends its own, ${userAgent}, in its place)`);
   else if (st.removed.has('user-agent')) st.unsupported.push(`-H 'User-Agent:' (Sendora sends its own, ${userAgent})`);
 
-  const contentType = headers.find(([n]) => n.toLowerCase() === 'content-type')?.[1];
+  const contentType = headerValue(headers, 'content-type');
   return {
     ok: true,
     request: {

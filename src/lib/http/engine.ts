@@ -18,6 +18,7 @@ import {
   isHeaderName,
   joinHeaderLines,
   mergedPairs,
+  type MergedPairs,
 } from './headers';
 import { maxRedirects, nextHop, redirectStatuses, redirectTarget, shownUrl, type Hop } from './redirects';
 import {
@@ -94,12 +95,35 @@ export interface Transport {
 
 /**
  * The content type a text body goes out with: "text/plain; charset=utf-8" when there is
- * none, "; charset=utf-8" added to one without a charset. Throws on one that is no media type.
+ * none, "; charset=utf-8" added to one without a charset. Throws on one that is no media type,
+ * unless `lenient` (a copy of the request shows it as typed).
  */
-function bodyContentType(contentType: string | undefined): string {
+function bodyContentType(contentType: string | undefined, lenient = false): string {
   if (contentType === undefined) return 'text/plain; charset=utf-8';
-  if (!isMediaType(contentType)) throw new HttpClientError('other', `Invalid content type "${contentType}"`);
+  if (!isMediaType(contentType)) {
+    if (lenient) return contentType;
+    throw new HttpClientError('other', `Invalid content type "${contentType}"`);
+  }
   return charsetOf(contentType) === undefined ? contentType + '; charset=utf-8' : contentType;
+}
+
+/** Typed headers as a request carries them: blanks around names and values trimmed, names merged (see `mergedPairs`). */
+export function requestHeaders(headers: ReadonlyMap<string, string> | undefined): MergedPairs {
+  return mergedPairs(headers && trimmedHeaders(headers));
+}
+
+/** Gives merged headers the content type their text body goes out with (see `bodyContentType`), and returns it. */
+export function withBodyContentType(merged: MergedPairs, lenient = false): string {
+  const { pairs, lowers } = merged;
+  const at = lowers.indexOf('content-type');
+  const contentType = bodyContentType(at < 0 ? undefined : pairs[at][1], lenient);
+  if (at < 0) {
+    pairs.push(['content-type', contentType]);
+    lowers.push('content-type');
+  } else if (contentType !== pairs[at][1]) {
+    pairs[at] = [pairs[at][0], contentType];
+  }
+  return contentType;
 }
 
 function encodeIn(body: string, contentType: string): Uint8Array {
@@ -155,7 +179,8 @@ export function prepareRequest(
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new HttpClientError('other', `Unsupported URL scheme ${url.protocol}`);
   }
-  const { pairs, lowers } = mergedPairs(request.headers && trimmedHeaders(request.headers));
+  const merged = requestHeaders(request.headers);
+  const { pairs, lowers } = merged;
   for (const [name, value] of pairs) {
     if (!isHeaderName(name)) throw new HttpClientError('other', `Invalid header name "${name}"`);
     if (!HEADER_VALUE.test(value)) throw new HttpClientError('other', `Invalid value of header "${name}"`);
@@ -163,17 +188,7 @@ export function prepareRequest(
     if (refused) throw new HttpClientError('other', `Invalid value of header "${name}": ${refused}`);
   }
   let body: Uint8Array | undefined;
-  if (request.body !== undefined) {
-    const at = lowers.indexOf('content-type');
-    const contentType = bodyContentType(at < 0 ? undefined : pairs[at][1]);
-    if (at < 0) {
-      pairs.push(['content-type', contentType]);
-      lowers.push('content-type');
-    } else if (contentType !== pairs[at][1]) {
-      pairs[at] = [pairs[at][0], contentType];
-    }
-    body = encodeIn(request.body, contentType);
-  }
+  if (request.body !== undefined) body = encodeIn(request.body, withBodyContentType(merged));
   const headers: [string, string][] = [];
   let unsent: UnsentHeader[] | undefined;
   for (let i = 0; i < pairs.length; i++) {

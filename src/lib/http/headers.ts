@@ -47,6 +47,13 @@ export function hasHeader(lines: Iterable<readonly [string, string]>, lower: str
   return headerValue(lines, lower) !== undefined;
 }
 
+/** Header rows merged as the Request page merges them: exact names, a later row wins in the first one's place. */
+export function rowsToHeaders(rows: Iterable<readonly [string, string]>): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const [name, value] of rows) map.set(name, value);
+  return map;
+}
+
 /** Headers merged as `mergeHeaders` does, as pairs beside their lower-case names (same index). */
 export interface MergedPairs {
   pairs: [string, string][];

@@ -93,29 +93,25 @@ export function mergeHeaders(headers: Iterable<readonly [string, string]> | unde
   return new Map(mergedPairs(headers).pairs);
 }
 
-/** Lower-case names; repeated lines of one name joined by `separator`. */
-export function joinHeaderLines(lines: Iterable<readonly [string, string]>, separator = ','): Map<string, string> {
+/** Lower-case names; repeated lines of one name joined by ",". */
+export function joinHeaderLines(lines: Iterable<readonly [string, string]>): Map<string, string> {
   const out = new Map<string, string>();
   for (const [name, value] of lines) {
     const key = name.toLowerCase();
     const prev = out.get(key);
-    out.set(key, prev === undefined ? value : prev + separator + value);
+    out.set(key, prev === undefined ? value : prev + ',' + value);
   }
   return out;
 }
 
-/** The values of `lower` joined by `separator` as Headers.get joins them, or undefined. */
-export function joinedValue(
-  lines: Iterable<readonly [string, string]>,
-  lower: string,
-  separator = ', ',
-): string | undefined {
+/** The values of `lower` joined by ", " as Headers.get joins them, or undefined. */
+export function joinedValue(lines: Iterable<readonly [string, string]>, lower: string): string | undefined {
   let value: string | undefined;
-  for (const [name, v] of lines) if (sameName(name, lower)) value = value === undefined ? v : value + separator + v;
+  for (const [name, v] of lines) if (sameName(name, lower)) value = value === undefined ? v : value + ', ' + v;
   return value;
 }
 
-/** A character of a byte above ASCII, read one byte per character. */
+// received values hold bytes read one per character: a byte above ASCII, and what no byte is
 export const LATIN1_HIGH = /[\u0080-\u00ff]/;
 export const BEYOND_LATIN1 = /[^\u0000-\u00ff]/;
 

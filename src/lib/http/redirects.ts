@@ -4,8 +4,6 @@ import { BEYOND_LATIN1, LATIN1_HIGH, decodeLocation, headerValue } from './heade
 export const maxRedirects = 5;
 export const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
-// a header value is one line; which characters a platform can carry is the transport's rule
-
 // credentials stay with the origin they were meant for; no proxy is in play, so its
 // credentials would only reach the new host
 const originBoundHeaders = new Set(['authorization', 'cookie', 'proxy-authorization', 'host']);

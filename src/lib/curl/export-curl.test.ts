@@ -28,6 +28,28 @@ describe('requestAsSent: the dispatcher and client rules as a value', () => {
       },
     ],
     [
+      'names and values trimmed as the client sends them; a content type that is no media type as typed',
+      composed(
+        'POST',
+        'http://h.test/',
+        [
+          [' X-A\t', ' one '],
+          ['Content-Type ', 'nonsense\n'],
+        ],
+        'x',
+      ),
+      {
+        method: 'POST',
+        url: 'http://h.test/',
+        headers: [
+          ['X-A', 'one'],
+          ['Content-Type', 'nonsense'],
+          ['user-agent', 'Vantrel/1.0.0'],
+        ],
+        body: 'x',
+      },
+    ],
+    [
       'an empty JSON body goes as {}',
       composed('PUT', 'http://h.test/', [['Accept', 'application/json']]),
       {

@@ -35,3 +35,6 @@ jest.mock('./src/lib/history-db', () => ({
     timing(value, { toValue: config.toValue, duration: 0, useNativeDriver: config.useNativeDriver });
   Animated.loop = (animation) => animation;
 }
+// expo/fetch needs its native module, which Jest only stubs: the app's client talks through the
+// test environment's fetch, looked up at each call so that a test's own stub is the one used
+jest.mock('expo/fetch', () => ({ fetch: (url, init) => globalThis.fetch(url, init) }));

@@ -1,4 +1,4 @@
-import { compactJson, indentJson, isJson, jsonKind, JsonSyntaxError, stringMapToJson } from './json';
+import { compactIfJson, compactJson, indentJson, isJson, jsonKind, JsonSyntaxError, stringMapToJson } from './json';
 
 describe('compactJson keeps every token as written', () => {
   test.each([
@@ -13,6 +13,7 @@ describe('compactJson keeps every token as written', () => {
     ['{"a":1,"a":2}', '{"a":1,"a":2}'],
   ])('%j → %j', (input, expected) => {
     expect(compactJson(input)).toBe(expected);
+    expect(compactIfJson(input)).toBe(expected);
   });
 });
 
@@ -52,6 +53,7 @@ describe('invalid JSON', () => {
     '"\u0001"',
   ])('%j is refused', (input) => {
     expect(isJson(input)).toBe(false);
+    expect(compactIfJson(input)).toBeUndefined();
     expect(() => indentJson(input)).toThrow(JsonSyntaxError);
   });
 

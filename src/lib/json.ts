@@ -16,6 +16,17 @@ export function compactJson(text: string): string {
   return new CompactJob(text).run();
 }
 
+/** `compactJson` of a text that is JSON, else undefined: one pass where isJson and compactJson would take two. */
+export function compactIfJson(text: string): string | undefined {
+  const checked = interpreted ? parseCheck(text) : undefined;
+  if (checked === false) return undefined;
+  if (checked === true) return compactValid(text);
+  const job = new CompactJob(text);
+  let state = job.step();
+  while (state === 'more') state = job.step();
+  return state === 'invalid' ? undefined : job.result();
+}
+
 /** The same JSON indented by two blanks per level. Throws JsonSyntaxError for text that is not JSON. */
 export function indentJson(text: string): string {
   if (interpreted && parseCheck(text) === true) {

@@ -1,3 +1,5 @@
+// Over 400 lines on purpose: one store to a file, and this one owns the entries' lists, their
+// paging and search, and the queue of database writes behind them, which share its state.
 import { ObservableStore } from '../lib/observable-store';
 import { AppPreferences, PreferencesStore, ownPreferences } from '../lib/preferences-store';
 import { debugPrint } from '../lib/debug';

@@ -1,14 +1,7 @@
 import { ObservableStore } from '../lib/observable-store';
 import { EditableText } from '../lib/editable-text';
-import {
-  mergedHeaders,
-  namesContentType,
-  queryItems,
-  untouchedParam,
-  urlWithRows,
-  withKey,
-  withValue,
-} from './request-rows';
+import { rowsToHeaders } from '../lib/http/headers';
+import { namesContentType, queryItems, untouchedParam, urlWithRows, withKey, withValue } from './request-rows';
 
 export { queryItems };
 
@@ -210,7 +203,7 @@ export class RequestProvider extends ObservableStore {
   /** reqHeaders becomes the merge of the rows again (it may hold more after `reqHeadersAddAll`); quiet. */
   mergeHeaders(): void {
     this._reqHeaders.clear();
-    for (const [name, value] of mergedHeaders(this.headerRows())) this._reqHeaders.set(name, value);
+    for (const [name, value] of rowsToHeaders(this.headerRows())) this._reqHeaders.set(name, value);
     this._reqHeadersStale = false;
   }
 

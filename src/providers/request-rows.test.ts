@@ -1,12 +1,5 @@
-import {
-  mergedHeaders,
-  namesContentType,
-  paramFields,
-  untouchedParam,
-  urlWithRows,
-  withKey,
-  withValue,
-} from './request-rows';
+import { rowsToHeaders } from '../lib/http/headers';
+import { namesContentType, paramFields, untouchedParam, urlWithRows, withKey, withValue } from './request-rows';
 
 describe('what a row shows', () => {
   test.each([
@@ -91,7 +84,7 @@ describe('merging the header rows', () => {
     ],
     ['an empty row is an entry', [['', '']], [['', '']]],
   ] as [string, [string, string][], [string, string][]][])('%s', (_, given, merged) => {
-    expect(Array.from(mergedHeaders(given))).toEqual(merged);
+    expect(Array.from(rowsToHeaders(given))).toEqual(merged);
   });
 });
 

@@ -51,13 +51,6 @@ export function urlWithRows(url: string, rows: Iterable<string>): string {
   return any ? next : base;
 }
 
-/** The rows merged into one map: a later row wins over an earlier one of the same exact name. */
-export function mergedHeaders(rows: Iterable<readonly [string, string]>): Map<string, string> {
-  const merged = new Map<string, string>();
-  for (const [name, value] of rows) merged.set(name, value);
-  return merged;
-}
-
 /** A row a syntax choice rewrites: its name holds "content-type" in any case (x-content-type-options too). */
 export function namesContentType(name: string): boolean {
   return name.toLowerCase().includes('content-type');

@@ -171,6 +171,20 @@ describe('sendRequest reaches the server', () => {
     expect(store.response.request?.body).toBeUndefined();
   });
 
+  // the send action records a request only when this says nothing: it must judge what sendRequest sends
+  test.each([
+    ['DELETE', '', undefined],
+    ['DELETE', 'x', 'Invalid content type "nonsense"'],
+    ['POST', '', 'Invalid content type "nonsense"'],
+    ['GET', 'x', undefined],
+  ])('a content type that is no media type: %s with body %j is refused with %j', async (method, body, refusal) => {
+    const store = new Sendora(nodeClient);
+    const headers = new Map([['Content-Type', 'nonsense']]);
+    expect(store.refusal(`${base}/echo`, method, headers, body)).toBe(refusal);
+    await store.sendRequest(`${base}/echo`, method, headers, body);
+    expect(seen).toHaveLength(refusal === undefined ? 1 : 0);
+  });
+
   test('a method spelled in lower case makes no exchange and fails without a message', async () => {
     const store = new Sendora(nodeClient);
     await store.sendRequest(`${base}/echo`, 'get', new Map(), '');

@@ -3,8 +3,10 @@ import { debugPrint } from '../lib/debug';
 import { BodyText } from '../lib/http/body-text';
 import { decodeText, utf8Bytes } from '../lib/http/charset';
 import { createHttpClient } from '../lib/http/client';
-import { ByteCollector } from '../lib/http/engine';
+import { ByteCollector } from '../lib/http/byte-collector';
 import { applyJsonRule, applyJsonRuleInSlices } from '../lib/http/json-rule';
+import { isBodilessDelete, methodCarriesBody } from '../lib/http/methods';
+import { withUserAgent } from '../lib/http/outgoing-headers';
 import {
   HttpClientError,
   type HttpClient,
@@ -115,16 +117,6 @@ function failureResult(error: unknown): HttpResult {
   return HttpResult.local(error instanceof Error ? error.message : String(error), sendFailedStatus);
 }
 
-/** The six methods, compared exactly, and whether each sends the body. */
-const methodCarriesBody = new Map([
-  ['GET', false],
-  ['POST', true],
-  ['DELETE', true],
-  ['PUT', true],
-  ['PATCH', true],
-  ['HEAD', false],
-]);
-
 /** Progress is shown once this much of a body has arrived. */
 export const progressFromBytes = 1024 * 1024;
 // a few updates a second: often enough to see it move, rarely enough to cost nothing
@@ -174,7 +166,7 @@ export class Sendora extends ObservableStore {
    * header it cannot carry, a body its charset cannot hold), as `sendRequest` would show it.
    */
   refusal(url: string, method: string, headers: Map<string, string>, body: string): string | undefined {
-    const carriesBody = methodCarriesBody.get(method);
+    const carriesBody = methodCarriesBody(method);
     let parsed: URL;
     try {
       parsed = new URL(url);
@@ -182,17 +174,17 @@ export class Sendora extends ObservableStore {
       return undefined;
     }
     if (carriesBody === undefined) return undefined;
-    const sent = new Map(headers);
-    sent.set('user-agent', userAgent);
+    const sent = withUserAgent(headers, userAgent);
     // compacting only drops blanks, so the typed text is as carriable as what goes out; the
     // rule itself must not run here, at the tap, on a big body
     const payload = body === '' ? applyJsonRule(sent, body) : body;
-    return this.client.refusal?.({ method, url: parsed, headers: sent, body: carriesBody ? payload : undefined })
-      ?.message;
+    // as sendRequest sends it: a DELETE with nothing typed has no body, so no content type to refuse
+    const sentBody = carriesBody && !isBodilessDelete(method, body) ? payload : undefined;
+    return this.client.refusal?.({ method, url: parsed, headers: sent, body: sentBody })?.message;
   }
 
   /**
-   * Sends `headers` with the user-agent set (the caller's map is left as it is); resolves once
+   * Sends `headers` with the user-agent set (see `withUserAgent`: the caller's map is left as it is); resolves once
    * the outcome is stored and listeners are told.
    */
   async sendRequest(
@@ -212,13 +204,12 @@ export class Sendora extends ObservableStore {
     this._dropIncoming();
     this.notify();
 
-    // the map that goes out: the page rebuilds its own while the exchange runs
-    const sent = new Map(headers);
-    sent.set('user-agent', userAgent);
+    // the send action's map has the user-agent already; another caller's is copied, not written to
+    const sent = withUserAgent(headers, userAgent);
     // a DELETE with nothing typed goes without a body, as curl sends it: no length, no type;
     // otherwise the JSON rule, in slices after the sending view is drawn: a 10 MB body checked
     // at once froze the page
-    const payload = method === 'DELETE' && body === '' ? undefined : await applyJsonRuleInSlices(sent, body, nextTask);
+    const payload = isBodilessDelete(method, body) ? undefined : await applyJsonRuleInSlices(sent, body, nextTask);
     if (send === this._cancelledSend) {
       // cancelled while the body was being checked: nothing goes out
       this._finish(send, placeholderResult, start);
@@ -250,12 +241,12 @@ export class Sendora extends ObservableStore {
     client: HttpClient,
     url: URL,
     method: string,
-    headers: Map<string, string>,
+    headers: ReadonlyMap<string, string>,
     body: string | undefined,
     send: number,
     followRedirects: boolean,
   ): Promise<HttpResult | undefined> {
-    const carriesBody = methodCarriesBody.get(method);
+    const carriesBody = methodCarriesBody(method);
     if (carriesBody === undefined) return undefined;
     const sentBody = carriesBody ? body : undefined;
     const resultOf = (r: HttpResponse) => {

@@ -2,7 +2,9 @@
  * The part of Jest the plain unit tests use, small enough to run on the phone's engine (Hermes)
  * where Jest itself cannot: describe / test / it (with .each, .skip, .only), before/after hooks,
  * expect with the common matchers and `.not`, and jest.fn. Written here because Jest's own
- * expect pulls in Node's modules; this needs nothing but the language.
+ * expect pulls in Node's modules; this needs nothing but the language. Over 400 lines on
+ * purpose: the runner, the matchers and jest.fn share the harness state, and the lane bundles
+ * it as one module.
  */
 
 type Body = () => unknown;

@@ -1,4 +1,4 @@
-import { sendoraMethods } from '../lib/curl/parse-curl';
+import { sendoraMethods } from '../lib/http/methods';
 import { argb } from './colors';
 import { getHttpMethodColor, getHttpMethodColorValue } from './http-method-colors';
 

@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 
 import { parseCurl, type CurlRequest } from './parse-curl';
-import { rowsToHeaders } from './request-as-sent';
+import { rowsToHeaders } from '../http/headers';
 import {
   runBash,
   sendWithSendora,

@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 
 import { toCurl } from './export-curl';
 import { parseCurl } from './parse-curl';
-import { requestAsSent, rowsToHeaders, type ComposedRequest } from './request-as-sent';
+import { rowsToHeaders } from '../http/headers';
+import { requestAsSent, type ComposedRequest } from './request-as-sent';
 import {
   runBash,
   sendWithSendora,

@@ -1,6 +1,7 @@
 import { bashQuote, toCurl } from './export-curl';
 import { parseCurl } from './parse-curl';
-import { requestAsSent, rowsToHeaders, type ComposedRequest } from './request-as-sent';
+import { rowsToHeaders } from '../http/headers';
+import { requestAsSent, type ComposedRequest } from './request-as-sent';
 
 const composed = (method: string, url: string, headers: [string, string][], body = ''): ComposedRequest => ({
   method,
@@ -24,6 +25,28 @@ describe('requestAsSent: the dispatcher and client rules as a value', () => {
           ['user-agent', 'Vantrel/1.0.0'],
         ],
         body: '{"a":1}',
+      },
+    ],
+    [
+      'names and values trimmed as the client sends them; a content type that is no media type as typed',
+      composed(
+        'POST',
+        'http://h.test/',
+        [
+          [' X-A\t', ' one '],
+          ['Content-Type ', 'nonsense\n'],
+        ],
+        'x',
+      ),
+      {
+        method: 'POST',
+        url: 'http://h.test/',
+        headers: [
+          ['X-A', 'one'],
+          ['Content-Type', 'nonsense'],
+          ['user-agent', 'Vantrel/1.0.0'],
+        ],
+        body: 'x',
       },
     ],
     [

@@ -1,5 +1,6 @@
 import { charsetOf, encodeText } from '../http/charset';
-import { maxRedirects } from '../http/fetch-client';
+import { headerValue } from '../http/headers';
+import { maxRedirects } from '../http/redirects';
 import type { RequestAsSent } from './request-as-sent';
 
 const plainSafe = /^[A-Za-z0-9_@%+=:,./-]+$/;
@@ -70,7 +71,7 @@ export function toCurl(sent: RequestAsSent): string {
   }
   let document = '';
   if (sent.body !== undefined) {
-    const type = sent.headers.find(([n]) => n.toLowerCase() === 'content-type')?.[1];
+    const type = headerValue(sent.headers, 'content-type');
     const latin1 = singleByteCharsets.test(charsetOf(type) ?? '');
     const bytes = bigBodyBytes(sent.body, type);
     if (bytes === undefined) lines.push('--data-raw ' + bashQuote(sent.body, latin1));

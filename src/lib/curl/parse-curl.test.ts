@@ -1,4 +1,5 @@
-import { curlUrlEncode, looksLikeCurl, parseCurl, type CurlRequest } from './parse-curl';
+import { curlUrlEncode } from './option-tables';
+import { looksLikeCurl, parseCurl, type CurlRequest } from './parse-curl';
 
 type Expected = Partial<CurlRequest>;
 

@@ -1,6 +1,7 @@
 import type { HarRequest, HTTPSnippet } from '@readme/httpsnippet';
 import { encodeText, utf8Bytes } from '../http/charset';
 import { unsendableThrough } from '../http/fetch-client';
+import { headerValue } from '../http/headers';
 import { bashQuote, bodyByStdinFrom, bodyDocTag } from './export-curl';
 import type { RequestAsSent } from './request-as-sent';
 
@@ -18,7 +19,7 @@ export const snippetLanguages = [
 export type SnippetLanguage = (typeof snippetLanguages)[number]['label'];
 type Client = (typeof snippetLanguages)[number]['client'];
 
-const contentTypeOf = (sent: RequestAsSent) => sent.headers.find(([n]) => n.toLowerCase() === 'content-type')?.[1];
+const contentTypeOf = (sent: RequestAsSent) => headerValue(sent.headers, 'content-type');
 
 /** The body's bytes on the wire (in the charset of its content type), or undefined without a body. */
 export function bodyBytes(sent: RequestAsSent): Uint8Array | undefined {

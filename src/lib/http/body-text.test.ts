@@ -1,10 +1,10 @@
 import { BodyText, utf8CompleteEnd } from './body-text';
 import { decodeText } from './charset';
-import { ByteCollector } from './engine';
+import { ByteCollector } from './byte-collector';
+import { testSeed } from '../../test-utils/test-seed';
 
-// a fresh seed every run, printed so a failure can be replayed: BODY_TEXT_SEED=<seed> npx jest body-text
-const seed = Number(process.env.BODY_TEXT_SEED) || Date.now() % 1_000_000_007;
-console.log(`piecewise body text randomised test seed: ${seed} (replay with BODY_TEXT_SEED=${seed})`);
+// replay a failure with BODY_TEXT_SEED=<seed> npm run test:unit -- body-text
+const seed = testSeed('BODY_TEXT_SEED', process.env.BODY_TEXT_SEED, 7_300_419, 'piecewise body text randomised test');
 
 function random(s: number): () => number {
   return () => {

@@ -6,15 +6,9 @@ import type { HttpClientFactory } from './types';
 let platformFetch: FetchLike | undefined;
 
 function resolveFetch(): FetchLike {
-  if (!platformFetch) {
-    // expo/fetch needs its native module, which Jest only stubs: tests talk through Node's fetch
-    platformFetch =
-      process.env.NODE_ENV === 'test'
-        ? (globalThis.fetch as unknown as FetchLike)
-        : // required on first send so that importing this file never loads the native module
-          // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first send, not at import
-          (require('expo/fetch') as { fetch: FetchLike }).fetch;
-  }
+  // required on first send so that importing this file never loads the native module
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first send, not at import
+  platformFetch ??= (require('expo/fetch') as { fetch: FetchLike }).fetch;
   return platformFetch;
 }
 

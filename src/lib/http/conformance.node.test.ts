@@ -23,6 +23,7 @@ import { createNodeFetch, nodeHttpRules } from '../../test-utils/node-fetch';
 import { createRelayClient, type RelayFetch } from './relay-client';
 import { HttpClientError, type HttpClient, type HttpResponse } from './types';
 import { applyJsonRule } from './json-rule';
+import { sendoraMethods } from './methods';
 
 jest.setTimeout(60_000);
 
@@ -384,10 +385,8 @@ const partOf = (o: Outcome) => {
   return { status: response.statusCode, body: body.toString('latin1'), error: response.error?.message };
 };
 
-const methods = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD'];
-
 const rows: Row[] = [
-  ...methods.map<Row>((method) => ({
+  ...sendoraMethods.map<Row>((method) => ({
     name: `${method} with headers and a body, echoed by httpbin`,
     request: () => ({
       method,
@@ -406,7 +405,7 @@ const rows: Row[] = [
       if (method !== 'GET') expect(echoed.data).toBe('héllo');
     },
   })),
-  ...methods.map<Row>((method) => ({
+  ...sendoraMethods.map<Row>((method) => ({
     name: `${method} on the wire, next to curl`,
     request: () => ({
       method,

@@ -1,4 +1,6 @@
-import { mergeHeaders, nextHop, prepareRequest } from './engine';
+import { prepareRequest } from './engine';
+import { mergeHeaders } from './headers';
+import { nextHop } from './redirects';
 
 const pairs = (...names: string[]) => names.map((name, i): [string, string] => [name, `v${i}`]);
 // twenty distinct names: enough that a merge looks repeats up in a map, not a list

@@ -1,11 +1,26 @@
 /**
- * The HTTP rules of every build, written once: request preparation, redirects, which headers
- * survive a hop, userinfo, framing, response header joining and failure messages. A transport
+ * The HTTP rules of every build, written once: request preparation, following redirects (the
+ * rules of which are in redirects.ts), userinfo, framing and response header joining. A transport
  * only carries one hop (see `Transport`).
  */
-import { EncodeError, charsetOf, encodeText, isMediaType, strictUtf8, utf8Bytes } from './charset';
+import { EncodeError, charsetOf, encodeText, isMediaType, utf8Bytes } from './charset';
 import { describeFailure, safeDecode, withoutSecrets } from './failures';
-import { lastAtOrBelow } from '../sorted';
+import { ByteCollector } from './byte-collector';
+import {
+  BEYOND_LATIN1,
+  LATIN1_HIGH,
+  decodeHeaderValue,
+  decodeLocation,
+  findName,
+  framingHeaders,
+  headerValue,
+  headerValues,
+  isHeaderName,
+  joinHeaderLines,
+  mergedPairs,
+  type MergedPairs,
+} from './headers';
+import { maxRedirects, nextHop, redirectStatuses, redirectTarget, shownUrl, type Hop } from './redirects';
 import {
   HttpClientError,
   type HttpClient,
@@ -19,24 +34,13 @@ import {
   type AddedHeader,
 } from './types';
 
-export const maxRedirects = 5;
-export const redirectStatuses = new Set([301, 302, 303, 307, 308]);
-
-const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 // a header value is one line; which characters a platform can carry is the transport's rule
 const HEADER_VALUE = /^[^\r\n\0]*$/;
 // blanks and line breaks around a name or value are no part of it on the wire (a pasted value
 // often ends in a line break)
 const AROUND = /^[ \t\r\n]+|[ \t\r\n]+$/g;
-const LATIN1_HIGH = /[\u0080-\u00ff]/;
-const BEYOND_LATIN1 = /[^\u0000-\u00ff]/;
 
-/** Set by the engine from the body: a typed value could only disagree with it. */
-export const framingHeaders = new Set(['content-length', 'transfer-encoding', 'connection']);
 const framingReason = 'Sendora frames the body itself';
-// credentials stay with the origin they were meant for; no proxy is in play, so its
-// credentials would only reach the new host
-const originBoundHeaders = new Set(['authorization', 'cookie', 'proxy-authorization', 'host']);
 
 /** One hop as the engine hands it to a transport. */
 export interface HopRequest {
@@ -89,69 +93,37 @@ export interface Transport {
   open(hop: HopRequest): Promise<HopHead>;
 }
 
-/** Merges names without regard to case: the later spelling and value win, in the first one's place. */
-export function mergeHeaders(headers: ReadonlyMap<string, string> | undefined): Map<string, string> {
-  const { pairs } = mergedPairs(headers);
-  return new Map(pairs);
-}
-
-/** Headers merged as `mergeHeaders` does, as pairs beside their lower-case names (same index). */
-interface MergedPairs {
-  pairs: [string, string][];
-  lowers: string[];
-}
-
-// past this many names a linear search for a repeat costs more than a map
-const LINEAR_MERGE_LIMIT = 16;
-
-function mergedPairs(headers: Iterable<readonly [string, string]> | undefined): MergedPairs {
-  const pairs: [string, string][] = [];
-  const lowers: string[] = [];
-  if (!headers) return { pairs, lowers };
-  let index: Map<string, number> | undefined;
-  for (const [name, value] of headers) {
-    const lower = name.toLowerCase();
-    let at: number;
-    if (index) at = index.get(lower) ?? -1;
-    else {
-      at = lowers.indexOf(lower);
-      if (lowers.length === LINEAR_MERGE_LIMIT) index = new Map(lowers.map((l, i) => [l, i]));
-    }
-    if (at < 0) {
-      index?.set(lower, pairs.length);
-      lowers.push(lower);
-      pairs.push([name, value]);
-    } else {
-      pairs[at] = [name, value];
-    }
-  }
-  return { pairs, lowers };
-}
-
-function findHeader(headers: Map<string, string>, lower: string): string | undefined {
-  for (const name of headers.keys()) if (name.toLowerCase() === lower) return name;
-  return undefined;
-}
-
-/** Lower-case names; repeated lines of one name joined by ",". */
-export function joinHeaderLines(lines: Iterable<readonly [string, string]>): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const [name, value] of lines) {
-    const key = name.toLowerCase();
-    const prev = out.get(key);
-    out.set(key, prev === undefined ? value : prev + ',' + value);
-  }
-  return out;
-}
-
 /**
  * The content type a text body goes out with: "text/plain; charset=utf-8" when there is
- * none, "; charset=utf-8" added to one without a charset. Throws on one that is no media type.
+ * none, "; charset=utf-8" added to one without a charset. Throws on one that is no media type,
+ * unless `lenient` (a copy of the request shows it as typed).
  */
-function bodyContentType(contentType: string | undefined): string {
+function bodyContentType(contentType: string | undefined, lenient = false): string {
   if (contentType === undefined) return 'text/plain; charset=utf-8';
-  if (!isMediaType(contentType)) throw new HttpClientError('other', `Invalid content type "${contentType}"`);
+  if (!isMediaType(contentType)) {
+    if (lenient) return contentType;
+    throw new HttpClientError('other', `Invalid content type "${contentType}"`);
+  }
   return charsetOf(contentType) === undefined ? contentType + '; charset=utf-8' : contentType;
+}
+
+/** Typed headers as a request carries them: blanks around names and values trimmed, names merged (see `mergedPairs`). */
+export function requestHeaders(headers: ReadonlyMap<string, string> | undefined): MergedPairs {
+  return mergedPairs(headers && trimmedHeaders(headers));
+}
+
+/** Gives merged headers the content type their text body goes out with (see `bodyContentType`), and returns it. */
+export function withBodyContentType(merged: MergedPairs, lenient = false): string {
+  const { pairs, lowers } = merged;
+  const at = lowers.indexOf('content-type');
+  const contentType = bodyContentType(at < 0 ? undefined : pairs[at][1], lenient);
+  if (at < 0) {
+    pairs.push(['content-type', contentType]);
+    lowers.push('content-type');
+  } else if (contentType !== pairs[at][1]) {
+    pairs[at] = [pairs[at][0], contentType];
+  }
+  return contentType;
 }
 
 function encodeIn(body: string, contentType: string): Uint8Array {
@@ -167,7 +139,7 @@ function encodeIn(body: string, contentType: string): Uint8Array {
  * Writes the content type into `headers` (merged names) and returns the body's bytes.
  */
 export function encodeBody(headers: Map<string, string>, body: string): Uint8Array {
-  const typeName = findHeader(headers, 'content-type');
+  const typeName = findName(headers.keys(), 'content-type');
   const contentType = bodyContentType(typeName === undefined ? undefined : headers.get(typeName));
   headers.set(typeName ?? 'content-type', contentType);
   return encodeIn(body, contentType);
@@ -191,15 +163,6 @@ export function splitUserinfo(url: URL): { url: URL; authorization?: string } {
   return { url: bare, authorization };
 }
 
-/** A hop before it is handed to a transport: what `nextHop` works from. */
-export interface Hop {
-  url: URL;
-  method: string;
-  /** every header to send, the engine's framing included */
-  headers: [string, string][];
-  body?: Uint8Array;
-}
-
 export interface PreparedRequest extends Hop {
   /** typed headers held back; absent when every one goes out */
   unsent?: UnsentHeader[];
@@ -216,25 +179,16 @@ export function prepareRequest(
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new HttpClientError('other', `Unsupported URL scheme ${url.protocol}`);
   }
-  const { pairs, lowers } = mergedPairs(request.headers && trimmedHeaders(request.headers));
+  const merged = requestHeaders(request.headers);
+  const { pairs, lowers } = merged;
   for (const [name, value] of pairs) {
-    if (!HEADER_NAME.test(name)) throw new HttpClientError('other', `Invalid header name "${name}"`);
+    if (!isHeaderName(name)) throw new HttpClientError('other', `Invalid header name "${name}"`);
     if (!HEADER_VALUE.test(value)) throw new HttpClientError('other', `Invalid value of header "${name}"`);
     const refused = transport.refuseValue ? transport.refuseValue(name, value) : latin1Only(value);
     if (refused) throw new HttpClientError('other', `Invalid value of header "${name}": ${refused}`);
   }
   let body: Uint8Array | undefined;
-  if (request.body !== undefined) {
-    const at = lowers.indexOf('content-type');
-    const contentType = bodyContentType(at < 0 ? undefined : pairs[at][1]);
-    if (at < 0) {
-      pairs.push(['content-type', contentType]);
-      lowers.push('content-type');
-    } else if (contentType !== pairs[at][1]) {
-      pairs[at] = [pairs[at][0], contentType];
-    }
-    body = encodeIn(request.body, contentType);
-  }
+  if (request.body !== undefined) body = encodeIn(request.body, withBodyContentType(merged));
   const headers: [string, string][] = [];
   let unsent: UnsentHeader[] | undefined;
   for (let i = 0; i < pairs.length; i++) {
@@ -267,90 +221,6 @@ function* trimmedHeaders(headers: ReadonlyMap<string, string>): Iterable<[string
 /** The rule of a transport that says none: the browser's fetch carries only byte strings. */
 function latin1Only(value: string): string | undefined {
   return BEYOND_LATIN1.test(value) ? 'only Latin-1 characters can be sent in a header here' : undefined;
-}
-
-/**
- * Header values arrive as bytes read one per character; one that is valid UTF-8 is read as
- * UTF-8 (what servers send in Location, Content-Disposition and the like), any other stays.
- */
-export function decodeHeaderValue(value: string): string {
-  return decodeLocation(value);
-}
-
-/** Location values arrive as bytes read one per character; servers send UTF-8 there. */
-export function decodeLocation(value: string): string {
-  if (!LATIN1_HIGH.test(value) || BEYOND_LATIN1.test(value)) return value;
-  const bytes = new Uint8Array(value.length);
-  for (let i = 0; i < value.length; i++) bytes[i] = value.charCodeAt(i);
-  return strictUtf8(bytes) ?? value;
-}
-
-/**
- * A Location as URL text: UTF-8 read as UTF-8; any other byte above ASCII percent-encoded as
- * that one byte (as curl does), not as the UTF-8 of the character it reads as in Latin-1.
- */
-function locationText(value: string): string {
-  const decoded = decodeLocation(value);
-  if (decoded !== value || !LATIN1_HIGH.test(value) || BEYOND_LATIN1.test(value)) return decoded;
-  return value.replace(/[\u0080-\u00ff]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
-}
-
-/** Where a redirect response leads, or undefined when it is the final response. */
-export function redirectTarget(status: number, headerLines: [string, string][], base: URL): URL | undefined {
-  if (!redirectStatuses.has(status)) return undefined;
-  const location = firstLine(headerLines, 'location');
-  if (location === undefined) return undefined;
-  let next: URL;
-  try {
-    next = new URL(locationText(location.trim()), base);
-  } catch {
-    return undefined;
-  }
-  if (next.protocol !== 'http:' && next.protocol !== 'https:') return undefined;
-  // a Location without a fragment takes the one of the URL that led to it (RFC 9110 §10.2.2)
-  if (!next.hash) next.hash = base.hash;
-  return next;
-}
-
-/** A URL as shown: never with a password (one a server's Location carried included). */
-export function shownUrl(url: URL): URL {
-  if (!url.password) return url;
-  const shown = new URL(url.href);
-  shown.password = '';
-  return shown;
-}
-
-function allLines(lines: [string, string][], lower: string): string[] {
-  const out: string[] = [];
-  for (const [name, value] of lines) if (name.length === lower.length && name.toLowerCase() === lower) out.push(value);
-  return out;
-}
-
-function firstLine(lines: [string, string][], lower: string): string | undefined {
-  for (const [name, value] of lines) if (name.length === lower.length && name.toLowerCase() === lower) return value;
-  return undefined;
-}
-
-/** 303 turns anything but HEAD into GET; 301 and 302 turn POST into GET (as browsers and curl do). */
-export function redirectedMethod(status: number, method: string): string {
-  if (status === 303 && method !== 'HEAD') return 'GET';
-  if ((status === 301 || status === 302) && method === 'POST') return 'GET';
-  return method;
-}
-
-/** The next hop after a redirect: method, body and the headers that may follow it there. */
-export function nextHop(status: number, from: Hop, to: URL): Hop {
-  const method = redirectedMethod(status, from.method);
-  const dropBody = method !== from.method;
-  const crossOrigin = to.origin !== from.url.origin;
-  const headers: [string, string][] = [];
-  for (const pair of from.headers) {
-    const lower = pair[0].toLowerCase();
-    if (dropBody && lower.startsWith('content-')) continue;
-    if (crossOrigin && originBoundHeaders.has(lower)) continue;
-    headers.push(pair);
-  }
-  return { url: to, method, headers, body: dropBody ? undefined : from.body };
 }
 
 /** The record of the first hop: what was asked, corrected by what the transport says went out. */
@@ -442,7 +312,7 @@ class EngineClient implements HttpClient {
           status: head.status,
           url: shownUrl(from),
           location: shownUrl(next),
-          setCookies: allLines(utf8Lines(head.headerLines), 'set-cookie'),
+          setCookies: headerValues(utf8Lines(head.headerLines), 'set-cookie'),
         });
         // credentials a server wrote into a Location are not sent on (a fetch would refuse the URL)
         hop = nextHop(head.status, hop, splitUserinfo(next).url);
@@ -450,7 +320,7 @@ class EngineClient implements HttpClient {
       }
       const headers = joinHeaderLines(utf8Lines(head.headerLines));
       // a redirect that could not be followed
-      const isRedirect = redirectStatuses.has(head.status) && firstLine(head.headerLines, 'location') !== undefined;
+      const isRedirect = redirectStatuses.has(head.status) && headerValue(head.headerLines, 'location') !== undefined;
       const finalUrl = shownUrl(hop.url);
       const sent = record;
       const responseOf = (body: ReceivedBody): HttpResponse => {
@@ -520,97 +390,4 @@ function arrivedBefore(error: unknown): Uint8Array {
 
 export function createEngineClient(transport: Transport): HttpClient {
   return new EngineClient(transport);
-}
-
-/**
- * Keeps a body as it arrives: into one buffer of the announced size, or as the chunks that
- * came when the size is unknown, joined once only when the whole is asked for (the one extra
- * copy). Readable while it grows.
- */
-export class ByteCollector implements ReceivedBody {
-  private _buffer: Uint8Array | undefined;
-  private _chunks: Uint8Array[] = [];
-  /** where each chunk starts in the body */
-  private _starts: number[] = [];
-  received = 0;
-  ended = false;
-
-  constructor(expected?: number) {
-    if (expected !== undefined && expected > 0) this._buffer = new Uint8Array(expected);
-  }
-
-  /** A body read whole. */
-  static of(bytes: Uint8Array): ByteCollector {
-    const collector = new ByteCollector();
-    collector._buffer = bytes;
-    collector.received = bytes.length;
-    return collector;
-  }
-
-  get length(): number {
-    return this.received;
-  }
-
-  push(chunk: Uint8Array): void {
-    if (this._buffer && this.received + chunk.length <= this._buffer.length) {
-      this._buffer.set(chunk, this.received);
-    } else {
-      if (this._buffer) {
-        // more than announced: fall back to chunks
-        this._starts.push(0);
-        this._chunks.push(this._buffer.subarray(0, this.received));
-        this._buffer = undefined;
-      }
-      this._starts.push(this.received);
-      this._chunks.push(chunk);
-    }
-    this.received += chunk.length;
-  }
-
-  /** No more bytes will come. */
-  end(): void {
-    this.ended = true;
-  }
-
-  read(from: number, max: number): Uint8Array {
-    const to = Math.min(this.received, from + Math.max(0, max));
-    if (from >= to) return new Uint8Array(0);
-    if (this._buffer) return this._buffer.subarray(from, to);
-    let k = this._chunkAt(from);
-    const first = this._chunks[k];
-    const offset = from - this._starts[k];
-    if (offset + (to - from) <= first.length) return first.subarray(offset, offset + (to - from));
-    // the stretch spans chunks: copied, which costs only what it spans
-    const out = new Uint8Array(to - from);
-    let at = 0;
-    for (let part = first.subarray(offset); at < out.length; part = this._chunks[++k]) {
-      const piece = part.subarray(0, out.length - at);
-      out.set(piece, at);
-      at += piece.length;
-    }
-    return out;
-  }
-
-  private _chunkAt(position: number): number {
-    return lastAtOrBelow(this._starts, position);
-  }
-
-  bytes(): Uint8Array {
-    if (this._buffer)
-      return this.received === this._buffer.length ? this._buffer : this._buffer.subarray(0, this.received);
-    if (this._chunks.length === 1) return this._chunks[0];
-    const out = new Uint8Array(this.received);
-    let at = 0;
-    for (const c of this._chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-    // a complete body is joined once; the chunks go
-    if (this.ended) {
-      this._buffer = out;
-      this._chunks = [];
-      this._starts = [];
-    }
-    return out;
-  }
 }

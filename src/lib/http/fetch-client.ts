@@ -1,16 +1,10 @@
-import {
-  ByteCollector,
-  createEngineClient,
-  framingHeaders,
-  joinHeaderLines,
-  type HopHead,
-  type HopRequest,
-  type Transport,
-} from './engine';
+import { ByteCollector } from './byte-collector';
+import { createEngineClient, type HopHead, type HopRequest, type Transport } from './engine';
+import { framingHeaders, joinHeaderLines, joinedValue } from './headers';
 import type { HttpClient } from './types';
 import { undoneCodings } from './undone-codings';
 
-export { encodeBody, maxRedirects, mergeHeaders } from './engine';
+export { encodeBody } from './engine';
 export { describeFailure } from './failures';
 
 /** The rules of a fetch beside which headers it refuses: what it cannot carry, adds or hides. */
@@ -108,28 +102,18 @@ export const unsendableThrough = {
 
 const DIGITS = /^\d+$/;
 
-/** Headers.get over header lines: the values of one name joined by ", ", or undefined. */
-function lineValue(lines: [string, string][], lower: string): string | undefined {
-  let value: string | undefined;
-  for (const [name, v] of lines) {
-    if (name.length !== lower.length || name.toLowerCase() !== lower) continue;
-    value = value === undefined ? v : `${value}, ${v}`;
-  }
-  return value;
-}
-
 /** The announced length of the bytes fetch hands back: none when it unpacks a content coding. */
 function expectedLength(lines: [string, string][]): number | undefined {
-  const encoding = lineValue(lines, 'content-encoding');
+  const encoding = joinedValue(lines, 'content-encoding');
   if (encoding && encoding.trim().toLowerCase() !== 'identity') return undefined;
-  const text = lineValue(lines, 'content-length')?.trim();
+  const text = joinedValue(lines, 'content-length')?.trim();
   return text !== undefined && DIGITS.test(text) ? Number(text) : undefined;
 }
 
 /** The codings the platform left undone: as its transport says, else by the platform's list. */
 function undecodedBy(response: FetchResponseLike, lines: [string, string][]): string | undefined {
   if (response._undecoded !== undefined) return response._undecoded || undefined;
-  return undoneCodings(lineValue(lines, 'content-encoding'));
+  return undoneCodings(joinedValue(lines, 'content-encoding'));
 }
 
 /** Below this a body of known size is read in one go: it shows no progress, and a stream costs more. */

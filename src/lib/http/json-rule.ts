@@ -1,4 +1,4 @@
-import { compactJson, CompactJob, isJson } from '../json';
+import { compactIfJson, CompactJob } from '../json';
 
 function sendsAsJson(headers: ReadonlyMap<string, string>): boolean {
   for (const value of headers.values()) if (value === 'application/json') return true;
@@ -12,7 +12,7 @@ function sendsAsJson(headers: ReadonlyMap<string, string>): boolean {
 export function applyJsonRule(headers: ReadonlyMap<string, string>, body: string): string {
   if (!sendsAsJson(headers)) return body;
   if (body === '') return '{}';
-  return isJson(body) ? compactJson(body) : body;
+  return compactIfJson(body) ?? body;
 }
 
 /** Work per slice: well under a frame (and under twice what JSON.parse takes for 1 MB on Hermes). */

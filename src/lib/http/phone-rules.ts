@@ -4,6 +4,7 @@
  */
 import type { Addition } from './engine';
 import type { FetchRules } from './fetch-client';
+import { hasHeader, headerValue } from './headers';
 
 export type Phone = 'android' | 'ios';
 
@@ -70,10 +71,9 @@ export function decodedNote(
   received: readonly (readonly [string, string])[],
 ): string | undefined {
   if (phone !== 'android') return undefined;
-  const has = (lower: string) => received.some(([name]) => name.toLowerCase() === lower);
   // the decoder removes both; a response that keeps either was not decoded
-  if (has('content-encoding') || has('content-length')) return undefined;
-  const asked = sent.find(([name]) => name.toLowerCase() === 'accept-encoding')?.[1] ?? '';
+  if (hasHeader(received, 'content-encoding') || hasHeader(received, 'content-length')) return undefined;
+  const asked = headerValue(sent, 'accept-encoding') ?? '';
   const codings = asked.toLowerCase().split(',');
   if (!codings.some((c) => /^\s*(gzip|br|zstd|\*)\s*(;|$)/.test(c))) return undefined;
   return "Decoded by Android: the server's Content-Encoding and Content-Length are not shown";

@@ -2,7 +2,8 @@
  * The web build's transports. Served by our own server, every exchange goes through its
  * relay (a browser's fetch cannot send most real requests); otherwise the browser's fetch.
  */
-import { ByteCollector, createEngineClient, type HopHead, type HopRequest, type Transport } from './engine';
+import { ByteCollector } from './byte-collector';
+import { createEngineClient, type HopHead, type HopRequest, type Transport } from './engine';
 import type { FetchLike } from './fetch-client';
 import type { PlatformFailure } from './failures';
 import { HttpClientError, type HttpClient } from './types';

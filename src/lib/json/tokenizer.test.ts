@@ -2,10 +2,10 @@ import { compactJson, indentJson, isJson } from '../json';
 import { JsonLines, jsonLineText } from '../../screens/pages/response/json-lines';
 import { compactValid, indentValid, parseCheck } from './native-scan';
 import { END, ERROR, JsonTokenizer, MORE, NUMBER } from './tokenizer';
+import { testSeed } from '../../test-utils/test-seed';
 
-// a fresh seed every run, printed so a failure can be replayed: JSON_SEED=<seed> npx jest tokenizer
-const seed = Number(process.env.JSON_SEED) || Date.now() % 1_000_000_007;
-console.log(`JSON tokenizer randomised test seed: ${seed} (replay with JSON_SEED=${seed})`);
+// replay a failure with JSON_SEED=<seed> npm run test:unit -- tokenizer
+const seed = testSeed('JSON_SEED', process.env.JSON_SEED, 20_261_221, 'JSON tokenizer randomised test');
 
 function rng(start: number) {
   let s = start >>> 0;

@@ -6,26 +6,22 @@ import { Icon } from '../../../components/icon';
 import { useRead } from '../../../lib/store-scope';
 import { RequestProvider } from '../../../providers/request-provider';
 import { getHttpMethodColorValue } from '../../../utils/http-method-colors';
+import { sendoraMethods, type SendoraMethod } from '../../../lib/http/methods';
 import { touchSize, useAppTheme } from '../../../utils/theme';
 import { ChoiceButton } from '../../../components/choice-button';
 import { copyText } from '../../../utils/clipboard';
 import { useToasts } from '../../../lib/toast';
 import { RequestPageState } from './request-page-state';
 import { CopyAsButtons } from '../../../components/copy-as';
-import { requestAsSent, rowsToHeaders, type RequestAsSent } from '../../../lib/curl/request-as-sent';
+import { requestAsSent, type RequestAsSent } from '../../../lib/curl/request-as-sent';
+import { rowsToHeaders } from '../../../lib/http/headers';
 import { normalizeUrl } from './send-action';
 import { switchOffThumb, switchWebProps } from '../../../utils/web-props';
 
-const firstLine: [string, number][] = [
-  ['GET', 0.15],
-  ['POST', 0.2],
-  ['PUT', 0.15],
-  ['DELETE', 0.2],
-];
-const secondLine: [string, number][] = [
-  ['PATCH', 0.2],
-  ['HEAD', 0.2],
-];
+// each button's share of the panel's width; four methods on the first line, the rest below
+const widths: Record<SendoraMethod, number> = { GET: 0.15, POST: 0.2, PUT: 0.15, DELETE: 0.2, PATCH: 0.2, HEAD: 0.2 };
+const firstLine = sendoraMethods.slice(0, 4).map((m): [string, number] => [m, widths[m]]);
+const secondLine = sendoraMethods.slice(4).map((m): [string, number] => [m, widths[m]]);
 
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 

@@ -1,6 +1,7 @@
 import type { HighlightLanguage } from '../../../lib/highlight';
 import { noResponseStatus, sendFailedStatus, type HttpResult } from '../../../providers/sendora';
 import type { AddedHeader, RedirectHop, UnsentHeader } from '../../../lib/http/types';
+import { lastHeaderValue } from '../../../lib/http/headers';
 import { getStatusTitle } from '../../../utils/http-status';
 import { redirectEndText } from './progress-text';
 
@@ -52,8 +53,7 @@ const languageByType: [string, HighlightLanguage][] = [
 
 /** The highlighter language of a body, from its content type; the first match in the table wins. */
 export function getLanguage(headers: ReadonlyMap<string, string>): HighlightLanguage {
-  let type: string | undefined;
-  for (const [name, value] of headers) if (name.toLowerCase() === 'content-type') type = value.toLowerCase();
+  const type = lastHeaderValue(headers, 'content-type')?.toLowerCase();
   if (type === undefined) return 'plaintext';
   for (const [needle, language] of languageByType) if (type.includes(needle)) return language;
   return 'plaintext';

@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
-  follow: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 40 },
+  follow: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 48 },
   copyLine: {
     minHeight: touchSize,
     flexDirection: 'row',

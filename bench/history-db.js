@@ -3,11 +3,10 @@
 // in the web build in Chromium at a phone's size. Each size gets a fresh browser profile whose
 // database is filled through the app's own store, then the app is started anew over it.
 // Usage: node bench/history-db.js [--sizes=0,10000,100000]
-const os = require('node:os');
 const path = require('node:path');
 
 // its own build folder, so a bench run never collides with a browser-test build
-process.env.E2E_DIST = process.env.E2E_DIST || path.join(os.tmpdir(), 'dist-bench-history-db');
+process.env.E2E_DIST = process.env.E2E_DIST || path.join(__dirname, 'results', 'dist-history-db');
 
 const harness = require('../e2e/harness');
 const { startTestApi } = require('../e2e/test-api');

@@ -1,7 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useRead, useWatch } from '../lib/store-scope';
+import { useRead, useStore } from '../lib/store-scope';
 import { AppPreferences } from '../lib/preferences-store';
 import { debugPrint } from '../lib/debug';
 import { font } from '../lib/fonts';
@@ -54,9 +54,14 @@ function LaunchCheck({ showModal }: { showModal: () => void }) {
   return null;
 }
 
+// made once: Home drawing again (a page change, the first history entry) draws no page
+const pageElements = [<HistoryPage key="history" />, <RequestPage key="request" />, <ResponsePage key="response" />];
+
 export function Home() {
-  const pages = useWatch(PageControllerProvider);
-  const history = useWatch(HistoryProvider);
+  const pages = useRead(PageControllerProvider);
+  const pageIndex = useStore(PageControllerProvider, (p) => p.pageIndex);
+  const history = useRead(HistoryProvider);
+  const hasHistory = useStore(HistoryProvider, (h) => h.urls.length > 0);
   const { colors, text } = useAppTheme();
   const toasts = useToasts();
   const [panelOpen, setPanelOpen] = useState(false);
@@ -91,9 +96,9 @@ export function Home() {
 
       <View style={styles.fill}>
         <Pager controller={pages.pageController} onPageChanged={onPageChanged}>
-          {[<HistoryPage key="history" />, <RequestPage key="request" />, <ResponsePage key="response" />]}
+          {pageElements}
         </Pager>
-        {pages.pageIndex === 0 && history.urls.length > 0 && (
+        {pageIndex === 0 && hasHistory && (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Clear History"
@@ -122,7 +127,7 @@ export function Home() {
         style={[styles.nav, { backgroundColor: colors.background, borderTopColor: colors.divider }]}
       >
         {navItems.map((item, i) => {
-          const selected = pages.pageIndex === i;
+          const selected = pageIndex === i;
           const color = selected ? colors.primary : colors.unselectedNav;
           return (
             <Pressable

@@ -92,3 +92,34 @@ for (const [mb, mib] of [
     { timeout: 300000 },
   );
 }
+
+/** Objects nested `depth` deep, each with a short field: about 10 bytes a level. */
+const nestedJson = (depth) => '{"p":1,"k":'.repeat(depth) + '"deepest"' + '}'.repeat(depth);
+
+test('a body nested 20,000 deep is laid out to its end: its first lines indented, its last line reached', async ({
+  page,
+  app,
+  startApi,
+}) => {
+  const body = nestedJson(20000);
+  const api = await startApi({
+    handler: (req, res) => {
+      if (!req.url.startsWith('/deep')) return false;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(body);
+      return true;
+    },
+  });
+  await openHome(page, app);
+  await sendUrl(page, `${api.url}/deep`);
+  await page.getByText('  "p": 1,', { exact: true }).first().waitFor({ timeout: 60000 });
+  await page.getByText('      "k": {', { exact: true }).first().waitFor();
+  await page.waitForFunction(() => performance.getEntriesByName('sendora:body-complete').length > 0, null, {
+    timeout: 120000,
+  });
+  const scroller = await scrollerOf(page);
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.getByText('}', { exact: true }).last().waitFor();
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await page.getByText('{', { exact: true }).first().waitFor();
+});

@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import React, { createContext, startTransition, useCallback, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRead, useStore } from '../lib/store-scope';
@@ -55,7 +55,25 @@ function LaunchCheck({ showModal }: { showModal: () => void }) {
 }
 
 // made once: Home drawing again (a page change, the first history entry) draws no page
-const pageElements = [<HistoryPage key="history" />, <RequestPage key="request" />, <ResponsePage key="response" />];
+const historyPage = <HistoryPage key="history" />;
+const requestPage = <RequestPage key="request" />;
+const responsePage = <ResponsePage key="response" />;
+
+/**
+ * False until the start is over: only the first screen (the Request page) is made under the
+ * splash, the other pages and the settings panel just after it has gone, or when one is asked for.
+ */
+function useRestMade(shown: boolean): boolean {
+  // Home made in plain sight (no splash) makes everything at once
+  const [made, setMade] = useState(shown);
+  useEffect(() => {
+    if (!shown || made) return undefined;
+    // after the frame that uncovers Home, as work that yields to taps
+    const frame = requestAnimationFrame(() => startTransition(() => setMade(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, made]);
+  return made;
+}
 
 export function Home() {
   const pages = useRead(PageControllerProvider);
@@ -69,6 +87,12 @@ export function Home() {
   const [confirmOpen, setConfirmOpen] = useState(false);
 
   const showModal = useCallback(() => setSheetOpen(true), []);
+  const rest = useRestMade(useContext(HomeShown));
+  const pageElements = [
+    rest || pageIndex === 0 ? historyPage : <View key="history" />,
+    requestPage,
+    rest || pageIndex === 2 ? responsePage : <View key="response" />,
+  ];
 
   const onPageChanged = useCallback((index: number) => pages.changePageIndex(index), [pages]);
   const closePanel = useCallback(() => setPanelOpen(false), []);
@@ -149,7 +173,7 @@ export function Home() {
       </View>
 
       <SidePanel open={panelOpen} onOpen={() => setPanelOpen(true)} onClose={closePanel}>
-        <SettingsScreen onClose={closePanel} />
+        {rest || panelOpen ? <SettingsScreen onClose={closePanel} /> : null}
       </SidePanel>
 
       <AppDialog

@@ -4,22 +4,35 @@
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
-const scripts = ['json-ops.js', 'first-load.js', 'big-body.js', 'history-list.js', 'history-db.js', 'dispatcher.js'];
+const scripts = [
+  'json-ops.js',
+  'layout-shapes.js',
+  'first-load.js',
+  'big-body.js',
+  'history-list.js',
+  'history-db.js',
+  'dispatcher.js',
+];
+
+// a verdict leads its line ("PASS  …") or ends it ("…  goal ≤ 1.1  PASS")
+const verdictOf = (line) => /^\s*(PASS|MISS)\b/.test(line) || /\s(PASS|MISS)\s*$/.test(line);
 
 /** Runs a script with its output shown as it comes; resolves with its exit status and its verdict lines. */
 function run(script) {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [path.join(__dirname, script)], { stdio: ['inherit', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--expose-gc', path.join(__dirname, script)], {
+      stdio: ['inherit', 'pipe', 'inherit'],
+    });
     const verdicts = [];
     let rest = '';
     child.stdout.on('data', (chunk) => {
       process.stdout.write(chunk);
       const lines = (rest + chunk.toString('utf8')).split('\n');
       rest = lines.pop();
-      for (const line of lines) if (/^\s*(PASS|MISS)\b/.test(line)) verdicts.push(line.trim());
+      for (const line of lines) if (verdictOf(line)) verdicts.push(line.trim());
     });
     child.on('close', (code, signal) => {
-      if (/^\s*(PASS|MISS)\b/.test(rest)) verdicts.push(rest.trim());
+      if (verdictOf(rest)) verdicts.push(rest.trim());
       resolve({ status: code ?? (signal ? 1 : 0), verdicts });
     });
   });
@@ -39,7 +52,7 @@ async function main() {
     if (verdicts.length === 0 && status === 0) summary.push(`MISS  ${script} printed no verdict`);
     for (const v of verdicts) summary.push(`${v}   [${script}]`);
   }
-  const misses = summary.filter((s) => s.startsWith('MISS') || s.startsWith('FAIL'));
+  const misses = summary.filter((s) => /^(MISS|FAIL)\b|\sMISS\s/.test(s));
   console.log('\n=== verdicts ===');
   for (const s of summary) console.log(s);
   console.log(`\n${summary.length - misses.length} passed, ${misses.length} missed`);

@@ -11,6 +11,7 @@ const scripts = [
   'big-body.js',
   'history-list.js',
   'history-db.js',
+  'keystrokes.js',
   'dispatcher.js',
 ];
 

@@ -1,7 +1,9 @@
 'use strict';
-// How the Response page copes with big JSON bodies (1, 10 and 100 MB of ASCII records, and an
-// 11 MB Unicode/nested body), and how Prettify copes with a 10 MB request body, in the web
-// build in Chromium at a phone's size, next to what JSON.parse of the same body costs alone.
+// How the Response page copes with big JSON bodies (100 KB to 100 MB of ASCII records, an
+// 11 MB Unicode/nested body, a 10 MB body that is one string, a 200 KB body nested 20,000
+// deep), and how Prettify copes with a 10 MB request body, in the web build in Chromium at a
+// phone's size, next to what JSON.parse of the same body costs alone. Long tasks are counted
+// from the Send tap.
 // Usage: npm run bench [-- --mb=10] (the size of the body that is also scrolled)
 const path = require('node:path');
 const harness = require('../e2e/harness');
@@ -100,7 +102,7 @@ async function measureResponse(browser, app, address, { scroll = false, lastId }
       el.scrollTop = el.scrollHeight;
     }, scroller);
     const endRow = page.getByText(`"id": ${lastId},`, { exact: true });
-    await endRow.waitFor({ timeout: 10000 });
+    await endRow.waitFor({ timeout: 10000 }).catch(() => undefined);
     out.jumpEnd = await page.evaluate(() => performance.now());
     out.endVisible = await endRow.isVisible();
     out.scrollStats = await page.evaluate(async (el) => {
@@ -121,7 +123,7 @@ async function measureResponse(browser, app, address, { scroll = false, lastId }
   const tasks = (await page.evaluate(() => window.__longTasks)) || [];
   out.longestFirst = longestBetween(tasks, arrived, painted);
   out.longestFromTap = longestBetween(tasks, tap, painted);
-  out.longestAll = longestBetween(tasks, arrived, complete.at);
+  out.longestAll = longestBetween(tasks, tap, complete.at);
   if (scroll) out.longestScroll = longestBetween(tasks, out.jumpStart, out.scrollEnd);
   await context.close();
   return out;
@@ -194,13 +196,19 @@ async function measurePrettify(browser, app, body) {
 async function main() {
   buildWeb({});
   const unicode = unicodeNestedJson(11e6);
+  const oneString = '"' + 'abcdefghij'.repeat(1e6) + '"';
+  // 20,000 levels, about 10 bytes each; and a flat body of the same size
+  const nested = '{"p":1,"k":'.repeat(20000) + '"deepest"' + '}'.repeat(20000);
+  const flat200 = bigJson(nested.length);
+  const own = { '/unicode': unicode, '/onestring': oneString, '/nested': nested, '/flat200': flat200 };
   // the relay's default limit is 100 MB: the largest body here is a little over
   const app = await createAppServer({ root: path.resolve(dist), port: 0, relay: { maxBodyBytes: 256 * 1024 * 1024 } });
   const api = await startTestApi({
     handler: (req, res) => {
-      if (!req.url.startsWith('/unicode')) return false;
+      const text = own[req.url];
+      if (text === undefined) return false;
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(unicode);
+      res.end(text);
       return true;
     },
   });
@@ -210,9 +218,18 @@ async function main() {
   try {
     const main = await measureResponse(browser, app, `${api.url}/big?mb=${mb}`, { scroll: true, lastId });
     const baseline = await measureBaseline(browser, api, `${api.url}/big?mb=${mb}`);
+    // each size measured afresh, after the first run above has warmed the browser up; the
+    // largest are also jumped to the end (99 MiB: the relay's limit is 100 MiB)
     const sizes = [];
-    for (const size of [1, 10, 100])
-      sizes.push([size, size === mb ? main : await measureResponse(browser, app, `${api.url}/big?mb=${size}`)]);
+    for (const size of [0.1, 10, 30, 100]) {
+      const mib = size === 100 ? 99 : size;
+      const scroll = size >= 30;
+      const last = scroll ? Number(/"id":(\d+)[^{]*$/.exec(bigJson(mib * 1024 * 1024))[1]) : undefined;
+      sizes.push([size, await measureResponse(browser, app, `${api.url}/big?mb=${mib}`, { scroll, lastId: last })]);
+    }
+    const single = await measureResponse(browser, app, `${api.url}/onestring`);
+    const deep = await measureResponse(browser, app, `${api.url}/nested`);
+    const flatSame = await measureResponse(browser, app, `${api.url}/flat200`);
     const uni = await measureResponse(browser, app, `${api.url}/unicode`);
     const uniBaseline = await measureBaseline(browser, api, `${api.url}/unicode`);
     const prettify = await measurePrettify(browser, app, bigJson(10 * 1024 * 1024));
@@ -245,7 +262,7 @@ async function main() {
     console.log('\nFirst paint by body size (ASCII records)');
     for (const [size, r] of sizes) {
       console.log(
-        `  ${String(size).padStart(3)} MB   bytes in → painted ${ms(r.fromBytes)}   Send tap → painted ${ms(r.fromTap)}   all laid out ${ms(r.complete)}   longest task ${task(r.longestAll).trim()}`,
+        `  ${String(size).padStart(5)} MB   bytes in → painted ${ms(r.fromBytes)}   Send tap → painted ${ms(r.fromTap)}   all laid out ${ms(r.complete)}   longest task ${task(r.longestAll).trim()}`,
       );
     }
     console.log(
@@ -261,6 +278,17 @@ async function main() {
       `\nPrettify of a 10 MB request body, preview shown: tap → text prettified ${ms(prettify.jobMs)}, → prettified preview shown ${ms(prettify.ms)}, longest task ${task(prettify.longest).trim()}, progress shown: ${prettify.sawProgress ? 'yes' : 'no'}, first prettified row on screen: ${prettify.rowShown ? 'yes' : 'NO'}`,
     );
 
+    console.log('\nOther shapes');
+    for (const [name, r] of [
+      ['one string, 10 MB', single],
+      ['nested 20,000 deep', deep],
+      ['flat, same size', flatSame],
+    ]) {
+      console.log(
+        `  ${name.padEnd(20)} bytes in → painted ${ms(r.fromBytes)}   all laid out ${ms(r.complete)}   longest task ${task(r.longestAll).trim()}   heap ${(r.heapBytes / 1e6).toFixed(1)} MB`,
+      );
+    }
+
     const paint1 = sizes[0][1].fromBytes;
     console.log('');
     console.log(
@@ -273,12 +301,27 @@ async function main() {
       `${verdict(main.longestScroll <= targets.longestTaskMs)}  no main-thread task > ${targets.longestTaskMs} ms while scrolling (${task(main.longestScroll).trim()})`,
     );
     console.log(`${main.endVisible ? 'PASS' : 'MISS'}  the page scrolls to the end`);
-    for (const [size, r] of sizes.slice(1)) {
-      const ok = r.fromBytes <= targets.flatPaintMs && r.fromBytes <= targets.flatPaintRatio * paint1;
+    const flatPaint = (r) => r.fromBytes <= targets.flatPaintMs && r.fromBytes <= targets.flatPaintRatio * paint1;
+    for (const [size, r] of sizes.filter(([size]) => size === 10 || size === 100)) {
       console.log(
-        `${verdict(ok)}  first paint at ${size} MB ≤ ${targets.flatPaintMs} ms and ≤ ${targets.flatPaintRatio}× the 1 MB figure (${r.fromBytes.toFixed(1)} ms, ${(r.fromBytes / paint1).toFixed(2)}×)`,
+        `${verdict(flatPaint(r))}  first paint at ${size} MB ≤ ${targets.flatPaintMs} ms and ≤ ${targets.flatPaintRatio}× the 100 KB figure (${r.fromBytes.toFixed(1)} ms, ${(r.fromBytes / paint1).toFixed(2)}×)`,
       );
     }
+    for (const [size, r] of sizes.filter(([, r]) => r.scrollStats)) {
+      console.log(`${verdict(r.endVisible)}  at ${size} MB a jump to the end shows the last record`);
+      console.log(`${verdict(r.firstLine)}  … and the first record was on screen before`);
+    }
+    console.log(
+      `${verdict(flatPaint(single) && single.longestAll <= targets.longestTaskMs)}  a 10 MB body that is one string: first paint as a flat body's (${single.fromBytes.toFixed(1)} ms, ${(single.fromBytes / paint1).toFixed(2)}× the 100 KB figure), no task > ${targets.longestTaskMs} ms (${task(single.longestAll).trim()})`,
+    );
+    console.log(
+      `${verdict(deep.longestAll <= targets.longestTaskMs)}  a body nested 20,000 deep: no task > ${targets.longestTaskMs} ms from the tap until laid out (${task(deep.longestAll).trim()})`,
+    );
+    const deepRatio = deep.complete / flatSame.complete;
+    const deepHeap = deep.heapBytes / Math.max(1, flatSame.heapBytes);
+    console.log(
+      `${verdict(deepRatio <= 2 && deepHeap <= 2)}  … laid out within 2× a flat body of its size in time and memory (${deepRatio.toFixed(2)}×, heap ${deepHeap.toFixed(2)}×)`,
+    );
     console.log(
       `${verdict(uni.longestAll <= targets.longestTaskMs)}  no main-thread task > ${targets.longestTaskMs} ms while the Unicode/nested body is prepared (${task(uni.longestAll).trim()})`,
     );

@@ -9,6 +9,7 @@
 // Usage: npm run bench   (or node bench/dispatcher.js [--requests=1000] [--repeats=3] [--warmup=2000] [--mb=100])
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
+const crypto = require('node:crypto');
 const http = require('node:http');
 const path = require('node:path');
 const ts = require('typescript');
@@ -216,7 +217,10 @@ function exchangeBody(envelope, bodyLength) {
   return Buffer.concat([head, json]);
 }
 
-/** Posts one exchange to the relay, streaming `size` bytes up; counts the frames' bytes that come back. */
+/**
+ * Posts one exchange to the relay, streaming `size` bytes up; resolves with the answer's body
+ * (the DATA frames' bytes) hashed, and whether its END frame says it went well.
+ */
 function postExchange(relayUrl, envelope, size) {
   const { port, host } = new URL(relayUrl);
   return new Promise((resolve, reject) => {
@@ -229,9 +233,24 @@ function postExchange(relayUrl, envelope, size) {
         headers: { host, origin: relayUrl, 'content-type': 'application/x-sendora-exchange' },
       },
       (res) => {
-        let n = 0;
-        res.on('data', (c) => (n += c.length));
-        res.on('end', () => resolve(n));
+        // frames: a type byte, a 32-bit length, then that many bytes
+        const hash = crypto.createHash('sha256');
+        let held = Buffer.alloc(0);
+        let ok = false;
+        let bytes = 0;
+        res.on('data', (c) => {
+          held = held.length ? Buffer.concat([held, c]) : c;
+          while (held.length >= 5 && held.length >= 5 + held.readUInt32BE(1)) {
+            const length = held.readUInt32BE(1);
+            const payload = held.subarray(5, 5 + length);
+            if (held[0] === 2) {
+              hash.update(payload);
+              bytes += length;
+            } else if (held[0] === 3) ok = JSON.parse(payload.toString('utf8')).ok === true;
+            held = held.subarray(5 + length);
+          }
+        });
+        res.on('end', () => resolve({ sha: hash.digest('hex'), ok, bytes }));
       },
     );
     req.on('error', reject);
@@ -254,9 +273,11 @@ function postExchange(relayUrl, envelope, size) {
 async function relayMemory() {
   const size = mb * 1024 * 1024;
   const upstream = http.createServer((req, res) => {
-    req.resume();
+    const got = crypto.createHash('sha256');
+    req.on('data', (c) => got.update(c));
     req.on('end', () => {
-      if (req.url !== '/download') return res.end('ok');
+      // an upload is answered with the hash of what came
+      if (req.url !== '/download') return res.end(got.digest('hex'));
       res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': size });
       const chunk = Buffer.alloc(1024 * 1024, 0x62);
       let left = size;
@@ -273,16 +294,19 @@ async function relayMemory() {
     });
   });
   const upstreamUrl = await listen(upstream);
+  const sha = (text) => crypto.createHash('sha256').update(text).digest('hex');
+  const hashOf = (byte) => crypto.createHash('sha256').update(Buffer.alloc(size, byte)).digest('hex');
   const out = {};
-  for (const [name, envelope, up] of [
-    ['upload', { method: 'PUT', url: `${upstreamUrl}/upload`, headers: [] }, size],
-    ['download', { method: 'GET', url: `${upstreamUrl}/download`, headers: [] }, 0],
+  for (const [name, envelope, up, expected] of [
+    ['upload', { method: 'PUT', url: `${upstreamUrl}/upload`, headers: [] }, size, sha(hashOf(0x61))],
+    ['download', { method: 'GET', url: `${upstreamUrl}/download`, headers: [] }, 0, hashOf(0x62)],
   ]) {
     const relay = await startRelayProcess();
     const before = await relay.baseline();
-    await postExchange(relay.url, envelope, up);
+    const answer = await postExchange(relay.url, envelope, up);
     const peak = await relay.peak();
-    out[name] = (peak - before) / size;
+    // a refusal or a cut answer costs little memory: the figure counts only for the right bytes
+    out[name] = answer.ok && answer.sha === expected ? (peak - before) / size : Infinity;
     relay.stop();
   }
   upstream.close();
@@ -314,7 +338,7 @@ async function main() {
   console.log(`relay memory for a ${mb} MB body (peak RSS above its idle RSS, relay in its own process):`);
   for (const [name, r] of Object.entries(memory)) {
     console.log(
-      `  ${name.padEnd(9)} ×${r.toFixed(2)} of the body (goal ≤ ${targets.relayMemoryRatio})  ${verdict(r, targets.relayMemoryRatio)}`,
+      `  ${name.padEnd(9)} ×${r.toFixed(2)} of the body, bytes ${Number.isFinite(r) ? 'hashed right' : 'WRONG or refused'} (goal ≤ ${targets.relayMemoryRatio})  ${verdict(r, targets.relayMemoryRatio)}`,
     );
   }
 }

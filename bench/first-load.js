@@ -7,7 +7,7 @@ const path = require('node:path');
 const harness = require('../e2e/harness');
 const { buildWeb, dist } = require('../scripts/build-web');
 const { createAppServer } = require('../server/app-server');
-const { watchRequestReady, median } = require('./page-probes');
+const { watchLongTasks, watchRequestReady, median } = require('./page-probes');
 
 /** The splash stays up this long whatever happens: not part of the load. */
 const splashMs = 1000;
@@ -67,6 +67,75 @@ async function loadOnce(browser, url, isApp) {
   return { ...result, fetched };
 }
 
+/** CPU slow-down for the start-up figures: a low-end phone's. */
+const throttle = 6;
+
+/**
+ * One start at `throttle`× CPU, in a context that keeps the browser's HTTP cache (no request
+ * interception), loaded `loads` times in a row (the last one measured; 2: a warm start). The app:
+ * navigation → usable (a real tap and key land in the URL field and stay), the longest task
+ * until then. A blank page: navigation → load and its longest task.
+ */
+async function startOnce(browser, url, isApp, loads = 1) {
+  const context = await browser.newContext({
+    viewport: harness.viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(() => localStorage.setItem('viewing', '1'));
+  const page = await context.newPage();
+  await page.addInitScript(watchLongTasks);
+  if (isApp) await page.addInitScript(watchRequestReady);
+  for (let k = 0; k < loads - 1; k++) {
+    await page.goto(url);
+    if (isApp) await page.waitForFunction(() => window.__requestReady !== undefined, null, { timeout: 60000 });
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto(url);
+  let out;
+  if (isApp) {
+    const field = page.getByPlaceholder('Enter request URL');
+    let usable = NaN;
+    for (let attempt = 0; attempt < 400 && Number.isNaN(usable); attempt++) {
+      const at = await page.evaluate(() => performance.now());
+      try {
+        await field.tap({ timeout: 200, force: true });
+        await page.keyboard.type('h');
+        const stays = await page.evaluate(
+          () =>
+            new Promise((resolve) =>
+              requestAnimationFrame(() =>
+                setTimeout(() => {
+                  const f = document.querySelector('input[placeholder="Enter request URL"]');
+                  resolve(!!f && f.value.endsWith('h') && document.activeElement === f);
+                }, 50),
+              ),
+            ),
+        );
+        if (stays) usable = at;
+      } catch {
+        // not there yet
+      }
+    }
+    const ready = await page.evaluate(() => window.__requestReady ?? NaN);
+    const tasks = (await page.evaluate(() => window.__longTasks)) || [];
+    out = { usable, ready, longest: Math.max(0, ...tasks.filter((t) => t.start < usable).map((t) => t.duration)) };
+  } else {
+    await page.waitForFunction(() => performance.getEntriesByType('navigation')[0]?.loadEventEnd > 0, null, {
+      polling: 20,
+    });
+    const tasks = (await page.evaluate(() => window.__longTasks)) || [];
+    out = {
+      usable: await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd),
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+    };
+  }
+  await context.close();
+  return out;
+}
+
 async function main() {
   buildWeb({});
   // the blank page sits beside the app, so both come from the same server the same way
@@ -117,15 +186,53 @@ async function main() {
     } else {
       console.log('  the page drew no splash of its own');
     }
+    // start-up at a low-end phone's speed; the blank page loads a script as big as the app's, never run
+    const bundle = first.scripts.map((sc) => fs.readFileSync(path.join(dist, sc.name))).join('\n');
+    fs.writeFileSync(path.join(dist, 'bench-blank-bundle.js'), `function unused() {\n${bundle}\n}\n`);
+    fs.writeFileSync(
+      path.join(dist, 'bench-blank-bundle.html'),
+      '<!doctype html><html><head><meta charset="utf-8"><title>blank</title><script src="/bench-blank-bundle.js"></script></head><body></body></html>',
+    );
+    const cold = [];
+    const warm = [];
+    const blankBundle = [];
+    for (let i = 0; i < 3; i++) {
+      cold.push(await startOnce(browser, app.url, true));
+      warm.push(await startOnce(browser, app.url, true, 2));
+      blankBundle.push(await startOnce(browser, `${app.url}/bench-blank-bundle.html`, false));
+    }
+    const pick = (rs, key) => median(rs.map((r) => r[key]));
+    console.log(`\n  start-up at ${throttle}× CPU (HTTP cache on), medians of 3:`);
+    for (const [name, rs] of [
+      ['cold start', cold],
+      ['warm start', warm],
+    ]) {
+      console.log(
+        `    ${name}: navigation → usable ${pick(rs, 'usable').toFixed(0)} ms (splash included), ${(pick(rs, 'usable') - splashMs).toFixed(0)} ms without the ${splashMs} ms splash; Request page drawn ${pick(rs, 'ready').toFixed(0)} ms; longest task until usable ${pick(rs, 'longest').toFixed(0)} ms`,
+      );
+    }
+    console.log(
+      `    blank page with a script of the same size: load ${pick(blankBundle, 'usable').toFixed(0)} ms, longest task ${pick(blankBundle, 'longest').toFixed(0)} ms`,
+    );
+
     console.log('');
+    for (const [name, rs] of [
+      ['cold', cold],
+      ['warm', warm],
+    ]) {
+      const ratio = pick(rs, 'longest') / Math.max(1, pick(blankBundle, 'longest'));
+      console.log(
+        `${verdict(ratio <= 2 && Number.isFinite(pick(rs, 'usable')))}  ${name} start at ${throttle}× CPU: longest task until the URL field is usable ≤ 2× a blank page's with a script of the same size (${pick(rs, 'longest').toFixed(0)} ms, ${ratio.toFixed(2)}×)`,
+      );
+    }
+    console.log(
+      `${verdict(readyMs <= targets.readyMs)}  Request page ready ≤ ${targets.readyMs} ms after navigation, splash excluded (${readyMs.toFixed(1)} ms)`,
+    );
     console.log(
       `${verdict(scriptBytes <= targets.scriptKB * 1000)}  first-load script ≤ ${targets.scriptKB} KB (${(scriptBytes / 1000).toFixed(0)} KB, uncompressed)`,
     );
     console.log(
       `${verdict(twice.length === 0)}  every font file fetched once${twice.length ? ` (twice: ${twice.map(([p]) => p.split('/').pop()).join(', ')})` : ''}`,
-    );
-    console.log(
-      `${verdict(readyMs <= targets.readyMs)}  Request page ready ≤ ${targets.readyMs} ms after navigation, splash excluded (${readyMs.toFixed(1)} ms)`,
     );
     console.log(
       `${verdict(readyMs <= targets.blankRatio * blankMs)}  … and ≤ ${targets.blankRatio}× a blank page's load (${(readyMs / blankMs).toFixed(2)}×)`,

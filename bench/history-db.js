@@ -3,11 +3,10 @@
 // in the web build in Chromium at a phone's size. Each size gets a fresh browser profile whose
 // database is filled through the app's own store, then the app is started anew over it.
 // Usage: node bench/history-db.js [--sizes=0,10000,100000]
-const os = require('node:os');
 const path = require('node:path');
 
 // its own build folder, so a bench run never collides with a browser-test build
-process.env.E2E_DIST = process.env.E2E_DIST || path.join(os.tmpdir(), 'dist-bench-history-db');
+process.env.E2E_DIST = process.env.E2E_DIST || path.join(__dirname, 'results', 'dist-history-db');
 
 const harness = require('../e2e/harness');
 const { startTestApi } = require('../e2e/test-api');
@@ -21,7 +20,7 @@ const sizes = (process.argv.find((a) => a.startsWith('--sizes=')) || '--sizes=0,
   .map(Number);
 const sends = 11;
 const flingPxPerSecond = 8000;
-const goals = { shareMs: 5, sendPaintRatio: 1.2, firstRowsMs: 50, keystrokeMs: 50, blankShare: 0.05 };
+const goals = { shareMs: 5, sendPaintRatio: 1.2, commitRatio: 1.5, firstRowsMs: 50, keystrokeMs: 50, blankShare: 0.05 };
 // upper case, so no letter of it occurs in the lower-case rest of any address
 const keyword = 'QUOKKA';
 
@@ -135,6 +134,18 @@ function helpers() {
         bottom: Math.min(innerHeight, r.bottom),
       };
     },
+    /** The app's history store, through React's record of the store scope (the app has no test hook). */
+    history() {
+      for (const el of document.querySelectorAll('[role="tab"], [aria-label]')) {
+        const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+        for (let f = key ? el[key] : null; f; f = f.return) {
+          const v = f.memoizedProps && f.memoizedProps.value;
+          if (v && v._stores instanceof Map)
+            return [...v._stores.values()].find((x) => typeof x.addHistory === 'function');
+        }
+      }
+      return null;
+    },
     /** Time of the paint after this one: a frame, then a task after it. */
     nextPaint() {
       return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
@@ -202,14 +213,32 @@ async function measure(browser, app, api, n) {
         'click',
         (e) => {
           const at = e.timeStamp;
-          window.__send = window.__bench.nextPaint().then((paintAt) => ({ at, paintAt }));
+          // the response's first lines on screen, and the history's write landed in storage
+          const painted = new Promise((resolve) => {
+            const look = () => {
+              const m = performance.getEntriesByName('sendora:body-painted', 'mark').find((x) => x.startTime > at);
+              if (m) resolve(m.startTime);
+              else requestAnimationFrame(look);
+            };
+            look();
+          });
+          const history = window.__bench.history();
+          const committed = Promise.resolve()
+            .then(() => new Promise((r) => setTimeout(r, 0)))
+            .then(() => history.flush())
+            .then(() => performance.now());
+          window.__send = Promise.all([painted, committed]).then(([paintAt, committedAt]) => ({
+            at,
+            paintAt,
+            committedAt,
+          }));
         },
         { capture: true, once: true },
       );
     });
     await page.getByRole('button', { name: 'Send' }).click();
     await page.waitForFunction(() => window.__send);
-    const { at, paintAt } = await page.evaluate(() => window.__send);
+    const { at, paintAt, committedAt } = await page.evaluate(() => window.__send);
     await page.waitForTimeout(1000);
     const r = await page.evaluate(
       ({ at }) => {
@@ -229,6 +258,7 @@ async function measure(browser, app, api, n) {
     );
     sendRuns.push({
       paintMs: paintAt - at,
+      commitMs: committedAt - at,
       share: r.share,
       add: r.add,
       write: r.write,
@@ -381,13 +411,13 @@ async function main() {
 
   console.log('\nHistory database (Chromium, 412×915), medians of ' + sends + ' sends\n');
   console.log(
-    '  entries   seed      start→loaded   tap→next paint   longest task   longest frame   history share (add + write)',
+    '  entries   seed      start→loaded   tap→first lines  longest task   longest frame   history share (add + write)   tap→write committed',
   );
   for (const r of results) {
     const paint = median(r.sendRuns.map((s) => s.paintMs));
     const share = median(r.sendRuns.map((s) => s.share));
     console.log(
-      `  ${String(r.n).padStart(7)} ${ms(r.seedMs)} ${ms(r.loadMs)}    ${ms(paint)}     ${task(Math.max(...r.sendRuns.map((s) => s.task)))}   ${task(Math.max(...r.sendRuns.map((s) => s.loaf)))}    ${ms(share)} (${median(r.sendRuns.map((s) => s.add)).toFixed(2)} + ${median(r.sendRuns.map((s) => s.write)).toFixed(2)}; worst ${Math.max(...r.sendRuns.map((s) => s.share)).toFixed(2)} ms)`,
+      `  ${String(r.n).padStart(7)} ${ms(r.seedMs)} ${ms(r.loadMs)}    ${ms(paint)}     ${task(Math.max(...r.sendRuns.map((s) => s.task)))}   ${task(Math.max(...r.sendRuns.map((s) => s.loaf)))}    ${ms(share)} (${median(r.sendRuns.map((s) => s.add)).toFixed(2)} + ${median(r.sendRuns.map((s) => s.write)).toFixed(2)}; worst ${Math.max(...r.sendRuns.map((s) => s.share)).toFixed(2)} ms)   ${ms(median(r.sendRuns.map((s) => s.commitMs)))}`,
     );
   }
   for (const r of results.filter((x) => x.n > 0)) {
@@ -409,7 +439,11 @@ async function main() {
     if (base) {
       const ratio = median(top.sendRuns.map((s) => s.paintMs)) / median(base.sendRuns.map((s) => s.paintMs));
       console.log(
-        `${verdict(ratio <= goals.sendPaintRatio)}  Send tap → next paint at ${top.n} entries ≤ ${goals.sendPaintRatio}× the 0-entry figure (${ratio.toFixed(2)}×)`,
+        `${verdict(ratio <= goals.sendPaintRatio)}  Send tap → the response's first lines at ${top.n} entries ≤ ${goals.sendPaintRatio}× the 0-entry figure (${ratio.toFixed(2)}×)`,
+      );
+      const commit = median(top.sendRuns.map((s) => s.commitMs)) / median(base.sendRuns.map((s) => s.commitMs));
+      console.log(
+        `${verdict(commit <= goals.commitRatio)}  Send tap → history write committed at ${top.n} entries ≤ ${goals.commitRatio}× the 0-entry figure (${median(top.sendRuns.map((s) => s.commitMs)).toFixed(1)} ms, ${commit.toFixed(2)}×)`,
       );
     }
     console.log(

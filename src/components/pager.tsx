@@ -117,6 +117,7 @@ export function Pager({ controller, onPageChanged, shown, children }: Props) {
   useLayoutEffect(() => {
     widthRef.current = pageWidth;
     if (lastWidth.current === pageWidth) return;
+    const first = lastWidth.current === 0;
     lastWidth.current = pageWidth;
     // the page shown stays the page shown: cut any move short and land on it at the new width
     if (frame.current !== null) {
@@ -128,7 +129,9 @@ export function Pager({ controller, onPageChanged, shown, children }: Props) {
     settlingAt.current = x;
     place(x);
     position.current = reported.current;
-    scroll.current?.scrollTo({ x, animated: false });
+    // the first placement waits for the frame: moved now, the pages just made would be laid
+    // out at once to place them (Home is built under the splash, nobody sees the wait)
+    if (!first) scroll.current?.scrollTo({ x, animated: false });
     requestAnimationFrame(() => {
       scroll.current?.scrollTo({ x, animated: false });
       requestAnimationFrame(() => {

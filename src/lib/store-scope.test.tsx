@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { render, act, screen } from '@testing-library/react-native';
 import { ObservableStore } from './observable-store';
-import { StoreRegistry, StoreScope, useRead, useWatch } from './store-scope';
+import { StoreRegistry, StoreScope, useRead, useStore, useWatch } from './store-scope';
 
 class Counter extends ObservableStore {
   count = 0;
@@ -35,6 +35,46 @@ test('a watching screen renders again on every notify of a store mutated in plac
   expect(screen.getByText('count 2')).toBeTruthy();
   expect(screen.getByText('read 0')).toBeTruthy();
   expect(renders).toBe(3);
+});
+
+describe('a selected value', () => {
+  class Pair extends ObservableStore {
+    a = 0;
+    b = 0;
+    set(a: number, b: number) {
+      this.a = a;
+      this.b = b;
+      this.notify();
+    }
+  }
+  let selecting = 0;
+  function Selecting({ plus }: { plus: number }) {
+    selecting++;
+    const a = useStore(Pair, (p) => p.a + plus);
+    return <Text>a {a}</Text>;
+  }
+
+  test('renders again only when a notify changes it, and follows a select that changes with props', async () => {
+    const registry = new StoreRegistry();
+    selecting = 0;
+    const view = await render(
+      <StoreScope registry={registry}>
+        <Selecting plus={0} />
+      </StoreScope>,
+    );
+    await act(async () => registry.get(Pair).set(0, 5));
+    await act(async () => registry.get(Pair).set(0, 6));
+    expect(selecting).toBe(1);
+    await act(async () => registry.get(Pair).set(2, 6));
+    expect(screen.getByText('a 2')).toBeTruthy();
+    expect(selecting).toBe(2);
+    await view.rerender(
+      <StoreScope registry={registry}>
+        <Selecting plus={10} />
+      </StoreScope>,
+    );
+    expect(screen.getByText('a 12')).toBeTruthy();
+  });
 });
 
 test('each store class resolves to one instance per scope, made on first lookup', () => {

@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ObservableStore } from './observable-store';
 
 /** A store made from nothing. */
@@ -73,4 +73,28 @@ export function useWatch<T extends ObservableStore>(cls: StoreClass<T>): T {
     () => store.version,
   );
   return store;
+}
+
+/**
+ * A value selected from the store, rendering the caller again only when a notify changes it
+ * (compared with `equal`, `Object.is` unless told). `select` may be a new function each render;
+ * what it returns must be a value or a reference the store keeps, not a new object each call.
+ */
+export function useStore<T extends ObservableStore, V>(
+  cls: StoreClass<T>,
+  select: (store: T) => V,
+  equal: (a: V, b: V) => boolean = Object.is,
+): V {
+  const store = useStoreRegistry().get(cls);
+  const last = useRef<{ version: number; select: (store: T) => V; value: V } | null>(null);
+  const read = () => {
+    const held = last.current;
+    if (held && held.version === store.version && held.select === select) return held.value;
+    const value = select(store);
+    // an equal value keeps the one given before, so the render that follows is skipped
+    const kept = held && equal(held.value, value) ? held.value : value;
+    last.current = { version: store.version, select, value: kept };
+    return kept;
+  };
+  return useSyncExternalStore(store.subscribe, read, read);
 }

@@ -1,7 +1,7 @@
-import React, { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import React, { createContext, startTransition, useCallback, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useRead, useWatch } from '../lib/store-scope';
+import { useRead, useStore } from '../lib/store-scope';
 import { AppPreferences } from '../lib/preferences-store';
 import { debugPrint } from '../lib/debug';
 import { font } from '../lib/fonts';
@@ -56,9 +56,32 @@ function LaunchCheck({ showModal }: { showModal: () => void }) {
   return null;
 }
 
+// made once: Home drawing again (a page change, the first history entry) draws no page
+const historyPage = <HistoryPage key="history" />;
+const requestPage = <RequestPage key="request" />;
+const responsePage = <ResponsePage key="response" />;
+
+/**
+ * False until the start is over: only the first screen (the Request page) is made under the
+ * splash, the other pages and the settings panel just after it has gone, or when one is asked for.
+ */
+function useRestMade(shown: boolean): boolean {
+  // Home made in plain sight (no splash) makes everything at once
+  const [made, setMade] = useState(shown);
+  useEffect(() => {
+    if (!shown || made) return undefined;
+    // after the frame that uncovers Home, as work that yields to taps
+    const frame = requestAnimationFrame(() => startTransition(() => setMade(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, made]);
+  return made;
+}
+
 export function Home() {
-  const pages = useWatch(PageControllerProvider);
-  const history = useWatch(HistoryProvider);
+  const pages = useRead(PageControllerProvider);
+  const pageIndex = useStore(PageControllerProvider, (p) => p.pageIndex);
+  const history = useRead(HistoryProvider);
+  const hasHistory = useStore(HistoryProvider, (h) => h.urls.length > 0);
   const { colors, text } = useAppTheme();
   const toasts = useToasts();
   const [panelOpen, setPanelOpen] = useState(false);
@@ -66,13 +89,19 @@ export function Home() {
   const [confirmOpen, setConfirmOpen] = useState(false);
 
   const showModal = useCallback(() => setSheetOpen(true), []);
+  const rest = useRestMade(useContext(HomeShown));
+  const pageElements = [
+    rest || pageIndex === 0 ? historyPage : <View key="history" />,
+    requestPage,
+    rest || pageIndex === 2 ? responsePage : <View key="response" />,
+  ];
 
   const onPageChanged = useCallback((index: number) => pages.changePageIndex(index), [pages]);
   const closePanel = useCallback(() => setPanelOpen(false), []);
 
   // once nothing is open, Back on History or Response goes to Request; on Request it leaves the app
   const back = useRead(BackStack);
-  const awayFromRequest = pages.pageIndex !== 1;
+  const awayFromRequest = pageIndex !== 1;
   useEffect(() => {
     back.setBase(awayFromRequest ? () => pages.animatePage(1) : null);
   }, [back, awayFromRequest, pages]);
@@ -90,6 +119,7 @@ export function Home() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Open settings"
+            {...tipProps('Open settings', toasts)}
             onPress={() => setPanelOpen(true)}
             style={styles.menuButton}
             hitSlop={8}
@@ -102,10 +132,10 @@ export function Home() {
         </View>
 
         <View style={styles.fill}>
-          <Pager controller={pages.pageController} onPageChanged={onPageChanged} shown={pages.pageIndex}>
-            {[<HistoryPage key="history" />, <RequestPage key="request" />, <ResponsePage key="response" />]}
+          <Pager controller={pages.pageController} onPageChanged={onPageChanged} shown={pageIndex}>
+            {pageElements}
           </Pager>
-          {pages.pageIndex === 0 && history.urls.length > 0 && (
+          {pageIndex === 0 && hasHistory && (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Clear History"
@@ -134,7 +164,7 @@ export function Home() {
           style={[styles.nav, { backgroundColor: colors.background, borderTopColor: colors.divider }]}
         >
           {navItems.map((item, i) => {
-            const selected = pages.pageIndex === i;
+            const selected = pageIndex === i;
             const color = selected ? colors.primary : colors.unselectedNav;
             return (
               <Pressable
@@ -157,7 +187,7 @@ export function Home() {
       </View>
 
       <SidePanel open={panelOpen} onOpen={() => setPanelOpen(true)} onClose={closePanel}>
-        <SettingsScreen onClose={closePanel} />
+        {rest || panelOpen ? <SettingsScreen onClose={closePanel} /> : null}
       </SidePanel>
 
       <AppDialog

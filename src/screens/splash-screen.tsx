@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useRead } from '../lib/store-scope';
 import { endStartSplash, startSplashShownFor } from '../lib/start-splash';
@@ -22,7 +22,12 @@ export function SplashScreen() {
   const history = useRead(HistoryProvider);
   // the first use of the window size: the boxes sized from it keep this size for the run
   const { colors, width, height } = useAppTheme();
-  const [over, setOver] = useState(false);
+  const [timeUp, setTimeUp] = useState(false);
+  // Home is made after the splash is up, as work that yields: on a slow phone its first render
+  // then holds no long task, and the splash waits for it if the second is over first
+  const [homeMade, setHomeMade] = useState(false);
+  useEffect(() => startTransition(() => setHomeMade(true)), []);
+  const over = timeUp && homeMade;
   // the loads start once, as the splash mounts, and run while it shows
   useEffect(() => {
     void theme.getData();
@@ -30,7 +35,7 @@ export function SplashScreen() {
   }, [theme, history]);
   useEffect(() => {
     // the page's own splash (web) may have shown part of the second already
-    const timer = setTimeout(() => setOver(true), Math.max(0, splashDuration - startSplashShownFor()));
+    const timer = setTimeout(() => setTimeUp(true), Math.max(0, splashDuration - startSplashShownFor()));
     return () => clearTimeout(timer);
   }, []);
   // the page's splash covers this one until Home is committed in its place
@@ -47,9 +52,11 @@ export function SplashScreen() {
         accessibilityElementsHidden={!over}
         importantForAccessibility={over ? 'auto' : 'no-hide-descendants'}
       >
-        <HomeShown.Provider value={over}>
-          <Home />
-        </HomeShown.Provider>
+        {homeMade ? (
+          <HomeShown.Provider value={over}>
+            <Home />
+          </HomeShown.Provider>
+        ) : null}
       </View>
       {!over && (
         <View style={[styles.box, { backgroundColor: colors.pageCanvas, width, height }]}>

@@ -1,6 +1,6 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, ListRenderItemInfo, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useRead, useWatch } from '../../lib/store-scope';
+import { useRead, useStore } from '../../lib/store-scope';
 import { EditableText, useEditableText } from '../../lib/editable-text';
 import { AppDialog } from '../../components/dialog';
 import { font } from '../../lib/fonts';
@@ -19,9 +19,18 @@ import { storageFailureReason } from '../../lib/history-table';
 import { listKeyboardDismissMode, noFocusRing } from '../../utils/web-props';
 import { tipProps } from '../../lib/tip';
 
-/** The sent requests, newest first: search by URL, show, copy, remove, or load back into the composer. */
+/**
+ * The sent requests, newest first: search by URL, show, copy, remove, or load back into the
+ * composer. A change of the history is drawn just after the step that made it: a Send tap
+ * shows the sending view without waiting for this page.
+ */
 export function HistoryPage() {
-  const history = useWatch(HistoryProvider);
+  const version = useStore(HistoryProvider, (h) => h.version);
+  return <HistoryContent version={useDeferredValue(version)} />;
+}
+
+const HistoryContent = memo(function HistoryContent(_: { version: number }) {
+  const history = useRead(HistoryProvider);
   const request = useRead(RequestProvider);
   const pages = useRead(PageControllerProvider);
   const toasts = useToasts();
@@ -102,6 +111,11 @@ export function HistoryPage() {
     />
   );
 
+  // the same list filtered anew, from the top: no remount of the list and its rows
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [searchKeyWord]);
+
   const onChangeSearch = (text: string) => {
     search.set(text);
     history.changeSearchKeyWord(text);
@@ -145,9 +159,6 @@ export function HistoryPage() {
         )}
       </View>
       <FlatList
-        // a new keyword starts a new list: its matches from the top, one screenful drawn first
-        // instead of every mounted row of the old window redrawn with other entries
-        key={searchKeyWord}
         ref={list}
         accessibilityLabel="History entries"
         style={styles.fill}
@@ -194,7 +205,7 @@ export function HistoryPage() {
       </AppDialog>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

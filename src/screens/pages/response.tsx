@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useWatch } from '../../lib/store-scope';
+import { useRead, useStore, useWatch } from '../../lib/store-scope';
 import { useScreenStack } from '../../lib/screen-stack';
 import { PageControllerProvider } from '../../providers/page-controller';
 import { Sendora, type HttpResult } from '../../providers/sendora';
@@ -41,7 +41,8 @@ function keyOf(result: HttpResult): number {
 export function ResponsePage() {
   const sendora = useWatch(Sendora);
   const themeStore = useWatch(ThemeProvider);
-  const pages = useWatch(PageControllerProvider);
+  const pages = useRead(PageControllerProvider);
+  const pageIndex = useStore(PageControllerProvider, (p) => p.pageIndex);
   // one theme object per appearance: the view made ahead is not drawn again at each progress report
   const { colors } = useAppTheme();
   const stack = useScreenStack();
@@ -69,7 +70,7 @@ export function ResponsePage() {
             elapsed={sendora.elapsed}
             theme={themeStore.currentSyntaxTheme}
             // drawn ahead too, so showing the view changes no layout (taps are off until then)
-            showActions={showsActionRow(shown.statusCode, pages.pageIndex)}
+            showActions={showsActionRow(shown.statusCode, pageIndex)}
             onPreview={onPreview}
             shown={!ahead}
           />

@@ -5,7 +5,7 @@ import type { EditableText } from '../../../lib/editable-text';
 import { useEditableText } from '../../../lib/editable-text';
 import { font, monospace } from '../../../lib/fonts';
 import { Icon, IconName } from '../../../components/icon';
-import { useRead, useWatch } from '../../../lib/store-scope';
+import { useRead, useStore, useWatch } from '../../../lib/store-scope';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
 import { RequestProvider } from '../../../providers/request-provider';
 import { touchSize, useAppTheme } from '../../../utils/theme';
@@ -66,7 +66,7 @@ export function BodyToolLine() {
   const request = useRead(RequestProvider);
   const { colors, dark, spacing } = useAppTheme();
   const run = useWatch(PrettifyRun);
-  const pageIndex = useWatch(PageControllerProvider).pageIndex;
+  const pageIndex = useStore(PageControllerProvider, (p) => p.pageIndex);
   const empty = useIsEmpty(request.bodyController);
   const [confirm, setConfirm] = useState(false);
   const gap = { width: spacing.toolGap };

@@ -23,13 +23,15 @@ export function SeededField({ source, seed, placeholder, onChange }: Props) {
   const [text, setText] = useState(() => seed() ?? '');
   const [focused, setFocused] = useState(false);
   const read = useLatest(seed);
+  const shown = useLatest(text);
   useEffect(
     () =>
       source.subscribe(() => {
         const next = read.current();
-        if (next !== null) setText(next);
+        // a row whose text stays is left alone: no render is even scheduled for it
+        if (next !== null && next !== shown.current) setText(next);
       }),
-    [source, read],
+    [source, read, shown],
   );
   return (
     <TextInput

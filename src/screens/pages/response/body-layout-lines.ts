@@ -1,16 +1,23 @@
 /**
  * The line index of a body: each line a stretch of the body (or, rarely, of a line written out
  * once), its indent depth and flags, and the first screen row of each line. 14 bytes a line in
- * typed blocks, so a 10 MB body's million lines cost a few typed arrays and no strings.
+ * typed blocks, so a 10 MB body's million lines cost a few typed arrays and no strings. A line's
+ * indent is not stored: it is made from the depth when the line is drawn.
  */
 
 const BLOCK_BITS = 16;
 const BLOCK = 1 << BLOCK_BITS;
 const MASK = BLOCK - 1;
+/** Room in the first block at first: a short body's index stays small. */
+const FIRST_ROOM = 64;
 
 type Typed = Int32Array | Uint16Array;
 
-/** A growable column of integers in fixed blocks: growing never copies what is there. */
+/**
+ * A growable column of integers in blocks. The first block starts small and doubles until it
+ * is full size; the blocks after it are full size from the start, so growing a long column
+ * never copies what is there.
+ */
 class Column<T extends Typed> {
   private readonly blocks: T[] = [];
   length = 0;
@@ -22,9 +29,15 @@ class Column<T extends Typed> {
     return this.get(this.length - 1);
   }
   push(v: number): void {
-    const b = this.length >>> BLOCK_BITS;
-    if (b === this.blocks.length) this.blocks.push(this.make(BLOCK));
-    this.blocks[b][this.length & MASK] = v;
+    const n = this.length;
+    const b = n >>> BLOCK_BITS;
+    if (b === this.blocks.length) this.blocks.push(this.make(b === 0 ? FIRST_ROOM : BLOCK));
+    else if (b === 0 && n === this.blocks[0].length) {
+      const grown = this.make(Math.min(BLOCK, 2 * n));
+      grown.set(this.blocks[0]);
+      this.blocks[0] = grown;
+    }
+    this.blocks[b][n & MASK] = v;
     this.length++;
   }
   clear(): void {
@@ -41,6 +54,15 @@ class Column<T extends Typed> {
 const int32 = (n: number) => new Int32Array(n);
 const uint16 = (n: number) => new Uint16Array(n);
 
+/** A column of 32-bit values made from a narrower one when a value outgrows it (copied once). */
+class WideColumn extends Column<Int32Array> {
+  static from(narrow: Column<Typed>): WideColumn {
+    const wide = new WideColumn(int32);
+    for (let i = 0; i < narrow.length; i++) wide.push(narrow.get(i));
+    return wide;
+  }
+}
+
 export const FLAG_PLAIN = 1;
 /** the line continues the one before it (a piece of a long line), no line break between */
 export const FLAG_CONT = 2;
@@ -48,18 +70,15 @@ export const FLAG_CONT = 2;
 export const RAW = -1;
 /** Longest stretch or line a line may have; longer ones are held in pieces or written out. */
 export const maxSpan = 0xffff;
-/** (depth + 1) from which the depth is kept aside */
-const deepMark = 0x3fff;
 
 export class LineStore {
   private readonly start = new Column(int32);
   /** end - start */
   private readonly span = new Column(uint16);
-  /** length as shown */
+  /** length as shown, the indent left out */
   private readonly len = new Column(uint16);
-  /** (depth + 1) << 2 | flags; depths past what 14 bits hold are kept in `deep` */
-  private readonly shape = new Column(uint16);
-  private readonly deep = new Map<number, number>();
+  /** (depth + 1) << 2 | flags; 16 bits a line until a line is deeper than that holds, then 32 */
+  private shape: Column<Typed> = new Column(uint16);
   /** rowStart[i]: first row of line i, for the lines wrapped so far, plus the total at the end */
   private readonly rowStart = new Column(int32);
   /** line index → index in `written`, for the few lines that are not stretches of the body */
@@ -89,8 +108,9 @@ export class LineStore {
     this.start.push(start);
     this.span.push(end - start);
     this.len.push(length);
-    if (depth + 1 >= deepMark) this.deep.set(this.start.length - 1, depth);
-    this.shape.push((Math.min(depth + 1, deepMark) << 2) | flags);
+    const shape = ((depth + 1) << 2) | flags;
+    if (shape > 0xffff && !(this.shape instanceof WideColumn)) this.shape = WideColumn.from(this.shape);
+    this.shape.push(shape);
   }
 
   startOf(i: number): number {
@@ -103,8 +123,7 @@ export class LineStore {
     return this.len.get(i);
   }
   depthOf(i: number): number {
-    const d = this.shape.get(i) >> 2;
-    return d === deepMark ? (this.deep.get(i) as number) : d - 1;
+    return (this.shape.get(i) >> 2) - 1;
   }
   flagsOf(i: number): number {
     return this.shape.get(i) & 3;
@@ -141,9 +160,9 @@ export class LineStore {
   }
 
   clear(): void {
-    for (const column of [this.start, this.span, this.len, this.shape]) column.clear();
+    for (const column of [this.start, this.span, this.len]) column.clear();
+    this.shape = new Column(uint16);
     this.source.clear();
-    this.deep.clear();
     this.written.length = 0;
     this.clearRows();
   }
@@ -156,7 +175,7 @@ export class LineStore {
       this.len.bytes +
       this.shape.bytes +
       this.rowStart.bytes +
-      (this.source.size + this.deep.size) * 16
+      this.source.size * 16
     );
   }
 }

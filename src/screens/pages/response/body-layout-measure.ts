@@ -42,15 +42,16 @@ function unitsAt(text: string, i: number): number {
 /**
  * Offsets in `line` where each screen row starts (the first is 0). A tab runs to the next
  * stop; a character never straddles two rows; surrogate pairs stay together. `plain` says the
- * line is printable ASCII only, where a row is simply `columns` characters.
+ * line is printable ASCII only, where a row is simply `columns` characters. `startColumn`: the
+ * first row already holds that many columns (an indent drawn before the line).
  */
-export function wrapBreaks(line: string, columns: number, plain: boolean): number[] {
+export function wrapBreaks(line: string, columns: number, plain: boolean, startColumn = 0): number[] {
   const breaks = [0];
   if (plain) {
-    for (let at = columns; at < line.length; at += columns) breaks.push(at);
+    for (let at = columns - startColumn; at < line.length; at += columns) breaks.push(at);
     return breaks;
   }
-  let col = 0;
+  let col = startColumn;
   for (let i = 0; i < line.length;) {
     const units = unitsAt(line, i);
     const code = units === 2 ? (line.codePointAt(i) as number) : line.charCodeAt(i);

@@ -59,6 +59,39 @@ describe('BodyLayout rows', () => {
     expect(rows.join('')).toBe(`{  "data": "${big}"}`);
   });
 
+  describe('a deep body: the indent is drawn, rows as if every line were written out and wrapped', () => {
+    // reference: each indented line written out whole, then cut where the wrapping rule says
+    const reference = (body: string, columns: number) =>
+      indentJson(body)
+        .split('\n')
+        .flatMap((line) => {
+          const breaks = wrapBreaks(line, columns, !/[^\x20-\x7e]/.test(line));
+          return breaks.map((b, k) => line.slice(b, breaks[k + 1]));
+        });
+    const nested = (depth: number, leaf: string) => '{"ké":['.repeat(depth) + leaf + ']}'.repeat(depth);
+    test.each([
+      ['ASCII, the indent a few rows wide', nested(40, '1'), 7],
+      ['non-ASCII keys, the indent many rows wide', nested(300, '"東京"'), 9],
+      ['the indent ends on a row end', nested(10, '"x"'), 4],
+      ['wide columns', nested(12, '{"a":"b","c":[]}'), 200],
+    ])('%s', (_name, body, columns) => {
+      expect(layout(body, 'json', columns).rowTexts()).toEqual(reference(body, columns));
+    });
+
+    test('a string longer than a piece, deep down, survives intact after its indent', () => {
+      const big = 'y'.repeat(2 * maxPiece + 3);
+      const rows = layout(`[[["${big}"]]]`, 'json', 50).rowTexts();
+      expect(rows.join('')).toBe(`[  [    [      "${big}"    ]  ]]`);
+    });
+
+    test('the line index costs the same a line at any depth, and a short body little', () => {
+      const deep = layout(nested(20000, '0'), 'json', 40);
+      const flat = layout(JSON.stringify(Array.from({ length: 20000 }, () => ({ ké: [] }))), 'json', 40);
+      expect(deep.indexBytes / deep.lineCount).toBeLessThan(2 * (flat.indexBytes / flat.lineCount));
+      expect(layout('{"a":1}', 'json').indexBytes).toBeLessThan(4096);
+    });
+  });
+
   test('rows are grouped into chunks, the last one partial', () => {
     const body = Array.from({ length: 2 * chunkRows + 5 }, (_, i) => `line ${i}`).join('\n');
     const l = layout(body, 'plaintext');

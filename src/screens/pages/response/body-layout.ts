@@ -59,6 +59,12 @@ const laterPiece = 1024 * 1024;
 
 type Phase = 'json' | 'raw' | 'done';
 
+/** [from, to) of a line as drawn: `lead` blanks, then `text`; only that part of the indent is made. */
+function shownSlice(lead: number, text: string, from: number, to: number): string {
+  if (from >= lead) return text.slice(from - lead, to - lead);
+  return ' '.repeat(Math.min(to, lead) - from) + (to > lead ? text.slice(0, to - lead) : '');
+}
+
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 /**
@@ -245,8 +251,19 @@ export class BodyLayout extends ObservableStore {
     if (caughtUp) this.wrapLine(this.lines.count - 1);
   }
 
-  /** A stretch of `source` as lines of at most one piece each; `offset`: where `source` starts in what lines point into. */
-  private pushStretch(written: number, source: string, start: number, end: number, plain: boolean, offset = 0): void {
+  /**
+   * A stretch of `source` as lines of at most one piece each; `offset`: where `source` starts in
+   * what lines point into; `depth`: the indent of the first piece (the others go on its row).
+   */
+  private pushStretch(
+    written: number,
+    source: string,
+    start: number,
+    end: number,
+    plain: boolean,
+    offset = 0,
+    depth = RAW,
+  ): void {
     // where the next character other than printable ASCII is; found once per stretch, not per piece
     let next = -1;
     const plainUpTo = (from: number, to: number) => {
@@ -255,7 +272,7 @@ export class BodyLayout extends ObservableStore {
       return next >= to;
     };
     if (end - start <= maxPiece) {
-      this.pushLine(written, offset + start, offset + end, RAW, end - start, plainUpTo(start, end) ? FLAG_PLAIN : 0);
+      this.pushLine(written, offset + start, offset + end, depth, end - start, plainUpTo(start, end) ? FLAG_PLAIN : 0);
       return;
     }
     for (let at = start; at < end;) {
@@ -264,21 +281,23 @@ export class BodyLayout extends ObservableStore {
       // keep a surrogate pair in one piece
       if (stop < end && last >= 0xd800 && last <= 0xdbff) stop--;
       const flags = (at > start ? FLAG_CONT : 0) | (plainUpTo(at, stop) ? FLAG_PLAIN : 0);
-      this.pushLine(written, offset + at, offset + stop, RAW, stop - at, flags);
+      this.pushLine(written, offset + at, offset + stop, at > start ? RAW : depth, stop - at, flags);
       at = stop;
     }
   }
 
   private readonly jsonSink = (start: number, end: number, depth: number, length: number, plain: boolean): void => {
-    if (length <= maxPiece && end - start <= maxSpan) {
-      this.pushLine(-1, start, end, depth, length, plain ? FLAG_PLAIN : 0);
+    // the indent is made when the line is drawn: a deep line costs what its tokens do
+    const content = length - 2 * depth;
+    if (content <= maxPiece && end - start <= maxSpan) {
+      this.pushLine(-1, start, end, depth, content, plain ? FLAG_PLAIN : 0);
       return;
     }
     // rare: one huge token, or a line spread over a huge stretch; write it out once, keep it in pieces
     const k = this.segmentAt(start);
-    const line = jsonLineText(this.segments[k], start - this.bases[k], end - this.bases[k], depth);
+    const line = jsonLineText(this.segments[k], start - this.bases[k], end - this.bases[k], 0);
     this.lines.written.push(line);
-    this.pushStretch(this.lines.written.length - 1, line, 0, line.length, plain);
+    this.pushStretch(this.lines.written.length - 1, line, 0, line.length, plain, 0, depth);
   };
 
   private produce(stop: () => boolean): void {
@@ -373,13 +392,37 @@ export class BodyLayout extends ObservableStore {
 
   private wrapLine(i: number): void {
     const plain = (this.lines.flagsOf(i) & FLAG_PLAIN) !== 0;
-    const rows = plain
-      ? Math.max(1, Math.ceil(this.lines.lengthOf(i) / this.columns))
-      : wrapBreaks(this.lineText(i), this.columns, false).length;
-    this.lines.pushRows(rows);
+    const lead = this.indentOf(i);
+    const columns = this.columns;
+    if (plain) {
+      this.lines.pushRows(Math.max(1, Math.ceil((lead + this.lines.lengthOf(i)) / columns)));
+      return;
+    }
+    // rows of blanks only, then the text from where the indent ends
+    const blankRows = lead > 0 ? Math.floor((lead - 1) / columns) : 0;
+    const from = lead - blankRows * columns;
+    this.lines.pushRows(blankRows + wrapBreaks(this.lineText(i), columns, false, from).length);
   }
 
-  /** A line as shown (tabs not yet expanded). */
+  /** Blanks in front of a line when drawn. */
+  indentOf(i: number): number {
+    const depth = this.lines.depthOf(i);
+    return depth > 0 ? 2 * depth : 0;
+  }
+
+  /** Where each row of a line starts in the line as drawn: its indent, then `text`. */
+  private lineBreaks(lead: number, text: string, plain: boolean): number[] {
+    const columns = this.columns;
+    if (lead === 0) return wrapBreaks(text, columns, plain);
+    const breaks = [0];
+    let at = columns;
+    for (; at < lead; at += columns) breaks.push(at);
+    const rest = wrapBreaks(text, columns, plain, lead - breaks[breaks.length - 1]);
+    for (let b = 1; b < rest.length; b++) breaks.push(lead + rest[b]);
+    return breaks;
+  }
+
+  /** A line as shown without its indent (tabs not yet expanded). */
   lineText(i: number): string {
     const lines = this.lines;
     const written = lines.writtenOf(i);
@@ -390,7 +433,7 @@ export class BodyLayout extends ObservableStore {
     const text = this.segments[k];
     const base = this.bases[k];
     const depth = lines.depthOf(i);
-    return depth === RAW ? text.slice(start - base, end - base) : jsonLineText(text, start - base, end - base, depth);
+    return depth === RAW ? text.slice(start - base, end - base) : jsonLineText(text, start - base, end - base, 0);
   }
 
   /** The rows of a chunk, highlighted; made once and kept. */
@@ -422,9 +465,10 @@ export class BodyLayout extends ObservableStore {
     const first = lines.lineOfRow(firstRow);
     let from = first;
     let contextChars = 0;
-    while (from > 0 && first - from < 8 && contextChars + lines.lengthOf(from - 1) <= contextLimit) {
+    const shownLength = (line: number) => this.indentOf(line) + lines.lengthOf(line);
+    while (from > 0 && first - from < 8 && contextChars + shownLength(from - 1) <= contextLimit) {
       from--;
-      contextChars += lines.lengthOf(from);
+      contextChars += shownLength(from);
     }
 
     const parts: string[] = [];
@@ -439,21 +483,23 @@ export class BodyLayout extends ObservableStore {
     for (let line = from; line < wrapped && lines.firstRowOf(line) < lastRow; line++) {
       if (line > from && (lines.flagsOf(line) & FLAG_CONT) === 0) add('\n');
       const text = this.lineText(line);
+      const lead = this.indentOf(line);
       if (line < first) {
-        add(text);
+        add(shownSlice(lead, text, 0, lead + text.length));
         continue;
       }
-      const breaks = wrapBreaks(text, this.columns, (lines.flagsOf(line) & FLAG_PLAIN) !== 0);
+      const breaks = this.lineBreaks(lead, text, (lines.flagsOf(line) & FLAG_PLAIN) !== 0);
       const lineRow = lines.firstRowOf(line);
       const b0 = Math.max(0, firstRow - lineRow);
       const b1 = Math.min(breaks.length, lastRow - lineRow); // exclusive
       // only the part of a long line near the chunk is highlighted, with a little lead-in
       const cutStart = Math.max(0, breaks[b0] - contextLimit);
-      const cutEnd = b1 < breaks.length ? breaks[b1] : text.length;
+      const shown = lead + text.length;
+      const cutEnd = b1 < breaks.length ? breaks[b1] : shown;
       const base = sourceLength - cutStart;
-      add(text.slice(cutStart, cutEnd));
+      add(shownSlice(lead, text, cutStart, cutEnd));
       for (let b = b0; b < b1; b++) {
-        segments.push(base + breaks[b], base + (b + 1 < breaks.length ? breaks[b + 1] : text.length));
+        segments.push(base + breaks[b], base + (b + 1 < breaks.length ? breaks[b + 1] : shown));
       }
     }
     return { rows: highlightRows(parts.join(''), segments, this.language) };

@@ -1,11 +1,14 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   LayoutChangeEvent,
+  ScrollView,
   StyleSheet,
   Text,
   View,
-  VirtualizedList,
   useWindowDimensions,
+  type NativeScrollEvent,
+  type ScrollViewInstance,
+  type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
 import { monospace, font } from '../../../lib/fonts';
@@ -16,6 +19,8 @@ import { ChunkRows } from './chunk-rows';
 import { runStyle, type RowsStyle } from './run-style';
 import { markBodyComplete, markBodyPainted } from './perf-marks';
 import { runInSlices } from './slices';
+import { contentHeight, nextReal, reanchor, type RangeSize } from './scroll-range';
+import { useLatest } from '../../../lib/use-latest';
 import { useAppTheme } from '../../../utils/theme';
 import { ErrorBoundary, PlainCodeFallback } from '../../../components/error-boundary';
 
@@ -69,11 +74,14 @@ function columnsFor(width: number, charWidth: number, inset: Inset): number {
   return Math.floor((width - 2 * (inset.pad + inset.margin)) / charWidth) - 1;
 }
 
+/** Blank below the card, inside the scroll range. */
+const bottomPad = 16;
+
 /**
- * The code view of every body (response, request preview): rows of one screen line each in a
- * virtualised list, grouped in chunks that are highlighted and drawn only near the viewport.
- * The list can place any chunk by arithmetic, so it jumps to the end of a 10 MB body as fast
- * as to its start.
+ * The code view of every body (response, request preview): rows of one screen line each,
+ * grouped in chunks that are highlighted and drawn only near the viewport. Any chunk is placed
+ * by arithmetic, so the view jumps to the end of a 100 MB body as fast as to its start; a body
+ * taller than the platform lets a view be is drawn in a capped scroll range (see scroll-range).
  */
 export function BodyView(props: Props) {
   // a body the highlighter or the layout cannot take is still shown, as plain text
@@ -159,67 +167,88 @@ function CodeView({
     [base.color, fontSize, lineHeight],
   );
 
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({
-      length: layout.rowsInChunk(index) * lineHeight,
-      offset: headerHeight + index * chunkRows * lineHeight,
-      index,
-    }),
-    [layout, lineHeight, headerHeight],
-  );
+  const [viewHeight, setViewHeight] = useState(window.height);
+  const [footerHeight, setFooterHeight] = useState(0);
+  const chunkPx = chunkRows * lineHeight;
+  const chunks = emptyText ? 0 : layout.chunkCount;
+  const drawnRows = emptyText ? 0 : Math.min(layout.rowCount, chunks * chunkRows);
+  const footerTop = headerHeight + drawnRows * lineHeight;
+  const total = footerTop + footerHeight + bottomPad;
+  const size: RangeSize = { view: viewHeight, content: contentHeight(total), total };
+  const sizeNow = useLatest(size);
 
-  const renderItem = useCallback(
-    ({ item }: { item: number }) => (
-      <Chunk
-        layout={layout}
-        index={item}
-        rows={layout.rowsInChunk(item)}
-        columns={layout.columnCount}
-        generation={layout.generation}
-        theme={theme}
-        rowStyle={rowStyle}
-        background={base.backgroundColor}
-        inset={inset}
-      />
-    ),
-    [layout, theme, rowStyle, base.backgroundColor, inset],
-  );
+  // where the scroll stands, where the body stands (px from its top), and what was drawn for them
+  const scroller = useRef<ScrollViewInstance>(null);
+  const place = useRef({ scroll: 0, real: 0 });
+  const [drawn, setDrawn] = useState({ real: 0, offset: 0 });
+  // one screenful in the first render, more around it once it is on screen
+  const [around, setAround] = useState(0);
+  useEffect(() => {
+    const t = setTimeout(() => setAround(1), 0);
+    return () => clearTimeout(t);
+  }, []);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const to = e.nativeEvent.contentOffset.y;
+    const p = place.current;
+    const range = sizeNow.current;
+    let real = nextReal(p.real, p.scroll, to, range);
+    let scroll = to;
+    // whole px between the two, so rows stay on the pixel grid
+    real = to + Math.round(real - to);
+    const back = reanchor(real, to, range);
+    if (back !== null) {
+      scroll = back;
+      scroller.current?.scrollTo({ y: back, animated: false });
+    }
+    p.scroll = scroll;
+    p.real = real;
+    const offset = real - scroll;
+    setDrawn((d) => (d.offset === offset && Math.abs(d.real - real) < chunkPx / 4 ? d : { real, offset }));
+  };
+
+  const { real, offset } = drawn;
+  const reach = around * viewHeight;
+  const firstChunk = Math.max(0, Math.floor((real - headerHeight - reach) / chunkPx));
+  const lastChunk = Math.min(chunks - 1, Math.floor((real - headerHeight + viewHeight + reach) / chunkPx));
+  const cells: React.ReactElement[] = [];
+  for (let k = firstChunk; k <= lastChunk; k++) {
+    cells.push(
+      <View key={k} style={[styles.placed, { top: headerHeight + k * chunkPx - offset }]}>
+        <Chunk
+          layout={layout}
+          index={k}
+          rows={layout.rowsInChunk(k)}
+          columns={layout.columnCount}
+          generation={layout.generation}
+          theme={theme}
+          rowStyle={rowStyle}
+          background={base.backgroundColor}
+          inset={inset}
+        />
+      </View>,
+    );
+  }
 
   const onHeaderLayout = useCallback(
     (e: LayoutChangeEvent) => setHeaderHeight(Math.round(e.nativeEvent.layout.height)),
     [],
   );
+  const onFooterLayout = useCallback(
+    (e: LayoutChangeEvent) => setFooterHeight(Math.round(e.nativeEvent.layout.height)),
+    [],
+  );
+  const onViewLayout = useCallback((e: LayoutChangeEvent) => {
+    const h = Math.round(e.nativeEvent.layout.height);
+    if (h > 0) setViewHeight(h);
+  }, []);
   const onListLayout = useCallback((e: LayoutChangeEvent) => setListWidth(e.nativeEvent.layout.width), []);
   const onProbeLayout = useCallback((e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width / probeText.length;
     if (w > 0) setCharWidth(w);
   }, []);
 
-  const listHeader = (
-    <View onLayout={onHeaderLayout}>
-      {header}
-      <View
-        style={[
-          styles.topCap,
-          insetStyle(inset),
-          header ? styles.afterHeader : null,
-          { backgroundColor: base.backgroundColor },
-        ]}
-      >
-        {/* an empty body (a HEAD answer) is no JSON, but there is nothing wrong with it */}
-        {layout.fellBack && fallbackText && !emptyText ? (
-          <Text style={[styles.note, font(400), { color: colors.mutedText }]}>{fallbackText}</Text>
-        ) : null}
-      </View>
-    </View>
-  );
   const waiting = !emptyText && layout.chunkCount === 0 && !layout.done;
-  const listFooter = (
-    <View style={[styles.bottomCap, insetStyle(inset), { backgroundColor: base.backgroundColor }]}>
-      {emptyText ? <Text style={[styles.note, font(400), { color: colors.mutedText }]}>{emptyText}</Text> : null}
-      {waiting ? <Text style={[styles.note, font(400), { color: colors.mutedText }]}>Preparing body…</Text> : null}
-    </View>
-  );
 
   return (
     <View style={styles.fill} onLayout={onListLayout}>
@@ -232,23 +261,48 @@ function CodeView({
       >
         {probeText}
       </Text>
-      <VirtualizedList
-        data={layout}
-        getItemCount={() => (emptyText ? 0 : layout.chunkCount)}
-        getItem={(_, index) => index}
-        keyExtractor={(item) => String(item)}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        extraData={version}
-        ListHeaderComponent={listHeader}
-        ListFooterComponent={listFooter}
-        initialNumToRender={1}
-        maxToRenderPerBatch={1}
-        windowSize={5}
-        updateCellsBatchingPeriod={16}
+      <ScrollView
+        ref={scroller}
         style={styles.fill}
-        contentContainerStyle={styles.content}
-      />
+        onLayout={onViewLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
+        {/* clipped: a part placed past the range (the footer, while far away) must not make it taller */}
+        <View style={[styles.range, { height: size.content }]}>
+          <View style={[styles.placed, { top: -offset }]} onLayout={onHeaderLayout}>
+            {header}
+            <View
+              style={[
+                styles.topCap,
+                insetStyle(inset),
+                header ? styles.afterHeader : null,
+                { backgroundColor: base.backgroundColor },
+              ]}
+            >
+              {/* an empty body (a HEAD answer) is no JSON, but there is nothing wrong with it */}
+              {layout.fellBack && fallbackText && !emptyText ? (
+                <Text style={[styles.note, font(400), { color: colors.mutedText }]}>{fallbackText}</Text>
+              ) : null}
+            </View>
+          </View>
+          {cells}
+          <View
+            style={[
+              styles.placed,
+              styles.bottomCap,
+              insetStyle(inset),
+              { top: footerTop - offset, backgroundColor: base.backgroundColor },
+            ]}
+            onLayout={onFooterLayout}
+          >
+            {emptyText ? <Text style={[styles.note, font(400), { color: colors.mutedText }]}>{emptyText}</Text> : null}
+            {waiting ? (
+              <Text style={[styles.note, font(400), { color: colors.mutedText }]}>Preparing body…</Text>
+            ) : null}
+          </View>
+        </View>
+      </ScrollView>
     </View>
   );
 }
@@ -339,7 +393,8 @@ const Chunk = memo(function Chunk({ layout, index, theme, rowStyle, background, 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   code: { fontFamily: monospace },
-  content: { paddingBottom: 16 },
+  placed: { position: 'absolute', left: 0, right: 0 },
+  range: { overflow: 'hidden' },
   probe: { position: 'absolute', opacity: 0, fontFamily: monospace, left: 0, top: 0 },
   topCap: { paddingTop: 10, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
   bottomCap: { paddingBottom: 10, borderBottomLeftRadius: 10, borderBottomRightRadius: 10 },

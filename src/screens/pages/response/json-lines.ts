@@ -15,7 +15,6 @@ import {
   MORE,
   STRING,
   isJsonWhitespace,
-  stringEnd,
 } from '../../../lib/json/tokenizer';
 import { maxOutputUnits } from '../../../lib/json/rewrite';
 
@@ -158,6 +157,22 @@ export class JsonLines {
 }
 
 /**
+ * The index after the string that opens at `i`, or `end` if it does not close before. Each
+ * quote is found by `indexOf` (a scan by character is many times slower on the phone's
+ * interpreter); one after an odd run of backslashes is escaped.
+ */
+function closingQuote(text: string, i: number, end: number): number {
+  for (let from = i + 1; ;) {
+    const q = text.indexOf('"', from);
+    if (q < 0 || q >= end) return end;
+    let b = q - 1;
+    while (b > i && text.charCodeAt(b) === 0x5c) b--;
+    if ((q - 1 - b) % 2 === 0) return q + 1;
+    from = q + 1;
+  }
+}
+
+/**
  * One output line written out from its stretch of a JSON text that JsonLines accepted:
  * the indent, then the tokens with the blanks between them dropped and one after each colon.
  */
@@ -169,7 +184,7 @@ export function jsonLineText(text: string, start: number, end: number, depth: nu
     const c = text.charCodeAt(i);
     if (c === 0x22) {
       // strings go whole: their blanks and colons are content
-      i = stringEnd(text, i);
+      i = closingQuote(text, i, end);
     } else if (isJsonWhitespace(c)) {
       parts.push(text.slice(from, i));
       while (i < end && isJsonWhitespace(text.charCodeAt(i))) i++;

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { DotLottieWorkerReact, setWasmUrl, type DotLottieWorker } from '@lottiefiles/dotlottie-react';
+import { DotLottieWorker as WorkerPlayer } from '@lottiefiles/dotlottie-web';
 
 const rocketDark = require('../../../../assets/animations/sending_rocket_dark.json');
 const rocketWhite = require('../../../../assets/animations/sending_rocket_white.json');
@@ -13,6 +14,16 @@ function pointPlayerAtWasm(): void {
   if (wasmPointed) return;
   wasmPointed = true;
   setWasmUrl(new URL(playerWasmPath, window.location.href).href);
+}
+
+/**
+ * The player's one shared worker, made ahead: the library makes it at the first animation, which
+ * put its start-up into the first Send tap. It has no call for this, so its manager is asked.
+ */
+export function makeWorkerAhead(): void {
+  pointPlayerAtWasm();
+  const manager = (WorkerPlayer as unknown as { _workerManager?: { getWorker?(id: string): unknown } })._workerManager;
+  manager?.getWorker?.('defaultWorker');
 }
 
 // the player takes the animation as JSON text; each is turned into text once

@@ -3,19 +3,24 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Icon } from '../../../components/icon';
 import { useAppTheme } from '../../../utils/theme';
 
-type Player = typeof import('./sending-animation-player').default;
+type PlayerModule = typeof import('./sending-animation-player');
+type Player = PlayerModule['default'];
 
 // the player and its WASM glue are half a megabyte: kept out of the first load
 let player: Player | null = null;
 let loading: Promise<Player> | null = null;
 function loadPlayer(): Promise<Player> {
-  loading ??= import('./sending-animation-player').then((m) => (player = m.default));
+  loading ??= import('./sending-animation-player').then((m: PlayerModule) => {
+    m.makeWorkerAhead();
+    return (player = m.default);
+  });
   return loading;
 }
 
 /**
- * Fetched once the start is over (the splash has gone), so the first send finds it there: no
- * script to run and no second render while the pager slides (a tap on the bar then went astray).
+ * Fetched once the start is over (the splash has gone), so the first send finds it there, its
+ * worker made: no script to run, no worker to start and no second render while the pager
+ * slides (a tap on the bar then went astray).
  */
 const prefetchAfterMs = 1500;
 if (typeof window !== 'undefined') setTimeout(() => void loadPlayer().catch(() => undefined), prefetchAfterMs);

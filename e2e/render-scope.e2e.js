@@ -1,0 +1,78 @@
+'use strict';
+const { test, expect, openHome, sendUrl } = require('./harness');
+const { withHistory } = require('./history-store');
+
+/**
+ * In the page: resolves `window.__tapStep` with how many changes the step that first drew the
+ * sending view made under the element labelled `label`. The changes of one task come to a
+ * mutation observer together; a render done after that step comes in a batch of its own.
+ */
+function watchTapStep(page, label) {
+  return page.evaluate((name) => {
+    const target = document.querySelector(`[aria-label="${name}"]`);
+    window.__tapStep = new Promise((resolve) => {
+      const seen = new MutationObserver((records) => {
+        const drawsSending = records.some((r) =>
+          [...r.addedNodes].some((n) => (n.textContent || '').includes('Sending request...')),
+        );
+        if (!drawsSending) return;
+        seen.disconnect();
+        resolve(records.filter((r) => target.contains(r.target)).length);
+      });
+      seen.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+  }, label);
+}
+
+const historyOf = (n) => Array.from({ length: n }, (_, i) => `http://127.0.0.1:9/entry/${i}`);
+
+test('a Send tap draws the sending view in its own step; the history list changes only after it', async ({
+  page,
+  app,
+  startApi,
+}) => {
+  const api = await startApi();
+  await openHome(page, app);
+  await withHistory(
+    page,
+    async (h, urls) => {
+      for (const url of urls) h.addHistory(url, 'GET', '{}', '', 'Text');
+      await h.flush();
+    },
+    historyOf(300),
+  );
+  await page.getByRole('tab', { name: 'History' }).click();
+  await page.getByText('http://127.0.0.1:9/entry/299').first().waitFor();
+  await page.getByRole('tab', { name: 'Request' }).click();
+  await watchTapStep(page, 'History entries');
+  await sendUrl(page, `${api.url}/slow?ms=3000`);
+  const changed = await page.evaluate(() => window.__tapStep);
+  expect.equal(changed, 0, 'history list untouched by the tap itself');
+  // the new entry comes right after
+  await page.getByRole('tab', { name: 'History' }).click();
+  await page.getByText(`${api.url}/slow?ms=3000`).first().waitFor();
+});
+
+test('a search keystroke filters the same history list: it is not made anew', async ({ page, app }) => {
+  await openHome(page, app);
+  await withHistory(
+    page,
+    async (h, urls) => {
+      for (const url of urls) h.addHistory(url, 'GET', '{}', '', 'Text');
+      await h.flush();
+    },
+    historyOf(200),
+  );
+  await page.getByRole('tab', { name: 'History' }).click();
+  const list = page.getByLabel('History entries');
+  await page.getByText('http://127.0.0.1:9/entry/199').first().waitFor();
+  await list.evaluate((el) => (el.__sameList = true));
+  const search = page.getByPlaceholder('Search History');
+  await search.pressSequentially('entry/17');
+  await page.getByText('http://127.0.0.1:9/entry/17', { exact: true }).waitFor();
+  expect.equal(await page.getByText('http://127.0.0.1:9/entry/199').count(), 0);
+  expect.ok(await list.evaluate((el) => el.__sameList === true), 'the list element survived the keystrokes');
+  await search.fill('');
+  await page.getByText('http://127.0.0.1:9/entry/199').first().waitFor();
+  expect.ok(await list.evaluate((el) => el.__sameList === true));
+});

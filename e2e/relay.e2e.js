@@ -51,10 +51,15 @@ test("aborting the page's relay fetch ends the upstream exchange", async ({ page
   await page.evaluate((target) => {
     const controller = new AbortController();
     window.abortRelayed = () => controller.abort();
+    // the exchange as the page sends it: 4-byte length, then the JSON envelope
+    const envelope = new TextEncoder().encode(JSON.stringify({ method: 'GET', url: target, headers: [] }));
+    const body = new Uint8Array(4 + envelope.length);
+    new DataView(body.buffer).setUint32(0, envelope.length);
+    body.set(envelope, 4);
     fetch('/__relay', {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ method: 'GET', url: target, headers: [] }),
+      headers: { 'content-type': 'application/x-sendora-exchange' },
+      body,
       signal: controller.signal,
     }).catch(() => undefined);
   }, `${api.url}/hold`);

@@ -19,14 +19,14 @@ describe('100,000 levels of nesting', () => {
     ['objects', objects],
     ['arrays and objects', mixed],
   ])(
-    '%s: validated and compacted; indenting and the line layout refuse, with an error that can be caught',
+    '%s: validated and compacted; indenting refuses with an error that can be caught; the line layout counts its indents without writing them',
     (_name, text) => {
       expect(isJson(text)).toBe(true);
       expect(compactJson(text) === text).toBe(true);
       expect(() => indentJson(text)).toThrow(JsonSyntaxError);
       expect(() => indentJson(text)).toThrow('Nested too deep to indent');
-      // the response view then shows the body as received
-      expect(lineCount(text)).toBeNull();
+      // every level opens and closes a line of its own
+      expect(lineCount(text)).toBeGreaterThanOrEqual(2 * (levels / 2));
     },
   );
 

@@ -16,7 +16,6 @@ import {
   STRING,
   isJsonWhitespace,
 } from '../../../lib/json/tokenizer';
-import { maxOutputUnits } from '../../../lib/json/rewrite';
 
 /** One finished line: input [start, end) of the whole input, indent depth, length as written, printable ASCII only. */
 export type LineSink = (start: number, end: number, depth: number, length: number, plain: boolean) => void;
@@ -44,8 +43,6 @@ export class JsonLines {
   private lineDepth = 0;
   private lineLength = 0;
   private plain = true;
-  /** units of the lines reported so far, as indentJson would write them */
-  private written = 0;
 
   /** true when the text given so far is used up and more was promised (`ended` false) */
   starved = false;
@@ -88,8 +85,8 @@ export class JsonLines {
 
   /**
    * Works until `shouldStop` says so (asked every few hundred tokens) or the text ends.
-   * 'invalid' means the text is not JSON, or nested so deep that its indented lines would pass
-   * `maxOutputUnits` (as indentJson refuses it); lines already reported are then meaningless.
+   * 'invalid' means the text is not JSON; lines already reported are then meaningless. Indents
+   * are counted, not written, so no depth makes the work grow faster than the text.
    */
   run(sink: LineSink, shouldStop: () => boolean = () => false): StepResult {
     if (this.finished) return this.finished;
@@ -97,7 +94,6 @@ export class JsonLines {
     let prev = this.prev;
     for (;;) {
       for (let k = tokensPerCheck; k > 0; k--) {
-        if (this.written > maxOutputUnits) return (this.finished = 'invalid');
         const kind = t.next();
         if (kind <= 0) {
           if (kind === MORE) {
@@ -148,7 +144,6 @@ export class JsonLines {
 
   private newline(sink: LineSink, depth: number): void {
     sink(this.lineStart < 0 ? this.lineEnd : this.lineStart, this.lineEnd, this.lineDepth, this.lineLength, this.plain);
-    this.written += this.lineLength + 1;
     this.lineStart = -1;
     this.lineDepth = depth;
     this.lineLength = 2 * depth;

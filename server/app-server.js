@@ -199,6 +199,4 @@ function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {}, limit
 module.exports = {
   cacheControl,
   createAppServer,
-  relayMarker,
-  noFraming,
 };

@@ -115,4 +115,4 @@ function decodeBody(source, contentEncoding, decoders) {
   return { stream, stages };
 }
 
-module.exports = { decodeBody, maxCodings, decodeCode };
+module.exports = { decodeBody, maxCodings };

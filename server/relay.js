@@ -721,14 +721,9 @@ function createRelayEndpoint({
 
 module.exports = {
   createRelayEndpoint,
-  refusal,
   relayPath,
-  abortPath,
   exchangeType,
-  frame,
   openUpstream,
   createAgents,
   maxBodyBytesFromEnv,
-  tooLargeMessage,
-  defaultMaxBodyBytes,
 };

@@ -4,7 +4,7 @@ import { useBackLayer } from '../lib/back-stack';
 import { font } from '../lib/fonts';
 import { useAppTheme } from '../utils/theme';
 
-export interface DialogAction {
+interface DialogAction {
   label: string;
   onPress: () => void;
   /** drawn in red: the action removes something */

@@ -11,7 +11,7 @@ export const asyncStorageTable = 'catalystLocalStorage';
  * Characters per read: at most 1 MB of UTF-8, half of the 2 MB a row may fill in Android's
  * cursor window, which is why AsyncStorage cannot hand a bigger value over at all.
  */
-export const pieceChars = 256 * 1024;
+const pieceChars = 256 * 1024;
 
 /**
  * The text stored under `key`, read in pieces inside one read transaction, so a value too big

@@ -5,7 +5,7 @@ import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { Poppins_900Black } from '@expo-google-fonts/poppins/900Black';
 
 /** Poppins faces by weight; each weight is its own family on Android, so pick by weight. */
-export const poppins = {
+const poppins = {
   400: 'Poppins_400Regular',
   500: 'Poppins_500Medium',
   700: 'Poppins_700Bold',

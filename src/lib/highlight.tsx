@@ -12,11 +12,11 @@ export type HighlightLanguage = 'plaintext' | 'json' | 'javascript' | 'xml' | 'h
 // only the grammars the app shows: the default entry would bundle all of them
 const lowlight = createLowlight({ plaintext, json, javascript, xml });
 
-export interface HastText {
+interface HastText {
   type: 'text';
   value: string;
 }
-export interface HastElement {
+interface HastElement {
   type: 'element';
   properties: { className?: string[] };
   children: HastNode[];
@@ -33,7 +33,7 @@ export function highlightNodes(text: string, language: string): HastNode[] {
   }
 }
 
-export function toTextStyle(style: SyntaxStyle | undefined): TextStyle | undefined {
+function toTextStyle(style: SyntaxStyle | undefined): TextStyle | undefined {
   if (!style) return undefined;
   return {
     ...(style.color !== undefined && { color: argb(style.color) }),

@@ -2,7 +2,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 import { wrapExpoDatabase } from './expo-sql-database';
 import type { SqlDatabase } from './sql-database';
 
-export const historyDatabaseName = 'history.db';
+const historyDatabaseName = 'history.db';
 
 /** The history's SQLite file in the app's own storage. */
 export async function openHistoryDatabase(): Promise<SqlDatabase> {

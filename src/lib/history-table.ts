@@ -163,10 +163,6 @@ export async function readHistoryDetail(
   );
 }
 
-export async function deleteHistoryEntry(db: SqlDatabase, id: number): Promise<void> {
-  await db.run('DELETE FROM history WHERE id = ?', [id]);
-}
-
 /** An entry's stored row, column by column, as it is to be put back. */
 export type StoredHistoryRow = Record<string, SqlValue>;
 

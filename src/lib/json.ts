@@ -7,7 +7,7 @@ import { compactValid, indentValid, interpreted, parseCheck, TooLong } from './j
 import { CompactJob, IndentJob, maxOutputUnits, tooLongToIndent, ValidateJob } from './json/rewrite';
 
 export { JsonSyntaxError } from './json/tokenizer';
-export { CompactJob, IndentJob, ValidateJob, type JobState } from './json/rewrite';
+export { CompactJob, IndentJob } from './json/rewrite';
 
 /** The same JSON without whitespace between tokens. Throws JsonSyntaxError for text that is not JSON. */
 export function compactJson(text: string): string {

@@ -1,8 +1,8 @@
 import type { HistoryRecord } from './history-table';
 
 /** The keys under which earlier versions kept the history as six parallel lists, oldest first. */
-export const legacyListKeys = ['url', 'method', 'headers', 'body', 'date', 'syntax'] as const;
-export const legacyCountKey = 'historyCount';
+const legacyListKeys = ['url', 'method', 'headers', 'body', 'date', 'syntax'] as const;
+const legacyCountKey = 'historyCount';
 export const legacyHistoryKeys: readonly string[] = [...legacyListKeys, legacyCountKey];
 
 export interface StoredValues {

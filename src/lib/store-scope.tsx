@@ -53,7 +53,7 @@ export function StoreScope({ registry, children }: { registry?: StoreRegistry; c
   return <ScopeContext.Provider value={value}>{children}</ScopeContext.Provider>;
 }
 
-export function useStoreRegistry(): StoreRegistry {
+function useStoreRegistry(): StoreRegistry {
   const registry = useContext(ScopeContext);
   if (!registry) throw new Error('useWatch/useRead must be used within a StoreScope');
   return registry;

@@ -20,7 +20,7 @@ const shortDuration = 2000;
 const snackDuration = 4000;
 
 /** How many past messages `shown` keeps: enough for any one screen's story, bounded for a long run. */
-export const shownKept = 50;
+const shownKept = 50;
 
 /** The toasts of one store scope; stores that raise toasts are handed the scope's service. */
 export class ToastService extends ObservableStore {

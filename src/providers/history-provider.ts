@@ -45,9 +45,9 @@ export function passesFilter(url: string, keyword: string): boolean {
 }
 
 /** Set once the user has been told that the earlier history could not be read. */
-export const unreadableNoticeKey = 'historyUnreadableNoticed';
+const unreadableNoticeKey = 'historyUnreadableNoticed';
 /** Set while the user has been told that the history's file could not be upgraded. */
-export const upgradeNoticeKey = 'historyUpgradeNoticed';
+const upgradeNoticeKey = 'historyUpgradeNoticed';
 
 /** A write the storage refused, with the platform's own words for it when it has some. */
 class StorageRefusal extends Error {

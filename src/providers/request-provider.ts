@@ -3,8 +3,6 @@ import { EditableText } from '../lib/editable-text';
 import { rowsToHeaders } from '../lib/http/headers';
 import { namesContentType, queryItems, untouchedParam, urlWithRows, withKey, withValue } from './request-rows';
 
-export { queryItems };
-
 export type HeaderRow = ReadonlyMap<string, string>;
 
 /** A whole request to put on the page at once, header rows in order. */

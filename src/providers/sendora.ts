@@ -106,8 +106,6 @@ export class HttpResult {
   }
 }
 
-export { applyJsonRule };
-
 export const placeholderResult = HttpResult.local('', noResponseStatus);
 
 function failureResult(error: unknown): HttpResult {
@@ -118,7 +116,7 @@ function failureResult(error: unknown): HttpResult {
 }
 
 /** Progress is shown once this much of a body has arrived. */
-export const progressFromBytes = 1024 * 1024;
+const progressFromBytes = 1024 * 1024;
 // a few updates a second: often enough to see it move, rarely enough to cost nothing
 const progressEveryMs = 250;
 

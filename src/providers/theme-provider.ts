@@ -4,7 +4,7 @@ import type { StoreRegistry } from '../lib/store-scope';
 import type { SyntaxTheme } from '../lib/syntax-theme';
 import { syntaxThemeEntries } from './syntax-themes';
 
-export const defaultSyntaxTheme = 'GitHub';
+const defaultSyntaxTheme = 'GitHub';
 
 /** The two appearance settings and the seven code themes. */
 export class ThemeProvider extends ObservableStore {

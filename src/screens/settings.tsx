@@ -143,7 +143,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
 }
 
 /** One row per code theme, in the store's order; the chosen one is marked. */
-export function buildThemeList(theme: ThemeProvider): React.ReactNode[] {
+function buildThemeList(theme: ThemeProvider): React.ReactNode[] {
   return Array.from(theme.syntaxThemes.keys()).map((name) => (
     <ThemeRow
       key={name}

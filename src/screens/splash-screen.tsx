@@ -9,7 +9,7 @@ import { Home, HomeShown } from './home';
 
 const icon = require('../../assets/icon/icon250.png');
 
-export const splashDuration = 1000;
+const splashDuration = 1000;
 
 /**
  * White in both appearances: the stored one is still loading. Home is built and laid out under

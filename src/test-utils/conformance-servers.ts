@@ -12,7 +12,7 @@ import path from 'node:path';
 // the Debian interpreter: httpbin and gunicorn are Debian packages
 const python = fs.existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = net.createServer();
     s.once('error', reject);

@@ -24,19 +24,19 @@ interface Case {
   group: Group;
 }
 
-export interface Failure {
+interface Failure {
   name: string;
   message: string;
 }
 
-export interface Report {
+interface Report {
   passed: number;
   failed: number;
   skipped: number;
   failures: Failure[];
 }
 
-export class AssertionError extends Error {
+class AssertionError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AssertionError';
@@ -345,7 +345,7 @@ matchers.toBeCalledWith = matchers.toHaveBeenCalledWith;
 
 type Matchers = Record<string, (...expected: unknown[]) => void>;
 type AsyncMatchers = Record<string, (...expected: unknown[]) => Promise<void>>;
-export type Expectation = Matchers & { not: Matchers; resolves: AsyncMatchers; rejects: AsyncMatchers };
+type Expectation = Matchers & { not: Matchers; resolves: AsyncMatchers; rejects: AsyncMatchers };
 
 function bind(actual: () => unknown, negate: boolean): Matchers {
   const out: Matchers = {};
@@ -386,7 +386,7 @@ function bindAsync(actual: unknown, want: 'resolves' | 'rejects'): AsyncMatchers
   return out;
 }
 
-export function expect(actual: unknown): Expectation {
+function expect(actual: unknown): Expectation {
   const value = () => actual;
   const m = bind(value, false) as Expectation;
   m.not = bind(value, true);
@@ -572,6 +572,7 @@ export function createHarness(): Harness {
 }
 
 /** Puts a harness's functions where test files look for Jest's. */
+/** @public called by the lane's generated entry */
 export function install(
   harness: Harness,
   scope: Record<string, unknown> = globalThis as Record<string, unknown>,

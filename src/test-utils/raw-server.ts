@@ -7,7 +7,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
 
-export interface RawRequest {
+interface RawRequest {
   target: string;
   /** the request's place among those for its path on its connection, from 0 */
   index: number;

@@ -46,8 +46,3 @@ export async function render(ui: React.ReactElement, { stores = [], registry }: 
 export async function freshInstall(): Promise<void> {
   await AsyncStorage.clear();
 }
-
-/** The texts of the toasts a scope has shown, with their kinds, oldest first. */
-export function toastsShown(registry: StoreRegistry): [string, string][] {
-  return registry.get(ToastService).shown.map((t) => [t.kind, t.text]);
-}

@@ -20,7 +20,7 @@ export interface Normalised {
 }
 
 /** Headers each client adds on its own; they are not part of what the user or Sendora asks for. */
-export const clientAdded = ['accept', 'accept-encoding', 'accept-language', 'sec-fetch-mode', 'connection'];
+const clientAdded = ['accept', 'accept-encoding', 'accept-language', 'sec-fetch-mode', 'connection'];
 
 export interface CaptureServer {
   base: string;

@@ -9,16 +9,16 @@ export function withOpacity(value: number, opacity: number): string {
 
 export const primaryColorValue = 0xff2196f3;
 export const primaryColor = argb(primaryColorValue);
-export const redValue = 0xfff44336;
+const redValue = 0xfff44336;
 export const red = argb(redValue);
-export const green = argb(0xff4caf50);
+const green = argb(0xff4caf50);
 export const darkYellowValue = 0xfff9a825;
-export const darkYellow = argb(darkYellowValue);
+const darkYellow = argb(darkYellowValue);
 export const darkBackground = argb(0xff1f1f1f);
 export const white = '#ffffff';
-export const black = '#000000';
+const black = '#000000';
 /** under a previewed web page and the splash: what a browser shows where a page sets no background */
-export const pageCanvas = white;
+export const pageCanvas = '#ffffff';
 
 /** The colours that follow ThemeProvider.darkTheme. */
 export interface ModeColors {

@@ -10,9 +10,8 @@ import {
 } from './colors';
 
 /** The body syntaxes in the order the syntax line and the settings' sample buttons offer them. */
-export const syntaxNames = ['Text', 'JSON', 'JavaScript', 'XML', 'HTML'] as const;
 
-export type SyntaxName = (typeof syntaxNames)[number];
+type SyntaxName = 'Text' | 'JSON' | 'JavaScript' | 'XML' | 'HTML';
 
 export interface SyntaxKind {
   /** the display name the request and the history keep */
@@ -43,7 +42,7 @@ const byName = new Map<string, SyntaxKind>(syntaxKinds.map((kind) => [kind.name,
 const text = syntaxKinds[0];
 
 /** Names compare exactly: "json" or "Html" are Text. */
-export const syntaxKindOf = (syntax: string): SyntaxKind => byName.get(syntax) ?? text;
+const syntaxKindOf = (syntax: string): SyntaxKind => byName.get(syntax) ?? text;
 
 export const contentTypeOf = (syntax: string): string => syntaxKindOf(syntax).contentType;
 export const languageOf = (syntax: string): HighlightLanguage => syntaxKindOf(syntax).language;

@@ -10,7 +10,7 @@ export type ThemeColors = ModeColors & typeof fixedColors;
 export const touchSize = 48;
 
 /** Nominal text sizes by role; `sp` scales them with the window width. */
-export const typeSizes = { title: 22, heading: 18, body: 16, detail: 14, sample: 13 } as const;
+const typeSizes = { title: 22, heading: 18, body: 16, detail: 14, sample: 13 } as const;
 
 export interface AppTheme {
   dark: boolean;
@@ -45,7 +45,7 @@ export interface AppTheme {
 }
 
 /** The theme of an appearance at a window size: pure, so tests and callers outside React can build one. */
-export function appTheme(dark: boolean, captured: Size, current: Size): AppTheme {
+function appTheme(dark: boolean, captured: Size, current: Size): AppTheme {
   const sp = (n: number) => scaledSize(n, current.width);
   const text = Object.fromEntries(Object.entries(typeSizes).map(([k, n]) => [k, sp(n)])) as AppTheme['text'];
   return {

@@ -39,7 +39,7 @@ export function looksLikeCurl(text: string): boolean {
  * "base64 -d <<'TAG' | curl …" followed by the here-document, the way a big body is copied:
  * the curl command on its own and the bytes its standard input gets.
  */
-export function splitStdinDocument(text: string): { command: string; stdin?: Uint8Array } {
+function splitStdinDocument(text: string): { command: string; stdin?: Uint8Array } {
   const head = /^\s*base64 (?:-d|--decode) <<-?'(\w+)'\s*\|\s*(?=curl\s)/i.exec(text);
   if (!head) return { command: text };
   const lines = text.slice(head[0].length).split('\n');
@@ -64,7 +64,7 @@ export function splitStdinDocument(text: string): { command: string; stdin?: Uin
 }
 
 /** The syntax that goes with a content type: JSON, XML, HTML and JavaScript by type, else Text. */
-export function syntaxOfContentType(contentType: string | undefined): string {
+function syntaxOfContentType(contentType: string | undefined): string {
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
   if (type === 'application/json' || type === 'text/json' || type.endsWith('+json')) return 'JSON';
   if (type === 'application/xml' || type === 'text/xml' || type.endsWith('+xml')) return 'XML';

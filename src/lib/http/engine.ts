@@ -11,7 +11,6 @@ import {
   LATIN1_HIGH,
   decodeHeaderValue,
   decodeLocation,
-  findName,
   framingHeaders,
   headerValue,
   headerValues,
@@ -132,17 +131,6 @@ function encodeIn(body: string, contentType: string): Uint8Array {
   } catch (e) {
     throw new HttpClientError('other', e instanceof EncodeError ? e.message : String(e));
   }
-}
-
-/**
- * A text body always goes out with a content type, and in its charset (see `bodyContentType`).
- * Writes the content type into `headers` (merged names) and returns the body's bytes.
- */
-export function encodeBody(headers: Map<string, string>, body: string): Uint8Array {
-  const typeName = findName(headers.keys(), 'content-type');
-  const contentType = bodyContentType(typeName === undefined ? undefined : headers.get(typeName));
-  headers.set(typeName ?? 'content-type', contentType);
-  return encodeIn(body, contentType);
 }
 
 // btoa takes Latin-1 text; credentials may be any UTF-8

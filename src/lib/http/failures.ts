@@ -13,7 +13,7 @@ interface CauseLike {
 }
 
 /** Where the exchange was when it failed: before the response head, or while reading the body. */
-export type FailurePhase = 'connect' | 'body';
+type FailurePhase = 'connect' | 'body';
 
 /**
  * A failure as a transport reports it: Node's and undici's errors carry a code, the relay
@@ -31,9 +31,9 @@ export interface PlatformFailure {
 }
 
 /** The code given to an upstream that answered 101 (or any upgrade). */
-export const upgradeCode = 'SENDORA_UPGRADE';
+const upgradeCode = 'SENDORA_UPGRADE';
 /** The code given to a body that ended before the length the server announced. */
-export const truncatedCode = 'SENDORA_TRUNCATED';
+const truncatedCode = 'SENDORA_TRUNCATED';
 
 function causeOf(error: unknown): CauseLike | undefined {
   const cause = (error as { cause?: unknown } | null)?.cause;
@@ -45,7 +45,7 @@ function causeOf(error: unknown): CauseLike | undefined {
 }
 
 /** The code and message of what a platform threw, looking through fetch's "fetch failed" wrapper. */
-export function platformFailure(error: unknown): PlatformFailure {
+function platformFailure(error: unknown): PlatformFailure {
   const cause =
     causeOf(error) ?? (error && typeof error === 'object' && 'code' in error ? (error as CauseLike) : undefined);
   const own = error instanceof Error ? error.message : String(error);
@@ -78,12 +78,7 @@ const CERT_CODE = /CERT|SSL|TLS|_SIGNATURE|HOSTNAME_MISMATCH|ALTNAME|^EPROTO$|^D
  * The one place a failure becomes a kind and a short message. `wrapped` is the fetch-style
  * error (a TypeError "fetch failed" with the cause inside) when there is one.
  */
-export function classifyFailure(
-  failure: PlatformFailure,
-  url: URL,
-  phase: FailurePhase,
-  wrapped?: string,
-): HttpClientError {
+function classifyFailure(failure: PlatformFailure, url: URL, phase: FailurePhase, wrapped?: string): HttpClientError {
   const { code = '', message: causeMessage } = failure;
   const reading = phase === 'body';
   const host = url.hostname;

@@ -4,7 +4,6 @@ import { framingHeaders, joinHeaderLines, joinedValue } from './headers';
 import type { HttpClient } from './types';
 import { undoneCodings } from './undone-codings';
 
-export { encodeBody } from './engine';
 export { describeFailure } from './failures';
 
 /** The rules of a fetch beside which headers it refuses: what it cannot carry, adds or hides. */
@@ -48,7 +47,7 @@ const isLine = (pair: unknown): pair is [string, string] =>
   Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string' && typeof pair[1] === 'string';
 
 /** The header lines of a response: raw when the platform keeps them, else what Headers tells. */
-export function headerLines(response: FetchResponseLike): [string, string][] {
+function headerLines(response: FetchResponseLike): [string, string][] {
   const raw = response._rawHeaders;
   if (Array.isArray(raw)) {
     // already name-value pairs of text (the engine only reads them): taken as they are
@@ -193,14 +192,6 @@ class FetchTransport implements Transport {
 }
 
 const notFraming = ([name]: [string, string]): boolean => !framingHeaders.has(name.toLowerCase());
-
-export function createFetchTransport(
-  fetchImpl: FetchLike,
-  unsendable = unsendableThrough.nativeFetch,
-  rules: FetchRules = {},
-): Transport {
-  return new FetchTransport(fetchImpl, unsendable, rules);
-}
 
 /** An HttpClient over a fetch function, with the engine's rules on top. */
 export function createFetchClient(

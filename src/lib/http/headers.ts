@@ -17,12 +17,6 @@ export const framingHeaders = new Set(['content-length', 'transfer-encoding', 'c
 
 const sameName = (name: string, lower: string) => name.length === lower.length && name.toLowerCase() === lower;
 
-/** The spelling of `lower` among `names`, or undefined. */
-export function findName(names: Iterable<string>, lower: string): string | undefined {
-  for (const name of names) if (sameName(name, lower)) return name;
-  return undefined;
-}
-
 /** The first value of `lower` among header lines, or undefined. */
 export function headerValue(lines: Iterable<readonly [string, string]>, lower: string): string | undefined {
   for (const [name, value] of lines) if (sameName(name, lower)) return value;

@@ -28,7 +28,7 @@ const expired = tls('certificate has expired');
 const wrongHost = tls((host) => `the certificate is not for ${host}`);
 
 /** NSURLError codes (Apple's list) and what each means here. */
-export const nsUrlErrors: ReadonlyMap<number, Outcome> = new Map([
+const nsUrlErrors: ReadonlyMap<number, Outcome> = new Map([
   [-1001, timedOut], // NSURLErrorTimedOut
   [-1003, notFound], // NSURLErrorCannotFindHost
   [-1004, refused], // NSURLErrorCannotConnectToHost

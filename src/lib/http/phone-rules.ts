@@ -65,7 +65,7 @@ export function phoneRules(phone: Phone): FetchRules {
  * server's Content-Encoding and Content-Length when it decodes (also when an Accept-Encoding was
  * typed); undefined when nothing was hidden.
  */
-export function decodedNote(
+function decodedNote(
   phone: Phone,
   sent: readonly (readonly [string, string])[],
   received: readonly (readonly [string, string])[],

@@ -53,7 +53,7 @@ export function shownUrl(url: URL): URL {
 }
 
 /** 303 turns anything but HEAD into GET; 301 and 302 turn POST into GET (as browsers and curl do). */
-export function redirectedMethod(status: number, method: string): string {
+function redirectedMethod(status: number, method: string): string {
   if (status === 303 && method !== 'HEAD') return 'GET';
   if ((status === 301 || status === 302) && method === 'POST') return 'GET';
   return method;

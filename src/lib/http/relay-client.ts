@@ -8,9 +8,9 @@ import type { FetchLike } from './fetch-client';
 import type { PlatformFailure } from './failures';
 import { HttpClientError, type HttpClient } from './types';
 
-export const relayPath = '/__relay';
+const relayPath = '/__relay';
 /** The server puts `<meta name="sendora-relay" content="/__relay">` into the page it serves. */
-export const relayMarkerName = 'sendora-relay';
+const relayMarkerName = 'sendora-relay';
 
 export const corsBlockedMessage =
   'The browser blocked this request (CORS). Run the app with npm start to send it through the local relay.';
@@ -58,7 +58,7 @@ export function relayEndpoint(page: PageLike | undefined, configured: string | u
 const FRAME_HEAD = 1;
 const FRAME_DATA = 2;
 const FRAME_END = 3;
-export const exchangeType = 'application/x-sendora-exchange';
+const exchangeType = 'application/x-sendora-exchange';
 
 interface ReaderLike {
   read(): Promise<{ done: boolean; value?: Uint8Array }>;
@@ -175,7 +175,7 @@ function newId(): string {
  * answer read frame by frame as it streams. An abort drops the fetch (the relay then drops the
  * upstream exchange) and also posts the abort by id, for a browser that keeps the connection.
  */
-export function createRelayTransport(endpoint: string, fetchImpl: RelayFetch): Transport {
+function createRelayTransport(endpoint: string, fetchImpl: RelayFetch): Transport {
   const abortAt = new URL(`${relayPath}/abort`, endpoint).href;
   const json = { 'content-type': 'application/json' };
   const unreachable = () =>

@@ -92,7 +92,7 @@ export interface HttpResponse {
 }
 
 /** Bytes of the body received so far, and how many the server announced when it did. */
-export type ProgressListener = (received: number, total: number | undefined) => void;
+type ProgressListener = (received: number, total: number | undefined) => void;
 
 export interface SendOptions {
   onProgress?: ProgressListener;

@@ -369,20 +369,6 @@ export class JsonTokenizer {
   }
 }
 
-/**
- * End of the string literal starting at `i` in text already accepted by the tokenizer (after
- * its closing quote). For jobs that revisit a stretch they were given by the tokenizer.
- */
-export function stringEnd(text: string, i: number): number {
-  let j = i + 1;
-  for (;;) {
-    const c = text.charCodeAt(j);
-    if (c === 0x22) return j + 1;
-    j += c === 0x5c ? 2 : 1;
-    if (j >= text.length) return text.length;
-  }
-}
-
 export function isJsonWhitespace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }

@@ -13,7 +13,7 @@ import {
   TRUE,
 } from '../../../lib/json/tokenizer';
 
-export const month: Readonly<Record<number, string>> = {
+const month: Readonly<Record<number, string>> = {
   1: 'January',
   2: 'February',
   3: 'March',
@@ -45,7 +45,7 @@ export { passesFilter } from '../../../providers/history-provider';
  * The headers' object text from the stored element, which is that text once more encoded
  * as a JSON string. An element that is not a JSON string is shown as it stands.
  */
-export function headersObjectText(storedHeaders: string): string {
+function headersObjectText(storedHeaders: string): string {
   try {
     const once: unknown = JSON.parse(storedHeaders);
     if (typeof once === 'string') return once;
@@ -61,7 +61,7 @@ export function headersObjectText(storedHeaders: string): string {
  * strings are decoded by JSON.parse one at a time, and other scalars keep their text.
  * Returns undefined for anything that is not such an object.
  */
-export function parseHeaderObject(text: string): Map<string, string> | undefined {
+function parseHeaderObject(text: string): Map<string, string> | undefined {
   const t = new JsonTokenizer(text);
   if (t.next() !== BEGIN_OBJECT) return undefined;
   const map = new Map<string, string>();

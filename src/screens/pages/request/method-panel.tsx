@@ -44,7 +44,7 @@ function AnimatedHeight({ children }: { children: React.ReactNode }) {
 }
 
 /** What a tap on Send would send now: the URL normalised, the rows merged. */
-export function pageRequestAsSent(request: RequestProvider): RequestAsSent {
+function pageRequestAsSent(request: RequestProvider): RequestAsSent {
   return requestAsSent({
     method: request.method,
     url: normalizeUrl(request.urlController.text),

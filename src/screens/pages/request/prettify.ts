@@ -7,7 +7,7 @@ import { markPrettified } from '../response/perf-marks';
 import { runInSlices } from '../response/slices';
 
 /** A run that lasts longer than this shows how far it is. */
-export const progressAfterMs = 300;
+const progressAfterMs = 300;
 /** Work per slice; the first slice runs in the tap itself, so a small body is done at once. */
 const sliceMs = 12;
 const progressEveryMs = 100;

@@ -1,4 +1,6 @@
 import React from 'react';
+import { useToasts } from '../lib/toast';
+import { tipProps } from '../lib/tip';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../lib/fonts';
 import { Icon } from '../components/icon';
@@ -6,10 +8,18 @@ import { useAppTheme } from '../utils/theme';
 
 /** The preview's top row: back arrow and title, and room for an action at the end. */
 export function PreviewTitleBar({ onBack, children }: { onBack: () => void; children?: React.ReactNode }) {
+  const toasts = useToasts();
   const { colors, text } = useAppTheme();
   return (
     <View style={[styles.bar, { backgroundColor: colors.background }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8} style={styles.back}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        {...tipProps('Back', toasts)}
+        onPress={onBack}
+        hitSlop={8}
+        style={styles.back}
+      >
         <Icon name="back" color={colors.primary} size={26} />
       </Pressable>
       <Text accessibilityRole="header" style={[font(700), { color: colors.primary, fontSize: text.body }]}>

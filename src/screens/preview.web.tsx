@@ -1,4 +1,5 @@
 import React from 'react';
+import { tipProps } from '../lib/tip';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon } from '../components/icon';
@@ -31,6 +32,7 @@ export function PreviewScreen({ url }: { url: string }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Open in browser"
+          {...tipProps('Open in browser', toasts)}
           onPress={() => void launchUrl(url, toasts)}
           hitSlop={8}
           style={styles.action}

@@ -29,6 +29,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
+          {...tipProps('Back', toasts)}
           onPress={onClose}
           hitSlop={8}
           style={styles.back}

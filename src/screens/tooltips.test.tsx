@@ -72,6 +72,24 @@ describe('a long press shows a control its tooltip', () => {
     expect(tip()).toBe('Clear History');
   });
 
+  test('Open settings, and Back in the settings panel', async () => {
+    await renderHome();
+    await fireEvent(screen.getByRole('button', { name: 'Open settings' }), 'longPress');
+    expect(tip()).toBe('Open settings');
+    await fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    await fireEvent(await screen.findByRole('button', { name: 'Back' }), 'longPress');
+    expect(tip()).toBe('Back');
+  });
+
+  test("a header row's delete button", async () => {
+    await renderHome();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Headers' }));
+    await fireEvent.press(screen.getByText('ADD HEADER'));
+    const [remove] = await screen.findAllByRole('button', { name: /^Delete header/ });
+    await fireEvent(remove, 'longPress');
+    expect(tip()).toMatch(/^Delete header/);
+  });
+
   test.each(['Website', 'Help'])('%s, in the settings panel', async (name) => {
     await renderHome();
     await fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));

@@ -150,6 +150,7 @@ const HistoryContent = memo(function HistoryContent(_: { version: number }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Clear search"
+            {...tipProps('Clear search', toasts)}
             hitSlop={8}
             onPress={() => onChangeSearch('')}
             style={styles.clearButton}

@@ -1,4 +1,6 @@
 import React from 'react';
+import { useToasts } from '../../../lib/toast';
+import { tipProps } from '../../../lib/tip';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../../../components/icon';
 import { useAppTheme } from '../../../utils/theme';
@@ -19,6 +21,7 @@ interface Props {
 /** One line of the params or headers editor: Key, Value and a delete button. */
 export function KeyValueRow({ source, keySeed, valueSeed, deleteLabel, onKeyChange, onValueChange, onDelete }: Props) {
   const { colors, spacing, rowHeight: side } = useAppTheme();
+  const toasts = useToasts();
   return (
     <View style={styles.line}>
       <SeededField source={source} seed={keySeed} placeholder="Key" onChange={onKeyChange} />
@@ -27,6 +30,7 @@ export function KeyValueRow({ source, keySeed, valueSeed, deleteLabel, onKeyChan
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={deleteLabel}
+        {...tipProps(deleteLabel, toasts)}
         onPress={onDelete}
         hitSlop={4}
         style={({ pressed }) => [styles.delete, { width: side, height: side }, pressed && styles.pressed]}

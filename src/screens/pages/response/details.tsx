@@ -1,4 +1,5 @@
 import React, { useState } from 'react';
+import { tipProps } from '../../../lib/tip';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../../../lib/fonts';
 import { Icon } from '../../../components/icon';
@@ -34,6 +35,7 @@ function Row({ label, value, valueStyle }: { label: string; value: string; value
 
 function Section({ title, onCopy, children }: { title: string; onCopy: () => void; children: React.ReactNode }) {
   const { colors, text } = useAppTheme();
+  const toasts = useToasts();
   const [open, setOpen] = useState(false);
   return (
     <View style={[styles.section, { backgroundColor: colors.canvas, borderColor: colors.divider }]}>
@@ -52,6 +54,7 @@ function Section({ title, onCopy, children }: { title: string; onCopy: () => voi
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Copy ${title}`}
+          {...tipProps(`Copy ${title}`, toasts)}
           onPress={onCopy}
           hitSlop={6}
           style={styles.copy}

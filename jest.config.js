@@ -1,5 +1,5 @@
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|react-native-.*|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|react-navigation|@react-navigation/.*|lottie-react-native|@lottiefiles/.*|lowlight|devlop|highlight\\.js|lossless-json|@exodus/bytes)/)',
+  'node_modules/(?!((jest-)?react-native|react-native-.*|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|react-navigation|@react-navigation/.*|lottie-react-native|@lottiefiles/.*|lowlight|devlop|highlight\\.js|@exodus/bytes)/)',
 ];
 
 module.exports = {

@@ -3,7 +3,8 @@ import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, freshInstall, render, screen } from '../test-utils/render';
 import { StoreRegistry } from '../lib/store-scope';
 import { HistoryProvider } from '../providers/history-provider';
-import { HttpResult, Sendora } from '../providers/sendora';
+import { HttpResult } from '../providers/sendora';
+import { AnsweringTransport } from '../test-utils/answering-transport';
 import { PageControllerProvider } from '../providers/page-controller';
 import { HistoryPage } from '../screens/pages/history';
 import { ResponsePage } from '../screens/pages/response';
@@ -76,10 +77,10 @@ describe('Copy as cURL and as code', () => {
   });
 
   test('from the request details of a response, body included', async () => {
-    const registry = new StoreRegistry();
-    const sendora = registry.get(Sendora);
-    registry.get(PageControllerProvider).pageIndex = 2;
-    sendora.response = new HttpResult(
+    const transport = new AnsweringTransport();
+    const registry = new StoreRegistry([transport.sendora]);
+    registry.get(PageControllerProvider).changePageIndex(2);
+    const result = new HttpResult(
       200,
       new TextEncoder().encode('ok'),
       new Map([['content-type', 'text/plain']]),
@@ -95,6 +96,7 @@ describe('Copy as cURL and as code', () => {
       },
     );
     await render(<ResponsePage />, { registry });
+    await transport.show(result);
     await fireEvent.press(screen.getByLabelText('Request Details'));
     await fireEvent.press(screen.getByText('Copy as cURL'));
     await act(async () => {});

@@ -24,17 +24,24 @@ const shownKept = 50;
 
 /** The toasts of one store scope; stores that raise toasts are handed the scope's service. */
 export class ToastService extends ObservableStore {
-  current: ToastMessage | null = null;
-  /** the latest messages shown, newest last, at most `shownKept` */
-  readonly shown: ToastMessage[] = [];
+  private _current: ToastMessage | null = null;
+  private readonly _shown: ToastMessage[] = [];
   private _next = 1;
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
+  get current(): ToastMessage | null {
+    return this._current;
+  }
+  /** the latest messages shown, newest last, at most `shownKept` */
+  get shown(): readonly ToastMessage[] {
+    return this._shown;
+  }
+
   show(text: string, kind: ToastKind = 'info', action?: ToastAction): void {
     const message: ToastMessage = action ? { id: this._next++, text, kind, action } : { id: this._next++, text, kind };
-    this.current = message;
-    this.shown.push(message);
-    if (this.shown.length > shownKept) this.shown.splice(0, this.shown.length - shownKept);
+    this._current = message;
+    this._shown.push(message);
+    if (this._shown.length > shownKept) this._shown.splice(0, this._shown.length - shownKept);
     if (this._timer) clearTimeout(this._timer);
     // a toast with a button stays long enough to reach it
     this._timer = setTimeout(() => this.hide(message.id), kind === 'snack' || action ? snackDuration : shortDuration);
@@ -62,15 +69,15 @@ export class ToastService extends ObservableStore {
 
   /** The current toast's button was pressed. */
   act(id: number): void {
-    const action = this.current?.id === id ? this.current.action : undefined;
+    const action = this._current?.id === id ? this._current.action : undefined;
     if (!action) return;
     this.hide(id);
     action.onPress();
   }
 
   hide(id?: number): void {
-    if (!this.current || (id !== undefined && this.current.id !== id)) return;
-    this.current = null;
+    if (!this._current || (id !== undefined && this._current.id !== id)) return;
+    this._current = null;
     this.notify();
   }
 

@@ -112,14 +112,13 @@ function measured<T>(name: string, step: () => T): T {
  * write the storage refuses is reported and its entry taken off the list.
  */
 export class HistoryProvider extends ObservableStore {
-  historyCount = 0;
-  searchKeyWord = '';
-  urls: string[] = [];
-  methods: string[] = [];
-  dates: string[] = [];
-  syntaxes: string[] = [];
-  /** Bumped on every change of the lists (they change in place), so views can memoise on it. */
-  listRevision = 0;
+  private _historyCount = 0;
+  private _searchKeyWord = '';
+  private _urls: string[] = [];
+  private _methods: string[] = [];
+  private _dates: string[] = [];
+  private _syntaxes: string[] = [];
+  private _listRevision = 0;
 
   /** Clock of the timestamps; tests pin it. */
   now: () => Date = () => new Date();
@@ -141,6 +140,29 @@ export class HistoryProvider extends ObservableStore {
     private readonly _toasts: ToastService = new ToastService(),
   ) {
     super();
+  }
+
+  get historyCount(): number {
+    return this._historyCount;
+  }
+  get searchKeyWord(): string {
+    return this._searchKeyWord;
+  }
+  get urls(): readonly string[] {
+    return this._urls;
+  }
+  get methods(): readonly string[] {
+    return this._methods;
+  }
+  get dates(): readonly string[] {
+    return this._dates;
+  }
+  get syntaxes(): readonly string[] {
+    return this._syntaxes;
+  }
+  /** Bumped on every change of the lists (they change in place), so views can memoise on it. */
+  get listRevision(): number {
+    return this._listRevision;
   }
 
   /** The history of a scope, with its preferences and toasts; a test may choose the database. */
@@ -172,10 +194,10 @@ export class HistoryProvider extends ObservableStore {
         id: null,
         pending: { headers: record.headers, body, followRedirects },
       };
-      this.urls.unshift(url);
-      this.methods.unshift(method);
-      this.dates.unshift(record.date);
-      this.syntaxes.unshift(syntax);
+      this._urls.unshift(url);
+      this._methods.unshift(method);
+      this._dates.unshift(record.date);
+      this._syntaxes.unshift(syntax);
       this._keys.unshift(key);
       this._changed();
       this._loadFirst();
@@ -197,7 +219,7 @@ export class HistoryProvider extends ObservableStore {
             : storageFailureReason(error);
         this._toasts.showErrorToast(`The request could not be saved to the history: ${reason}`);
       });
-      debugPrint('history added!' + this.historyCount);
+      debugPrint('history added!' + this._historyCount);
     });
     this.notify();
   }
@@ -213,10 +235,10 @@ export class HistoryProvider extends ObservableStore {
 
   /** Empties memory only; storage is left as it is. */
   clearHistory(): void {
-    this.urls = [];
-    this.methods = [];
-    this.dates = [];
-    this.syntaxes = [];
+    this._urls = [];
+    this._methods = [];
+    this._dates = [];
+    this._syntaxes = [];
     this._keys = [];
     this._changed();
   }
@@ -287,10 +309,10 @@ export class HistoryProvider extends ObservableStore {
     // both neighbours gone as well: the oldest goes back to the end, any other where it stood
     if (index < 0) index = removed.below === undefined ? this._keys.length : Math.min(removed.index, this._keys.length);
     this._keys.splice(index, 0, removed.key);
-    this.urls.splice(index, 0, removed.url);
-    this.methods.splice(index, 0, removed.method);
-    this.dates.splice(index, 0, removed.date);
-    this.syntaxes.splice(index, 0, removed.syntax);
+    this._urls.splice(index, 0, removed.url);
+    this._methods.splice(index, 0, removed.method);
+    this._dates.splice(index, 0, removed.date);
+    this._syntaxes.splice(index, 0, removed.syntax);
     this._changed();
     this._enqueue(async () => {
       // the delete ran before this job (one queue): the row it took is known by now
@@ -333,20 +355,20 @@ export class HistoryProvider extends ObservableStore {
    */
   visibleEntries(): readonly number[] {
     const seen = this._visible;
-    if (seen && seen.revision === this.listRevision && seen.keyword === this.searchKeyWord) return seen.rows;
+    if (seen && seen.revision === this._listRevision && seen.keyword === this._searchKeyWord) return seen.rows;
     const rows: number[] = [];
-    for (let i = 0; i < this.urls.length; i++) if (passesFilter(this.urls[i], this.searchKeyWord)) rows.push(i);
-    this._visible = { revision: this.listRevision, keyword: this.searchKeyWord, rows };
+    for (let i = 0; i < this._urls.length; i++) if (passesFilter(this._urls[i], this._searchKeyWord)) rows.push(i);
+    this._visible = { revision: this._listRevision, keyword: this._searchKeyWord, rows };
     return rows;
   }
 
   changeSearchKeyWord(keyword: string): void {
-    this.searchKeyWord = keyword;
+    this._searchKeyWord = keyword;
     this.notify();
   }
 
   getHistoryCount(): number {
-    const count = this.historyCount;
+    const count = this._historyCount;
     void this.getHistory();
     return count;
   }
@@ -362,12 +384,12 @@ export class HistoryProvider extends ObservableStore {
   }
 
   private _lists(): string[][] {
-    return [this.urls, this.methods, this.dates, this.syntaxes];
+    return [this._urls, this._methods, this._dates, this._syntaxes];
   }
 
   private _changed(): void {
-    this.historyCount = this.urls.length;
-    this.listRevision++;
+    this._historyCount = this._urls.length;
+    this._listRevision++;
   }
 
   private _takeOff(key: EntryKey): void {
@@ -446,10 +468,10 @@ export class HistoryProvider extends ObservableStore {
     if (clears !== this._clears || rows.length === 0) return;
     // entries added while loading are newer than every stored one
     for (const row of rows) {
-      this.urls.push(row.url);
-      this.methods.push(row.method);
-      this.dates.push(row.date);
-      this.syntaxes.push(row.syntax);
+      this._urls.push(row.url);
+      this._methods.push(row.method);
+      this._dates.push(row.date);
+      this._syntaxes.push(row.syntax);
       this._keys.push({ serial: ++this._serials, id: row.id, pending: null });
     }
     this._changed();

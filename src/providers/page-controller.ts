@@ -7,7 +7,7 @@ export interface PagerHandle {
 
 /** Keeps Home's pager and its navigation bar in step. */
 export class PageController {
-  initialPage = 1;
+  readonly initialPage = 1;
   private _pager: PagerHandle | null = null;
 
   attach(pager: PagerHandle | null): void {
@@ -20,17 +20,21 @@ export class PageController {
 }
 
 export class PageControllerProvider extends ObservableStore {
-  pageIndex = 1;
+  private _pageIndex = 1;
   readonly pageController = new PageController();
 
+  get pageIndex(): number {
+    return this._pageIndex;
+  }
+
   changePageIndex(index: number): void {
-    this.pageIndex = index;
+    this._pageIndex = index;
     this.notify();
   }
 
   /** Moves the pager; the bar follows when the pager reports the page change. */
   animatePage(index: number): void {
-    this.pageIndex = index;
+    this._pageIndex = index;
     this.pageController.animateToPage(index, 300);
   }
 }

@@ -121,6 +121,17 @@ beforeEach(() => {
   arrivals.clear();
 });
 
+/** Sendora's clock, a millisecond on at every read: any send takes some time by it. */
+function ticking(): void {
+  let ms = 0;
+  const now = jest.spyOn(performance, 'now').mockImplementation(() => ++ms);
+  afterTest.push(() => now.mockRestore());
+}
+const afterTest: (() => void)[] = [];
+afterEach(() => {
+  for (const undo of afterTest.splice(0)) undo();
+});
+
 /** Snapshots of the store at each notify. */
 function watch(store: Sendora) {
   const notes: { isLoading: boolean; status: number; body: string }[] = [];
@@ -292,12 +303,12 @@ describe('failures say what happened', () => {
     ['a header name with a blank', () => `${base}/echo`, 'Invalid header name "X Token"', [['X Token', '1']]],
   ])('%s gives 99612 with a message, elapsed set', async (_, url, message, headers) => {
     const store = new Sendora(nodeClient);
-    store.elapsed = -1;
     const notes = watch(store);
+    ticking();
     await store.sendRequest(url(), 'POST', new Map(headers), 'x');
     expect(store.response.statusCode).toBe(sendFailedStatus);
     expect(store.response.body).toBe(message);
-    expect(store.elapsed).toBeGreaterThanOrEqual(0);
+    expect(store.elapsed).toBeGreaterThan(0);
     expect(notes.at(-1)).toEqual({ isLoading: false, status: sendFailedStatus, body: message });
   });
 
@@ -319,8 +330,8 @@ describe('failures say what happened', () => {
     const factory = jest.fn(nodeClient);
     const store = new Sendora(factory);
     factory.mockClear();
-    store.elapsed = -1;
     const notes = watch(store);
+    ticking();
     await store.sendRequest('http://localhost:port/', 'GET', new Map(), '');
     expect(factory).not.toHaveBeenCalled();
     expect(store.response.body).toBe('Invalid URL: http://localhost:port/');
@@ -328,7 +339,7 @@ describe('failures say what happened', () => {
       { isLoading: true, status: noResponseStatus, body: '' },
       { isLoading: false, status: sendFailedStatus, body: 'Invalid URL: http://localhost:port/' },
     ]);
-    expect(store.elapsed).toBeGreaterThanOrEqual(0);
+    expect(store.elapsed).toBeGreaterThan(0);
   });
 });
 

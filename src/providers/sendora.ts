@@ -132,19 +132,12 @@ const nowMicros = (): number => (typeof performance !== 'undefined' ? performanc
 
 /** Performs the exchanges and keeps the outcome of the latest one. */
 export class Sendora extends ObservableStore {
-  client: HttpClient;
-  response: HttpResult = placeholderResult;
-  isLoading = false;
-  /** microseconds the latest completed send took */
-  elapsed = 0;
-  /** how much of the latest send's response has arrived, once past 1 MB; undefined before */
-  progress: Progress | undefined;
-  /**
-   * The latest send's response while its big body still arrives (once past 1 MB, with the
-   * progress), so its view can be made ahead; its body is the one the outcome will hold.
-   * Undefined otherwise.
-   */
-  incoming: HttpResult | undefined;
+  private _client: HttpClient;
+  private _response: HttpResult = placeholderResult;
+  private _isLoading = false;
+  private _elapsed = 0;
+  private _progress: Progress | undefined;
+  private _incoming: HttpResult | undefined;
 
   // each send takes a number; only the newest may store its outcome
   private _latestSend = 0;
@@ -156,7 +149,33 @@ export class Sendora extends ObservableStore {
 
   constructor(private readonly _makeClient: HttpClientFactory = createHttpClient) {
     super();
-    this.client = _makeClient();
+    this._client = _makeClient();
+  }
+
+  get client(): HttpClient {
+    return this._client;
+  }
+  get response(): HttpResult {
+    return this._response;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  /** microseconds the latest completed send took */
+  get elapsed(): number {
+    return this._elapsed;
+  }
+  /** how much of the latest send's response has arrived, once past 1 MB; undefined before */
+  get progress(): Progress | undefined {
+    return this._progress;
+  }
+  /**
+   * The latest send's response while its big body still arrives (once past 1 MB, with the
+   * progress), so its view can be made ahead; its body is the one the outcome will hold.
+   * Undefined otherwise.
+   */
+  get incoming(): HttpResult | undefined {
+    return this._incoming;
   }
 
   /**
@@ -178,7 +197,7 @@ export class Sendora extends ObservableStore {
     const payload = body === '' ? applyJsonRule(sent, body) : body;
     // as sendRequest sends it: a DELETE with nothing typed has no body, so no content type to refuse
     const sentBody = carriesBody && !isBodilessDelete(method, body) ? payload : undefined;
-    return this.client.refusal?.({ method, url: parsed, headers: sent, body: sentBody })?.message;
+    return this._client.refusal?.({ method, url: parsed, headers: sent, body: sentBody })?.message;
   }
 
   /**
@@ -195,10 +214,10 @@ export class Sendora extends ObservableStore {
     const start = nowMicros();
     const send = ++this._latestSend;
     // the send this one supersedes could never show its outcome: stop its exchange
-    this.client.close();
-    this.isLoading = true;
-    this.response = placeholderResult;
-    this.progress = undefined;
+    this._client.close();
+    this._isLoading = true;
+    this._response = placeholderResult;
+    this._progress = undefined;
     this._dropIncoming();
     this.notify();
 
@@ -223,7 +242,7 @@ export class Sendora extends ObservableStore {
     }
 
     const client = this._makeClient();
-    this.client = client;
+    this._client = client;
 
     let outcome: HttpResult;
     try {
@@ -263,7 +282,7 @@ export class Sendora extends ObservableStore {
       {
         onProgress: (received, total) => this._onProgress(send, received, total),
         onResponseStart: (started) => {
-          if (send === this._latestSend && this.isLoading) this._started = resultOf(started);
+          if (send === this._latestSend && this._isLoading) this._started = resultOf(started);
         },
       },
     );
@@ -271,22 +290,22 @@ export class Sendora extends ObservableStore {
   }
 
   private _onProgress(send: number, received: number, total: number | undefined): void {
-    if (send !== this._latestSend || !this.isLoading) return;
+    if (send !== this._latestSend || !this._isLoading) return;
     let changed = false;
-    if (this._started && !this.incoming && received >= progressFromBytes) {
+    if (this._started && !this._incoming && received >= progressFromBytes) {
       // offered from the next piece on: a body that ends with the piece that crossed 1 MB is
       // done before a view made ahead would be
       if (this._pastMark) {
-        this.incoming = this._started;
+        this._incoming = this._started;
         changed = true;
       }
       this._pastMark = true;
     }
     if (received >= progressFromBytes) {
       const now = Date.now();
-      if (!this.progress || now - this._progressAt >= progressEveryMs || received === total) {
+      if (!this._progress || now - this._progressAt >= progressEveryMs || received === total) {
         this._progressAt = now;
-        this.progress = total === undefined ? { received } : { received, total };
+        this._progress = total === undefined ? { received } : { received, total };
         changed = true;
       }
     }
@@ -296,10 +315,10 @@ export class Sendora extends ObservableStore {
   private _finish(send: number, outcome: HttpResult, start: number): void {
     // a newer send owns the view now
     if (send !== this._latestSend) return;
-    this.response = send === this._cancelledSend ? placeholderResult : outcome;
-    this.elapsed = Math.round(nowMicros() - start);
-    this.isLoading = false;
-    this.progress = undefined;
+    this._response = send === this._cancelledSend ? placeholderResult : outcome;
+    this._elapsed = Math.round(nowMicros() - start);
+    this._isLoading = false;
+    this._progress = undefined;
     this._dropIncoming();
     this.notify();
   }
@@ -307,20 +326,20 @@ export class Sendora extends ObservableStore {
   private _dropIncoming(): void {
     this._started = undefined;
     this._pastMark = false;
-    this.incoming = undefined;
+    this._incoming = undefined;
   }
 
   clearResponse(): void {
-    this.response = placeholderResult;
+    this._response = placeholderResult;
   }
 
   cancelRequest(): void {
     this._cancelledSend = this._latestSend;
-    this.isLoading = false;
-    this.response = placeholderResult;
-    this.progress = undefined;
+    this._isLoading = false;
+    this._response = placeholderResult;
+    this._progress = undefined;
     this._dropIncoming();
-    this.client.close();
+    this._client.close();
     this.notify();
     debugPrint('closed');
   }

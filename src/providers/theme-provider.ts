@@ -8,12 +8,19 @@ const defaultSyntaxTheme = 'GitHub';
 
 /** The two appearance settings and the seven code themes. */
 export class ThemeProvider extends ObservableStore {
-  darkTheme = false;
-  syntaxTheme = defaultSyntaxTheme;
+  private _darkTheme = false;
+  private _syntaxTheme = defaultSyntaxTheme;
   readonly syntaxThemes: ReadonlyMap<string, SyntaxTheme> = new Map(syntaxThemeEntries);
 
   constructor(private readonly _openPreferences: () => Promise<PreferencesStore> = ownPreferences()) {
     super();
+  }
+
+  get darkTheme(): boolean {
+    return this._darkTheme;
+  }
+  get syntaxTheme(): string {
+    return this._syntaxTheme;
   }
 
   /** The settings kept in the preferences of its scope. */
@@ -24,33 +31,33 @@ export class ThemeProvider extends ObservableStore {
 
   /** The theme of every highlighted block. */
   get currentSyntaxTheme(): SyntaxTheme {
-    return this.syntaxThemes.get(this.syntaxTheme) ?? this.syntaxThemes.get(defaultSyntaxTheme)!;
+    return this.syntaxThemes.get(this._syntaxTheme) ?? this.syntaxThemes.get(defaultSyntaxTheme)!;
   }
 
   async getData(): Promise<void> {
     const prefs = await this._openPreferences();
-    this.darkTheme = prefs.getBool('darkTheme') ?? false;
+    this._darkTheme = prefs.getBool('darkTheme') ?? false;
     const stored = prefs.getString('syntaxTheme');
     // every reader looks the name up, so an unknown one falls back rather than breaking them
-    this.syntaxTheme = stored !== undefined && this.syntaxThemes.has(stored) ? stored : defaultSyntaxTheme;
+    this._syntaxTheme = stored !== undefined && this.syntaxThemes.has(stored) ? stored : defaultSyntaxTheme;
     this.notify();
   }
 
   async setData(): Promise<void> {
     const prefs = await this._openPreferences();
-    void prefs.setBool('darkTheme', this.darkTheme).catch(() => undefined);
-    void prefs.setString('syntaxTheme', this.syntaxTheme).catch(() => undefined);
+    void prefs.setBool('darkTheme', this._darkTheme).catch(() => undefined);
+    void prefs.setString('syntaxTheme', this._syntaxTheme).catch(() => undefined);
     this.notify();
   }
 
   changeSyntaxTheme(name: string): void {
-    this.syntaxTheme = name;
+    this._syntaxTheme = name;
     void this.setData();
     this.notify();
   }
 
   switchDarkTheme(): void {
-    this.darkTheme = !this.darkTheme;
+    this._darkTheme = !this._darkTheme;
     void this.setData();
     this.notify();
   }

@@ -5,7 +5,9 @@ import { AppPreferences } from '../lib/preferences-store';
 import { StoreRegistry } from '../lib/store-scope';
 import { HistoryProvider } from '../providers/history-provider';
 import { PageControllerProvider } from '../providers/page-controller';
-import { HttpResult, Sendora } from '../providers/sendora';
+import { HttpResult } from '../providers/sendora';
+import type { ObservableStore } from '../lib/observable-store';
+import { AnsweringTransport } from '../test-utils/answering-transport';
 import { act, fireEvent, freshInstall, render, screen, waitFor } from '../test-utils/render';
 
 jest.mock('lottie-react-native', () => {
@@ -48,8 +50,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function startApp() {
-  const registry = new StoreRegistry();
+async function startApp(stores: ObservableStore[] = []) {
+  const registry = new StoreRegistry(stores);
   registry.get(HistoryProvider).addHistory('http://a.test/x', 'GET', '{}', 'b', 'Text');
   await render(<App />, { registry });
   // past the splash
@@ -93,17 +95,16 @@ describe('the hardware Back button', () => {
   });
 
   test('closes the Preview, then goes from the Response page to the Request page, then leaves', async () => {
-    const { registry, pages } = await startApp();
-    const sendora = registry.get(Sendora);
-    await act(async () => {
-      sendora.response = new HttpResult(200, new Uint8Array(), new Map(), false, {
+    const transport = new AnsweringTransport();
+    const { pages } = await startApp([transport.sendora]);
+    await transport.show(
+      new HttpResult(200, new Uint8Array(), new Map(), false, {
         url: new URL('http://127.0.0.1:9/page'),
         method: 'GET',
         headers: new Map(),
-      });
-      sendora.notify();
-      pages.changePageIndex(2);
-    });
+      }),
+    );
+    await act(async () => pages.changePageIndex(2));
     await fireEvent.press(await screen.findByText('Preview'));
     await screen.findByRole('header', { name: 'Preview' });
     expect(await pressBack()).toBe(true);

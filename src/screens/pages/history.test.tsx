@@ -77,7 +77,7 @@ afterEach(() => {
 describe('HistoryPage', () => {
   test('an empty history shows only the empty state, whatever the keyword', async () => {
     const registry = new StoreRegistry();
-    registry.get(HistoryProvider).searchKeyWord = 'api';
+    registry.get(HistoryProvider).changeSearchKeyWord('api');
     await renderPage(registry);
     expect(screen.getByText('No History')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Search History')).toBeNull();

@@ -5,7 +5,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '../../test-util
 import { StoreRegistry } from '../../lib/store-scope';
 import { ScreenStack } from '../../lib/screen-stack';
 import { ToastService } from '../../lib/toast';
-import { HttpResult, Sendora } from '../../providers/sendora';
+import { HttpResult } from '../../providers/sendora';
+import { AnsweringTransport } from '../../test-utils/answering-transport';
 import { PageControllerProvider } from '../../providers/page-controller';
 import { ResponsePage } from './response';
 import { shareText as webShareText } from './response/share.web';
@@ -30,25 +31,22 @@ function okResult(body: string, headers: [string, string][] = [['content-type', 
 // the toasts of the page rendered last
 let toasts = new ToastService();
 
-async function renderPage(setup: (sendora: Sendora, pages: PageControllerProvider) => void = () => undefined) {
-  const registry = new StoreRegistry();
-  const sendora = registry.get(Sendora);
+async function renderPage(setup: (pages: PageControllerProvider) => void = () => undefined) {
+  const transport = new AnsweringTransport(1234);
+  const registry = new StoreRegistry([transport.sendora]);
+  const sendora = transport.sendora;
   const pages = registry.get(PageControllerProvider);
-  pages.pageIndex = 2;
-  setup(sendora, pages);
+  pages.changePageIndex(2);
+  setup(pages);
   const view = await render(<ScreenStack initial={<ResponsePage />} />, { registry });
   ({ toasts } = view);
-  return { ...view, sendora, pages };
+  return { ...view, sendora, transport, pages };
 }
 
-/** Stores a result the way the dispatcher does: set, then notify. */
-async function store(sendora: Sendora, result: HttpResult, loading = false) {
-  await act(async () => {
-    sendora.response = result;
-    sendora.isLoading = loading;
-    sendora.elapsed = 1_234_000;
-    sendora.notify();
-  });
+/** Brings a result the way a send does: loading, then the outcome (unless still loading). */
+async function store(transport: AnsweringTransport, result: HttpResult, loading = false) {
+  await transport.start(result);
+  if (!loading) await transport.answer(result);
 }
 
 type Props = Record<string, unknown>;
@@ -88,9 +86,9 @@ describe('ResponsePage views', () => {
   });
 
   test('while sending, whatever was shown before; CANCEL returns to the empty state', async () => {
-    const { sendora } = await renderPage();
-    await store(sendora, okResult('{}'));
-    await store(sendora, okResult('{}'), true);
+    const { sendora, transport } = await renderPage();
+    await store(transport, okResult('{}'));
+    await store(transport, okResult('{}'), true);
     expect(screen.getByText('Sending request...')).toBeTruthy();
     expect(screen.queryByText('Status')).toBeNull();
     const cancel = jest.spyOn(sendora, 'cancelRequest');
@@ -102,16 +100,16 @@ describe('ResponsePage views', () => {
   });
 
   test('a failed send shows the error with its message', async () => {
-    const { sendora } = await renderPage();
-    await store(sendora, HttpResult.local('Could not resolve host nowhere.invalid', 99612));
+    const { transport } = await renderPage();
+    await store(transport, HttpResult.local('Could not resolve host nowhere.invalid', 99612));
     expect(screen.getByText('Could not send request')).toBeTruthy();
     expect(screen.getByText('Could not resolve host nowhere.invalid')).toBeTruthy();
     expect(screen.queryByText('Copy')).toBeNull();
   });
 
   test('a response: summary, collapsed details with their exact labels, the indented body', async () => {
-    const { sendora } = await renderPage();
-    await store(sendora, okResult('{"id":12345678901234567890,"ok":true}'));
+    const { transport } = await renderPage();
+    await store(transport, okResult('{"id":12345678901234567890,"ok":true}'));
     // the body's lines are laid out in slices after the summary
     await screen.findByText('"id": 12345678901234567890,');
     expect(screen.getByText('200')).toBeTruthy();
@@ -138,7 +136,7 @@ describe('ResponsePage views', () => {
   });
 
   test('a response cut short shows its status, headers and the bytes that arrived, with what ended it above the body', async () => {
-    const { sendora } = await renderPage();
+    const { transport } = await renderPage();
     const cut = new HttpResult(
       200,
       utf8('123456789'),
@@ -148,7 +146,7 @@ describe('ResponsePage views', () => {
       undefined,
       { error: 'The response was cut short: 9 of 100 bytes arrived' },
     );
-    await store(sendora, cut);
+    await store(transport, cut);
     await screen.findByText('123456789');
     expect(screen.getByText('200')).toBeTruthy();
     expect(
@@ -158,16 +156,16 @@ describe('ResponsePage views', () => {
   });
 
   test('a status without a title keeps its single trailing blank', async () => {
-    const { sendora } = await renderPage();
-    await store(sendora, okResult('teapot', [['content-type', 'text/plain']], 418));
+    const { transport } = await renderPage();
+    await store(transport, okResult('teapot', [['content-type', 'text/plain']], 418));
     await fireEvent.press(screen.getByRole('button', { name: 'Response Details' }));
     expect(screen.getByText('418 ', exact)).toBeTruthy();
   });
 
   test('a HEAD answer counts its bytes, not the content-length it announces, and an empty JSON body is not called invalid', async () => {
-    const { sendora } = await renderPage();
+    const { transport } = await renderPage();
     await store(
-      sendora,
+      transport,
       okResult('', [
         ['content-type', 'application/json'],
         ['content-length', '1234'],
@@ -182,8 +180,8 @@ describe('ResponsePage views', () => {
   });
 
   test('a JSON body that does not parse is shown as received, and says so', async () => {
-    const { sendora } = await renderPage();
-    await store(sendora, okResult('{"a": 1,, oops'));
+    const { transport } = await renderPage();
+    await store(transport, okResult('{"a": 1,, oops'));
     await screen.findByText('Not valid JSON: shown as received');
     expect(screen.getByText('{"a": 1,, oops')).toBeTruthy();
     expect(screen.getByText('Not valid JSON: shown as received')).toBeTruthy();
@@ -192,10 +190,8 @@ describe('ResponsePage views', () => {
 
 describe('ResponsePage actions', () => {
   test('the action row shows only on the Response page, after it renders again', async () => {
-    const { sendora, pages } = await renderPage((_s, p) => {
-      p.pageIndex = 1;
-    });
-    await store(sendora, okResult('{}'));
+    const { transport, pages } = await renderPage((p) => p.changePageIndex(1));
+    await store(transport, okResult('{}'));
     expect(screen.queryByText('Copy')).toBeNull();
     await act(async () => pages.changePageIndex(2));
     expect(screen.getByText('Copy')).toBeTruthy();
@@ -204,9 +200,9 @@ describe('ResponsePage actions', () => {
   });
 
   test('Copy puts the body on the clipboard exactly as received, not as shown', async () => {
-    const { sendora } = await renderPage();
+    const { transport } = await renderPage();
     const body = '{"n":1.0,   "s":"x"}';
-    await store(sendora, okResult(body));
+    await store(transport, okResult(body));
     await fireEvent.press(screen.getByText('Copy'));
     await waitFor(() => expect(toasts.current).not.toBeNull());
     expect(setString).toHaveBeenCalledWith(body);
@@ -214,8 +210,8 @@ describe('ResponsePage actions', () => {
   });
 
   test('a clipboard that refuses the text is reported, not confirmed', async () => {
-    const { sendora } = await renderPage();
-    await store(sendora, okResult('{}'));
+    const { transport } = await renderPage();
+    await store(transport, okResult('{}'));
     setString.mockRejectedValueOnce(new Error('denied'));
     await fireEvent.press(screen.getByText('Copy'));
     await waitFor(() => expect(toasts.current).not.toBeNull());
@@ -232,8 +228,8 @@ describe('ResponsePage actions', () => {
       'Response Details (Sendora)\n\nStatus: 200 OK\nHeaders: {content-type: application/json}\nContent-Length: 2\nRedirect: No',
     ],
   ])('the copy button of %s copies its text', async (title, text) => {
-    const { sendora } = await renderPage();
-    await store(sendora, okResult('{}'));
+    const { transport } = await renderPage();
+    await store(transport, okResult('{}'));
     await fireEvent.press(screen.getByLabelText(`Copy ${title}`));
     await waitFor(() => expect(toasts.current).not.toBeNull());
     expect(setString).toHaveBeenCalledWith(text);
@@ -242,8 +238,8 @@ describe('ResponsePage actions', () => {
 
   test('Share hands the body unchanged to the share sheet', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
-    const { sendora } = await renderPage();
-    await store(sendora, okResult('{"a" : 1}'));
+    const { transport } = await renderPage();
+    await store(transport, okResult('{"a" : 1}'));
     await fireEvent.press(screen.getByText('Share'));
     await waitFor(() => expect(share).toHaveBeenCalledWith({ message: '{"a" : 1}' }));
     share.mockRestore();
@@ -260,8 +256,8 @@ describe('ResponsePage actions', () => {
   });
 
   test('Preview opens the request URL on top, and back returns to the response', async () => {
-    const { sendora } = await renderPage();
-    await store(sendora, okResult('{}'));
+    const { transport } = await renderPage();
+    await store(transport, okResult('{}'));
     await fireEvent.press(screen.getByText('Preview'));
     expect(screen.getByRole('header', { name: 'Preview' })).toBeTruthy();
     const web = findProps(screen.toJSON(), (props) => props.source !== undefined);

@@ -24,6 +24,9 @@ function useResponseStoredMark(sendora: Sendora): void {
   }, [sendora]);
 }
 
+// the pager's place of this page
+const responsePageIndex = 2;
+
 // a key per body: the view made ahead for a response is the one shown when it is complete
 const bodyKeys = new WeakMap<ReceivedBody, number>();
 let lastBodyKey = 0;
@@ -42,7 +45,8 @@ export function ResponsePage() {
   const sendora = useWatch(Sendora);
   const themeStore = useWatch(ThemeProvider);
   const pages = useRead(PageControllerProvider);
-  const pageIndex = useStore(PageControllerProvider, (p) => p.pageIndex);
+  // whether this page is on show, not which page is: a move between the other two draws nothing here
+  const onShow = useStore(PageControllerProvider, (p) => p.pageIndex === responsePageIndex);
   // one theme object per appearance: the view made ahead is not drawn again at each progress report
   const { colors } = useAppTheme();
   const stack = useScreenStack();
@@ -70,7 +74,7 @@ export function ResponsePage() {
             elapsed={sendora.elapsed}
             theme={themeStore.currentSyntaxTheme}
             // drawn ahead too, so showing the view changes no layout (taps are off until then)
-            showActions={showsActionRow(shown.statusCode, pageIndex)}
+            showActions={showsActionRow(shown.statusCode, onShow ? responsePageIndex : -1)}
             onPreview={onPreview}
             shown={!ahead}
           />

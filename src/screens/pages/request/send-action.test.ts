@@ -4,7 +4,7 @@ import type { HttpClient, HttpRequest } from '../../../lib/http/types';
 import { HistoryProvider } from '../../../providers/history-provider';
 import { PageControllerProvider } from '../../../providers/page-controller';
 import { RequestProvider } from '../../../providers/request-provider';
-import { HttpResult, Sendora, placeholderResult } from '../../../providers/sendora';
+import { Sendora, placeholderResult } from '../../../providers/sendora';
 import { outgoingHeaders } from '../../../lib/http/outgoing-headers';
 import { createFetchClient, unsendableThrough, type FetchLike } from '../../../lib/http/fetch-client';
 import { phoneRules } from '../../../lib/http/phone-rules';
@@ -135,12 +135,14 @@ function stores() {
 describe('the send action', () => {
   test.each([[''], ['   '], ['\t \n']])(
     'URL %p: red toast, nothing sent or recorded, pager stays, old result cleared, keyboard hidden',
-    (typed) => {
+    async (typed) => {
       const s = stores();
+      // an earlier send's result on show
+      await s.sendora.sendRequest('http://h.test/old', 'GET', new Map(), '');
+      expect(s.sendora.response.statusCode).toBe(200);
       s.request.changeURL(typed);
       const dismiss = jest.spyOn(Keyboard, 'dismiss');
       const send = jest.spyOn(s.sendora, 'sendRequest');
-      s.sendora.response = HttpResult.local('old', 200);
       sendAction(s);
       expect(s.toasts.shown.map((t) => [t.kind, t.text])).toEqual([['error', 'Enter request URL']]);
       expect(send).not.toHaveBeenCalled();

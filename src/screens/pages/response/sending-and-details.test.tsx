@@ -1,9 +1,10 @@
 import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { render } from '../../../test-utils/render';
 import { StoreRegistry } from '../../../lib/store-scope';
 import { ScreenStack } from '../../../lib/screen-stack';
-import { HttpResult, Sendora } from '../../../providers/sendora';
+import { HttpResult } from '../../../providers/sendora';
+import { AnsweringTransport } from '../../../test-utils/answering-transport';
 import { PageControllerProvider } from '../../../providers/page-controller';
 import { ResponsePage } from '../response';
 import { progressText } from './progress-text';
@@ -16,11 +17,11 @@ jest.mock('lottie-react-native', () => {
 const exact = { normalizer: (s: string) => s };
 
 async function renderPage() {
-  const registry = new StoreRegistry();
-  const sendora = registry.get(Sendora);
-  registry.get(PageControllerProvider).pageIndex = 2;
+  const transport = new AnsweringTransport();
+  const registry = new StoreRegistry([transport.sendora]);
+  registry.get(PageControllerProvider).changePageIndex(2);
   await render(<ScreenStack initial={<ResponsePage />} />, { registry });
-  return sendora;
+  return transport;
 }
 
 test.each([
@@ -38,24 +39,22 @@ test.each([
 });
 
 test('the received figure shows under "Sending request..." and grows as bytes arrive', async () => {
-  const sendora = await renderPage();
-  await act(async () => {
-    sendora.isLoading = true;
-    sendora.notify();
-  });
+  const transport = await renderPage();
+  await transport.start();
   expect(screen.getByText('Sending request...')).toBeTruthy();
   expect(screen.queryByText(/^Received/)).toBeNull();
-  for (const mb of [2, 7]) {
-    await act(async () => {
-      sendora.progress = { received: mb * 1_000_000, total: 50_000_000 };
-      sendora.notify();
-    });
+  // a quarter of a second apart: the figure changes no more often than that
+  const clock = jest.spyOn(Date, 'now');
+  for (const [i, mb] of [2, 7].entries()) {
+    clock.mockReturnValue(i * 250);
+    await transport.progress(mb * 1_000_000, 50_000_000);
     expect(screen.getByText(`Received ${mb}.0 MB of 50.0 MB`)).toBeTruthy();
   }
+  clock.mockRestore();
 });
 
 test('the details mark a typed header that did not go out, list the redirects followed and the trailers', async () => {
-  const sendora = await renderPage();
+  const transport = await renderPage();
   const result = new HttpResult(
     200,
     new Uint8Array(),
@@ -86,10 +85,7 @@ test('the details mark a typed header that did not go out, list the redirects fo
       trailers: new Map([['x-checksum', 'abc']]),
     },
   );
-  await act(async () => {
-    sendora.response = result;
-    sendora.notify();
-  });
+  await transport.show(result);
   await fireEvent.press(screen.getByRole('button', { name: 'Request Details' }));
   expect(screen.getByText('Not sent:  ', exact)).toBeTruthy();
   expect(screen.getByText('Host: other.test (fetch sets Host from the URL itself)')).toBeTruthy();
@@ -109,7 +105,7 @@ test('the details mark a typed header that did not go out, list the redirects fo
 });
 
 test('the details list what went out untyped, and say what the platform hid of the answer', async () => {
-  const sendora = await renderPage();
+  const transport = await renderPage();
   const result = new HttpResult(
     200,
     new Uint8Array(),
@@ -127,10 +123,7 @@ test('the details list what went out untyped, and say what the platform hid of t
     undefined,
     { note: "Decoded by Android: the server's Content-Encoding and Content-Length are not shown" },
   );
-  await act(async () => {
-    sendora.response = result;
-    sendora.notify();
-  });
+  await transport.show(result);
   await fireEvent.press(screen.getByRole('button', { name: 'Request Details' }));
   expect(screen.getByText('Added:  ', exact)).toBeTruthy();
   expect(

@@ -11,18 +11,18 @@ import {
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
-import { monospace, font } from '../../../lib/fonts';
-import { rootStyle } from '../../../lib/highlight';
-import type { SyntaxTheme } from '../../../lib/syntax-theme';
-import { BodyLayout, chunkRows, maxPiece, type TextFeed } from './body-layout';
+import { monospace, font } from '../../lib/fonts';
+import { rootStyle } from '../../lib/highlight';
+import type { SyntaxTheme } from '../../lib/syntax-theme';
+import { BodyLayout, chunkRows, maxPiece, type TextFeed } from '../../lib/code-layout/body-layout';
 import { ChunkRows } from './chunk-rows';
 import { runStyle, type RowsStyle } from './run-style';
-import { markBodyComplete, markBodyPainted } from './perf-marks';
-import { runInSlices } from './slices';
+import { markBodyComplete, markBodyPainted } from '../../lib/perf-marks';
+import { runInSlices } from '../../lib/slices';
 import { contentHeight, nextReal, reanchor, type RangeSize } from './scroll-range';
-import { useLatest } from '../../../lib/use-latest';
-import { useAppTheme } from '../../../utils/theme';
-import { ErrorBoundary, PlainCodeFallback } from '../../../components/error-boundary';
+import { useLatest } from '../../lib/use-latest';
+import { useAppTheme } from '../../utils/theme';
+import { ErrorBoundary, PlainCodeFallback } from '../error-boundary';
 
 /** Blank around the code inside its card, and the card's distance from the page edge. */
 const cardInset: Inset = { pad: 12, margin: 12 };

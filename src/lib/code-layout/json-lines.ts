@@ -15,8 +15,8 @@ import {
   MORE,
   STRING,
   isJsonWhitespace,
-} from '../../../lib/json/tokenizer';
-import { maxOutputUnits } from '../../../lib/json/rewrite';
+} from '../json/tokenizer';
+import { maxOutputUnits } from '../json/rewrite';
 
 /** One finished line: input [start, end) of the whole input, indent depth, length as written, printable ASCII only. */
 export type LineSink = (start: number, end: number, depth: number, length: number, plain: boolean) => void;

@@ -1,3 +1,4 @@
+// Over 400 lines: one resumable class whose two passes share its cursors; lines, measuring and highlighting are already apart.
 /**
  * The body cut into display rows of one screen line each, so the list can place any row by
  * arithmetic and render only what is near the viewport. Two passes, both resumable:

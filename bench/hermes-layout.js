@@ -53,7 +53,7 @@ function __req(from) {
   };
 }
 var layoutModule = __req(${JSON.stringify(path.join(root, 'x'))})(${JSON.stringify('./' + path.relative(root, entry).replace(/\.ts$/, ''))});
-var linesModule = __req(${JSON.stringify(path.join(root, 'x'))})('./src/screens/pages/response/json-lines');
+var linesModule = __req(${JSON.stringify(path.join(root, 'x'))})('./src/lib/code-layout/json-lines');
 `);
   return parts.join('\n');
 }
@@ -93,6 +93,6 @@ if (!fs.existsSync(hermes)) {
   process.exit(0);
 }
 const script = path.join(out, 'layout.js');
-fs.writeFileSync(script, bundle(path.join(root, 'src/screens/pages/response/body-layout.ts')) + main);
+fs.writeFileSync(script, bundle(path.join(root, 'src/lib/code-layout/body-layout.ts')) + main);
 execFileSync(hermesc, ['-O', '-emit-binary', '-out', path.join(out, 'layout.hbc'), script], { stdio: 'inherit' });
 process.stdout.write(execFileSync(hermes, [path.join(out, 'layout.hbc')], { encoding: 'utf8' }));

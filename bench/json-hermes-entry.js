@@ -3,7 +3,7 @@
 // body, each timed beside JSON.parse of the same text in turn (the machine is shared).
 const json = require('../src/lib/json');
 const { applyJsonRuleInSlices } = require('../src/lib/http/json-rule');
-const { BodyLayout } = require('../src/screens/pages/response/body-layout');
+const { BodyLayout } = require('../src/lib/code-layout/body-layout');
 const bodies = require('./bodies');
 
 const runs = 3;

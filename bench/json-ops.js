@@ -6,7 +6,7 @@ const path = require('node:path');
 const { bigJson } = require('../e2e/test-api');
 const { unicodeNestedJson, asciiJson, bigNumbersJson, heldOutJson } = require('./bodies');
 const json = require(path.join(__dirname, '../src/lib/json.ts'));
-const { JsonLines } = require(path.join(__dirname, '../src/screens/pages/response/json-lines.ts'));
+const { JsonLines } = require(path.join(__dirname, '../src/lib/code-layout/json-lines.ts'));
 
 const limit = 2;
 const runs = 7;

@@ -19,7 +19,7 @@ require.cache[highlightPath] = {
   loaded: true,
   exports: { highlightNodes: (text) => [{ type: 'text', value: text }] },
 };
-const { BodyLayout } = require(path.join(__dirname, '../src/screens/pages/response/body-layout.ts'));
+const { BodyLayout } = require(path.join(__dirname, '../src/lib/code-layout/body-layout.ts'));
 
 const runs = 5;
 const median = (xs) => xs.slice().sort((a, b) => a - b)[xs.length >> 1];

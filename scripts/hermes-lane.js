@@ -25,7 +25,7 @@ const laneTests = [
   'src/lib/curl/shell-words.test.ts',
   'src/lib/curl/export-curl.test.ts',
   'src/providers/request-rows.test.ts',
-  'src/screens/pages/response/json-lines.test.ts',
+  'src/lib/code-layout/json-lines.test.ts',
   'src/test-utils/hermes-shim.test.ts',
 ];
 

@@ -2,8 +2,9 @@ import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { fireEvent, render, screen } from '../test-utils/render';
 import { AppErrorScreen, ErrorBoundary } from './error-boundary';
-import * as layoutModule from '../screens/pages/response/body-layout';
-import { BodyView, CodeBlock } from '../screens/pages/response/body-view';
+import * as layoutModule from '../lib/code-layout/body-layout';
+import { BodyView } from './code-view/body-view';
+import { CodeBlock } from './code-view/code-block';
 import { syntaxThemeEntries } from '../providers/syntax-themes';
 
 const theme = syntaxThemeEntries[0][1];

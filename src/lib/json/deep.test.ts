@@ -1,5 +1,5 @@
 import { compactJson, indentJson, isJson, JsonSyntaxError } from '../json';
-import { JsonLines } from '../../screens/pages/response/json-lines';
+import { JsonLines } from '../code-layout/json-lines';
 
 // Run on Hermes too (the Hermes lane): a job that recursed per level, or built the 10^10
 // characters 100,000 levels indent to, would kill the process there instead of throwing.

@@ -1,5 +1,5 @@
 import { compactJson, indentJson, isJson } from '../json';
-import { JsonLines, jsonLineText } from '../../screens/pages/response/json-lines';
+import { JsonLines, jsonLineText } from '../code-layout/json-lines';
 import { compactValid, indentValid, parseCheck } from './native-scan';
 import { END, ERROR, JsonTokenizer, MORE, NUMBER } from './tokenizer';
 import { testSeed } from '../../test-utils/test-seed';

@@ -8,7 +8,7 @@ import { ThemeProvider } from '../../providers/theme-provider';
 import type { ReceivedBody } from '../../lib/http/types';
 import { useAppTheme } from '../../utils/theme';
 import { PreviewScreen } from '../preview';
-import { markResponseStored } from './response/perf-marks';
+import { markResponseStored } from '../../lib/perf-marks';
 import { responseView, showsActionRow } from './response/response-model';
 import { ResponseView } from './response/response-view';
 import { EmptyView, ErrorView, SendingView } from './response/state-views';

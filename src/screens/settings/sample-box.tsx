@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { rootStyle } from '../../lib/highlight';
-import { CodeBlock } from '../pages/response/body-view';
+import { CodeBlock } from '../../components/code-view/code-block';
 import type { SyntaxTheme } from '../../lib/syntax-theme';
 import { useAppTheme } from '../../utils/theme';
 

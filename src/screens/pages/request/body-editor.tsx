@@ -11,7 +11,7 @@ import { RequestProvider } from '../../../providers/request-provider';
 import { touchSize, useAppTheme } from '../../../utils/theme';
 import { PageControllerProvider } from '../../../providers/page-controller';
 import { PrettifyRun } from './prettify';
-import { BodyView, type Inset } from '../response/body-view';
+import { BodyView, type Inset } from '../../../components/code-view/body-view';
 import { RequestPageState } from './request-page-state';
 import { languageOf } from '../../../utils/syntax-kinds';
 import { codeInButton, leftToRightField } from '../../../utils/web-props';

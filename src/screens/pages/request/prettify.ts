@@ -3,8 +3,8 @@ import { ObservableStore } from '../../../lib/observable-store';
 import { ToastService } from '../../../lib/toast';
 import type { StoreRegistry } from '../../../lib/store-scope';
 import type { RequestProvider } from '../../../providers/request-provider';
-import { markPrettified } from '../response/perf-marks';
-import { runInSlices } from '../response/slices';
+import { markPrettified } from '../../../lib/perf-marks';
+import { runInSlices } from '../../../lib/slices';
 
 /** A run that lasts longer than this shows how far it is. */
 const progressAfterMs = 300;

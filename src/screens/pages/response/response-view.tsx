@@ -6,7 +6,7 @@ import { useAppTheme } from '../../../utils/theme';
 import { useToasts } from '../../../lib/toast';
 import { ActionRow } from './action-row';
 import { copyText, shareText } from './actions';
-import { BodyView } from './body-view';
+import { BodyView } from '../../../components/code-view/body-view';
 import { Details } from './details';
 import { FailureNote } from './failure-note';
 import { getLanguage, sizeText, timeText, urlText } from './response-model';

@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
-import { classStyle } from '../../../lib/highlight';
-import type { SyntaxTheme } from '../../../lib/syntax-theme';
+import { classStyle } from '../../lib/highlight';
+import type { SyntaxTheme } from '../../lib/syntax-theme';
 
 /** What every row of a chunk shares: the body's text colour, size and font. */
 export interface RowsStyle {

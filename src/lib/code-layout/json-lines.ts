@@ -15,7 +15,7 @@ import {
   MORE,
   STRING,
   isJsonWhitespace,
-} from '../../../lib/json/tokenizer';
+} from '../json/tokenizer';
 
 /** One finished line: input [start, end) of the whole input, indent depth, length as written, printable ASCII only. */
 export type LineSink = (start: number, end: number, depth: number, length: number, plain: boolean) => void;

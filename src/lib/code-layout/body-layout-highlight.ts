@@ -3,7 +3,7 @@
  * context before it) and its classes are cut back into the rows, each run with the classes of
  * the spans around it.
  */
-import { highlightNodes, type HastNode } from '../../../lib/highlight';
+import { highlightNodes, type HastNode } from '../highlight';
 import { columnsOf, expandTabs } from './body-layout-measure';
 
 /**

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, type TextStyle } from 'react-native';
-import type { SyntaxTheme } from '../../../lib/syntax-theme';
-import type { RowContent } from './body-layout';
+import type { SyntaxTheme } from '../../lib/syntax-theme';
+import type { RowContent } from '../../lib/code-layout/body-layout';
 import { runStyle, type RowsStyle } from './run-style';
 
 /** The rows of one chunk: a text per row, a nested text per highlighted run. */

@@ -1,4 +1,4 @@
-import { argb } from '../../../utils/colors';
+import { argb } from '../../utils/colors';
 import { runStyle } from './run-style';
 
 const theme = {

@@ -1,4 +1,4 @@
-import { indentJson } from '../../../lib/json';
+import { indentJson } from '../json';
 import { JsonLines, jsonLineText, type StepResult } from './json-lines';
 
 /** Runs to the end (stopping at every chance when asked to), then writes the lines out and joins them. */

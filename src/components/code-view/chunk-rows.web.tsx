@@ -1,6 +1,6 @@
 import React from 'react';
-import type { SyntaxTheme } from '../../../lib/syntax-theme';
-import type { RowContent } from './body-layout';
+import type { SyntaxTheme } from '../../lib/syntax-theme';
+import type { RowContent } from '../../lib/code-layout/body-layout';
 import { runStyle, type RowsStyle } from './run-style';
 
 /**

@@ -1,4 +1,4 @@
-import { indentJson } from '../../../lib/json';
+import { indentJson } from '../json';
 import { BodyLayout, chunkRows, maxPiece, rowText, wrapBreaks, type RowContent, type TextFeed } from './body-layout';
 
 const layout = (text: string, language: string, columns = 1000) =>

@@ -9,20 +9,19 @@ import {
   type NativeScrollEvent,
   type ScrollViewInstance,
   type NativeSyntheticEvent,
-  type ViewStyle,
 } from 'react-native';
-import { monospace, font } from '../../../lib/fonts';
-import { rootStyle } from '../../../lib/highlight';
-import type { SyntaxTheme } from '../../../lib/syntax-theme';
-import { BodyLayout, chunkRows, maxPiece, type TextFeed } from './body-layout';
+import { monospace, font } from '../../lib/fonts';
+import { rootStyle } from '../../lib/highlight';
+import type { SyntaxTheme } from '../../lib/syntax-theme';
+import { BodyLayout, chunkRows, type TextFeed } from '../../lib/code-layout/body-layout';
 import { ChunkRows } from './chunk-rows';
-import { runStyle, type RowsStyle } from './run-style';
-import { markBodyComplete, markBodyPainted } from './perf-marks';
-import { runInSlices } from './slices';
+import type { RowsStyle } from './run-style';
+import { markBodyComplete, markBodyPainted } from '../../lib/perf-marks';
+import { runInSlices } from '../../lib/slices';
 import { contentHeight, nextReal, reanchor, type RangeSize } from './scroll-range';
-import { useLatest } from '../../../lib/use-latest';
-import { useAppTheme } from '../../../utils/theme';
-import { ErrorBoundary, PlainCodeFallback } from '../../../components/error-boundary';
+import { useLatest } from '../../lib/use-latest';
+import { useAppTheme } from '../../utils/theme';
+import { ErrorBoundary, PlainCodeFallback } from '../error-boundary';
 
 /** Blank around the code inside its card, and the card's distance from the page edge. */
 const cardInset: Inset = { pad: 12, margin: 12 };
@@ -307,60 +306,6 @@ function CodeView({
   );
 }
 
-interface BlockProps {
-  text: string;
-  language: string;
-  theme: SyntaxTheme;
-  fontSize: number;
-  style?: ViewStyle;
-}
-
-/**
- * The same code view for a short text shown whole (the settings sample): the layout's lines and
- * highlighted runs in one text, which the platform wraps to the box. Not for long bodies: it
- * draws everything at once.
- */
-export const CodeBlock = memo(function CodeBlock(props: BlockProps) {
-  return (
-    <ErrorBoundary resetKey={props.text} fallback={(error) => <PlainCodeFallback text={props.text} error={error} />}>
-      <HighlightedBlock {...props} />
-    </ErrorBoundary>
-  );
-});
-
-function HighlightedBlock({ text, language, theme, fontSize, style }: BlockProps) {
-  const rows = useMemo(() => {
-    const layout = new BodyLayout(() => text, language, maxPiece, false).finish();
-    const all = [];
-    for (let k = 0; k < layout.chunkCount; k++) all.push(...layout.chunk(k).rows);
-    return all;
-  }, [text, language]);
-  const base = rootStyle(theme);
-  const children: React.ReactNode[] = [];
-  rows.forEach((row, i) => {
-    if (i > 0) children.push('\n');
-    row.forEach((run, j) => {
-      const own = runStyle(theme, run.classes);
-      children.push(
-        own ? (
-          <Text key={`${i}.${j}`} style={own}>
-            {run.text}
-          </Text>
-        ) : (
-          run.text
-        ),
-      );
-    });
-  });
-  return (
-    <View style={[{ backgroundColor: base.backgroundColor }, style]}>
-      <Text selectable style={[styles.code, { color: base.color, fontSize, lineHeight: fontSize * 1.45 }]}>
-        {children}
-      </Text>
-    </View>
-  );
-}
-
 interface ChunkProps {
   layout: BodyLayout;
   index: number;
@@ -392,7 +337,6 @@ const Chunk = memo(function Chunk({ layout, index, theme, rowStyle, background, 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  code: { fontFamily: monospace },
   placed: { position: 'absolute', left: 0, right: 0 },
   range: { overflow: 'hidden' },
   probe: { position: 'absolute', opacity: 0, fontFamily: monospace, left: 0, top: 0 },

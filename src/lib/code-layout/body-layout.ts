@@ -1,11 +1,12 @@
+// Over 400 lines: one resumable class whose two passes share its cursors; lines, measuring and highlighting are already apart.
 /**
  * The body cut into display rows of one screen line each, so the list can place any row by
  * arithmetic and render only what is near the viewport. Two passes, both resumable:
  * lines (JSON indented as it goes, anything else split at line breaks) and rows (lines wrapped
  * at a column count). Highlighting is done per chunk of rows when a chunk is first shown.
  */
-import { ObservableStore } from '../../../lib/observable-store';
-import { lastAtOrBelow } from '../../../lib/sorted';
+import { ObservableStore } from '../observable-store';
+import { lastAtOrBelow } from '../sorted';
 import { highlightRows, type RowContent } from './body-layout-highlight';
 import { LineStore, FLAG_CONT, FLAG_PLAIN, RAW, maxSpan } from './body-layout-lines';
 import { nextNonPlain, wrapBreaks } from './body-layout-measure';

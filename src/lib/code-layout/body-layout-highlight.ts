@@ -10,7 +10,7 @@ import { columnsOf, expandTabs } from './body-layout-measure';
  * A stretch of a row in one highlight: `classes` lists the class names of each enclosing
  * highlight span, outermost first, levels joined by "|" ("" for none).
  */
-export interface RowRun {
+interface RowRun {
   text: string;
   classes: string;
 }

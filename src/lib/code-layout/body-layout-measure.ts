@@ -6,7 +6,7 @@
 export const tabWidth = 4;
 
 /** Screen columns of a code point other than a tab: two for the wide East Asian ranges and emoji, else one. */
-export function charColumns(code: number): number {
+function charColumns(code: number): number {
   if (code < 0x1100) return 1;
   if (
     (code >= 0x1100 && code <= 0x115f) ||
@@ -25,7 +25,7 @@ export function charColumns(code: number): number {
 }
 
 /** The column after drawing code point `code` at column `col` (a tab runs to the next stop). */
-export function advance(col: number, code: number): number {
+function advance(col: number, code: number): number {
   return code === 0x09 ? col + tabWidth - (col % tabWidth) : col + charColumns(code);
 }
 

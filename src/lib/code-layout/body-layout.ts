@@ -12,8 +12,8 @@ import { LineStore, FLAG_CONT, FLAG_PLAIN, RAW, maxSpan } from './body-layout-li
 import { nextNonPlain, wrapBreaks } from './body-layout-measure';
 import { JsonLines, jsonLineText } from './json-lines';
 
-export { charColumns, expandTabs, tabWidth, wrapBreaks } from './body-layout-measure';
-export { rowText, type RowContent, type RowRun } from './body-layout-highlight';
+export { wrapBreaks } from './body-layout-measure';
+export { rowText, type RowContent } from './body-layout-highlight';
 
 /** Rows per list item. */
 export const chunkRows = 48;

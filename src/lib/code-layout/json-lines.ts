@@ -28,7 +28,7 @@ const COLON = 0x3a;
 const tokensPerCheck = 512;
 
 const indents: string[] = [''];
-export function indent(depth: number): string {
+function indent(depth: number): string {
   while (indents.length <= depth) indents.push(indents[indents.length - 1] + '  ');
   return indents[depth];
 }

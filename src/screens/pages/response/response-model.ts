@@ -6,7 +6,7 @@ import { getStatusTitle } from '../../../utils/http-status';
 import { redirectEndText } from './progress-text';
 
 /** Sentinel codes from here up mean the send failed ({@link sendFailedStatus} among them). */
-export const firstFailureStatus = sendFailedStatus - 2;
+const firstFailureStatus = sendFailedStatus - 2;
 
 export type ResponseView = 'sending' | 'empty' | 'error' | 'response';
 

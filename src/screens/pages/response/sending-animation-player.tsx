@@ -7,7 +7,7 @@ const rocketDark = require('../../../../assets/animations/sending_rocket_dark.js
 const rocketWhite = require('../../../../assets/animations/sending_rocket_white.json');
 
 /** The build copies the player's WASM next to the app; by default the player fetches it from a CDN. */
-export const playerWasmPath = '/dotlottie-player.wasm';
+const playerWasmPath = '/dotlottie-player.wasm';
 
 let wasmPointed = false;
 function pointPlayerAtWasm(): void {

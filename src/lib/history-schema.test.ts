@@ -11,7 +11,7 @@ import { latestVersion, upgradeHistorySchema, upgrades } from './history-schema'
 import { HistoryProvider } from '../providers/history-provider';
 
 // a history.db as the release before versions 2 made it (version 1), with the rows it wrote
-const fixture = path.join(__dirname, 'fixtures', 'history-v1.db');
+const fixture = path.join(__dirname, '..', 'test-utils', 'fixtures', 'history-v1.db');
 const fixtureRows = [
   { id: 5, url: 'http://localhost:3000/page', method: 'HEAD', date: '2026-12-05T13:14:15.161718', syntax: 'HTML' },
   { id: 4, url: 'http://localhost:3000/items/7', method: 'DELETE', date: '2026-12-04T12:00:01.001', syntax: 'Text' },

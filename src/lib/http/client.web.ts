@@ -38,9 +38,7 @@ export const createHttpClient: HttpClientFactory = () => {
   return createFetchClient(explainBlocked(fetchForClient), unsendableThrough.browserFetch);
 };
 
-/** Why this build's transport would hold a header back, or undefined when it sends it. */
-export function unsendableHeader(lower: string): string | undefined {
-  const { address } = findEndpoint();
-  // the relay sends every header as typed
-  return address ? undefined : unsendableThrough.browserFetch(lower);
+/** True when the page's requests go through the local relay (it sends every header as typed). */
+export function sendsThroughRelay(): boolean {
+  return findEndpoint().address !== undefined;
 }

@@ -7,7 +7,7 @@ import type { HttpResult } from '../../../providers/sendora';
 import { getHttpMethodColor } from '../../../utils/http-method-colors';
 import { getStatusColor } from '../../../utils/http-status';
 import { useAppTheme } from '../../../utils/theme';
-import { copyText } from './actions';
+import { copyText } from '../../../utils/clipboard';
 import { useToasts } from '../../../lib/toast';
 import { redirectEndText } from './progress-text';
 import {

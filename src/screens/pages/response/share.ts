@@ -1,1 +1,7 @@
-export { shareOrCopy as shareText } from './share-sheet';
+import type { ToastService } from '../../../lib/toast';
+import { shareOrCopy } from './share-sheet';
+
+/** A phone always has its share sheet. */
+export function shareText(text: string, toasts: ToastService): Promise<void> {
+  return shareOrCopy(text, toasts);
+}

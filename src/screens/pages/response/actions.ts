@@ -1,2 +1,0 @@
-export { copyText } from '../../../utils/clipboard';
-export { shareText } from './share';

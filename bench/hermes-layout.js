@@ -28,9 +28,9 @@ function bundle(entry) {
       if (dep) visit(dep);
     }
   };
-  const resolve = (from, spec) => {
-    if (spec.endsWith('/lib/highlight')) return null;
-    const base = path.resolve(path.dirname(from), spec);
+  const resolve = (from, target) => {
+    if (target.endsWith('/lib/highlight')) return null;
+    const base = path.resolve(path.dirname(from), target);
     return [base + '.ts', base + '/index.ts'].find((f) => fs.existsSync(f));
   };
   visit(entry);
@@ -39,10 +39,10 @@ function bundle(entry) {
     parts.push(`__m[${JSON.stringify(file)}] = function (exports, require) {\n${js}\n};`);
   parts.push(`
 function __req(from) {
-  return function (spec) {
-    if (/\\/lib\\/highlight$/.test(spec)) return { highlightNodes: function (t) { return [{ type: 'text', value: t }]; } };
+  return function (target) {
+    if (/\\/lib\\/highlight$/.test(target)) return { highlightNodes: function (t) { return [{ type: 'text', value: t }]; } };
     var dir = from.slice(0, from.lastIndexOf('/'));
-    var parts = (dir + '/' + spec).split('/'), outp = [];
+    var parts = (dir + '/' + target).split('/'), outp = [];
     for (var i = 0; i < parts.length; i++) {
       if (parts[i] === '..') outp.pop(); else if (parts[i] !== '.') outp.push(parts[i]);
     }

@@ -34,6 +34,23 @@ function smallControls(page) {
   });
 }
 
+/** True when no control moved between two frames and no CSS animation runs. */
+function boxesAtRest() {
+  const boxes = () =>
+    JSON.stringify(
+      [...document.querySelectorAll('[role="button"], [role="tab"], [role="switch"], input')].map((el) => {
+        const r = el.getBoundingClientRect();
+        return [r.x, r.y, r.width, r.height];
+      }),
+    );
+  const before = boxes();
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => resolve(boxes() === before && document.getAnimations().length === 0)),
+    ),
+  );
+}
+
 const onPage = (page, label) =>
   until(
     async () => (await page.getByRole('tab', { name: label }).getAttribute('aria-selected')) === 'true',
@@ -45,8 +62,8 @@ test('every control on every screen has a box of at least 48 × 48', async ({ pa
   await openHome(page, app);
   const found = [];
   const check = async (screen) => {
-    // what is sliding in is measured where it comes to rest
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    // what is sliding in is measured where it comes to rest: no box moves from one frame to the next
+    await until(() => page.evaluate(boxesAtRest), `${screen} at rest`);
     for (const c of await smallControls(page)) found.push(`${screen}: ${c}`);
   };
   await page.getByPlaceholder('Enter request URL').fill(`${api.url}/echo?a=1`);

@@ -18,20 +18,23 @@ function Action({ icon, label, onPress }: { icon: IconName; label: string; onPre
   );
 }
 
-/** Copy, Share and Preview under the response. */
+/** Copy, Share and Preview under the response; Save too for a body that is no text. */
 export function ActionRow({
   onCopy,
   onShare,
   onPreview,
+  onSave,
 }: {
   onCopy: () => void;
   onShare: () => void;
   onPreview: () => void;
+  onSave?: () => void;
 }) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.row, { borderTopColor: colors.divider }]}>
       <Action icon="copy" label="Copy" onPress={onCopy} />
+      {onSave ? <Action icon="save" label="Save" onPress={onSave} /> : null}
       <Action icon="share" label="Share" onPress={onShare} />
       <Action icon="preview" label="Preview" onPress={onPreview} />
     </View>
@@ -49,7 +52,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
     minHeight: 48,
     borderRadius: 24,
   },

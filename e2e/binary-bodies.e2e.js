@@ -87,9 +87,16 @@ test('a binary response is shown in the hex view and saved byte for byte', async
   await openHome(page, app);
   await sendUrl(page, `${api.url}/fw/firmware`);
 
-  await page.getByText('00000000  00 07 0e 15 1c 23 2a 31  38 3f 46 4d 54 5b 62 69  .....#*18?FMT[bi').waitFor();
+  const first = '00000000  00 07 0e 15 1c 23 2a 31  38 3f 46 4d 54 5b 62 69  .....#*18?FMT[bi';
+  const row = page.getByText(first);
+  await row.waitFor();
+  // the blanks the columns line up by are drawn, not collapsed
+  expect.equal(await row.evaluate((el) => el.textContent), first);
 
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByText('Save', { exact: true }).click()]);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByText('Save', { exact: true }).click(),
+  ]);
   expect.equal(download.suggestedFilename(), 'firmware.bin');
   const saved = fs.readFileSync(await download.path());
   expect.equal(sha256(saved), sha256(bytes));
@@ -110,7 +117,10 @@ test('an SVG shows its XML and its picture, and its script never runs', async ({
   });
   await openHome(page, app);
   await sendUrl(page, `${api.url}/logo.svg`);
-  await page.getByText(/<svg xmlns/).first().waitFor();
+  await page
+    .getByText(/<svg xmlns/)
+    .first()
+    .waitFor();
   const picture = page.getByAltText('The SVG as a picture');
   await picture.waitFor({ state: 'attached' });
   await until(async () => (await picture.evaluate((el) => el.naturalWidth)) === 40);

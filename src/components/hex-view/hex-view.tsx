@@ -101,7 +101,7 @@ export function HexView({ body, theme, header, note, shown = true }: Props) {
   for (let r = first; r < last; r++) {
     const at = r * bytesPerRow;
     lines.push(
-      <Text key={r} numberOfLines={1} style={[styles.row, rowStyle]}>
+      <Text key={r} style={[styles.row, rowStyle]}>
         {hexRow(body.read(at, bytesPerRow), at, digits)}
       </Text>,
     );
@@ -168,6 +168,8 @@ const styles = StyleSheet.create({
   placed: { position: 'absolute', left: 0, right: 0 },
   topCap: { borderTopLeftRadius: 10, borderTopRightRadius: 10 },
   bottomCap: { borderBottomLeftRadius: 10, borderBottomRightRadius: 10 },
-  row: { fontFamily: monospace },
+  // no numberOfLines: the web would collapse the blanks the columns line up by; a row that
+  // wraps all the same shows its first line only
+  row: { fontFamily: monospace, overflow: 'hidden' },
   note: { fontSize: 13, marginHorizontal: 16, marginTop: 12, marginBottom: 8 },
 });

@@ -100,6 +100,10 @@ test('a binary response is shown in the hex view and saved byte for byte', async
   expect.equal(download.suggestedFilename(), 'firmware.bin');
   const saved = fs.readFileSync(await download.path());
   expect.equal(sha256(saved), sha256(bytes));
+
+  // this browser has no share sheet for files: Share saves the bytes too, never puts them on the clipboard
+  const [shared] = await Promise.all([page.waitForEvent('download'), page.getByText('Share', { exact: true }).click()]);
+  expect.equal(sha256(fs.readFileSync(await shared.path())), sha256(bytes));
 });
 
 test('an SVG shows its XML and its picture, and its script never runs', async ({ page, app, startApi }) => {

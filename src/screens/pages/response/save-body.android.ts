@@ -13,10 +13,9 @@ export async function saveBody(file: BodyFile, toasts: ToastService): Promise<vo
     return;
   }
   try {
-    // the provider may change the name (a number added when it is taken): the toast says the one it chose
     const made = folder.createFile(file.name, file.type);
     await made.write(file.bytes);
-    toasts.showToast(`Saved ${made.name || file.name}`);
+    toasts.showToast(`Saved ${file.name}`);
   } catch (error) {
     toasts.showErrorToast(failureText('save', file.name, error));
   }

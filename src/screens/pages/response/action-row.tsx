@@ -4,13 +4,27 @@ import { font } from '../../../lib/fonts';
 import { Icon, type IconName } from '../../../components/icon';
 import { useAppTheme } from '../../../utils/theme';
 
-function Action({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+function Action({
+  icon,
+  label,
+  onPress,
+  narrow,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  narrow: boolean;
+}) {
   const { colors } = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.action, pressed && { backgroundColor: colors.primaryTint }]}
+      style={({ pressed }) => [
+        styles.action,
+        narrow && styles.narrow,
+        pressed && { backgroundColor: colors.primaryTint },
+      ]}
     >
       <Icon name={icon} color={colors.primary} size={20} />
       <Text style={[styles.label, font(700), { color: colors.primary }]}>{label}</Text>
@@ -31,12 +45,14 @@ export function ActionRow({
   onSave?: () => void;
 }) {
   const { colors } = useAppTheme();
+  // four actions fit a 360 dp phone only with less blank around each
+  const narrow = onSave !== undefined;
   return (
     <View style={[styles.row, { borderTopColor: colors.divider }]}>
-      <Action icon="copy" label="Copy" onPress={onCopy} />
-      {onSave ? <Action icon="save" label="Save" onPress={onSave} /> : null}
-      <Action icon="share" label="Share" onPress={onShare} />
-      <Action icon="preview" label="Preview" onPress={onPreview} />
+      <Action icon="copy" label="Copy" onPress={onCopy} narrow={narrow} />
+      {onSave ? <Action icon="save" label="Save" onPress={onSave} narrow={narrow} /> : null}
+      <Action icon="share" label="Share" onPress={onShare} narrow={narrow} />
+      <Action icon="preview" label="Preview" onPress={onPreview} narrow={narrow} />
     </View>
   );
 }
@@ -52,9 +68,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    paddingHorizontal: 12,
+    paddingHorizontal: 16,
     minHeight: 48,
     borderRadius: 24,
   },
+  narrow: { paddingHorizontal: 8 },
   label: { fontSize: 15 },
 });

@@ -10,6 +10,7 @@ const scripts = [
   'layout-shapes.js',
   'first-load.js',
   'big-body.js',
+  'hex-view.js',
   'history-list.js',
   'history-db.js',
   'keystrokes.js',

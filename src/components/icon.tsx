@@ -20,6 +20,7 @@ const glyphs = {
   delete: 'trash-outline',
   error: 'cloud-offline-outline',
   share: 'share-social-outline',
+  save: 'download-outline',
   preview: 'eye-outline',
   back: 'arrow-back-outline',
   search: 'search-outline',

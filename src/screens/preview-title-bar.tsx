@@ -6,8 +6,16 @@ import { font } from '../lib/fonts';
 import { Icon } from '../components/icon';
 import { useAppTheme } from '../utils/theme';
 
-/** The preview's top row: back arrow and title, and room for an action at the end. */
-export function PreviewTitleBar({ onBack, children }: { onBack: () => void; children?: React.ReactNode }) {
+/** The top row of a screen over Home: back arrow and title, and room for an action at the end. */
+export function PreviewTitleBar({
+  onBack,
+  title = 'Preview',
+  children,
+}: {
+  onBack: () => void;
+  title?: string;
+  children?: React.ReactNode;
+}) {
   const toasts = useToasts();
   const { colors, text } = useAppTheme();
   return (
@@ -23,7 +31,7 @@ export function PreviewTitleBar({ onBack, children }: { onBack: () => void; chil
         <Icon name="back" color={colors.primary} size={26} />
       </Pressable>
       <Text accessibilityRole="header" style={[font(700), { color: colors.primary, fontSize: text.body }]}>
-        Preview
+        {title}
       </Text>
       <View style={styles.end}>{children}</View>
     </View>

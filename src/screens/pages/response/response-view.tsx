@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SyntaxTheme } from '../../../lib/syntax-theme';
 import type { HttpResult } from '../../../providers/sendora';
@@ -6,6 +6,12 @@ import { useAppTheme } from '../../../utils/theme';
 import { useToasts } from '../../../lib/toast';
 import { ActionRow } from './action-row';
 import { copyText } from '../../../utils/clipboard';
+import { binarySampleBytes } from '../../../lib/binary-body';
+import { bodyFileName, bodyFileOf } from './body-file';
+import { bodyShape, brokenImageNote, savesAsFile, sharesAsFile, type BodyShape } from './body-shape';
+import { ResponseBody } from './response-body';
+import { saveBody } from './save-body';
+import { shareFile } from './share-file';
 import { shareText } from './share';
 import { BodyView } from '../../../components/code-view/body-view';
 import { Details } from './details';
@@ -41,6 +47,19 @@ export const ResponseView = memo(function ResponseView({
   const getText = useCallback(() => result.body, [result]);
   // read a piece at a time: the first screen waits neither for the end of the body nor for a whole decode
   const makeFeed = useCallback(() => result.text().reader(headBytes), [result]);
+  const { received } = result;
+  const contentType = result.headers.get('content-type');
+  // chosen again when the head is in and when the last byte is: a body still arriving may prove to be bytes
+  const headIn = received.ended || received.length >= binarySampleBytes;
+  const chosen = useMemo(
+    () => bodyShape(contentType, received),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the shape changes only at these two moments
+    [received, contentType, headIn, received.ended],
+  );
+  const [brokenImage, setBrokenImage] = useState<HttpResult>();
+  const shape: BodyShape = brokenImage === result ? { kind: 'binary', note: brokenImageNote } : chosen;
+  const onImageBroken = useCallback(() => setBrokenImage(result), [result]);
+  const fileName = useMemo(() => bodyFileName(result), [result]);
   const header = useMemo(
     () => (
       <>
@@ -54,25 +73,43 @@ export const ResponseView = memo(function ResponseView({
   return (
     <View style={styles.fill}>
       <SummaryRow statusCode={result.statusCode} time={timeText(elapsed)} size={sizeText(result.contentLength)} />
-      <BodyView
-        getText={getText}
-        makeFeed={makeFeed}
-        bodyEnded={result.received.ended}
-        shown={shown}
-        // one layout per body: a response made ahead keeps its layout when it is complete
-        bodyKey={result.received}
-        knownLength={result.contentLength}
-        language={language}
+      <ResponseBody
+        result={result}
+        shape={shape}
         theme={theme}
-        fontSize={text.body}
         header={header}
-        emptyText={result.contentLength === 0 ? 'No body' : undefined}
-        fallbackText="Not valid JSON: shown as received"
+        shown={shown}
+        fileName={fileName}
+        onImageBroken={onImageBroken}
+        codeView={(codeHeader) => (
+          <BodyView
+            getText={getText}
+            makeFeed={makeFeed}
+            bodyEnded={result.received.ended}
+            shown={shown}
+            // one layout per body: a response made ahead keeps its layout when it is complete
+            bodyKey={result.received}
+            knownLength={result.contentLength}
+            language={language}
+            theme={theme}
+            fontSize={text.body}
+            header={codeHeader}
+            emptyText={result.contentLength === 0 ? 'No body' : undefined}
+            fallbackText="Not valid JSON: shown as received"
+          />
+        )}
       />
       {showActions ? (
         <ActionRow
           onCopy={() => void copyText(result.body, toasts)}
-          onShare={() => void shareText(result.body, toasts)}
+          onShare={() => {
+            if (sharesAsFile(shape, result.contentLength, () => result.body.length)) {
+              void shareFile(bodyFileOf(result), shape.kind !== 'text', () => result.body, toasts);
+            } else {
+              void shareText(result.body, toasts);
+            }
+          }}
+          onSave={savesAsFile(shape) ? () => void saveBody(bodyFileOf(result), toasts) : undefined}
           onPreview={() => onPreview(urlText(result))}
         />
       ) : null}

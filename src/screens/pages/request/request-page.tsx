@@ -19,6 +19,7 @@ import { sendAction } from './send-action';
 import { contentTypeOf, syntaxKinds } from '../../../utils/syntax-kinds';
 import { UrlBar } from './url-bar';
 import { keepsSwipes } from '../../../utils/web-props';
+import { EnvironmentStore } from '../../../providers/environment-store';
 
 /** Below this height the page scrolls above its URL bar as a whole. */
 const shortPage = 400;
@@ -35,6 +36,7 @@ export function RequestPage() {
   const pages = useRead(PageControllerProvider);
   const history = useRead(HistoryProvider);
   const toasts = useRead(ToastService);
+  const environments = useRead(EnvironmentStore);
 
   // the method panel takes at most this share of the page and scrolls beyond it; a page too
   // short for tabs, editor, methods and URL bar together (a phone's browser turned sideways)
@@ -45,8 +47,8 @@ export function RequestPage() {
   const short = pageHeight > 0 && pageHeight < shortPage;
 
   const onSend = useCallback(
-    () => sendAction({ request, sendora, pages, history, toasts }),
-    [request, sendora, pages, history, toasts],
+    () => sendAction({ request, sendora, pages, history, toasts, environments }),
+    [request, sendora, pages, history, toasts, environments],
   );
   const tab = (key: RequestTab, label: string) => (
     <View style={styles.tab}>

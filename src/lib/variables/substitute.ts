@@ -100,3 +100,15 @@ export function maskSecrets(text: string, secretValues: readonly string[]): stri
   for (const value of values) if (out.includes(value)) out = out.split(value).join(secretMask);
   return out;
 }
+
+/** What a send's variables did, as the lines Request Details show (none when it used none). */
+export function variableLines(sent: {
+  environment: string | undefined;
+  notes: readonly string[];
+  builtIns: readonly (readonly [string, string])[];
+}): string[] {
+  const lines = sent.builtIns.map(([name, value]) => `{{${name}}} = ${value}`);
+  lines.push(...sent.notes);
+  if (sent.environment !== undefined) lines.unshift(`Environment: ${sent.environment}`);
+  return lines;
+}

@@ -44,7 +44,7 @@ export interface RemovedVariable {
 export type DatabaseRunner = <T>(job: (db: SqlDatabase, version: number) => Promise<T>) => Promise<T>;
 
 /** The most the phones' secure storage takes for one value. */
-export const maxSecretBytes = 2048;
+const maxSecretBytes = 2048;
 
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 

@@ -1,13 +1,10 @@
-/** The values every request can use without an environment, made anew for each send. */
-export const builtInNames = ['$timestamp', '$isoTimestamp', '$uuid', '$randomInt'] as const;
-
 export type RandomBytes = (bytes: Uint8Array) => Uint8Array;
 
 /**
  * The platform's secure random source where it has one (the browser, Node). Hermes has none;
  * there the bytes come from Math.random: enough for test identifiers, nothing to keep secrets with.
  */
-export const platformRandomBytes: RandomBytes = (bytes) => {
+const platformRandomBytes: RandomBytes = (bytes) => {
   const source = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
   if (typeof source?.getRandomValues === 'function') return source.getRandomValues(bytes);
   for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);

@@ -43,3 +43,9 @@ export function parseEnvironmentFile(text: string): EnvironmentFile | { problem:
   }
   return { name, variables };
 }
+
+/** A file name every platform takes: the environment's name without path or odd characters. */
+export function environmentFileName(name: string): string {
+  const safe = name.replace(/[^A-Za-z0-9._-]+/g, '-').replace(/^[-.]+|-+$/g, '');
+  return `${safe || 'environment'}.json`;
+}

@@ -1,5 +1,5 @@
 /** Longest name a variable may have. */
-export const maxNameLength = 64;
+const maxNameLength = 64;
 
 const nameCharacter = /^[A-Za-z0-9_.-]$/;
 

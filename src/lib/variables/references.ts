@@ -38,12 +38,8 @@ export function findReferences(text: string): Reference[] {
   return found;
 }
 
-export function hasReferences(text: string): boolean {
-  return text.includes('{{') && findReferences(text).length > 0;
-}
-
 /** Where a replacement went: its name, and where its value stands in the result. */
-export interface Replaced {
+interface Replaced {
   name: string;
   start: number;
   end: number;

@@ -20,6 +20,7 @@ import { contentTypeOf, syntaxKinds } from '../../../utils/syntax-kinds';
 import { UrlBar } from './url-bar';
 import { keepsSwipes } from '../../../utils/web-props';
 import { EnvironmentStore } from '../../../providers/environment-store';
+import { EnvironmentChip } from './environment-chip';
 
 /** Below this height the page scrolls above its URL bar as a whole. */
 const shortPage = 400;
@@ -108,6 +109,7 @@ export function RequestPage() {
     return (
       <View style={pageStyle} onLayout={onLayout}>
         <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.editorList}>
+          <EnvironmentChip />
           {tabLine}
           {syntaxLine}
           {state.selectedTab === 'body' ? (
@@ -134,6 +136,7 @@ export function RequestPage() {
 
   return (
     <View style={pageStyle} onLayout={onLayout}>
+      <EnvironmentChip />
       {tabLine}
       {syntaxLine}
 

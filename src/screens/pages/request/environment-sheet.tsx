@@ -101,7 +101,7 @@ function VariableRow({ env, variable }: { env: Environment; variable: Variable }
           onPress={() => {
             const removed = store.deleteVariable(env.key, variable.key);
             if (removed)
-              toasts.showToast(`Deleted ${who}`, { label: 'Undo', onPress: () => store.restoreVariable(removed) });
+              toasts.showToast(`Deleted ${who}`, { label: 'UNDO', onPress: () => store.restoreVariable(removed) });
           }}
         />
       </View>

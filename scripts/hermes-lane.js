@@ -27,6 +27,7 @@ const laneTests = [
   'src/providers/request-rows.test.ts',
   'src/lib/code-layout/json-lines.test.ts',
   'src/lib/variables/variables.test.ts',
+  'src/lib/variables/curl-paste.test.ts',
   'src/test-utils/hermes-shim.test.ts',
 ];
 

@@ -41,3 +41,10 @@ export function makeBuiltIns(now: Date, random: RandomBytes = platformRandomByte
     ['$randomInt', String(randomInt(random))],
   ]);
 }
+
+const builtInNames = new Set(['$timestamp', '$isoTimestamp', '$uuid', '$randomInt']);
+
+/** Whether a send has a value for this built-in name. */
+export function isKnownBuiltIn(name: string): boolean {
+  return builtInNames.has(name);
+}

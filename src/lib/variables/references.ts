@@ -78,3 +78,25 @@ export function replaceReferences(text: string, lookup: (name: string) => string
   }
   return { text: out + text.slice(at), replaced, missing };
 }
+
+/** A piece of a text as its highlighting draws it. */
+export interface MarkedPiece {
+  text: string;
+  /** plain text, or a reference that will be replaced, or one that will go out as typed */
+  kind: 'plain' | 'resolved' | 'unresolved';
+}
+
+/** The text cut into plain pieces and references, each reference marked by whether it resolves. */
+export function markReferences(text: string, resolves: (name: string) => boolean): MarkedPiece[] {
+  const refs = text.includes('{{') ? findReferences(text) : [];
+  if (refs.length === 0) return [{ text, kind: 'plain' }];
+  const pieces: MarkedPiece[] = [];
+  let at = 0;
+  for (const ref of refs) {
+    if (ref.start > at) pieces.push({ text: text.slice(at, ref.start), kind: 'plain' });
+    pieces.push({ text: text.slice(ref.start, ref.end), kind: resolves(ref.name) ? 'resolved' : 'unresolved' });
+    at = ref.end;
+  }
+  if (at < text.length) pieces.push({ text: text.slice(at), kind: 'plain' });
+  return pieces;
+}

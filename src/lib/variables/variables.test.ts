@@ -1,6 +1,6 @@
 import { makeBuiltIns, randomInt, uuidV4 } from './built-ins';
 import { variableNameProblem } from './names';
-import { findReferences, replaceReferences } from './references';
+import { findReferences, markReferences, replaceReferences } from './references';
 import { maskSecrets, secretMask, substituteRequest, type ActiveVariables } from './substitute';
 
 describe('variable names', () => {
@@ -174,5 +174,23 @@ describe('built-in values', () => {
     ];
     expect(randomInt((b) => b.set(draws.shift() ?? [0, 0]) ?? b)).toBe(0);
     expect(randomInt((b) => b.set([0xfe, 0x28]) ?? b)).toBe(1000);
+  });
+});
+
+describe('marking references for highlighting', () => {
+  const known = (name: string) => name === 'baseUrl';
+  test.each([
+    ['plain', [['plain', 'plain']]],
+    [
+      '{{baseUrl}}/x/{{nope}}',
+      [
+        ['{{baseUrl}}', 'resolved'],
+        ['/x/', 'plain'],
+        ['{{nope}}', 'unresolved'],
+      ],
+    ],
+    ['{{{baseUrl}}}', [['{{{baseUrl}}}', 'plain']]],
+  ])('%p', (text, pieces) => {
+    expect(markReferences(text, known).map((p) => [p.text, p.kind])).toEqual(pieces);
   });
 });

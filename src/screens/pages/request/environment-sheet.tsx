@@ -177,7 +177,7 @@ function EnvironmentEditor({ env }: { env: Environment }) {
       )}
       {exporting && (
         <View accessibilityRole="alert" style={styles.ask}>
-          <Text style={[font(400), { color: colors.text }]}>Put the secret values into the file too?</Text>
+          <Text style={[font(400), { color: colors.sheetText }]}>Put the secret values into the file too?</Text>
           <View style={styles.line}>
             <TextButton label="Without secrets" onPress={() => share(false)} />
             <TextButton label="With secrets" onPress={() => share(true)} />
@@ -209,7 +209,9 @@ export function EnvironmentSheet({ visible, onDismiss }: { visible: boolean; onD
         onPress={() => store.choose(key)}
         style={[styles.choice, selected && { backgroundColor: colors.primaryTint }]}
       >
-        <Text style={[font(selected ? 700 : 400), { color: selected ? colors.primary : colors.text }]}>{label}</Text>
+        <Text style={[font(selected ? 700 : 400), { color: selected ? colors.primary : colors.sheetText }]}>
+          {label}
+        </Text>
       </Pressable>
     );
   };
@@ -224,7 +226,7 @@ export function EnvironmentSheet({ visible, onDismiss }: { visible: boolean; onD
     <BottomSheet visible={visible} onDismiss={onDismiss} height={height * 0.8}>
       <ScrollView contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
         <View style={styles.line}>
-          <Text accessibilityRole="header" style={[font(700), styles.title, { color: colors.text }]}>
+          <Text accessibilityRole="header" style={[font(700), styles.title, { color: colors.sheetText }]}>
             Environments
           </Text>
           <IconButton icon="add" label="Add environment" onPress={() => store.addEnvironment()} />

@@ -83,6 +83,11 @@ export function sendAction({ request, sendora, pages, history, toasts, environme
     toasts.showErrorToast(sent.refusal);
     return;
   }
+  // a URL made only of references whose values are empty is no URL either
+  if (sent.url.trim() === '') {
+    toasts.showErrorToast('Enter request URL');
+    return;
+  }
   if (refusedScheme(sent.url) !== undefined) {
     toasts.showErrorToast('Only http and https URLs can be sent');
     return;

@@ -12,7 +12,7 @@ import { EnvironmentSheet } from './environment-sheet';
 const activeName = (store: EnvironmentStore) => store.active?.name;
 
 /** The active environment at the top of the Request page; a tap opens the sheet to choose and edit. */
-export function EnvironmentChip() {
+export function EnvironmentChip({ inline = false }: { inline?: boolean }) {
   const name = useStore(EnvironmentStore, activeName);
   const store = useStore(EnvironmentStore, (s) => s);
   const toasts = useToasts();
@@ -29,6 +29,7 @@ export function EnvironmentChip() {
         style={({ pressed }) => [
           styles.chip,
           { backgroundColor: name ? colors.primaryTint : 'transparent', borderColor: colors.primary },
+          inline && styles.inline,
           pressed && styles.pressed,
         ]}
       >
@@ -56,6 +57,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     marginBottom: 6,
   },
+  inline: { marginBottom: 0, maxWidth: 200 },
   label: { fontSize: 14, flexShrink: 1 },
   pressed: { opacity: 0.6 },
 });

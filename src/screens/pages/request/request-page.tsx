@@ -109,8 +109,11 @@ export function RequestPage() {
     return (
       <View style={pageStyle} onLayout={onLayout}>
         <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.editorList}>
-          <EnvironmentChip />
-          {tabLine}
+          {/* a short page has no line to spare: the chip goes beside the tabs */}
+          <View style={styles.chipAndTabs}>
+            <EnvironmentChip inline />
+            <View style={styles.fill}>{tabLine}</View>
+          </View>
           {syntaxLine}
           {state.selectedTab === 'body' ? (
             // the preview keeps a height of its own: it scrolls itself
@@ -188,6 +191,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, paddingTop: 8 },
   fill: { flex: 1 },
   tabLine: { flexDirection: 'row', gap: 8, marginBottom: 8 },
+  chipAndTabs: { flexDirection: 'row', gap: 8 },
   tab: { flex: 1 },
   syntaxScroll: { flexGrow: 0, marginBottom: 4 },
   syntaxLine: { gap: 8, paddingVertical: 2 },

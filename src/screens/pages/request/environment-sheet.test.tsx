@@ -127,3 +127,19 @@ test('Send uses the environment the chip shows', async () => {
   expect(sent.map((r) => String(r.url))).toEqual(['http://127.0.0.1:1/me', 'http://127.0.0.1:2/me']);
   expect(screen.getByPlaceholderText('Enter request URL').props.value).toBe('{{baseUrl}}/me');
 });
+
+test('the body preview names the references the body holds, marked by whether they resolve', async () => {
+  const { envs } = await renderPage();
+  await act(async () => {
+    const env = envs.addEnvironment('Local');
+    envs.addVariable(env.key, 'token', 't');
+  });
+  await fireEvent.press(screen.getByRole('tab', { name: 'Body' }));
+  await fireEvent.changeText(
+    screen.getByLabelText('Request body'),
+    '{"a": "{{token}}", "b": "{{nope}}", "c": "{{token}}"}',
+  );
+  await fireEvent.press(screen.getByLabelText('Done'));
+  expect(screen.getByLabelText('{{token}} is replaced')).toBeTruthy();
+  expect(screen.getByLabelText('{{nope}} goes out as typed')).toBeTruthy();
+});

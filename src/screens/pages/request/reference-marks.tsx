@@ -2,7 +2,7 @@ import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useStore } from '../../../lib/store-scope';
 import { isKnownBuiltIn } from '../../../lib/variables/built-ins';
-import { isBuiltInName, markReferences } from '../../../lib/variables/references';
+import { findReferences, isBuiltInName, markReferences } from '../../../lib/variables/references';
 import { EnvironmentStore } from '../../../providers/environment-store';
 import { useAppTheme } from '../../../utils/theme';
 
@@ -55,4 +55,40 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'center' },
   // the field draws the letters; the layer only the tints behind them
   text: { color: 'transparent' },
+  list: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingTop: 6 },
+  item: { paddingHorizontal: 6, borderRadius: 4, overflow: 'hidden' },
 });
+
+/**
+ * Under the body preview: each reference the body holds, once, marked as in the fields. The
+ * code view draws the body itself; this line keeps it free of a second layer over a long text.
+ */
+export function BodyReferences({ text }: { text: string }) {
+  const resolves = useResolver();
+  const { colors, text: sizes } = useAppTheme();
+  const names = useMemo(() => {
+    if (!text.includes('{{')) return [];
+    return [...new Set(findReferences(text).map((r) => r.name))];
+  }, [text]);
+  if (names.length === 0) return null;
+  return (
+    <View accessibilityLabel="References in the body" style={styles.list}>
+      {names.map((name) => {
+        const found = resolves(name);
+        return (
+          <Text
+            key={name}
+            accessibilityLabel={found ? `{{${name}}} is replaced` : `{{${name}}} goes out as typed`}
+            style={[
+              styles.item,
+              { fontSize: sizes.detail, color: colors.text },
+              { backgroundColor: found ? colors.referenceFound : colors.referenceMissing },
+            ]}
+          >
+            {`{{${name}}}`}
+          </Text>
+        );
+      })}
+    </View>
+  );
+}

@@ -21,6 +21,7 @@ import { UrlBar } from './url-bar';
 import { keepsSwipes } from '../../../utils/web-props';
 import { EnvironmentStore } from '../../../providers/environment-store';
 import { EnvironmentChip } from './environment-chip';
+import { BodyReferences } from './reference-marks';
 
 /** Below this height the page scrolls above its URL bar as a whole. */
 const shortPage = 400;
@@ -71,6 +72,7 @@ export function RequestPage() {
     <>
       <BodyToolLine />
       {request.bodyPreview ? <BodyPreview syntax={request.syntax} theme={theme.currentSyntaxTheme} /> : <BodyField />}
+      {request.bodyPreview && <BodyReferences text={request.bodyController.text} />}
     </>
   );
 

@@ -26,6 +26,8 @@ const laneTests = [
   'src/lib/curl/export-curl.test.ts',
   'src/providers/request-rows.test.ts',
   'src/lib/code-layout/json-lines.test.ts',
+  'src/lib/variables/variables.test.ts',
+  'src/lib/variables/curl-paste.test.ts',
   'src/test-utils/hermes-shim.test.ts',
 ];
 

@@ -24,6 +24,24 @@ CREATE INDEX IF NOT EXISTS history_newest_first ON history (id DESC, url, method
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
+// Named environments of variables, and what each entry was sent with: the environment's name
+// and its URL with the references replaced (secrets masked), only where that differs from the
+// typed one, so the partial index holds only those and the list stays as quick to read.
+const environmentsStep = `
+CREATE TABLE environments (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, position INTEGER NOT NULL);
+CREATE TABLE variables (
+  environment_id INTEGER NOT NULL REFERENCES environments (id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  value TEXT NOT NULL,
+  secret INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (environment_id, position)
+);
+ALTER TABLE history ADD COLUMN environment TEXT;
+ALTER TABLE history ADD COLUMN sent_url TEXT;
+CREATE INDEX history_sent_url ON history (id, sent_url) WHERE sent_url IS NOT NULL;
+`;
+
 /**
  * The steps after version 1, in order: `upgrades[i]` takes a database of version i + 1 to
  * version i + 2. A new column or table is one more step at the end (each needs a default, so
@@ -32,7 +50,12 @@ CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 export const upgrades: readonly string[] = [
   // 2: each request's "Follow redirects" switch
   'ALTER TABLE history ADD COLUMN follow_redirects INTEGER NOT NULL DEFAULT 1;',
+  // 3: environments
+  environmentsStep,
 ];
+
+/** The first version with environments (found by its step, wherever the list puts it). */
+export const environmentsVersion = upgrades.indexOf(environmentsStep) + 2;
 
 export const latestVersion = 1 + upgrades.length;
 

@@ -1,4 +1,4 @@
-import { latestVersion, upgradeHistorySchema, type SchemaState } from './history-schema';
+import { environmentsVersion, latestVersion, upgradeHistorySchema, type SchemaState } from './history-schema';
 import type { SqlDatabase, SqlValue } from './sql-database';
 
 /** One history entry as stored; `headers` is the headers' object text once more as a JSON string. */
@@ -11,6 +11,10 @@ export interface HistoryRecord {
   syntax: string;
   /** the request's "Follow redirects" switch; on when absent */
   followRedirects?: boolean;
+  /** the name of the environment active at the send */
+  environment?: string;
+  /** the URL as sent (references replaced, secrets masked), when it differs from `url` */
+  sentUrl?: string;
 }
 
 /** What the list shows of an entry; headers and body stay on disk until asked for. */
@@ -26,6 +30,8 @@ export interface HistoryDetail {
   headers: string;
   body: string;
   followRedirects: boolean;
+  /** the environment it was sent with; absent when none was active */
+  environment?: string;
 }
 
 /** Makes the tables, or brings them up to date; resolves to the version the queries may use. */
@@ -64,6 +70,9 @@ const insertParams = (r: HistoryRecord): SqlValue[] =>
 const insertWithFollowSql =
   'INSERT INTO history (url, method, date, syntax, headers, body, follow_redirects) VALUES (?, ?, ?, ?, ?, ?, ?)';
 
+const insertWithEnvironmentSql =
+  'INSERT INTO history (url, method, date, syntax, headers, body, follow_redirects, environment, sent_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
 /** Stores one entry whole, or not at all; resolves to its id. `version` is the file's (see `prepareHistoryTable`). */
 export async function insertHistoryEntry(
   db: SqlDatabase,
@@ -73,9 +82,16 @@ export async function insertHistoryEntry(
   let id = 0;
   await db.transaction(async () => {
     id = (
-      version >= 2
-        ? await db.run(insertWithFollowSql, [...insertParams(record), record.followRedirects === false ? 0 : 1])
-        : await db.run(insertSql, insertParams(record))
+      version >= environmentsVersion
+        ? await db.run(insertWithEnvironmentSql, [
+            ...insertParams(record),
+            record.followRedirects === false ? 0 : 1,
+            record.environment ?? null,
+            record.sentUrl === undefined || record.sentUrl === record.url ? null : encodeText(record.sentUrl),
+          ])
+        : version >= 2
+          ? await db.run(insertWithFollowSql, [...insertParams(record), record.followRedirects === false ? 0 : 1])
+          : await db.run(insertSql, insertParams(record))
     ).lastInsertRowId;
   });
   return id;
@@ -152,15 +168,34 @@ export async function readHistoryDetail(
   id: number,
   version = latestVersion,
 ): Promise<HistoryDetail | undefined> {
-  const columns = version >= 2 ? 'headers, body, follow_redirects' : 'headers, body';
-  const rows = await db.all<{ headers: unknown; body: unknown; follow_redirects?: unknown }>(
+  const columns =
+    version >= environmentsVersion
+      ? 'headers, body, follow_redirects, environment'
+      : version >= 2
+        ? 'headers, body, follow_redirects'
+        : 'headers, body';
+  const rows = await db.all<{ headers: unknown; body: unknown; follow_redirects?: unknown; environment?: unknown }>(
     `SELECT ${columns} FROM history WHERE id = ?`,
     [id],
   );
   const row = rows[0];
-  return (
-    row && { headers: decodeText(row.headers), body: decodeText(row.body), followRedirects: row.follow_redirects !== 0 }
+  if (!row) return undefined;
+  const detail: HistoryDetail = {
+    headers: decodeText(row.headers),
+    body: decodeText(row.body),
+    followRedirects: row.follow_redirects !== 0,
+  };
+  if (typeof row.environment === 'string') detail.environment = row.environment;
+  return detail;
+}
+
+/** The URLs as sent of the entries that have one apart from the typed URL, by id (from their own small index). */
+export async function loadSentUrls(db: SqlDatabase, version = latestVersion): Promise<Map<number, string>> {
+  if (version < environmentsVersion) return new Map();
+  const rows = await db.all<{ id: number; sent_url: unknown }>(
+    'SELECT id, sent_url FROM history INDEXED BY history_sent_url WHERE sent_url IS NOT NULL',
   );
+  return new Map(rows.map((r) => [r.id, decodeText(r.sent_url)]));
 }
 
 /** An entry's stored row, column by column, as it is to be put back. */

@@ -16,6 +16,7 @@ import {
   importHistoryEntries,
   insertHistoryEntry,
   loadHistoryList,
+  loadSentUrls,
   prepareHistoryTable,
   putBackHistoryEntry,
   readHistoryDetail,
@@ -24,7 +25,7 @@ import {
   takeHistoryEntry,
 } from '../lib/history-table';
 import { legacyFingerprint, legacyHistoryKeys, readLegacyHistory } from '../lib/legacy-history';
-import { latestVersion } from '../lib/history-schema';
+import { environmentsVersion, latestVersion } from '../lib/history-schema';
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
@@ -65,6 +66,8 @@ interface EntryKey {
   serial: number;
   id: number | null;
   pending: HistoryDetail | null;
+  /** the URL as sent, secrets masked, when it differs from the typed one: search finds it too */
+  sentUrl?: string;
 }
 
 /** A removed entry, kept so that Undo can put it back where it was, in memory and on disk. */
@@ -178,6 +181,7 @@ export class HistoryProvider extends ObservableStore {
     body: string,
     syntax: string,
     followRedirects = true,
+    sentWith: { environment?: string; sentUrl?: string } = {},
   ): void {
     measured('history:add', () => {
       const record: HistoryRecord = {
@@ -188,12 +192,12 @@ export class HistoryProvider extends ObservableStore {
         date: historyTimestamp(this.now()),
         syntax,
         followRedirects,
+        ...sentWith,
       };
-      const key: EntryKey = {
-        serial: ++this._serials,
-        id: null,
-        pending: { headers: record.headers, body, followRedirects },
-      };
+      const pending: HistoryDetail = { headers: record.headers, body, followRedirects };
+      if (sentWith.environment !== undefined) pending.environment = sentWith.environment;
+      const key: EntryKey = { serial: ++this._serials, id: null, pending };
+      if (sentWith.sentUrl !== undefined && sentWith.sentUrl !== url) key.sentUrl = sentWith.sentUrl;
       this._urls.unshift(url);
       this._methods.unshift(method);
       this._dates.unshift(record.date);
@@ -357,7 +361,11 @@ export class HistoryProvider extends ObservableStore {
     const seen = this._visible;
     if (seen && seen.revision === this._listRevision && seen.keyword === this._searchKeyWord) return seen.rows;
     const rows: number[] = [];
-    for (let i = 0; i < this._urls.length; i++) if (passesFilter(this._urls[i], this._searchKeyWord)) rows.push(i);
+    const keyword = this._searchKeyWord;
+    for (let i = 0; i < this._urls.length; i++) {
+      const sent = this._keys[i].sentUrl;
+      if (passesFilter(this._urls[i], keyword) || (sent !== undefined && passesFilter(sent, keyword))) rows.push(i);
+    }
     this._visible = { revision: this._listRevision, keyword: this._searchKeyWord, rows };
     return rows;
   }
@@ -371,6 +379,17 @@ export class HistoryProvider extends ObservableStore {
     const count = this._historyCount;
     void this.getHistory();
     return count;
+  }
+
+  /**
+   * Runs `job` on the history's database after the writes queued so far and before later ones:
+   * one connection, one transaction at a time. `version` is the schema the queries may use.
+   */
+  useDatabase<T>(job: (db: SqlDatabase, version: number) => Promise<T>): Promise<T> {
+    let result: T | undefined;
+    return this._enqueue(async () => {
+      result = await job(await this._database(), this._schemaVersion);
+    }).then(() => result as T);
   }
 
   /** Resolves once every change made so far has been written (or refused). */
@@ -442,8 +461,14 @@ export class HistoryProvider extends ObservableStore {
     }
     if (this._upgradeTold || prefs?.getBool(upgradeNoticeKey)) return;
     this._upgradeTold = true;
+    const lost =
+      this._schemaVersion < 2
+        ? 'new entries do not keep their "Follow redirects" setting'
+        : this._schemaVersion < environmentsVersion
+          ? 'environments are kept only until the app is closed'
+          : 'what newer versions add to an entry is not kept';
     this._toasts.showErrorToast(
-      `The history could not be upgraded: ${storageFailureReason(failure)}. It is kept as it was; new entries do not keep their "Follow redirects" setting`,
+      `The history could not be upgraded: ${storageFailureReason(failure)}. It is kept as it was; ${lost}`,
     );
     await prefs?.setBool(upgradeNoticeKey, true).catch(() => undefined);
   }
@@ -458,8 +483,10 @@ export class HistoryProvider extends ObservableStore {
     }
     await this._importLegacy(db);
     let rows;
+    let sentUrls: Map<number, string>;
     try {
       rows = await loadHistoryList(db);
+      sentUrls = await loadSentUrls(db, this._schemaVersion);
     } catch (error) {
       this._toasts.showErrorToast(`The history could not be read: ${storageFailureReason(error)}`);
       return;
@@ -472,7 +499,10 @@ export class HistoryProvider extends ObservableStore {
       this._methods.push(row.method);
       this._dates.push(row.date);
       this._syntaxes.push(row.syntax);
-      this._keys.push({ serial: ++this._serials, id: row.id, pending: null });
+      const key: EntryKey = { serial: ++this._serials, id: row.id, pending: null };
+      const sent = sentUrls.get(row.id);
+      if (sent !== undefined) key.sentUrl = sent;
+      this._keys.push(key);
     }
     this._changed();
     this.notify();

@@ -115,6 +115,20 @@ function failureResult(error: unknown): HttpResult {
   return HttpResult.local(error instanceof Error ? error.message : String(error), sendFailedStatus);
 }
 
+/** What the variables did to the latest send, for its Request Details. */
+export interface SentVariables {
+  /** the active environment's name; undefined when none was */
+  environment: string | undefined;
+  /** "Not replaced: …" for each reference that went out as typed */
+  notes: readonly string[];
+  /** the built-in values the send used, as name and value */
+  builtIns: readonly (readonly [string, string])[];
+  /** values of the secret variables it used: masked wherever shown until revealed */
+  secretValues: readonly string[];
+}
+
+const noSentVariables: SentVariables = { environment: undefined, notes: [], builtIns: [], secretValues: [] };
+
 /** Progress is shown once this much of a body has arrived. */
 const progressFromBytes = 1024 * 1024;
 // a few updates a second: often enough to see it move, rarely enough to cost nothing
@@ -138,6 +152,7 @@ export class Sendora extends ObservableStore {
   private _elapsed = 0;
   private _progress: Progress | undefined;
   private _incoming: HttpResult | undefined;
+  private _sentVariables: SentVariables = noSentVariables;
 
   // each send takes a number; only the newest may store its outcome
   private _latestSend = 0;
@@ -178,6 +193,11 @@ export class Sendora extends ObservableStore {
     return this._incoming;
   }
 
+  /** What the variables did to the latest send. */
+  get sentVariables(): SentVariables {
+    return this._sentVariables;
+  }
+
   /**
    * What the platform's client would refuse this request with before sending anything (a
    * header it cannot carry, a body its charset cannot hold), as `sendRequest` would show it.
@@ -210,9 +230,11 @@ export class Sendora extends ObservableStore {
     headers: Map<string, string>,
     body: string,
     followRedirects = true,
+    variables: SentVariables = noSentVariables,
   ): Promise<void> {
     const start = nowMicros();
     const send = ++this._latestSend;
+    this._sentVariables = variables;
     // the send this one supersedes could never show its outcome: stop its exchange
     this._client.close();
     this._isLoading = true;

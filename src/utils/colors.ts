@@ -11,7 +11,8 @@ export const primaryColorValue = 0xff2196f3;
 export const primaryColor = argb(primaryColorValue);
 const redValue = 0xfff44336;
 export const red = argb(redValue);
-const green = argb(0xff4caf50);
+const greenValue = 0xff4caf50;
+const green = argb(greenValue);
 export const darkYellowValue = 0xfff9a825;
 const darkYellow = argb(darkYellowValue);
 export const darkBackground = argb(0xff1f1f1f);
@@ -86,6 +87,9 @@ export const fixedColors = {
   red,
   redHalf: withOpacity(redValue, 0.5),
   green,
+  /** behind a `{{name}}` that will be replaced, and one that will go out as typed */
+  referenceFound: withOpacity(greenValue, 0.35),
+  referenceMissing: withOpacity(redValue, 0.3),
   darkYellow,
   /** icons and text on coloured buttons */
   white,

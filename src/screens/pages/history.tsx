@@ -18,6 +18,7 @@ import { useToasts } from '../../lib/toast';
 import { storageFailureReason } from '../../lib/history-table';
 import { listKeyboardDismissMode, noFocusRing } from '../../utils/web-props';
 import { tipProps } from '../../lib/tip';
+import { EnvironmentStore } from '../../providers/environment-store';
 
 /**
  * The sent requests, newest first: search by URL, show, copy, remove, or load back into the
@@ -33,6 +34,7 @@ const HistoryContent = memo(function HistoryContent(_: { version: number }) {
   const history = useRead(HistoryProvider);
   const request = useRead(RequestProvider);
   const pages = useRead(PageControllerProvider);
+  const environments = useRead(EnvironmentStore);
   const toasts = useToasts();
   const { colors, text, sp, width } = useAppTheme();
   const unit = sp(1);
@@ -70,11 +72,21 @@ const HistoryContent = memo(function HistoryContent(_: { version: number }) {
       if (i < 0) return;
       const [url, method, syntax] = [history.urls[i], history.methods[i], history.syntaxes[i]];
       history.entryDetail(i).then(
-        (d) => setRequest({ request, pages }, url, method, d.headers, d.body, syntax, d.followRedirects),
+        (d) => {
+          setRequest({ request, pages }, url, method, d.headers, d.body, syntax, d.followRedirects);
+          // the typed request is back; its environment is offered, not forced
+          const name = d.environment;
+          if (name === undefined) return;
+          void environments.load().then(() => {
+            const env = environments.environmentNamed(name);
+            if (env && environments.active !== env)
+              toasts.showToast(`Sent with ${name}`, { label: 'SWITCH', onPress: () => environments.choose(env.key) });
+          });
+        },
         (e: unknown) => toasts.showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
       );
     },
-    [history, request, pages, toasts],
+    [history, request, pages, toasts, environments],
   );
   const onInfo = useCallback(
     (serial: number) => {
@@ -83,7 +95,13 @@ const HistoryContent = memo(function HistoryContent(_: { version: number }) {
       const [url, method] = [history.urls[i], history.methods[i]];
       history.entryDetail(i).then(
         (d) =>
-          setInfo({ text: summaryText(url, method, d.headers, d.body), url, method, headers: d.headers, body: d.body }),
+          setInfo({
+            text: summaryText(url, method, d.headers, d.body, d.environment),
+            url,
+            method,
+            headers: d.headers,
+            body: d.body,
+          }),
         (e: unknown) => toasts.showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
       );
     },

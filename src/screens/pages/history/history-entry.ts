@@ -84,9 +84,16 @@ export function decodeStoredHeaders(storedHeaders: string): Map<string, string> 
 }
 
 /** The text of the Request Info dialog, and what its Copy button copies. */
-export function summaryText(url: string, method: string, storedHeaders: string, body: string): string {
+export function summaryText(
+  url: string,
+  method: string,
+  storedHeaders: string,
+  body: string,
+  environment?: string,
+): string {
   let text = 'URL:\n' + url + '\n\nMethod:\n' + method + '\n\nHeaders:\n' + headersObjectText(storedHeaders);
   if (body !== '') text += '\n\nBody:\n' + body;
+  if (environment !== undefined) text += '\n\nEnvironment:\n' + environment;
   return text;
 }
 

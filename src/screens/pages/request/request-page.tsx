@@ -19,6 +19,9 @@ import { sendAction } from './send-action';
 import { contentTypeOf, syntaxKinds } from '../../../utils/syntax-kinds';
 import { UrlBar } from './url-bar';
 import { keepsSwipes } from '../../../utils/web-props';
+import { EnvironmentStore } from '../../../providers/environment-store';
+import { EnvironmentChip } from './environment-chip';
+import { BodyReferences } from './reference-marks';
 
 /** Below this height the page scrolls above its URL bar as a whole. */
 const shortPage = 400;
@@ -35,6 +38,7 @@ export function RequestPage() {
   const pages = useRead(PageControllerProvider);
   const history = useRead(HistoryProvider);
   const toasts = useRead(ToastService);
+  const environments = useRead(EnvironmentStore);
 
   // the method panel takes at most this share of the page and scrolls beyond it; a page too
   // short for tabs, editor, methods and URL bar together (a phone's browser turned sideways)
@@ -45,8 +49,8 @@ export function RequestPage() {
   const short = pageHeight > 0 && pageHeight < shortPage;
 
   const onSend = useCallback(
-    () => sendAction({ request, sendora, pages, history, toasts }),
-    [request, sendora, pages, history, toasts],
+    () => sendAction({ request, sendora, pages, history, toasts, environments }),
+    [request, sendora, pages, history, toasts, environments],
   );
   const tab = (key: RequestTab, label: string) => (
     <View style={styles.tab}>
@@ -68,6 +72,7 @@ export function RequestPage() {
     <>
       <BodyToolLine />
       {request.bodyPreview ? <BodyPreview syntax={request.syntax} theme={theme.currentSyntaxTheme} /> : <BodyField />}
+      {request.bodyPreview && <BodyReferences text={request.bodyController.text} />}
     </>
   );
 
@@ -106,7 +111,11 @@ export function RequestPage() {
     return (
       <View style={pageStyle} onLayout={onLayout}>
         <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.editorList}>
-          {tabLine}
+          {/* a short page has no line to spare: the chip goes beside the tabs */}
+          <View style={styles.chipAndTabs}>
+            <EnvironmentChip inline />
+            <View style={styles.fill}>{tabLine}</View>
+          </View>
           {syntaxLine}
           {state.selectedTab === 'body' ? (
             // the preview keeps a height of its own: it scrolls itself
@@ -132,6 +141,7 @@ export function RequestPage() {
 
   return (
     <View style={pageStyle} onLayout={onLayout}>
+      <EnvironmentChip />
       {tabLine}
       {syntaxLine}
 
@@ -183,6 +193,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, paddingTop: 8 },
   fill: { flex: 1 },
   tabLine: { flexDirection: 'row', gap: 8, marginBottom: 8 },
+  chipAndTabs: { flexDirection: 'row', gap: 8 },
   tab: { flex: 1 },
   syntaxScroll: { flexGrow: 0, marginBottom: 4 },
   syntaxLine: { gap: 8, paddingVertical: 2 },

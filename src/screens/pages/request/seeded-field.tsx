@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { ReferenceMarks } from './reference-marks';
 import { font } from '../../../lib/fonts';
 import type { ObservableStore } from '../../../lib/observable-store';
 import { useLatest } from '../../../lib/use-latest';
@@ -34,37 +35,42 @@ export function SeededField({ source, seed, placeholder, onChange }: Props) {
     [source, read, shown],
   );
   return (
-    <TextInput
-      value={text}
-      onChangeText={(t) => {
-        setText(t);
-        onChange(t);
-      }}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      placeholder={placeholder}
-      placeholderTextColor={colors.mutedText}
-      autoCapitalize="none"
-      autoCorrect={false}
-      spellCheck={false}
-      style={[
-        styles.field,
-        font(700),
-        {
-          fontSize: sizes.body,
-          color: colors.composerText,
-          height: rowHeight,
-          backgroundColor: colors.primaryTint,
-        },
-        focused && { borderColor: colors.primary },
-      ]}
-    />
+    <View style={styles.box}>
+      <ReferenceMarks text={text} style={[styles.marks, font(700), { fontSize: sizes.body }]} />
+      <TextInput
+        value={text}
+        onChangeText={(t) => {
+          setText(t);
+          onChange(t);
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder={placeholder}
+        placeholderTextColor={colors.mutedText}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        style={[
+          styles.field,
+          font(700),
+          {
+            fontSize: sizes.body,
+            color: colors.composerText,
+            height: rowHeight,
+            backgroundColor: colors.primaryTint,
+          },
+          focused && { borderColor: colors.primary },
+        ]}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  box: { flex: 1, minWidth: 0 },
+  // the field's padding and border, so the marks sit under the letters
+  marks: { paddingHorizontal: 13.5 },
   field: {
-    flex: 1,
     minWidth: 0,
     borderRadius: 10,
     paddingHorizontal: 12,

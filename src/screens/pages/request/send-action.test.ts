@@ -10,6 +10,7 @@ import { createFetchClient, unsendableThrough, type FetchLike } from '../../../l
 import { phoneRules } from '../../../lib/http/phone-rules';
 import { normalizeUrl, refusedScheme, sendAction } from './send-action';
 import { freshInstall } from '../../../test-utils/render';
+import { EnvironmentStore } from '../../../providers/environment-store';
 
 let log: jest.SpyInstance;
 beforeEach(async () => {
@@ -306,5 +307,78 @@ describe('the send action', () => {
     s.request.typeHeaderName(1, 'X');
     sendAction(s);
     expect(s.request.reqHeaders.get('X')).toBe('changed');
+  });
+});
+
+describe('sending with variables', () => {
+  function withEnvironment(values: [string, string][], secret: string[] = []) {
+    const s = stores();
+    const environments = new EnvironmentStore();
+    const env = environments.addEnvironment('Staging');
+    for (const [name, value] of values) {
+      const v = environments.addVariable(env.key, name, value)!;
+      if (secret.includes(name)) environments.changeVariableSecret(env.key, v.key, true);
+    }
+    return { ...s, environments };
+  }
+
+  test('goes out replaced; the composer and the history keep the text as typed', async () => {
+    const s = withEnvironment(
+      [
+        ['baseUrl', 'http://api.test'],
+        ['token', 'abc'],
+      ],
+      ['token'],
+    );
+    s.request.changeURL('{{baseUrl}}/me?key={{token}}');
+    s.request.addHeaderRow();
+    s.request.typeHeaderName(1, 'Authorization');
+    s.request.typeHeaderValue(1, 'Bearer {{token}}');
+    s.request.changeMethod('POST');
+    s.request.changeBody('{"t": "{{token}}", "id": "{{$uuid}}"}');
+    sendAction(s);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(String(s.sent[0].url)).toBe('http://api.test/me?key=abc');
+    expect(s.sent[0].headers?.get('Authorization')).toBe('Bearer abc');
+    expect(s.sent[0].body).toMatch(/^\{"t": "abc", "id": "[0-9a-f-]{36}"\}$/);
+    expect(s.request.urlController.text).toBe('{{baseUrl}}/me?key={{token}}');
+    expect(s.history.urls).toEqual(['{{baseUrl}}/me?key={{token}}']);
+    const stored = await s.history.entryDetail(0);
+    expect(JSON.parse(stored.headers)).toBe('{"Authorization":"Bearer {{token}}","user-agent":"Vantrel/1.0.0"}');
+    expect(stored.body).toBe('{"t": "{{token}}", "id": "{{$uuid}}"}');
+    expect(stored.environment).toBe('Staging');
+    // search finds the URL as sent, the secret masked
+    s.history.changeSearchKeyWord('api.test/me?key=••••••');
+    expect(s.history.visibleEntries()).toEqual([0]);
+    s.history.changeSearchKeyWord('abc');
+    expect(s.history.visibleEntries()).toEqual([]);
+    expect(s.sendora.sentVariables).toMatchObject({ environment: 'Staging', notes: [], secretValues: ['abc'] });
+    expect(s.sendora.sentVariables.builtIns.map(([name]) => name)).toEqual(['$uuid']);
+  });
+
+  test('an unknown reference goes out as typed, and the send says so', async () => {
+    const s = withEnvironment([['baseUrl', 'http://api.test']]);
+    s.request.changeURL('{{baseUrl}}/{{missing}}');
+    sendAction(s);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(String(s.sent[0].url)).toBe('http://api.test/%7B%7Bmissing%7D%7D');
+    expect(s.sendora.sentVariables.notes).toEqual(['Not replaced: {{missing}} (no such variable in Staging)']);
+  });
+
+  test('a value that would put a line break into a header is refused before anything goes out', async () => {
+    const s = withEnvironment([['token', 'a\nX-Evil: 1']]);
+    s.request.changeURL('http://api.test/');
+    s.request.addHeaderRow();
+    s.request.typeHeaderName(1, 'Authorization');
+    s.request.typeHeaderValue(1, 'Bearer {{token}}');
+    sendAction(s);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.toasts.shown.map((t) => t.text)).toEqual([
+      '{{token}} would put a line break into the header "Authorization"; nothing was sent',
+    ]);
+    expect(s.sent).toEqual([]);
+    expect(s.history.historyCount).toBe(0);
+    expect(s.pages.pageIndex).toBe(1);
   });
 });

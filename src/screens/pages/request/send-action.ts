@@ -8,6 +8,9 @@ import type { RequestProvider } from '../../../providers/request-provider';
 import type { Sendora } from '../../../providers/sendora';
 import { userAgent } from '../../../config';
 import { outgoingHeaders } from '../../../lib/http/outgoing-headers';
+import type { EnvironmentStore } from '../../../providers/environment-store';
+import { makeBuiltIns } from '../../../lib/variables/built-ins';
+import { maskSecrets, noVariables, substituteRequest } from '../../../lib/variables/substitute';
 
 /** Where the first "http://" or "https://" starts, in any letter case (phone keyboards capitalise); -1 if none. */
 function schemeIndex(url: string): number {
@@ -57,12 +60,14 @@ export interface SendStores {
   pages: PageControllerProvider;
   history: HistoryProvider;
   toasts: ToastService;
+  /** the variables `{{name}}` is replaced from; none without it */
+  environments?: EnvironmentStore;
 }
 
 /** The Send button. */
-export function sendAction({ request, sendora, pages, history, toasts }: SendStores): void {
+export function sendAction({ request, sendora, pages, history, toasts, environments }: SendStores): void {
   const typed = request.urlController.text;
-  const body = request.bodyController.text;
+  const typedBody = request.bodyController.text;
   sendora.clearResponse();
   Keyboard.dismiss();
   // blanks alone are no URL either: sent, they would become "http://"
@@ -70,18 +75,54 @@ export function sendAction({ request, sendora, pages, history, toasts }: SendSto
     toasts.showErrorToast('Enter request URL');
     return;
   }
-  if (refusedScheme(typed) !== undefined) {
+  // references are replaced first, as plain text, so every rule after sees what goes out
+  const variables = environments?.activeVariables() ?? noVariables;
+  const rows = request.headerRows();
+  const sent = substituteRequest({ url: typed, headers: rows, body: typedBody }, variables, makeBuiltIns(new Date()));
+  if (sent.refusal !== undefined) {
+    toasts.showErrorToast(sent.refusal);
+    return;
+  }
+  // a URL made only of references whose values are empty is no URL either
+  if (sent.url.trim() === '') {
+    toasts.showErrorToast('Enter request URL');
+    return;
+  }
+  if (refusedScheme(sent.url) !== undefined) {
     toasts.showErrorToast('Only http and https URLs can be sent');
     return;
   }
-  const url = normalizeUrl(typed);
-  request.changeURL(url);
+  const url = normalizeUrl(sent.url);
+  const body = sent.body;
+  // the field and the history keep the text as typed: normalised only when it held no reference
+  const typedUrl = sent.url === typed ? url : typed;
+  request.changeURL(typedUrl);
   pages.animatePage(2);
   request.mergeHeaders();
-  // one map for the send and the history, so the record is what was sent
-  const headers = outgoingHeaders(request.headerRows(), userAgent);
-  void sendora.sendRequest(url, request.method, headers, body, request.followRedirects);
+  const headers = outgoingHeaders(sent.headers, userAgent);
+  const { notes, builtIns, secretValues } = sent;
+  const { environment } = variables;
+  void sendora.sendRequest(url, request.method, headers, body, request.followRedirects, {
+    environment,
+    notes,
+    builtIns,
+    secretValues,
+  });
   // a request refused before anything went out (its message is the result) was never sent
   if (sendora.refusal(url, request.method, headers, body) !== undefined) return;
-  history.addHistory(url, request.method, stringMapToJson(headers), body, request.syntax, request.followRedirects);
+  // the headers as typed; the very map sent when no reference was in them
+  const replaced = sent.headers.some(([n, v], i) => n !== rows[i][0] || v !== rows[i][1]);
+  const recorded = replaced ? outgoingHeaders(rows, userAgent) : headers;
+  history.addHistory(
+    typedUrl,
+    request.method,
+    stringMapToJson(recorded),
+    typedBody,
+    request.syntax,
+    request.followRedirects,
+    {
+      ...(environment !== undefined && { environment }),
+      ...(url !== typedUrl && { sentUrl: maskSecrets(url, secretValues) }),
+    },
+  );
 }

@@ -10,6 +10,7 @@ import { RequestProvider } from '../../../providers/request-provider';
 import { touchSize, useAppTheme } from '../../../utils/theme';
 import { importCurl } from './url-bar-import';
 import { usePasteImport } from './url-bar-paste';
+import { ReferenceMarks } from './reference-marks';
 
 /** The URL field (every change rebuilds the param rows; a pasted curl command fills the page) and the Send button. */
 export function UrlBar({ onSend }: { onSend: () => void }) {
@@ -33,28 +34,31 @@ export function UrlBar({ onSend }: { onSend: () => void }) {
         ]}
       >
         <Icon name="link" color={colors.primary} size={sp(22)} />
-        <TextInput
-          ref={inputRef}
-          value={url}
-          onChangeText={(t) => {
-            if (takeChange(request.urlController.text, t)) return;
-            request.typeUrl(t);
-          }}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          placeholder="Enter request URL"
-          placeholderTextColor={colors.mutedText}
-          keyboardType="url"
-          inputMode="url"
-          // Enter sends, and the phone's keyboard labels that key Go
-          returnKeyType="go"
-          enterKeyHint="go"
-          onSubmitEditing={onSend}
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          style={[styles.input, font(400), { fontSize: text.body, color: colors.composerText }]}
-        />
+        <View style={styles.inputBox}>
+          <ReferenceMarks text={url} style={[styles.marks, font(400), { fontSize: text.body }]} />
+          <TextInput
+            ref={inputRef}
+            value={url}
+            onChangeText={(t) => {
+              if (takeChange(request.urlController.text, t)) return;
+              request.typeUrl(t);
+            }}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            placeholder="Enter request URL"
+            placeholderTextColor={colors.mutedText}
+            keyboardType="url"
+            inputMode="url"
+            // Enter sends, and the phone's keyboard labels that key Go
+            returnKeyType="go"
+            enterKeyHint="go"
+            onSubmitEditing={onSend}
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            style={[styles.input, font(400), { fontSize: text.body, color: colors.composerText }]}
+          />
+        </View>
       </View>
       <Pressable
         accessibilityRole="button"
@@ -85,6 +89,8 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: 'transparent',
   },
+  inputBox: { flex: 1, minWidth: 0, height: '100%' },
+  marks: { paddingHorizontal: 10 },
   input: {
     flex: 1,
     minWidth: 0,

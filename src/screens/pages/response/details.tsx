@@ -3,7 +3,9 @@ import { tipProps } from '../../../lib/tip';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../../../lib/fonts';
 import { Icon } from '../../../components/icon';
-import type { HttpResult } from '../../../providers/sendora';
+import { Sendora, type HttpResult } from '../../../providers/sendora';
+import { useRead } from '../../../lib/store-scope';
+import { maskSecrets, variableLines } from '../../../lib/variables/substitute';
 import { getHttpMethodColor } from '../../../utils/http-method-colors';
 import { getStatusColor } from '../../../utils/http-status';
 import { useAppTheme } from '../../../utils/theme';
@@ -71,20 +73,47 @@ function Section({ title, onCopy, children }: { title: string; onCopy: () => voi
 export function Details({ result }: { result: HttpResult }) {
   const request = result.request;
   const toasts = useToasts();
+  const { colors } = useAppTheme();
+  const variables = useRead(Sendora).sentVariables;
+  const secrets = variables.secretValues;
+  // secrets the send used stay masked here and in the copy until the user shows them
+  const [revealed, setRevealed] = useState(false);
+  const shown = (text: string) => (revealed ? text : maskSecrets(text, secrets));
+  const lines = variableLines(variables);
+  const copied = () => shown(requestText(result)) + lines.map((line) => '\n' + line).join('');
   return (
     <View style={styles.wrap}>
-      <Section title="Request Details" onCopy={() => void copyText(requestText(result), toasts)}>
-        <Row label="URL:  " value={urlText(result)} />
+      <Section title="Request Details" onCopy={() => void copyText(copied(), toasts)}>
+        <Row label="URL:  " value={shown(urlText(result))} />
         <Row
           label="Method:  "
           value={request?.method ?? ''}
           valueStyle={[font(700), { color: getHttpMethodColor(request?.method ?? '') }]}
         />
-        <Row label="Headers:  " value={mapText(request?.headers ?? new Map())} />
+        <Row label="Headers:  " value={shown(mapText(request?.headers ?? new Map()))} />
+        {lines.map((line, i) => (
+          <Text key={i} selectable style={[font(400), { color: colors.text }]}>
+            {line}
+          </Text>
+        ))}
+        {secrets.length > 0 && (
+          <Pressable
+            accessibilityRole="switch"
+            accessibilityLabel="Show secrets"
+            accessibilityState={{ checked: revealed }}
+            aria-checked={revealed}
+            {...tipProps(revealed ? 'Mask the secret values' : 'Show the secret values', toasts)}
+            onPress={() => setRevealed((r) => !r)}
+            style={styles.reveal}
+          >
+            <Text style={[font(700), { color: colors.primary }]}>{revealed ? 'Hide secrets' : 'Show secrets'}</Text>
+          </Pressable>
+        )}
         {request?.unsent?.length ? <Row label="Not sent:  " value={unsentText(request.unsent)} /> : null}
         {request?.added?.length ? <Row label="Added:  " value={unsentText(request.added)} /> : null}
         {request && (
           <CopyAsButtons
+            secrets={secrets}
             request={() =>
               requestAsSent({
                 method: request.method,
@@ -142,4 +171,5 @@ const styles = StyleSheet.create({
   rows: { paddingHorizontal: 14, paddingBottom: 12, gap: 6 },
   hop: { gap: 6 },
   hopCookie: { paddingLeft: 16 },
+  reveal: { minHeight: 48, justifyContent: 'center', alignSelf: 'flex-start' },
 });

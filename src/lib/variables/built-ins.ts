@@ -1,8 +1,8 @@
 export type RandomBytes = (bytes: Uint8Array) => Uint8Array;
 
 /**
- * The platform's secure random source where it has one (the browser, Node). Hermes has none;
- * there the bytes come from Math.random: enough for test identifiers, nothing to keep secrets with.
+ * The global secure random source (the browser, Node); the app passes the phone's own
+ * (`lib/random-bytes`), as Hermes has none. Math.random only where neither is given.
  */
 const platformRandomBytes: RandomBytes = (bytes) => {
   const source = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;

@@ -10,6 +10,7 @@ import { userAgent } from '../../../config';
 import { outgoingHeaders } from '../../../lib/http/outgoing-headers';
 import type { EnvironmentStore } from '../../../providers/environment-store';
 import { makeBuiltIns } from '../../../lib/variables/built-ins';
+import { randomBytes } from '../../../lib/random-bytes';
 import { maskSecrets, noVariables, substituteRequest } from '../../../lib/variables/substitute';
 
 /** Where the first "http://" or "https://" starts, in any letter case (phone keyboards capitalise); -1 if none. */
@@ -78,7 +79,11 @@ export function sendAction({ request, sendora, pages, history, toasts, environme
   // references are replaced first, as plain text, so every rule after sees what goes out
   const variables = environments?.activeVariables() ?? noVariables;
   const rows = request.headerRows();
-  const sent = substituteRequest({ url: typed, headers: rows, body: typedBody }, variables, makeBuiltIns(new Date()));
+  const sent = substituteRequest(
+    { url: typed, headers: rows, body: typedBody },
+    variables,
+    makeBuiltIns(new Date(), randomBytes),
+  );
   if (sent.refusal !== undefined) {
     toasts.showErrorToast(sent.refusal);
     return;

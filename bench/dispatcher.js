@@ -43,7 +43,7 @@ const root = path.resolve(__dirname, '..');
 const { Sendora } = require(path.join(root, 'src/providers/sendora.ts'));
 const { createFetchClient } = require(path.join(root, 'src/lib/http/fetch-client.ts'));
 const { createRelayClient } = require(path.join(root, 'src/lib/http/relay-client.ts'));
-const { createNodeFetch } = require(path.join(root, 'src/lib/http/node-fetch.ts'));
+const { createNodeFetch } = require(path.join(root, 'src/test-utils/node-fetch.ts'));
 const { createAppServer } = require(path.join(root, 'server/app-server.js'));
 
 const median = (xs) => {

@@ -20,7 +20,15 @@ const sizes = (process.argv.find((a) => a.startsWith('--sizes=')) || '--sizes=0,
   .map(Number);
 const sends = 11;
 const flingPxPerSecond = 8000;
-const goals = { shareMs: 5, sendPaintRatio: 1.2, commitRatio: 1.5, firstRowsMs: 50, keystrokeMs: 50, blankShare: 0.05 };
+const goals = {
+  shareMs: 5,
+  sendPaintRatio: 1.2,
+  commitRatio: 1.5,
+  firstRowsMs: 50,
+  keystrokeMs: 50,
+  blankShare: 0.05,
+  searchRatio: 2,
+};
 // upper case, so no letter of it occurs in the lower-case rest of any address
 const keyword = 'QUOKKA';
 
@@ -166,7 +174,8 @@ const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a').padStart(1
 const task = (v) => (v > 0 ? ms(v) : 'none ≥ 50 ms'.padStart(12));
 const verdict = (ok) => (ok ? 'PASS' : 'MISS');
 
-async function measure(browser, app, api, n) {
+/** A page of its own at n entries: seeded, then started again over the filled database. */
+async function openAt(browser, app, n) {
   const context = await harness.newPhoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(watchLongTasks);
@@ -194,85 +203,85 @@ async function measure(browser, app, api, n) {
   const loadMs = Date.now() - t0;
   // start-up work out of the way of what is measured
   await page.waitForTimeout(1500);
+  return { n, context, page, seedMs, loadMs, sendRuns: [] };
+}
 
-  // --- sends: tap → next paint, the longest task after it, and the history's own measures
+/** One send: tap → the response's first lines and → the history write committed, the longest task after it, the history's own measures. */
+async function sendOnce(opened, api, i) {
+  const { page } = opened;
   const url = page.getByPlaceholder('Enter request URL');
-  const sendRuns = [];
-  for (let i = 0; i < sends; i++) {
-    await page.getByRole('tab', { name: 'Request' }).click();
-    await page.waitForFunction(
-      () => document.querySelector('[placeholder="Enter request URL"]')?.getBoundingClientRect().left >= 0,
-    );
-    await page.waitForTimeout(400);
-    await url.fill(`${api.url}/status/200?send=${i}`);
-    await url.blur();
-    await page.evaluate(() => {
-      performance.clearMeasures();
-      window.__send = null;
-      document.addEventListener(
-        'click',
-        (e) => {
-          const at = e.timeStamp;
-          // the response's first lines on screen, and the history's write landed in storage
-          const painted = new Promise((resolve) => {
-            const look = () => {
-              const m = performance.getEntriesByName('sendora:body-painted', 'mark').find((x) => x.startTime > at);
-              if (m) resolve(m.startTime);
-              else requestAnimationFrame(look);
-            };
-            look();
-          });
-          const history = window.__bench.history();
-          const committed = Promise.resolve()
-            .then(() => new Promise((r) => setTimeout(r, 0)))
-            .then(() => history.flush())
-            .then(() => performance.now());
-          window.__send = Promise.all([painted, committed]).then(([paintAt, committedAt]) => ({
-            at,
-            paintAt,
-            committedAt,
-          }));
-        },
-        { capture: true, once: true },
-      );
-    });
-    await page.getByRole('button', { name: 'Send' }).click();
-    await page.waitForFunction(() => window.__send);
-    const { at, paintAt, committedAt } = await page.evaluate(() => window.__send);
-    await page.waitForTimeout(1000);
-    const r = await page.evaluate(
-      ({ at }) => {
-        const share = ['history:add', 'history:write'].map((name) =>
-          performance.getEntriesByName(name, 'measure').reduce((s, e) => s + e.duration, 0),
-        );
-        return {
-          share: share[0] + share[1],
-          add: share[0],
-          write: share[1],
-          tasks: window.__longTasks,
-          loafs: window.__loafs,
+  await page.getByRole('tab', { name: 'Request' }).click();
+  await page.waitForFunction(
+    () => document.querySelector('[placeholder="Enter request URL"]')?.getBoundingClientRect().left >= 0,
+  );
+  await page.waitForTimeout(400);
+  await url.fill(`${api.url}/status/200?send=${i}`);
+  await url.blur();
+  await page.evaluate(() => {
+    performance.clearMeasures();
+    window.__send = null;
+    document.addEventListener(
+      'click',
+      (e) => {
+        const at = e.timeStamp;
+        // the response's first lines on screen, and the history's write landed in storage
+        const painted = new Promise((resolve) => {
+          const look = () => {
+            const m = performance.getEntriesByName('sendora:body-painted', 'mark').find((x) => x.startTime > at);
+            if (m) resolve(m.startTime);
+            else requestAnimationFrame(look);
+          };
+          look();
+        });
+        const history = window.__bench.history();
+        const committed = Promise.resolve()
+          .then(() => new Promise((r) => setTimeout(r, 0)))
+          .then(() => history.flush())
+          .then(() => performance.now());
+        window.__send = Promise.all([painted, committed]).then(([paintAt, committedAt]) => ({
           at,
-        };
+          paintAt,
+          committedAt,
+        }));
       },
-      { at },
+      { capture: true, once: true },
     );
-    sendRuns.push({
-      paintMs: paintAt - at,
-      commitMs: committedAt - at,
-      share: r.share,
-      add: r.add,
-      write: r.write,
-      task: longestBetween(r.tasks, at, at + 1000),
-      loaf: longestBetween(r.loafs, at, at + 1000),
-    });
-  }
+  });
+  await page.getByRole('button', { name: 'Send' }).click();
+  await page.waitForFunction(() => window.__send);
+  const { at, paintAt, committedAt } = await page.evaluate(() => window.__send);
+  await page.waitForTimeout(1000);
+  const r = await page.evaluate(
+    ({ at }) => {
+      const share = ['history:add', 'history:write'].map((name) =>
+        performance.getEntriesByName(name, 'measure').reduce((s, e) => s + e.duration, 0),
+      );
+      return {
+        share: share[0] + share[1],
+        add: share[0],
+        write: share[1],
+        tasks: window.__longTasks,
+        loafs: window.__loafs,
+        at,
+      };
+    },
+    { at },
+  );
+  opened.sendRuns.push({
+    paintMs: paintAt - at,
+    commitMs: committedAt - at,
+    share: r.share,
+    add: r.add,
+    write: r.write,
+    task: longestBetween(r.tasks, at, at + 1000),
+    loaf: longestBetween(r.loafs, at, at + 1000),
+  });
+}
 
-  const out = { n, seedMs, loadMs, sendRuns };
-  if (n === 0) {
-    await context.close();
-    return out;
-  }
-
+/** The History page at n entries: opening it, a fling down the list, typing the keyword. */
+async function browse(at) {
+  const { page, context } = at;
+  const out = at;
   // --- History tab → first rows on screen, from the Request page beside it
   await page.getByRole('tab', { name: 'Request' }).click();
   await page.waitForTimeout(800);
@@ -350,6 +359,8 @@ async function measure(browser, app, api, n) {
   // --- typing the keyword: each keystroke until its filtered rows show, and the longest frame on the way
   const field = page.getByPlaceholder('Search History');
   await field.click();
+  // the list element is marked: a keystroke that made the list anew would drop the mark
+  await page.evaluate(() => (document.querySelector('[aria-label="History entries"]').__sameList = true));
   out.keys = [];
   const all = await page.evaluate(
     (src) =>
@@ -385,10 +396,27 @@ async function measure(browser, app, api, n) {
     await page.keyboard.press(keyword[k - 1]);
     const r = await page.evaluate(() => window.__shown);
     const loafs = await page.evaluate(() => window.__loafs);
+    // what the keystroke is weighed against: the same array filtered in the page, then one paint
+    const plainMs = await page.evaluate(
+      ([src, prefix]) =>
+        new Promise((resolve) => {
+          const urls = new Function('return ' + src)()()
+            .find((s) => typeof s.addHistory === 'function')
+            .urls.slice();
+          const t0 = performance.now();
+          window.__plain = urls.filter((u) => u.includes(prefix));
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        }),
+      [String(stores), prefix],
+    );
     out.keys.push({
       prefix,
       ms: r.shownAt === null ? Infinity : r.shownAt - r.downAt,
+      plainMs,
       loaf: longestBetween(loafs, r.downAt, r.shownAt ?? r.downAt + 10000),
+      sameList: await page.evaluate(
+        () => document.querySelector('[aria-label="History entries"]')?.__sameList === true,
+      ),
     });
   }
   await context.close();
@@ -402,7 +430,13 @@ async function main() {
   const browser = await harness.launchBrowser();
   const results = [];
   try {
-    for (const n of sizes) results.push(await measure(browser, app, api, n));
+    for (const n of sizes) results.push(await openAt(browser, app, n));
+    // the sends take turns across the sizes, so every size meets the same machine load
+    for (let i = 0; i < sends; i++) for (const at of results) await sendOnce(at, api, i);
+    for (const at of results) {
+      if (at.n > 0) await browse(at);
+      else await at.context.close();
+    }
   } finally {
     await browser.close().catch(() => undefined);
     await app.close();
@@ -453,6 +487,15 @@ async function main() {
     const worstLoaf = Math.max(...top.keys.map((k) => k.loaf));
     console.log(
       `${verdict(worstKey <= goals.keystrokeMs && worstLoaf === 0)}  keystroke → filtered rows ≤ ${goals.keystrokeMs} ms, no long animation frame (worst ${worstKey.toFixed(1)} ms, longest frame ${task(worstLoaf).trim()})`,
+    );
+    const keyMs = median(top.keys.map((k) => k.ms));
+    const plainMs = median(top.keys.map((k) => k.plainMs));
+    const kept = top.keys.every((k) => k.sameList);
+    console.log(
+      `    search keystrokes at ${top.n} entries: ${top.keys.map((k) => `${k.prefix} ${k.ms.toFixed(0)} ms (plain ${k.plainMs.toFixed(0)})`).join(', ')}`,
+    );
+    console.log(
+      `${verdict(kept && keyMs <= goals.searchRatio * plainMs)}  a search keystroke filters without remounting the list (${top.n} entries: ≤ ${goals.searchRatio}× a plain filter of the same array plus one paint; ${keyMs.toFixed(1)} ms against ${plainMs.toFixed(1)} ms, ${(keyMs / plainMs).toFixed(2)}×, list ${kept ? 'kept' : 'made anew'})`,
     );
     const blankShare = top.fling.blank / Math.max(1, top.fling.frames);
     console.log(

@@ -1,6 +1,8 @@
 'use strict';
 // What a keystroke costs on the Request page: a URL keystroke with 1,000 parameter rows beside
-// one with none (only rows whose text changed may render), in the web build in Chromium.
+// one with none (only rows whose text changed may render), in the web build in Chromium. The
+// rows' cost is told apart from the text's: the browser's editing of a 12 KB field costs the
+// same with or without rows, so the verdict weighs the rows against a URL as long with none.
 const path = require('node:path');
 const harness = require('../e2e/harness');
 const { buildWeb, dist } = require('../scripts/build-web');
@@ -49,20 +51,29 @@ async function main() {
     await harness.openHome(page, app);
     const query = Array.from({ length: 1000 }, (_, i) => `p${i}=v${i}`).join('&');
     // alternate, so both meet the same machine load
+    const withRows = `http://127.0.0.1:9/path?${query}&last=`;
+    // as long, no query: no rows
+    const sameLength = `http://127.0.0.1:9/path/${'p'.repeat(withRows.length - 'http://127.0.0.1:9/path/'.length)}`;
     const bare = [];
+    const long = [];
     const rows = [];
     for (let round = 0; round < 3; round++) {
       bare.push(await keystrokes(page, 'http://127.0.0.1:9/path'));
-      rows.push(await keystrokes(page, `http://127.0.0.1:9/path?${query}&last=`));
+      long.push(await keystrokes(page, sameLength));
+      rows.push(await keystrokes(page, withRows));
     }
     const a = median(bare);
+    const l = median(long);
     const b = median(rows);
     console.log(`\nURL keystroke → next frame (Chromium, 412×915, medians of ${keys} keys × 3 rounds)`);
-    console.log(`  no parameter rows      ${a.toFixed(1)} ms`);
-    console.log(`  1,000 parameter rows   ${b.toFixed(1)} ms`);
+    console.log(`  short URL, no rows                         ${a.toFixed(1)} ms`);
+    console.log(`  ${(sameLength.length / 1000).toFixed(1)} KB URL, no rows                        ${l.toFixed(1)} ms`);
+    console.log(
+      `  ${(withRows.length / 1000).toFixed(1)} KB URL, 1,000 parameter rows          ${b.toFixed(1)} ms (${(b / a).toFixed(2)}× the short URL)`,
+    );
     console.log('');
     console.log(
-      `${verdict(b <= goal * a)}  a URL keystroke with 1,000 rows ≤ ${goal}× one with none (${(b / a).toFixed(2)}×)`,
+      `${verdict(b <= goal * l)}  a URL keystroke with 1,000 rows ≤ ${goal}× one with none, the URL as long (${(b / l).toFixed(2)}×)`,
     );
     await context.close();
   } finally {

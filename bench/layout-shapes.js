@@ -10,7 +10,8 @@ const Module = require('node:module');
 const highlightPath = path.join(__dirname, '../src/lib/highlight.tsx');
 const resolve = Module._resolveFilename;
 Module._resolveFilename = function (request, ...rest) {
-  if (request.endsWith('/lib/highlight')) return highlightPath;
+  // '../lib/highlight' from the app, '../highlight' from the layout's own folder
+  if (/(^|\/)highlight$/.test(request)) return highlightPath;
   return resolve.call(this, request, ...rest);
 };
 require.cache[highlightPath] = {

@@ -104,3 +104,29 @@ test('Enter in the URL field sends; blanks around the URL go, blanks alone ask f
   await page.getByRole('tab', { name: 'Request' }).click();
   expect.equal(await url.inputValue(), `${api.url}/echo?x=1`);
 });
+
+test('with 300 param rows a URL keystroke reaches the last row, which shows its text when scrolled to', async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app);
+  const url = page.getByPlaceholder('Enter request URL');
+  const query = Array.from({ length: 299 }, (_, i) => `p${i}=v${i}`).join('&');
+  await url.fill(`http://127.0.0.1:9/path?${query}&last=`);
+  await page.getByRole('tab', { name: 'Params [ 300 ]' }).click();
+  await url.click();
+  await url.press('End');
+  await url.pressSequentially('xy');
+  const last = page.getByPlaceholder('Value').last();
+  await last.scrollIntoViewIfNeeded();
+  expect.equal(await last.inputValue(), 'xy');
+  // a row drawn late is as tall as the first: nothing jumps as rows come into view
+  const heights = await page
+    .getByRole('button', { name: 'Delete param' })
+    .evaluateAll((els) => [els[0], els[els.length - 1]].map((e) => e.parentElement.getBoundingClientRect().height));
+  expect.equal(heights[0], heights[1]);
+  await last.click();
+  await last.press('End');
+  await last.pressSequentially('z');
+  expect.ok((await url.inputValue()).endsWith('&last=xyz'));
+});

@@ -1,5 +1,10 @@
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { AppPreferences } from './lib/preferences-store';
+import { fontsBeforeFirstScreen } from './lib/start-fonts';
+import { pageCanvas } from './utils/colors';
+import { debugPrint } from './lib/debug';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { StoreRegistry, StoreScope, useRead, useWatch } from './lib/store-scope';
 import { BackStack } from './lib/back-stack';
@@ -59,7 +64,7 @@ export function App() {
   );
 }
 
-export function MyApp({ registry }: { registry?: StoreRegistry }) {
+function MyApp({ registry }: { registry?: StoreRegistry }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
       {/* the window size is a store of the scope: scaled sizes follow it from there */}
@@ -73,3 +78,32 @@ export function MyApp({ registry }: { registry?: StoreRegistry }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
+
+/** Opens the preferences store (and on a phone the typeface) before the first screen. */
+function Startup() {
+  // the app's one scope, made here so its preferences are open before the first screen
+  const [registry] = useState(() => new StoreRegistry());
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    Promise.all([
+      // nothing to fall back on: the app needs its stored state; start with defaults
+      registry
+        .get(AppPreferences)
+        .open()
+        .catch(() => undefined),
+      // without the typeface the app still works, in the system's font
+      fontsBeforeFirstScreen().catch((e: unknown) => debugPrint(`fonts did not load: ${String(e)}`)),
+    ]).then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [registry]);
+  if (!ready) return <View style={{ flex: 1, backgroundColor: pageCanvas }} />;
+  return <MyApp registry={registry} />;
+}
+
+/** Mounts the app as the platform's root component. */
+export function startApp(): void {
+  registerRootComponent(Startup);
+}

@@ -7,4 +7,14 @@ export function startSplashShownFor(): number {
 }
 
 /** Removes the page's splash once the app draws in its place. */
-export function endStartSplash(): void {}
+export function endStartSplash(): void {
+  splashGone();
+}
+
+let splashGone: () => void = () => undefined;
+const gone = new Promise<void>((resolve) => (splashGone = resolve));
+
+/** Resolves once the app's splash screen has gone: work that can wait for the start to be over waits for this. */
+export function startOver(): Promise<void> {
+  return gone;
+}

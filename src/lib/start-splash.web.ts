@@ -17,8 +17,17 @@ export function startSplashShownFor(): number {
   return typeof at === 'number' ? Math.max(0, performance.now() - at) : 0;
 }
 
+let splashGone: () => void = () => undefined;
+const gone = new Promise<void>((resolve) => (splashGone = resolve));
+
 /** Removes the page's splash; the app's screen under it is what shows from then on. */
 export function endStartSplash(): void {
+  splashGone();
   if (typeof document === 'undefined') return;
   document.getElementById('start-splash')?.remove();
+}
+
+/** Resolves once the splash has gone: work that can wait for the start to be over waits for this. */
+export function startOver(): Promise<void> {
+  return gone;
 }

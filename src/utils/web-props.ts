@@ -29,3 +29,6 @@ export const keepBlanks: TextStyle = {};
 
 /** A text field written left to right whatever its content (the browser guesses per field). */
 export const leftToRightField: Partial<TextInputProps> = {};
+
+/** A row of a list that may hold thousands: the phone's list lays out only what changed by itself. */
+export const skippedOffScreen = (_height: number): ViewStyle => ({});

@@ -25,6 +25,8 @@ function webStyle(css: {
   textAlign?: 'left';
   overscrollBehaviorX?: 'none';
   touchAction?: 'none' | 'pan-y';
+  contentVisibility?: 'auto';
+  containIntrinsicHeight?: string;
 }): TextStyle {
   return css as TextStyle;
 }
@@ -34,6 +36,20 @@ export const keepsSwipes: ViewStyle = webStyle({ overscrollBehaviorX: 'none' });
 
 /** A strip whose touches are the app's gesture alone: the browser starts no scroll or swipe from it. */
 export const ownTouches: ViewStyle = webStyle({ touchAction: 'none' });
+
+/**
+ * A row of a list that may hold thousands: while it is off screen the browser skips its style
+ * and layout, its last drawn height (at first `height`) standing in. A keystroke elsewhere on
+ * the page then lays out the rows on screen only.
+ */
+export function skippedOffScreen(height: number): ViewStyle {
+  let style = skipped.get(height);
+  if (!style)
+    skipped.set(height, (style = webStyle({ contentVisibility: 'auto', containIntrinsicHeight: `auto ${height}px` })));
+  return style;
+}
+// one style per height: rows drawn again pass the same object
+const skipped = new Map<number, ViewStyle>();
 
 /** A filled text box that is its own focus mark: no browser focus ring on top of it. */
 export const noFocusRing: TextStyle = webStyle({ outlineStyle: 'none' });

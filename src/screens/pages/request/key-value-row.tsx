@@ -6,6 +6,7 @@ import { Icon } from '../../../components/icon';
 import { useAppTheme } from '../../../utils/theme';
 import type { ObservableStore } from '../../../lib/observable-store';
 import { SeededField } from './seeded-field';
+import { skippedOffScreen } from '../../../utils/web-props';
 
 interface Props {
   /** the store the row lives in; its fields are filled anew from the row whenever it notifies */
@@ -23,7 +24,7 @@ export function KeyValueRow({ source, keySeed, valueSeed, deleteLabel, onKeyChan
   const { colors, spacing, rowHeight: side } = useAppTheme();
   const toasts = useToasts();
   return (
-    <View style={styles.line}>
+    <View style={[styles.line, skippedOffScreen(side)]}>
       <SeededField source={source} seed={keySeed} placeholder="Key" onChange={onKeyChange} />
       <View style={{ width: spacing.fieldGap }} />
       <SeededField source={source} seed={valueSeed} placeholder="Value" onChange={onValueChange} />

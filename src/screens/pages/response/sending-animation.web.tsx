@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Icon } from '../../../components/icon';
 import { useAppTheme } from '../../../utils/theme';
+import { startOver } from '../../../lib/start-splash';
 
 type PlayerModule = typeof import('./sending-animation-player');
 type Player = PlayerModule['default'];
@@ -11,19 +12,21 @@ let player: Player | null = null;
 let loading: Promise<Player> | null = null;
 function loadPlayer(): Promise<Player> {
   loading ??= import('./sending-animation-player').then((m: PlayerModule) => {
-    m.makeWorkerAhead();
+    // its own task: making the worker is a long one on a slow CPU
+    setTimeout(m.makeWorkerAhead, 0);
     return (player = m.default);
   });
   return loading;
 }
 
 /**
- * Fetched once the start is over (the splash has gone), so the first send finds it there, its
- * worker made: no script to run, no worker to start and no second render while the pager
- * slides (a tap on the bar then went astray).
+ * Fetched a moment after the start is over (the splash has gone, the first screen takes
+ * input), so the first send finds it there, its worker made: no script to run, no worker to
+ * start and no second render while the pager slides (a tap on the bar then went astray).
  */
 const prefetchAfterMs = 1500;
-if (typeof window !== 'undefined') setTimeout(() => void loadPlayer().catch(() => undefined), prefetchAfterMs);
+if (typeof window !== 'undefined')
+  void startOver().then(() => setTimeout(() => void loadPlayer().catch(() => undefined), prefetchAfterMs));
 
 /** The looping rocket of the sending view; a bobbing glyph stands in until the player is there, or if it cannot start. */
 export function SendingAnimation({ dark, size }: { dark: boolean; size: number }) {

@@ -26,6 +26,9 @@ const laneTests = [
   'src/lib/curl/export-curl.test.ts',
   'src/providers/request-rows.test.ts',
   'src/lib/code-layout/json-lines.test.ts',
+  'src/lib/json-path/path-text.test.ts',
+  'src/lib/json-path/value-at.test.ts',
+  'src/lib/json-path/value-at-rows.test.ts',
   'src/test-utils/hermes-shim.test.ts',
 ];
 

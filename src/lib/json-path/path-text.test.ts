@@ -1,0 +1,54 @@
+import { pathText, suggestVariableName, variableNameProblem } from './path-text';
+
+describe('pathText', () => {
+  test.each([
+    [[], '$'],
+    [['data', 'items', 3, 'id'], '$.data.items[3].id'],
+    [['a key'], "$['a key']"],
+    [["it's"], "$['it\\'s']"],
+    [['back\\slash'], "$['back\\\\slash']"],
+    [['1st', '_ok', '$ref'], "$['1st']._ok.$ref"],
+    [[''], "$['']"],
+    [['é'], "$['é']"],
+    [[0, 0], '$[0][0]'],
+  ] as const)('%j → %s', (steps, expected) => {
+    expect(pathText(steps)).toBe(expected);
+  });
+});
+
+describe('suggestVariableName', () => {
+  test.each([
+    ['token', 'token'],
+    ['access_token', 'access_token'],
+    ['access token', 'access_token'],
+    ['X-Request-Id', 'X-Request-Id'],
+    ['user.name', 'user.name'],
+    ['café', 'cafe'],
+    ['  spaced  out  ', 'spaced_out'],
+    ['a/b?c', 'a_b_c'],
+    ['日本', 'value'],
+    ['', 'value'],
+    ['---', 'value'],
+    [3, 'value'],
+    [null, 'value'],
+    ['x'.repeat(70), 'x'.repeat(64)],
+  ] as const)('%j → %s', (key, expected) => {
+    const name = suggestVariableName(key);
+    expect(name).toBe(expected);
+    expect(variableNameProblem(name)).toBeUndefined();
+  });
+});
+
+describe('variableNameProblem', () => {
+  test.each([
+    ['token', undefined],
+    ['a.b-c_1', undefined],
+    ['', 'Enter a name'],
+    ['x'.repeat(65), 'At most 64 characters'],
+    ['has space', 'Only letters, digits, _, - and . (ASCII)'],
+    ['né', 'Only letters, digits, _, - and . (ASCII)'],
+    ['{{x}}', 'Only letters, digits, _, - and . (ASCII)'],
+  ])('%j', (name, problem) => {
+    expect(variableNameProblem(name)).toBe(problem);
+  });
+});

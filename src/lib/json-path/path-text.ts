@@ -15,7 +15,7 @@ export function pathText(steps: readonly PathStep[]): string {
 }
 
 /** The rule a variable name follows. */
-export const variableNamePattern = /^[A-Za-z0-9_.-]{1,64}$/;
+const variableNamePattern = /^[A-Za-z0-9_.-]{1,64}$/;
 const maxNameLength = 64;
 
 /**

@@ -1,8 +1,10 @@
 /**
  * The scalar value at a place in a JSON text, and its path. One forward scan from the start:
- * strings are jumped over quote to quote with indexOf, blanks and numbers with sticky regexes,
- * so a 10 MB body costs a token's work per token, never a character's. The scan is resumable
- * (`step`), so a caller can run it in slices and keep every frame short.
+ * strings are jumped over quote to quote with indexOf, blanks with a sticky regex, so a 10 MB
+ * body costs a token's work per token, not a character's (on the phone's interpreter a loop over
+ * characters costs ten times a native scan). The scan is resumable (`step`), so a caller can
+ * run it in slices and keep every frame short. For text that the layout accepted as JSON: it
+ * checks no more than it needs to find its way.
  *
  * The place is either an offset in the text, or a row of the code view's indented layout: the
  * scan then counts the rows each indented line takes, by the same rules as the layout
@@ -15,7 +17,7 @@ import { maxPiece, wrapBreaks } from '../code-layout/body-layout';
 import { nextNonPlain } from '../code-layout/body-layout-measure';
 import { pathText, type PathStep } from './path-text';
 
-export type ValueKind = 'string' | 'number' | 'boolean' | 'null';
+type ValueKind = 'string' | 'number' | 'boolean' | 'null';
 
 export interface FoundValue {
   /** as `$.data.items[3].id` */
@@ -41,9 +43,17 @@ const OBJ = 1;
 const ARR = 2;
 
 const BLANKS = /[ \t\n\r]*/y;
-const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+
+/** Digits, sign, point and exponent mark. */
+function isNumberChar(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x2d || c === 0x2b || (c | 0x20) === 0x65;
+}
 /** Longest source stretch a layout line may span (the layout's line index holds 16 bits). */
 const maxSpan = 0xffff;
+
+const NOT_PLAIN = /[^\x20-\x7e]/;
+/** Units looked at in one go for characters other than printable ASCII. */
+const plainWindow = 64 * 1024;
 
 /** Tokens between two looks at the clock. */
 const tokensPerCheck = 1024;
@@ -120,8 +130,10 @@ export class ValueFinder {
   private lineValue = -1;
   private lineValueEnd = -1;
   private rows = 0;
-  /** the next character other than printable ASCII, found once and used until passed */
-  private nonPlainAt = -1;
+  // [okFrom, okTo) is printable ASCII; okTo is a character that is not when it lies below lookedTo
+  private okFrom = 0;
+  private okTo = 0;
+  private lookedTo = 0;
 
   constructor(
     private readonly text: string,
@@ -222,12 +234,11 @@ export class ValueFinder {
       end = p + 1;
       scalar = false;
     } else if ((c >= 0x30 && c <= 0x39) || c === 0x2d) {
-      NUMBER.lastIndex = p;
-      if (!NUMBER.test(text)) return this.stop(null);
-      end = NUMBER.lastIndex;
-    } else if (text.startsWith('true', p)) end = p + 4;
-    else if (text.startsWith('false', p)) end = p + 5;
-    else if (text.startsWith('null', p)) end = p + 4;
+      // the body was checked as JSON: a number runs to the next character no number holds
+      end = p + 1;
+      for (let d = text.charCodeAt(end); isNumberChar(d); d = text.charCodeAt(++end));
+    } else if (c === 0x74 || c === 0x6e) end = p + 4;
+    else if (c === 0x66) end = p + 5;
     else return this.stop(null);
 
     const isKey = top === OBJ && this.expectKey;
@@ -235,10 +246,7 @@ export class ValueFinder {
       // a new line after an opening bracket and after a comma, at the depth of the container's members
       if (this.prev === 0x7b || this.prev === 0x5b || this.sep === 0x2c) this.newline(depth);
       if (this.finished) return;
-      if (c === 0x22 && this.plain) {
-        if (this.nonPlainAt < p) this.nonPlainAt = nextNonPlain(text, p);
-        if (this.nonPlainAt < end) this.plain = false;
-      }
+      if (c === 0x22 && this.plain && !this.plainRange(p, end)) this.plain = false;
       this.addToken(p, end);
     }
     this.p = end;
@@ -270,6 +278,23 @@ export class ValueFinder {
     }
   }
 
+  /**
+   * Whether [p, end) is printable ASCII. Looked at a window at a time and remembered: a body
+   * all ASCII is looked at once in all, and no look runs far past what is asked.
+   */
+  private plainRange(p: number, end: number): boolean {
+    if (p < this.okFrom || p > this.okTo) this.okFrom = this.okTo = this.lookedTo = p;
+    while (end > this.okTo) {
+      if (this.okTo < this.lookedTo) return false;
+      const from = this.okTo;
+      const to = Math.min(this.text.length, Math.max(end, from + plainWindow));
+      const m = NOT_PLAIN.exec(this.text.slice(from, to));
+      this.okTo = m ? from + m.index : to;
+      this.lookedTo = m ? this.okTo + 1 : to;
+    }
+    return true;
+  }
+
   private addToken(start: number, end: number): void {
     if (this.lineStart < 0) this.lineStart = start;
     this.lineEnd = end;
@@ -280,9 +305,20 @@ export class ValueFinder {
   private newline(depth: number): void {
     const place = this.place!;
     const start = this.lineStart < 0 ? this.lineEnd : this.lineStart;
-    const pieces = this.pieces(start, this.lineEnd);
+    const lead = 2 * this.lineDepth;
+    const content = this.lineLength - lead;
+    // most lines: plain and short, counted without making anything
+    if (content <= maxPiece && this.lineEnd - start <= maxSpan && (this.plain || lead + 2 * content <= place.columns)) {
+      // a character takes two columns at most: a short line fits whatever it holds
+      const lineRows = this.plain ? Math.max(1, Math.ceil((lead + content) / place.columns)) : 1;
+      if (place.row >= this.rows + lineRows) {
+        this.rows += lineRows;
+        this.nextLine(depth);
+        return;
+      }
+    }
     let rows = this.rows;
-    for (const piece of pieces) {
+    for (const piece of this.pieces(start, this.lineEnd)) {
       const pieceRows = rowsOf(piece.lead, piece.length, piece.plain, place.columns, piece.text);
       if (place.row < rows + pieceRows) {
         const ok = place.rowText === undefined || this.rowTextOf(piece, place.row - rows) === place.rowText;
@@ -293,6 +329,10 @@ export class ValueFinder {
       rows += pieceRows;
     }
     this.rows = rows;
+    this.nextLine(depth);
+  }
+
+  private nextLine(depth: number): void {
     this.lineStart = -1;
     this.lineDepth = depth;
     this.lineLength = 2 * depth;

@@ -8,6 +8,7 @@ import { ActionRow } from './action-row';
 import { copyText } from '../../../utils/clipboard';
 import { shareText } from './share';
 import { BodyView } from '../../../components/code-view/body-view';
+import type { VariableSaving } from '../../../components/value-menu';
 import { Details } from './details';
 import { FailureNote } from './failure-note';
 import { getLanguage, sizeText, timeText, urlText } from './response-model';
@@ -24,6 +25,9 @@ interface Props {
   onPreview: (url: string) => void;
   /** false while the view is made ahead, out of sight, for a response still arriving */
   shown?: boolean;
+  /** a value held down in the body or the headers can be saved as a variable; no "Save as variable…" without it */
+  onSaveAsVariable?: (name: string, value: string) => void;
+  validateVariableName?: (name: string) => string | undefined;
 }
 
 /** Status, time and size; the details and the body in one scrolling list; the actions below. */
@@ -34,6 +38,8 @@ export const ResponseView = memo(function ResponseView({
   showActions,
   onPreview,
   shown = true,
+  onSaveAsVariable,
+  validateVariableName,
 }: Props) {
   const { text } = useAppTheme();
   const toasts = useToasts();
@@ -41,14 +47,18 @@ export const ResponseView = memo(function ResponseView({
   const getText = useCallback(() => result.body, [result]);
   // read a piece at a time: the first screen waits neither for the end of the body nor for a whole decode
   const makeFeed = useCallback(() => result.text().reader(headBytes), [result]);
+  const saving = useMemo<VariableSaving>(
+    () => ({ onSaveAsVariable, validateVariableName }),
+    [onSaveAsVariable, validateVariableName],
+  );
   const header = useMemo(
     () => (
       <>
-        <Details result={result} />
+        <Details result={result} saving={saving} />
         {result.error ? <FailureNote message={result.error} /> : null}
       </>
     ),
-    [result],
+    [result, saving],
   );
 
   return (
@@ -68,6 +78,7 @@ export const ResponseView = memo(function ResponseView({
         header={header}
         emptyText={result.contentLength === 0 ? 'No body' : undefined}
         fallbackText="Not valid JSON: shown as received"
+        valueMenu={saving}
       />
       {showActions ? (
         <ActionRow

@@ -17,6 +17,7 @@ export interface LongPressProps {
   onPointerCancel?: () => void;
   onPointerLeave?: () => void;
   onContextMenu?: (e: PointerLike) => void;
+  onTouchEnd?: (e: { preventDefault(): void }) => void;
   style?: TextStyle;
 }
 

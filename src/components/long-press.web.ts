@@ -24,6 +24,7 @@ export interface LongPressProps {
   onPointerCancel?: () => void;
   onPointerLeave?: () => void;
   onContextMenu?: (e: PointerLike) => void;
+  onTouchEnd?: (e: { preventDefault(): void }) => void;
   style?: TextStyle;
 }
 
@@ -37,6 +38,7 @@ export function useLongPress(onLongPress: ((target?: unknown) => void) | undefin
   const hold = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   // a browser that also says "contextmenu" for the held finger: one press, one answer
   const firedAt = useRef(-Infinity);
+  const firedHere = useRef(false);
   useEffect(
     () => () => {
       if (hold.current) clearTimeout(hold.current.timer);
@@ -53,11 +55,14 @@ export function useLongPress(onLongPress: ((target?: unknown) => void) | undefin
     return {
       onPointerDown: (e) => {
         cancel();
+        firedHere.current = false;
         if (e.pointerType === 'mouse') return;
         const target = e.target;
         const timer = setTimeout(() => {
           hold.current = null;
           firedAt.current = Date.now();
+          firedHere.current = true;
+          letGoFocus();
           latest.current?.(target);
         }, holdMs);
         hold.current = { timer, x: e.clientX, y: e.clientY };
@@ -74,9 +79,25 @@ export function useLongPress(onLongPress: ((target?: unknown) => void) | undefin
         if (hold.current || Date.now() - firedAt.current < 1000) return;
         latest.current?.(e.target);
       },
+      // the finger lifted after a long press is no tap: the browser's click would land on what
+      // the press opened (a menu's backdrop, which closes it)
+      onTouchEnd: (e) => {
+        if (firedHere.current) e.preventDefault();
+        firedHere.current = false;
+      },
       style: noSelection,
     };
   }, [enabled, latest]);
+}
+
+/**
+ * A held finger moves the focus off a field as a tap does (the tap's mouse events, which would,
+ * are held back above): a dialog the press opens gives the focus back when it closes, and a
+ * field on another page of the pager would scroll that page into view.
+ */
+function letGoFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
 }
 
 const noSelection = { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' } as TextStyle;

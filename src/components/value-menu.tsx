@@ -43,6 +43,9 @@ export function ValueMenu({
   saving?: VariableSaving;
 }) {
   const [naming, setNaming] = useState<PickedValue | null>(null);
+  // the dialog fades out with what it showed, not empty
+  const [shown, setShown] = useState(picked);
+  if (picked && picked !== shown) setShown(picked);
   const toasts = useToasts();
   const onSave = saving?.onSaveAsVariable;
   const copy = (text: string) => {
@@ -53,20 +56,20 @@ export function ValueMenu({
     <>
       <AppDialog
         visible={picked !== null}
-        title={picked?.title ?? ''}
-        content={shortened(picked?.value ?? '')}
+        title={shown?.title ?? ''}
+        content={shortened(shown?.value ?? '')}
         onDismiss={onClose}
       >
-        {picked ? (
+        {shown ? (
           <View style={styles.items}>
-            <MenuItem label="Copy value" onPress={() => copy(picked.value)} />
-            {picked.path !== undefined ? <MenuItem label="Copy path" onPress={() => copy(picked.path!)} /> : null}
+            <MenuItem label="Copy value" onPress={() => copy(shown.value)} />
+            {shown.path !== undefined ? <MenuItem label="Copy path" onPress={() => copy(shown.path!)} /> : null}
             {onSave ? (
               <MenuItem
                 label="Save as variable…"
                 onPress={() => {
                   onClose();
-                  setNaming(picked);
+                  setNaming(shown);
                 }}
               />
             ) : null}

@@ -32,6 +32,7 @@ export function ChunkRows({ rows, theme, rowStyle, onRowLongPress }: Props) {
     onPointerCancel,
     onPointerLeave,
     onContextMenu,
+    onTouchEnd,
     style: held,
   } = useLongPress(
     onRowLongPress
@@ -59,6 +60,7 @@ export function ChunkRows({ rows, theme, rowStyle, onRowLongPress }: Props) {
       onPointerCancel={onPointerCancel}
       onPointerLeave={onPointerLeave}
       onContextMenu={onContextMenu}
+      onTouchEnd={onTouchEnd}
       style={held as React.CSSProperties | undefined}
     >
       {rows.map((row, i) => (

@@ -212,8 +212,10 @@ function CodeView({
   };
 
   const [picked, setPicked] = useState<PickedValue | null>(null);
-  const pressable = valueMenu !== undefined && layout.language === 'json' && indentJson && !layout.fellBack;
-  const onRowLongPress = useValuePress(layout, getText, setPicked);
+  // a body still arriving has no last value yet, and must not be read whole before its end
+  const pressable =
+    valueMenu !== undefined && bodyEnded && layout.language === 'json' && indentJson && !layout.fellBack;
+  const onRowLongPress = useValuePress(layout, getText, makeFeed, setPicked);
 
   const { real, offset } = drawn;
   const reach = around * viewHeight;

@@ -96,6 +96,58 @@ describe('a long press on a value of a JSON body', () => {
     expect(screen.queryByText('Copy value')).toBeNull();
   });
 
+  test('a body read as a feed is searched from its pieces, never decoded whole at once', async () => {
+    const pieces = [body.slice(0, 20), body.slice(20)];
+    const feed = () => {
+      let i = 0;
+      return {
+        next: () => (i < pieces.length ? pieces[i++] : null),
+        get ended() {
+          return i >= pieces.length;
+        },
+        stale: false,
+      };
+    };
+    const getText = jest.fn(() => body);
+    await render(
+      <BodyView
+        getText={getText}
+        makeFeed={feed}
+        bodyKey={body}
+        language="json"
+        theme={theme}
+        fontSize={14}
+        valueMenu={{}}
+      />,
+    );
+    await act(async () => {
+      jest.runAllTimers();
+    });
+    await hold('        "id": 12345678901234567890123');
+    await fireEvent.press(screen.getByText('Copy value'));
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('12345678901234567890123');
+    expect(getText).not.toHaveBeenCalled();
+  });
+
+  test('a body still arriving offers no menu yet', async () => {
+    await render(
+      <BodyView
+        getText={() => body}
+        bodyKey={body}
+        knownLength={body.length}
+        bodyEnded={false}
+        language="json"
+        theme={theme}
+        fontSize={14}
+        valueMenu={{}}
+      />,
+    );
+    await act(async () => {
+      jest.runAllTimers();
+    });
+    expect(screen.getByText('  "ok": true').props.onLongPress).toBeUndefined();
+  });
+
   test('a body shown as written (the request preview) has no menu and stays selectable', async () => {
     await showBody(undefined);
     const row = screen.getByText(/"ok": ?true/);

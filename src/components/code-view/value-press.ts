@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { BodyLayout, chunkRows, rowText } from '../../lib/code-layout/body-layout';
+import { BodyLayout, chunkRows, rowText, type TextFeed } from '../../lib/code-layout/body-layout';
 import { ValueFinder } from '../../lib/json-path/value-at';
 import { suggestVariableName } from '../../lib/json-path/path-text';
 import { runInSlices } from '../../lib/slices';
@@ -10,7 +10,33 @@ import type { PickedValue } from '../value-menu';
 interface Current {
   layout: BodyLayout;
   getText: () => string;
+  makeFeed: (() => TextFeed) | undefined;
   onFound: (picked: PickedValue) => void;
+}
+
+/** Units of the body read in one go when it comes as a feed. */
+const pieceUnits = 1024 * 1024;
+
+/**
+ * The body's whole text, read from its feed a piece at a time (a first read of a big body is a
+ * decode too long for one frame); call until it answers a text, null while there is more. A feed
+ * that waits for more (a body still arriving) answers nothing to search.
+ */
+function textReader(makeFeed: () => TextFeed) {
+  let feed = makeFeed();
+  let pieces: string[] = [];
+  return (shouldStop: () => boolean): string | null => {
+    for (;;) {
+      const piece = feed.next(pieceUnits);
+      if (piece !== null) pieces.push(piece);
+      else if (feed.stale) {
+        // read wrong (a charset guessed): from the start again
+        feed = makeFeed();
+        pieces = [];
+      } else return feed.ended ? pieces.join('') : '';
+      if (shouldStop()) return null;
+    }
+  };
 }
 
 /** Slices after which a search still running says so. */
@@ -18,16 +44,19 @@ const quietSlices = 8;
 
 /** Looks for the value on a row in slices; returns what stops the search. */
 function searchRow(current: { readonly current: Current }, toasts: ToastService, chunk: number, row: number) {
-  const { layout, getText } = current.current;
+  const { layout, getText, makeFeed } = current.current;
   const rows = layout.chunk(chunk).rows;
   if (row < 0 || row >= rows.length) return null;
-  const finder = new ValueFinder(getText(), -1, {
-    row: chunk * chunkRows + row,
-    columns: layout.columnCount,
-    rowText: rowText(rows[row]),
-  });
+  const place = { row: chunk * chunkRows + row, columns: layout.columnCount, rowText: rowText(rows[row]) };
+  const read = makeFeed ? textReader(makeFeed) : () => getText();
+  let finder: ValueFinder | null = null;
   let slices = 0;
   return runInSlices((shouldStop) => {
+    if (!finder) {
+      const text = read(shouldStop);
+      if (text === null) return true;
+      finder = new ValueFinder(text, -1, place);
+    }
     if (finder.step(shouldStop)) {
       // a press far into a big body: say that something is happening
       if (++slices === quietSlices) toasts.showTip('Finding the value…');
@@ -56,10 +85,11 @@ function searchRow(current: { readonly current: Current }, toasts: ToastService,
 export function useValuePress(
   layout: BodyLayout,
   getText: () => string,
+  makeFeed: (() => TextFeed) | undefined,
   onFound: (picked: PickedValue) => void,
 ): (chunk: number, row: number) => void {
   const toasts = useToasts();
-  const current = useLatest<Current>({ layout, getText, onFound });
+  const current = useLatest<Current>({ layout, getText, makeFeed, onFound });
   const stop = useRef<(() => void) | null>(null);
   useEffect(
     () => () => {

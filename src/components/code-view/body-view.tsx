@@ -212,10 +212,16 @@ function CodeView({
   };
 
   const [picked, setPicked] = useState<PickedValue | null>(null);
+  // the menu is made at the first press, not with every body
+  const [menuMade, setMenuMade] = useState(false);
+  const onFound = useCallback((found: PickedValue) => {
+    setMenuMade(true);
+    setPicked(found);
+  }, []);
   // a body still arriving has no last value yet, and must not be read whole before its end
   const pressable =
     valueMenu !== undefined && bodyEnded && layout.language === 'json' && indentJson && !layout.fellBack;
-  const onRowLongPress = useValuePress(layout, getText, makeFeed, setPicked);
+  const onRowLongPress = useValuePress(layout, getText, makeFeed, onFound);
 
   const { real, offset } = drawn;
   const reach = around * viewHeight;
@@ -314,7 +320,7 @@ function CodeView({
           </View>
         </View>
       </ScrollView>
-      {valueMenu ? <ValueMenu picked={picked} onClose={() => setPicked(null)} saving={valueMenu} /> : null}
+      {valueMenu && menuMade ? <ValueMenu picked={picked} onClose={() => setPicked(null)} saving={valueMenu} /> : null}
     </View>
   );
 }

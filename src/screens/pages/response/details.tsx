@@ -74,13 +74,20 @@ function Section({ title, onCopy, children }: { title: string; onCopy: () => voi
 function HeaderRow({ headers, saving }: { headers: ReadonlyMap<string, string>; saving: VariableSaving }) {
   const { colors, text, sp } = useAppTheme();
   const [picked, setPicked] = useState<PickedValue | null>(null);
+  const [menuMade, setMenuMade] = useState(false);
   const parts: React.ReactNode[] = ['{'];
   let i = 0;
   for (const [name, value] of headers) {
     if (i > 0) parts.push(', ');
     parts.push(
       `${name}: `,
-      <HeldText key={i++} onLongPress={() => setPicked({ value, name: suggestVariableName(name), title: name })}>
+      <HeldText
+        key={i++}
+        onLongPress={() => {
+          setMenuMade(true);
+          setPicked({ value, name: suggestVariableName(name), title: name });
+        }}
+      >
         {value}
       </HeldText>,
     );
@@ -92,7 +99,7 @@ function HeaderRow({ headers, saving }: { headers: ReadonlyMap<string, string>; 
         <Text style={[font(700), { color: colors.mutedText }]}>Headers: </Text>
         <Text>{parts}</Text>
       </Text>
-      <ValueMenu picked={picked} onClose={() => setPicked(null)} saving={saving} />
+      {menuMade ? <ValueMenu picked={picked} onClose={() => setPicked(null)} saving={saving} /> : null}
     </>
   );
 }

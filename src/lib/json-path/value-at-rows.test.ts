@@ -32,6 +32,7 @@ const bodies: [string, string, number][] = [
   ['nested, with empty containers', '{"a":{"b":[1,{"c":"d"},[],{}],"e":null},"f":[true,false]}', 40],
   ['long strings wrapped over rows', `{"text":"${long}","deep":{"deeper":{"x":"${long}"}},"n":1}`, 24],
   ['wide characters wrapped by columns', `{"jp":"${'日本語'.repeat(20)}","emoji":"${'😀'.repeat(30)}","after":2}`, 20],
+  ['accented text, one column a character', `{"fr":"${'déjà vu, ça '.repeat(8)}","de":["grüße", "Ærø"]}`, 16],
   ['blanks and line breaks in the source', '{\n  "a" :  1 ,\r\n\t"b":\t[ "x" , 2 ]\n}', 12],
   ['a deep indent wider than the view', `${'['.repeat(12)}"deep"${']'.repeat(12)}`, 10],
   ['one scalar', '"only"', 8],

@@ -51,7 +51,12 @@ function isNumberChar(c: number): boolean {
 /** Longest source stretch a layout line may span (the layout's line index holds 16 bits). */
 const maxSpan = 0xffff;
 
-const NOT_PLAIN = /[^\x20-\x7e]/;
+/**
+ * A character that may not take one column: rows of a line without any are counted by
+ * arithmetic. The layout counts so only for printable ASCII and measures other lines, with the
+ * same result for every character below U+1100 (one column each; JSON holds no raw tab).
+ */
+const NOT_PLAIN = /[^\x20-\u10ff]/;
 /** Units looked at in one go for characters other than printable ASCII. */
 const plainWindow = 64 * 1024;
 
@@ -130,7 +135,7 @@ export class ValueFinder {
   private lineValue = -1;
   private lineValueEnd = -1;
   private rows = 0;
-  // [okFrom, okTo) is printable ASCII; okTo is a character that is not when it lies below lookedTo
+  // [okFrom, okTo) is one column a character; okTo is a character that is not when it lies below lookedTo
   private okFrom = 0;
   private okTo = 0;
   private lookedTo = 0;
@@ -279,8 +284,8 @@ export class ValueFinder {
   }
 
   /**
-   * Whether [p, end) is printable ASCII. Looked at a window at a time and remembered: a body
-   * all ASCII is looked at once in all, and no look runs far past what is asked.
+   * Whether [p, end) takes one column a character. Looked at a window at a time and remembered:
+   * such a body is looked at once in all, and no look runs far past what is asked.
    */
   private plainRange(p: number, end: number): boolean {
     if (p < this.okFrom || p > this.okTo) this.okFrom = this.okTo = this.lookedTo = p;

@@ -1,3 +1,4 @@
+// Over 400 lines: one resumable scan whose token, path and row counting share their cursors.
 /**
  * The scalar value at a place in a JSON text, and its path. One forward scan from the start:
  * strings are jumped over quote to quote with indexOf, blanks with a sticky regex, so a 10 MB

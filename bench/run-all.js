@@ -15,6 +15,7 @@ const scripts = [
   'history-db.js',
   'keystrokes.js',
   'dispatcher.js',
+  'value-press.js',
 ];
 
 // a verdict leads its line ("PASS  …") or ends it ("…  goal ≤ 1.1  PASS")

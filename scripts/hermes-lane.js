@@ -28,6 +28,9 @@ const laneTests = [
   'src/lib/code-layout/json-lines.test.ts',
   'src/lib/variables/variables.test.ts',
   'src/lib/variables/curl-paste.test.ts',
+  'src/lib/json-path/path-text.test.ts',
+  'src/lib/json-path/value-at.test.ts',
+  'src/lib/json-path/value-at-rows.test.ts',
   'src/test-utils/hermes-shim.test.ts',
 ];
 

@@ -22,6 +22,8 @@ import { contentHeight, nextReal, reanchor, type RangeSize } from './scroll-rang
 import { useLatest } from '../../lib/use-latest';
 import { useAppTheme } from '../../utils/theme';
 import { ErrorBoundary, PlainCodeFallback } from '../error-boundary';
+import { ValueMenu, type PickedValue, type VariableSaving } from '../value-menu';
+import { useValuePress } from './value-press';
 
 /** Blank around the code inside its card, and the card's distance from the page edge. */
 const cardInset: Inset = { pad: 12, margin: 12 };
@@ -66,6 +68,8 @@ interface Props {
   emptyText?: string;
   /** says why a JSON body is shown as received */
   fallbackText?: string;
+  /** a long press on a value of an indented JSON body opens its menu (copy it, its path, save it) */
+  valueMenu?: VariableSaving;
 }
 
 function columnsFor(width: number, charWidth: number, inset: Inset): number {
@@ -109,6 +113,7 @@ function CodeView({
   inset = cardInset,
   emptyText,
   fallbackText,
+  valueMenu,
 }: Props) {
   const { colors } = useAppTheme();
   const window = useWindowDimensions();
@@ -206,6 +211,18 @@ function CodeView({
     setDrawn((d) => (d.offset === offset && Math.abs(d.real - real) < chunkPx / 4 ? d : { real, offset }));
   };
 
+  const [picked, setPicked] = useState<PickedValue | null>(null);
+  // the menu is made at the first press, not with every body
+  const [menuMade, setMenuMade] = useState(false);
+  const onFound = useCallback((found: PickedValue) => {
+    setMenuMade(true);
+    setPicked(found);
+  }, []);
+  // a body still arriving has no last value yet, and must not be read whole before its end
+  const pressable =
+    valueMenu !== undefined && bodyEnded && layout.language === 'json' && indentJson && !layout.fellBack;
+  const onRowLongPress = useValuePress(layout, getText, makeFeed, onFound);
+
   const { real, offset } = drawn;
   const reach = around * viewHeight;
   const firstChunk = Math.max(0, Math.floor((real - headerHeight - reach) / chunkPx));
@@ -224,6 +241,7 @@ function CodeView({
           rowStyle={rowStyle}
           background={base.backgroundColor}
           inset={inset}
+          onRowLongPress={pressable ? onRowLongPress : undefined}
         />
       </View>,
     );
@@ -302,6 +320,7 @@ function CodeView({
           </View>
         </View>
       </ScrollView>
+      {valueMenu && menuMade ? <ValueMenu picked={picked} onClose={() => setPicked(null)} saving={valueMenu} /> : null}
     </View>
   );
 }
@@ -317,6 +336,8 @@ interface ChunkProps {
   rowStyle: RowsStyle;
   background: string;
   inset: Inset;
+  /** a row of the body held down: its index in the chunk */
+  onRowLongPress?: (chunk: number, row: number) => void;
 }
 
 const insetStyles = new WeakMap<Inset, { marginHorizontal: number; paddingHorizontal: number }>();
@@ -326,11 +347,15 @@ function insetStyle(inset: Inset) {
   return style;
 }
 
-const Chunk = memo(function Chunk({ layout, index, theme, rowStyle, background, inset }: ChunkProps) {
+const Chunk = memo(function Chunk({ layout, index, theme, rowStyle, background, inset, onRowLongPress }: ChunkProps) {
   const content = layout.chunk(index);
+  const onLongPress = useMemo(
+    () => (onRowLongPress ? (row: number) => onRowLongPress(index, row) : undefined),
+    [onRowLongPress, index],
+  );
   return (
     <View style={[insetStyle(inset), { backgroundColor: background }]}>
-      <ChunkRows rows={content.rows} theme={theme} rowStyle={rowStyle} />
+      <ChunkRows rows={content.rows} theme={theme} rowStyle={rowStyle} onRowLongPress={onLongPress} />
     </View>
   );
 });

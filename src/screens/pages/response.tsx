@@ -5,6 +5,8 @@ import { useScreenStack } from '../../lib/screen-stack';
 import { PageControllerProvider } from '../../providers/page-controller';
 import { Sendora, type HttpResult } from '../../providers/sendora';
 import { ThemeProvider } from '../../providers/theme-provider';
+import { EnvironmentStore } from '../../providers/environment-store';
+import { useToasts } from '../../lib/toast';
 import type { ReceivedBody } from '../../lib/http/types';
 import { useAppTheme } from '../../utils/theme';
 import { PreviewScreen } from '../preview';
@@ -52,6 +54,15 @@ export function ResponsePage() {
   const stack = useScreenStack();
   useResponseStoredMark(sendora);
   const onPreview = useCallback((url: string) => stack.push(<PreviewScreen url={url} />), [stack]);
+  const environments = useRead(EnvironmentStore);
+  const toasts = useToasts();
+  const onSaveAsVariable = useCallback(
+    (name: string, value: string) => {
+      environments.saveVariable(name, value);
+      toasts.show(`Saved as {{${name}}} in ${environments.active?.name ?? 'Default'}`);
+    },
+    [environments, toasts],
+  );
 
   const result = sendora.response;
   const view = responseView(sendora.isLoading, result.statusCode);
@@ -76,6 +87,7 @@ export function ResponsePage() {
             // drawn ahead too, so showing the view changes no layout (taps are off until then)
             showActions={showsActionRow(shown.statusCode, onShow ? responsePageIndex : -1)}
             onPreview={onPreview}
+            onSaveAsVariable={onSaveAsVariable}
             shown={!ahead}
           />
         </View>

@@ -23,6 +23,9 @@ import {
   urlText,
 } from './response-model';
 import { CopyAsButtons } from '../../../components/copy-as';
+import { HeldText } from '../../../components/held-text';
+import { ValueMenu, type PickedValue, type VariableSaving } from '../../../components/value-menu';
+import { suggestVariableName } from '../../../lib/json-path/path-text';
 import { requestAsSent } from '../../../lib/curl/request-as-sent';
 
 function Row({ label, value, valueStyle }: { label: string; value: string; valueStyle?: object }) {
@@ -69,8 +72,42 @@ function Section({ title, onCopy, children }: { title: string; onCopy: () => voi
   );
 }
 
-/** The two collapsible sections above the body. */
-export function Details({ result }: { result: HttpResult }) {
+/** The response's header map as text, each value answering a long press with the value menu. */
+function HeaderRow({ headers, saving }: { headers: ReadonlyMap<string, string>; saving: VariableSaving }) {
+  const { colors, text, sp } = useAppTheme();
+  const [picked, setPicked] = useState<PickedValue | null>(null);
+  const [menuMade, setMenuMade] = useState(false);
+  const parts: React.ReactNode[] = ['{'];
+  let i = 0;
+  for (const [name, value] of headers) {
+    if (i > 0) parts.push(', ');
+    parts.push(
+      `${name}: `,
+      <HeldText
+        key={i++}
+        onLongPress={() => {
+          setMenuMade(true);
+          setPicked({ value, name: suggestVariableName(name), title: name });
+        }}
+      >
+        {value}
+      </HeldText>,
+    );
+  }
+  parts.push('}');
+  return (
+    <>
+      <Text style={[font(400), { color: colors.text, fontSize: text.detail, lineHeight: sp(21) }]}>
+        <Text style={[font(700), { color: colors.mutedText }]}>Headers: </Text>
+        <Text>{parts}</Text>
+      </Text>
+      {menuMade ? <ValueMenu picked={picked} onClose={() => setPicked(null)} saving={saving} /> : null}
+    </>
+  );
+}
+
+/** The two collapsible sections above the body; `saving`: a header value held down can be copied or saved. */
+export function Details({ result, saving }: { result: HttpResult; saving?: VariableSaving }) {
   const request = result.request;
   const toasts = useToasts();
   const { colors } = useAppTheme();
@@ -132,7 +169,11 @@ export function Details({ result }: { result: HttpResult }) {
           value={statusText(result.statusCode)}
           valueStyle={[font(700), { color: getStatusColor(result.statusCode) }]}
         />
-        <Row label="Headers: " value={mapText(result.headers)} />
+        {saving ? (
+          <HeaderRow headers={result.headers} saving={saving} />
+        ) : (
+          <Row label="Headers: " value={mapText(result.headers)} />
+        )}
         {result.trailers ? <Row label="Trailers:  " value={mapText(result.trailers)} /> : null}
         <Row label="Content-Length:  " value={String(result.contentLength)} />
         {undecodedText(result) ? <Row label="Body:  " value={undecodedText(result)!} /> : null}

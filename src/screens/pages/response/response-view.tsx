@@ -14,6 +14,7 @@ import { saveBody } from './save-body';
 import { shareFile } from './share-file';
 import { shareText } from './share';
 import { BodyView } from '../../../components/code-view/body-view';
+import type { VariableSaving } from '../../../components/value-menu';
 import { Details } from './details';
 import { FailureNote } from './failure-note';
 import { getLanguage, sizeText, timeText, urlText } from './response-model';
@@ -30,6 +31,9 @@ interface Props {
   onPreview: (url: string) => void;
   /** false while the view is made ahead, out of sight, for a response still arriving */
   shown?: boolean;
+  /** a value held down in the body or the headers can be saved as a variable; no "Save as variable…" without it */
+  onSaveAsVariable?: (name: string, value: string) => void;
+  validateVariableName?: (name: string) => string | undefined;
 }
 
 /** Status, time and size; the details and the body in one scrolling list; the actions below. */
@@ -40,6 +44,8 @@ export const ResponseView = memo(function ResponseView({
   showActions,
   onPreview,
   shown = true,
+  onSaveAsVariable,
+  validateVariableName,
 }: Props) {
   const { text } = useAppTheme();
   const toasts = useToasts();
@@ -60,14 +66,18 @@ export const ResponseView = memo(function ResponseView({
   const shape: BodyShape = brokenImage === result ? { kind: 'binary', note: brokenImageNote } : chosen;
   const onImageBroken = useCallback(() => setBrokenImage(result), [result]);
   const fileName = useMemo(() => bodyFileName(result), [result]);
+  const saving = useMemo<VariableSaving>(
+    () => ({ onSaveAsVariable, validateVariableName }),
+    [onSaveAsVariable, validateVariableName],
+  );
   const header = useMemo(
     () => (
       <>
-        <Details result={result} />
+        <Details result={result} saving={saving} />
         {result.error ? <FailureNote message={result.error} /> : null}
       </>
     ),
-    [result],
+    [result, saving],
   );
 
   return (
@@ -96,6 +106,7 @@ export const ResponseView = memo(function ResponseView({
             header={codeHeader}
             emptyText={result.contentLength === 0 ? 'No body' : undefined}
             fallbackText="Not valid JSON: shown as received"
+            valueMenu={saving}
           />
         )}
       />

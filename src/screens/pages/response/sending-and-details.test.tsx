@@ -8,6 +8,9 @@ import { AnsweringTransport } from '../../../test-utils/answering-transport';
 import { PageControllerProvider } from '../../../providers/page-controller';
 import { ResponsePage } from '../response';
 import { progressText } from './progress-text';
+import { ResponseView } from './response-view';
+import { syntaxThemeEntries } from '../../../providers/syntax-themes';
+import * as Clipboard from 'expo-clipboard';
 
 jest.mock('lottie-react-native', () => {
   const { View } = jest.requireActual('react-native');
@@ -136,4 +139,54 @@ test('the details list what went out untyped, and say what the platform hid of t
   expect(
     screen.getByText("Decoded by Android: the server's Content-Encoding and Content-Length are not shown"),
   ).toBeTruthy();
+});
+
+describe('a long press on a response header value', () => {
+  const headers = new Map([
+    ['content-type', 'application/json'],
+    ['x-request-id', 'abc-123'],
+  ]);
+  const answer = () =>
+    new HttpResult(200, new TextEncoder().encode('{}'), headers, false, {
+      url: new URL('http://127.0.0.1:8080/'),
+      method: 'GET',
+      headers: new Map(),
+    });
+
+  test('copies the value, and the map still reads as one text', async () => {
+    const transport = await renderPage();
+    await transport.show(answer());
+    await fireEvent.press(screen.getByRole('button', { name: 'Response Details' }));
+    expect(screen.getByText('{content-type: application/json, x-request-id: abc-123}')).toBeTruthy();
+    await fireEvent(screen.getByText('abc-123'), 'longPress');
+    // a header has no path to copy
+    expect(screen.queryByText('Copy path')).toBeNull();
+    await fireEvent.press(screen.getByText('Copy value'));
+    expect(await Clipboard.getStringAsync()).toBe('abc-123');
+    expect(await screen.findByText('Copied to clipboard!')).toBeTruthy();
+  });
+
+  test('"Save as variable…" offers the header\'s name and hands the value to the page', async () => {
+    const onSaveAsVariable = jest.fn();
+    const transport = new AnsweringTransport();
+    const registry = new StoreRegistry([transport.sendora]);
+    const result = answer();
+    await render(
+      <ResponseView
+        result={result}
+        elapsed={1000}
+        theme={syntaxThemeEntries[0][1]}
+        showActions
+        onPreview={() => undefined}
+        onSaveAsVariable={onSaveAsVariable}
+      />,
+      { registry },
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Response Details' }));
+    await fireEvent(screen.getByText('abc-123'), 'longPress');
+    await fireEvent.press(screen.getByText('Save as variable…'));
+    expect(screen.getByLabelText('Variable name').props.value).toBe('x-request-id');
+    await fireEvent.press(screen.getByText('Save'));
+    expect(onSaveAsVariable).toHaveBeenCalledWith('x-request-id', 'abc-123');
+  });
 });

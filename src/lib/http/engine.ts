@@ -191,7 +191,7 @@ function encodeBody(
     case 'text':
       return encodeIn(body.text, withBodyContentType(merged));
     case 'bytes':
-      typedOr(merged, 'application/octet-stream');
+      typedOr(merged, body.type ?? 'application/octet-stream');
       return body.bytes;
     case 'form':
       typedOr(merged, 'application/x-www-form-urlencoded');

@@ -54,7 +54,7 @@ export function decodeFormComponent(text: string): string | undefined {
 }
 
 /** The items of a URL-encoded text, cut at "&" and nothing decoded; none for an empty text. */
-function formItems(text: string): string[] {
+export function formItems(text: string): string[] {
   return text === '' ? [] : text.split('&');
 }
 

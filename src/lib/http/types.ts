@@ -12,6 +12,8 @@ export interface BodyFile {
   type: string;
   /** the bytes (a web File, expo-file-system's File and Node's file blob all are Blobs); throws when unreadable */
   blob(): Promise<Blob>;
+  /** where it was picked from (a URI or a path), when known: the history keeps it with a reference */
+  source?: string;
   /** why it cannot be sent until it is picked again (a reference the history kept); absent when it can */
   unavailable?: string;
 }
@@ -32,7 +34,7 @@ export type MultipartPart =
  */
 export type RequestBody =
   | { kind: 'text'; text: string }
-  | { kind: 'bytes'; bytes: Uint8Array }
+  | { kind: 'bytes'; bytes: Uint8Array; /** the content type when none is typed */ type?: string }
   | { kind: 'file'; file: BodyFile }
   | { kind: 'form'; rows: readonly FormRow[] }
   | { kind: 'multipart'; parts: readonly MultipartPart[]; boundary?: string };

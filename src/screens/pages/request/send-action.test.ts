@@ -177,7 +177,7 @@ describe('the send action', () => {
     expect(s.sent).toHaveLength(1);
     expect(s.sent[0].method).toBe('POST');
     expect(String(s.sent[0].url)).toBe('http://api.test/items');
-    expect(s.sent[0].body).toBe('{"n":12345678901234567890}');
+    expect(s.sent[0].body).toEqual({ kind: 'text', text: '{"n":12345678901234567890}' });
   });
 
   // the history keeps what was typed to the byte: blanks and line breaks at either end included

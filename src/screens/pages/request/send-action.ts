@@ -62,7 +62,7 @@ export interface SendStores {
 /** The Send button. */
 export function sendAction({ request, sendora, pages, history, toasts }: SendStores): void {
   const typed = request.urlController.text;
-  const body = request.bodyController.text;
+  const body = request.sentBody();
   sendora.clearResponse();
   Keyboard.dismiss();
   // blanks alone are no URL either: sent, they would become "http://"
@@ -74,6 +74,11 @@ export function sendAction({ request, sendora, pages, history, toasts }: SendSto
     toasts.showErrorToast('Only http and https URLs can be sent');
     return;
   }
+  const problem = request.bodyProblem();
+  if (problem !== undefined) {
+    toasts.showErrorToast(problem);
+    return;
+  }
   const url = normalizeUrl(typed);
   request.changeURL(url);
   pages.animatePage(2);
@@ -83,5 +88,12 @@ export function sendAction({ request, sendora, pages, history, toasts }: SendSto
   void sendora.sendRequest(url, request.method, headers, body, request.followRedirects);
   // a request refused before anything went out (its message is the result) was never sent
   if (sendora.refusal(url, request.method, headers, body) !== undefined) return;
-  history.addHistory(url, request.method, stringMapToJson(headers), body, request.syntax, request.followRedirects);
+  history.addHistory(
+    url,
+    request.method,
+    stringMapToJson(headers),
+    request.bodyController.text,
+    request.syntax,
+    request.followRedirects,
+  );
 }

@@ -24,6 +24,19 @@ CREATE INDEX IF NOT EXISTS history_newest_first ON history (id DESC, url, method
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
+// the fields and files of multipart and File bodies (see history-files.ts)
+export const uploadsStep = `
+ALTER TABLE history ADD COLUMN upload TEXT NOT NULL DEFAULT '';
+CREATE TABLE IF NOT EXISTS history_files (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name NOT NULL,
+  size INTEGER NOT NULL,
+  type NOT NULL,
+  source NOT NULL,
+  bytes BLOB
+);
+`;
+
 /**
  * The steps after version 1, in order: `upgrades[i]` takes a database of version i + 1 to
  * version i + 2. A new column or table is one more step at the end (each needs a default, so
@@ -32,6 +45,8 @@ CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 export const upgrades: readonly string[] = [
   // 2: each request's "Follow redirects" switch
   'ALTER TABLE history ADD COLUMN follow_redirects INTEGER NOT NULL DEFAULT 1;',
+  // 3: the fields and files of multipart and File bodies
+  uploadsStep,
 ];
 
 export const latestVersion = 1 + upgrades.length;

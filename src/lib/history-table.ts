@@ -1,4 +1,5 @@
 import { latestVersion, upgradeHistorySchema, type SchemaState } from './history-schema';
+import { readUpload, storeUpload, uploadsVersion, type StoredUpload } from './history-files';
 import type { SqlDatabase, SqlValue } from './sql-database';
 
 /** One history entry as stored; `headers` is the headers' object text once more as a JSON string. */
@@ -11,6 +12,8 @@ export interface HistoryRecord {
   syntax: string;
   /** the request's "Follow redirects" switch; on when absent */
   followRedirects?: boolean;
+  /** the fields and files of a Multipart or File body */
+  upload?: StoredUpload;
 }
 
 /** What the list shows of an entry; headers and body stay on disk until asked for. */
@@ -26,6 +29,7 @@ export interface HistoryDetail {
   headers: string;
   body: string;
   followRedirects: boolean;
+  upload?: StoredUpload;
 }
 
 /** Makes the tables, or brings them up to date; resolves to the version the queries may use. */
@@ -64,6 +68,9 @@ const insertParams = (r: HistoryRecord): SqlValue[] =>
 const insertWithFollowSql =
   'INSERT INTO history (url, method, date, syntax, headers, body, follow_redirects) VALUES (?, ?, ?, ?, ?, ?, ?)';
 
+const insertWithUploadSql =
+  'INSERT INTO history (url, method, date, syntax, headers, body, follow_redirects, upload) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
 /** Stores one entry whole, or not at all; resolves to its id. `version` is the file's (see `prepareHistoryTable`). */
 export async function insertHistoryEntry(
   db: SqlDatabase,
@@ -72,10 +79,17 @@ export async function insertHistoryEntry(
 ): Promise<number> {
   let id = 0;
   await db.transaction(async () => {
+    const follow = record.followRedirects === false ? 0 : 1;
     id = (
-      version >= 2
-        ? await db.run(insertWithFollowSql, [...insertParams(record), record.followRedirects === false ? 0 : 1])
-        : await db.run(insertSql, insertParams(record))
+      version >= uploadsVersion()
+        ? await db.run(insertWithUploadSql, [
+            ...insertParams(record),
+            follow,
+            encodeText(await storeUpload(db, record.upload)),
+          ])
+        : version >= 2
+          ? await db.run(insertWithFollowSql, [...insertParams(record), follow])
+          : await db.run(insertSql, insertParams(record))
     ).lastInsertRowId;
   });
   return id;
@@ -152,15 +166,26 @@ export async function readHistoryDetail(
   id: number,
   version = latestVersion,
 ): Promise<HistoryDetail | undefined> {
-  const columns = version >= 2 ? 'headers, body, follow_redirects' : 'headers, body';
-  const rows = await db.all<{ headers: unknown; body: unknown; follow_redirects?: unknown }>(
+  const withUpload = version >= uploadsVersion();
+  const columns = withUpload
+    ? 'headers, body, follow_redirects, upload'
+    : version >= 2
+      ? 'headers, body, follow_redirects'
+      : 'headers, body';
+  const rows = await db.all<{ headers: unknown; body: unknown; follow_redirects?: unknown; upload?: unknown }>(
     `SELECT ${columns} FROM history WHERE id = ?`,
     [id],
   );
   const row = rows[0];
-  return (
-    row && { headers: decodeText(row.headers), body: decodeText(row.body), followRedirects: row.follow_redirects !== 0 }
-  );
+  if (!row) return undefined;
+  const detail: HistoryDetail = {
+    headers: decodeText(row.headers),
+    body: decodeText(row.body),
+    followRedirects: row.follow_redirects !== 0,
+  };
+  const upload = withUpload ? await readUpload(db, decodeText(row.upload)) : undefined;
+  if (upload) detail.upload = upload;
+  return detail;
 }
 
 /** An entry's stored row, column by column, as it is to be put back. */
@@ -191,9 +216,10 @@ export async function putBackHistoryEntry(db: SqlDatabase, row: StoredHistoryRow
   });
 }
 
-export async function deleteAllHistory(db: SqlDatabase): Promise<void> {
+export async function deleteAllHistory(db: SqlDatabase, version = latestVersion): Promise<void> {
   await db.transaction(async () => {
     await db.run('DELETE FROM history');
+    if (version >= uploadsVersion()) await db.run('DELETE FROM history_files');
     await db.run("DELETE FROM meta WHERE key = 'legacyImport'");
   });
 }

@@ -25,6 +25,7 @@ import {
 } from '../lib/history-table';
 import { legacyFingerprint, legacyHistoryKeys, readLegacyHistory } from '../lib/legacy-history';
 import { latestVersion } from '../lib/history-schema';
+import { removeUnusedFiles, uploadsVersion, type StoredUpload } from '../lib/history-files';
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
@@ -178,6 +179,7 @@ export class HistoryProvider extends ObservableStore {
     body: string,
     syntax: string,
     followRedirects = true,
+    upload?: StoredUpload,
   ): void {
     measured('history:add', () => {
       const record: HistoryRecord = {
@@ -188,11 +190,12 @@ export class HistoryProvider extends ObservableStore {
         date: historyTimestamp(this.now()),
         syntax,
         followRedirects,
+        ...(upload ? { upload } : {}),
       };
       const key: EntryKey = {
         serial: ++this._serials,
         id: null,
-        pending: { headers: record.headers, body, followRedirects },
+        pending: { headers: record.headers, body, followRedirects, ...(upload ? { upload } : {}) },
       };
       this._urls.unshift(url);
       this._methods.unshift(method);
@@ -250,7 +253,7 @@ export class HistoryProvider extends ObservableStore {
     this._enqueue(async () => {
       let failure: unknown = null;
       try {
-        await deleteAllHistory(await this._database());
+        await deleteAllHistory(await this._database(), this._schemaVersion);
       } catch (error) {
         failure = error;
       }
@@ -463,6 +466,10 @@ export class HistoryProvider extends ObservableStore {
     } catch (error) {
       this._toasts.showErrorToast(`The history could not be read: ${storageFailureReason(error)}`);
       return;
+    }
+    if (this._schemaVersion >= uploadsVersion()) {
+      // copies of files no entry refers to (their entries were removed in an earlier run)
+      await removeUnusedFiles(db).catch(() => undefined);
     }
     // a clear while loading wins; its delete is next in the queue
     if (clears !== this._clears || rows.length === 0) return;

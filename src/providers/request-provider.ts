@@ -4,21 +4,14 @@ import { formDecodes, formItems, withFormName, withFormValue } from '../lib/http
 import { utf8Bytes } from '../lib/http/charset';
 import { rowsToHeaders } from '../lib/http/headers';
 import type { BodyFile, MultipartPart, RequestBody } from '../lib/http/types';
+import type { StoredPart, StoredUpload } from '../lib/history-files';
 import { fileSyntax, formContentType, formSyntax, isBodyKind, multipartSyntax } from '../utils/body-kinds';
 import { namesContentType, queryItems, untouchedParam, urlWithRows, withKey, withValue } from './request-rows';
 
 export type HeaderRow = ReadonlyMap<string, string>;
 
 /** One field of a multipart body: a text, or a file (none until one is picked), with its own content type. */
-export interface PartRow {
-  kind: 'text' | 'file';
-  name: string;
-  /** the text of a text field */
-  value: string;
-  /** the part's content type; '' for the file's own (a text field then has none) */
-  type: string;
-  file?: BodyFile;
-}
+export type PartRow = StoredPart;
 
 /** A media type without its parameters, lower case. */
 const bareType = (value: string) => value.split(';')[0].trim().toLowerCase();
@@ -430,6 +423,13 @@ export class RequestProvider extends ObservableStore {
       default:
         return text;
     }
+  }
+
+  /** The fields or the file the history keeps beside the body text; undefined for a text body. */
+  storedUpload(): StoredUpload | undefined {
+    if (this._syntax === multipartSyntax) return { parts: [...this._parts.values()].map((row) => ({ ...row })) };
+    if (this._syntax === fileSyntax && this._bodyFile) return { file: this._bodyFile };
+    return undefined;
   }
 
   /** Why the body cannot be sent as it is (a file field with no file); undefined when it can. */

@@ -25,7 +25,7 @@ export class OutgoingBody {
     const out = new Uint8Array(this.length);
     let at = 0;
     for (const p of this.pieces) {
-      const bytes = isBytes(p) ? p : new Uint8Array(await (await p.blob()).arrayBuffer());
+      const bytes = isBytes(p) ? p : p.bytes ? await p.bytes() : new Uint8Array(await (await p.blob()).arrayBuffer());
       out.set(bytes.subarray(0, out.length - at), at);
       at += bytes.length;
     }
@@ -62,6 +62,8 @@ export class OutgoingBody {
  */
 export async function unreadableFile(body: OutgoingBody): Promise<string | undefined> {
   for (const file of body.files) {
+    // a copy the app keeps itself is read when it is sent
+    if (file.bytes) continue;
     try {
       const blob = await file.blob();
       if (blob.size !== file.size) return `The file "${file.name}" has changed since it was picked: pick it again`;

@@ -12,6 +12,8 @@ export interface BodyFile {
   type: string;
   /** the bytes (a web File, expo-file-system's File and Node's file blob all are Blobs); throws when unreadable */
   blob(): Promise<Blob>;
+  /** the bytes whole, for a file kept in memory or a database (a phone's Blob cannot be made of bytes) */
+  bytes?(): Promise<Uint8Array>;
   /** where it was picked from (a URI or a path), when known: the history keeps it with a reference */
   source?: string;
   /** why it cannot be sent until it is picked again (a reference the history kept); absent when it can */

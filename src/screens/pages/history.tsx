@@ -70,7 +70,7 @@ const HistoryContent = memo(function HistoryContent(_: { version: number }) {
       if (i < 0) return;
       const [url, method, syntax] = [history.urls[i], history.methods[i], history.syntaxes[i]];
       history.entryDetail(i).then(
-        (d) => setRequest({ request, pages }, url, method, d.headers, d.body, syntax, d.followRedirects),
+        (d) => setRequest({ request, pages }, url, method, d.headers, d.body, syntax, d.followRedirects, d.upload),
         (e: unknown) => toasts.showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
       );
     },

@@ -9,6 +9,8 @@ import { Sendora } from '../../../providers/sendora';
 import { fireEvent, freshInstall, render, screen, waitFor } from '../../../test-utils/render';
 import { pickFile } from './pick-file';
 import { RequestPage } from './request-page';
+import { PageControllerProvider } from '../../../providers/page-controller';
+import { setRequest } from '../history/history-entry';
 
 jest.mock('./pick-file', () => ({ pickFile: jest.fn() }));
 const picker = jest.mocked(pickFile);
@@ -55,7 +57,12 @@ async function renderPage() {
   const view = await render(<RequestPage />, { registry });
   ({ toasts } = view);
   scope = registry;
-  return { sent, request: registry.get(RequestProvider), history: registry.get(HistoryProvider) };
+  return {
+    sent,
+    request: registry.get(RequestProvider),
+    history: registry.get(HistoryProvider),
+    pages: registry.get(PageControllerProvider),
+  };
 }
 
 const press = (label: string) => fireEvent.press(screen.getByText(label));
@@ -152,6 +159,41 @@ describe('the Multipart body', () => {
         { name: 'file', file: photo, type: 'image/x-custom' },
       ],
     });
+  });
+
+  test('the history keeps the fields and a copy of the file; a restore puts them back', async () => {
+    picker.mockResolvedValue(photo);
+    const { request, history, pages } = await renderPage();
+    await press('Body');
+    await press('Multipart');
+    await press('ADD FIELD');
+    await fireEvent.changeText(fields('Name')[0], 'note');
+    await fireEvent.changeText(fields('Value')[0], 'hello');
+    await press('ADD FILE');
+    await press('Pick a file');
+    await screen.findByText('photo.png · 2.0 KB · image/png');
+    await sendTo('http://127.0.0.1:9/up');
+    await history.flush();
+    const detail = await history.entryDetail(0);
+    request.importRequest({ url: '', method: 'GET', headers: [], body: '', syntax: 'Text' });
+    setRequest(
+      { request, pages },
+      history.urls[0],
+      'POST',
+      detail.headers,
+      detail.body,
+      'Multipart',
+      true,
+      detail.upload,
+    );
+    expect([...request.parts.values()].map((p) => [p.kind, p.name, p.value])).toEqual([
+      ['text', 'note', 'hello'],
+      ['file', 'file', ''],
+    ]);
+    const copy = [...request.parts.values()][1].file!;
+    expect(copy).not.toBe(photo);
+    expect((await copy.bytes!()).length).toBe(2048);
+    expect(await screen.findByText('photo.png · 2.0 KB · image/png')).toBeTruthy();
   });
 
   test('a file field with no file is refused at Send, by its name, and nothing goes out', async () => {

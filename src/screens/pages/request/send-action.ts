@@ -95,5 +95,6 @@ export function sendAction({ request, sendora, pages, history, toasts }: SendSto
     request.bodyController.text,
     request.syntax,
     request.followRedirects,
+    request.storedUpload(),
   );
 }

@@ -14,6 +14,7 @@ const scripts = [
   'history-db.js',
   'keystrokes.js',
   'dispatcher.js',
+  'uploads.js',
 ];
 
 // a verdict leads its line ("PASS  …") or ends it ("…  goal ≤ 1.1  PASS")

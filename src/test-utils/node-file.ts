@@ -1,14 +1,14 @@
 /** A file on disk as the engine takes one, read from the disk when the body goes out. */
-import fs from 'node:fs';
-import path from 'node:path';
+import { openAsBlob, statSync } from 'node:fs';
+import { basename } from 'node:path';
 
 import type { BodyFile } from '../lib/http/types';
 
 export function nodeFile(file: string, type = ''): BodyFile {
   return {
-    name: path.basename(file),
-    size: fs.statSync(file).size,
+    name: basename(file),
+    size: statSync(file).size,
     type,
-    blob: () => fs.openAsBlob(file, { type }),
+    blob: () => openAsBlob(file, { type }),
   };
 }

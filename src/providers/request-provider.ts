@@ -5,7 +5,7 @@ import { utf8Bytes } from '../lib/http/charset';
 import { rowsToHeaders } from '../lib/http/headers';
 import type { BodyFile, MultipartPart, RequestBody } from '../lib/http/types';
 import type { StoredPart, StoredUpload } from '../lib/history-files';
-import { fileSyntax, formContentType, formSyntax, isBodyKind, multipartSyntax } from '../utils/body-kinds';
+import { fileSyntax, formContentType, formSyntax, isBodyKind, multipartSyntax } from './request-body-kinds';
 import { namesContentType, queryItems, untouchedParam, urlWithRows, withKey, withValue } from './request-rows';
 
 export type HeaderRow = ReadonlyMap<string, string>;

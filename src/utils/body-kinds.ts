@@ -1,11 +1,5 @@
+import { fileSyntax, formContentType, formSyntax, multipartSyntax } from '../providers/request-body-kinds';
 import { primaryColorValue } from './colors';
-
-/** The body kinds beside the five text syntaxes, by the name the request and the history keep. */
-export const formSyntax = 'Form';
-export const multipartSyntax = 'Multipart';
-export const fileSyntax = 'File';
-
-export const formContentType = 'application/x-www-form-urlencoded';
 
 export interface BodyKind {
   name: string;
@@ -21,7 +15,3 @@ export const bodyKinds: readonly BodyKind[] = [
   { name: multipartSyntax, contentType: 'multipart/form-data', ink: primaryColorValue },
   { name: fileSyntax, contentType: '', ink: primaryColorValue },
 ];
-
-/** True for the kinds whose body is not a typed text. */
-export const isBodyKind = (syntax: string): boolean =>
-  syntax === formSyntax || syntax === multipartSyntax || syntax === fileSyntax;

@@ -1,5 +1,5 @@
 import { ObservableStore } from '../../../lib/observable-store';
-import { isBodyKind } from '../../../utils/body-kinds';
+import { isBodyKind } from '../../../providers/request-body-kinds';
 import type { RequestProvider } from '../../../providers/request-provider';
 
 export type RequestTab = 'params' | 'headers' | 'body';

@@ -16,6 +16,7 @@ const scripts = [
   'keystrokes.js',
   'dispatcher.js',
   'value-press.js',
+  'uploads.js',
 ];
 
 // a verdict leads its line ("PASS  …") or ends it ("…  goal ≤ 1.1  PASS")

@@ -135,8 +135,8 @@ test('curl: bad commands give their toast and lose nothing', async ({ page, app 
   // what can be imported is, the rest is named; Undo brings the page back
   const partial = [
     [
-      "curl -F 'file=@a.png' -H 'X-A: 1' http://127.0.0.1:9/up",
-      'Imported from cURL without: -F file=@a.png (multipart form; the body is left empty)',
+      "curl -T a.png -H 'X-A: 1' http://127.0.0.1:9/up",
+      'Imported from cURL without: -T a.png (upload of a file; the body is left empty)',
     ],
     [
       "curl --frobnicate -H 'X-A: 1' http://127.0.0.1:9/up",

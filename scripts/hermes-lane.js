@@ -21,6 +21,7 @@ const laneTests = [
   'src/lib/http/charset.test.ts',
   'src/lib/http/engine.test.ts',
   'src/lib/http/json-rule.test.ts',
+  'src/lib/http/form-body.test.ts',
   'src/lib/curl/parse-curl.test.ts',
   'src/lib/curl/shell-words.test.ts',
   'src/lib/curl/export-curl.test.ts',

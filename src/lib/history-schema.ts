@@ -42,6 +42,19 @@ ALTER TABLE history ADD COLUMN sent_url TEXT;
 CREATE INDEX history_sent_url ON history (id, sent_url) WHERE sent_url IS NOT NULL;
 `;
 
+// the fields and files of multipart and File bodies (see history-files.ts)
+const uploadsStep = `
+ALTER TABLE history ADD COLUMN upload TEXT NOT NULL DEFAULT '';
+CREATE TABLE IF NOT EXISTS history_files (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name NOT NULL,
+  size INTEGER NOT NULL,
+  type NOT NULL,
+  source NOT NULL,
+  bytes BLOB
+);
+`;
+
 /**
  * The steps after version 1, in order: `upgrades[i]` takes a database of version i + 1 to
  * version i + 2. A new column or table is one more step at the end (each needs a default, so
@@ -52,10 +65,14 @@ export const upgrades: readonly string[] = [
   'ALTER TABLE history ADD COLUMN follow_redirects INTEGER NOT NULL DEFAULT 1;',
   // 3: environments
   environmentsStep,
+  // 4: the fields and files of multipart and File bodies
+  uploadsStep,
 ];
 
 /** The first version with environments (found by its step, wherever the list puts it). */
 export const environmentsVersion = upgrades.indexOf(environmentsStep) + 2;
+/** The first version that keeps multipart fields and files. */
+export const uploadsVersion = upgrades.indexOf(uploadsStep) + 2;
 
 export const latestVersion = 1 + upgrades.length;
 

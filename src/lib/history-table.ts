@@ -1,4 +1,11 @@
-import { environmentsVersion, latestVersion, upgradeHistorySchema, type SchemaState } from './history-schema';
+import {
+  environmentsVersion,
+  latestVersion,
+  upgradeHistorySchema,
+  uploadsVersion,
+  type SchemaState,
+} from './history-schema';
+import { readUpload, storeUpload, type StoredUpload } from './history-files';
 import type { SqlDatabase, SqlValue } from './sql-database';
 
 /** One history entry as stored; `headers` is the headers' object text once more as a JSON string. */
@@ -15,6 +22,8 @@ export interface HistoryRecord {
   environment?: string;
   /** the URL as sent (references replaced, secrets masked), when it differs from `url` */
   sentUrl?: string;
+  /** the fields and files of a Multipart or File body */
+  upload?: StoredUpload;
 }
 
 /** What the list shows of an entry; headers and body stay on disk until asked for. */
@@ -32,6 +41,7 @@ export interface HistoryDetail {
   followRedirects: boolean;
   /** the environment it was sent with; absent when none was active */
   environment?: string;
+  upload?: StoredUpload;
 }
 
 /** Makes the tables, or brings them up to date; resolves to the version the queries may use. */
@@ -66,13 +76,6 @@ const insertSql = 'INSERT INTO history (url, method, date, syntax, headers, body
 const insertParams = (r: HistoryRecord): SqlValue[] =>
   [r.url, r.method, r.date, r.syntax, r.headers, r.body].map(encodeText);
 
-// version 2 on: the switch beside them
-const insertWithFollowSql =
-  'INSERT INTO history (url, method, date, syntax, headers, body, follow_redirects) VALUES (?, ?, ?, ?, ?, ?, ?)';
-
-const insertWithEnvironmentSql =
-  'INSERT INTO history (url, method, date, syntax, headers, body, follow_redirects, environment, sent_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
-
 /** Stores one entry whole, or not at all; resolves to its id. `version` is the file's (see `prepareHistoryTable`). */
 export async function insertHistoryEntry(
   db: SqlDatabase,
@@ -81,18 +84,30 @@ export async function insertHistoryEntry(
 ): Promise<number> {
   let id = 0;
   await db.transaction(async () => {
-    id = (
-      version >= environmentsVersion
-        ? await db.run(insertWithEnvironmentSql, [
-            ...insertParams(record),
-            record.followRedirects === false ? 0 : 1,
-            record.environment ?? null,
-            record.sentUrl === undefined || record.sentUrl === record.url ? null : encodeText(record.sentUrl),
-          ])
-        : version >= 2
-          ? await db.run(insertWithFollowSql, [...insertParams(record), record.followRedirects === false ? 0 : 1])
-          : await db.run(insertSql, insertParams(record))
-    ).lastInsertRowId;
+    const follow = record.followRedirects === false ? 0 : 1;
+    if (version < 2) {
+      id = (await db.run(insertSql, insertParams(record))).lastInsertRowId;
+      return;
+    }
+    // the columns after the first six that this file's version has
+    const columns = ['follow_redirects'];
+    const values: SqlValue[] = [follow];
+    if (version >= environmentsVersion) {
+      columns.push('environment', 'sent_url');
+      values.push(
+        record.environment ?? null,
+        record.sentUrl === undefined || record.sentUrl === record.url ? null : encodeText(record.sentUrl),
+      );
+    }
+    if (version >= uploadsVersion) {
+      columns.push('upload');
+      values.push(encodeText(await storeUpload(db, record.upload)));
+    }
+    const marks = Array(6 + columns.length)
+      .fill('?')
+      .join(', ');
+    const sql = `INSERT INTO history (url, method, date, syntax, headers, body, ${columns.join(', ')}) VALUES (${marks})`;
+    id = (await db.run(sql, [...insertParams(record), ...values])).lastInsertRowId;
   });
   return id;
 }
@@ -168,16 +183,20 @@ export async function readHistoryDetail(
   id: number,
   version = latestVersion,
 ): Promise<HistoryDetail | undefined> {
-  const columns =
-    version >= environmentsVersion
-      ? 'headers, body, follow_redirects, environment'
-      : version >= 2
-        ? 'headers, body, follow_redirects'
-        : 'headers, body';
-  const rows = await db.all<{ headers: unknown; body: unknown; follow_redirects?: unknown; environment?: unknown }>(
-    `SELECT ${columns} FROM history WHERE id = ?`,
-    [id],
-  );
+  const withUpload = version >= uploadsVersion;
+  const columns = [
+    'headers, body',
+    ...(version >= 2 ? ['follow_redirects'] : []),
+    ...(version >= environmentsVersion ? ['environment'] : []),
+    ...(withUpload ? ['upload'] : []),
+  ].join(', ');
+  const rows = await db.all<{
+    headers: unknown;
+    body: unknown;
+    follow_redirects?: unknown;
+    environment?: unknown;
+    upload?: unknown;
+  }>(`SELECT ${columns} FROM history WHERE id = ?`, [id]);
   const row = rows[0];
   if (!row) return undefined;
   const detail: HistoryDetail = {
@@ -186,6 +205,8 @@ export async function readHistoryDetail(
     followRedirects: row.follow_redirects !== 0,
   };
   if (typeof row.environment === 'string') detail.environment = row.environment;
+  const upload = withUpload ? await readUpload(db, decodeText(row.upload)) : undefined;
+  if (upload) detail.upload = upload;
   return detail;
 }
 
@@ -226,9 +247,10 @@ export async function putBackHistoryEntry(db: SqlDatabase, row: StoredHistoryRow
   });
 }
 
-export async function deleteAllHistory(db: SqlDatabase): Promise<void> {
+export async function deleteAllHistory(db: SqlDatabase, version = latestVersion): Promise<void> {
   await db.transaction(async () => {
     await db.run('DELETE FROM history');
+    if (version >= uploadsVersion) await db.run('DELETE FROM history_files');
     await db.run("DELETE FROM meta WHERE key = 'legacyImport'");
   });
 }

@@ -25,7 +25,8 @@ import {
   takeHistoryEntry,
 } from '../lib/history-table';
 import { legacyFingerprint, legacyHistoryKeys, readLegacyHistory } from '../lib/legacy-history';
-import { environmentsVersion, latestVersion } from '../lib/history-schema';
+import { environmentsVersion, latestVersion, uploadsVersion } from '../lib/history-schema';
+import { removeUnusedFiles, type StoredUpload } from '../lib/history-files';
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
@@ -181,7 +182,7 @@ export class HistoryProvider extends ObservableStore {
     body: string,
     syntax: string,
     followRedirects = true,
-    sentWith: { environment?: string; sentUrl?: string } = {},
+    sentWith: { environment?: string; sentUrl?: string; upload?: StoredUpload } = {},
   ): void {
     measured('history:add', () => {
       const record: HistoryRecord = {
@@ -196,6 +197,7 @@ export class HistoryProvider extends ObservableStore {
       };
       const pending: HistoryDetail = { headers: record.headers, body, followRedirects };
       if (sentWith.environment !== undefined) pending.environment = sentWith.environment;
+      if (sentWith.upload) pending.upload = sentWith.upload;
       const key: EntryKey = { serial: ++this._serials, id: null, pending };
       if (sentWith.sentUrl !== undefined && sentWith.sentUrl !== url) key.sentUrl = sentWith.sentUrl;
       this._urls.unshift(url);
@@ -254,7 +256,7 @@ export class HistoryProvider extends ObservableStore {
     this._enqueue(async () => {
       let failure: unknown = null;
       try {
-        await deleteAllHistory(await this._database());
+        await deleteAllHistory(await this._database(), this._schemaVersion);
       } catch (error) {
         failure = error;
       }
@@ -490,6 +492,10 @@ export class HistoryProvider extends ObservableStore {
     } catch (error) {
       this._toasts.showErrorToast(`The history could not be read: ${storageFailureReason(error)}`);
       return;
+    }
+    if (this._schemaVersion >= uploadsVersion) {
+      // copies of files no entry refers to (their entries were removed in an earlier run)
+      await removeUnusedFiles(db).catch(() => undefined);
     }
     // a clear while loading wins; its delete is next in the queue
     if (clears !== this._clears || rows.length === 0) return;

@@ -1,9 +1,20 @@
 import { ObservableStore } from '../lib/observable-store';
 import { EditableText } from '../lib/editable-text';
+import { formDecodes, formItems, withFormName, withFormValue } from '../lib/http/form-body';
+import { utf8Bytes } from '../lib/http/charset';
 import { rowsToHeaders } from '../lib/http/headers';
+import type { BodyFile, MultipartPart, RequestBody } from '../lib/http/types';
+import type { StoredPart, StoredUpload } from '../lib/history-files';
+import { fileSyntax, formContentType, formSyntax, isBodyKind, multipartSyntax } from './request-body-kinds';
 import { namesContentType, queryItems, untouchedParam, urlWithRows, withKey, withValue } from './request-rows';
 
 export type HeaderRow = ReadonlyMap<string, string>;
+
+/** One field of a multipart body: a text, or a file (none until one is picked), with its own content type. */
+export type PartRow = StoredPart;
+
+/** A media type without its parameters, lower case. */
+const bareType = (value: string) => value.split(';')[0].trim().toLowerCase();
 
 /** A whole request to put on the page at once, header rows in order. */
 export interface RequestValue {
@@ -14,6 +25,10 @@ export interface RequestValue {
   syntax: string;
   /** the "Follow redirects" switch; left as it is when absent */
   followRedirects?: boolean;
+  /** the fields of a multipart body */
+  parts?: readonly PartRow[];
+  /** the file of a File body */
+  file?: BodyFile;
 }
 
 /** Everything the page shows, to put back exactly as it was. */
@@ -28,6 +43,9 @@ export interface RequestSnapshot {
   headers: [number, [string, string][]][];
   reqHeaders: [string, string][];
   followRedirects: boolean;
+  partsCount: number;
+  parts: [number, PartRow][];
+  file?: BodyFile;
 }
 
 /**
@@ -52,6 +70,9 @@ export class RequestProvider extends ObservableStore {
   readonly bodyController = new EditableText();
   /** off: a redirect is itself the response */
   private _followRedirects = true;
+  private _partsCount = 0;
+  private _parts = new Map<number, PartRow>();
+  private _bodyFile: BodyFile | undefined;
 
   get method(): string {
     return this._method;
@@ -81,6 +102,14 @@ export class RequestProvider extends ObservableStore {
   }
   get bodyPreview(): boolean {
     return this._bodyPreview;
+  }
+  /** the multipart fields by id, in the order they were added */
+  get parts(): ReadonlyMap<number, PartRow> {
+    return this._parts;
+  }
+  /** the file of the File body; undefined until one is picked */
+  get bodyFile(): BodyFile | undefined {
+    return this._bodyFile;
   }
 
   changeURL(url: string): void {
@@ -241,6 +270,14 @@ export class RequestProvider extends ObservableStore {
   chooseSyntax(syntax: string, contentType: string): void {
     this.batch(() => {
       this.changeSyntax(syntax);
+      if (isBodyKind(syntax)) this.changeBodyPreview(true);
+      // a File body goes with the file's own type: the content-type row a syntax put in goes
+      if (contentType === '') {
+        for (const id of this.headerRowIds()) {
+          if (this.headerEntry(id)[0].trim().toLowerCase() === 'content-type') this.removeHeader(id);
+        }
+        return;
+      }
       let found = false;
       for (const id of this.headerRowIds()) {
         if (!namesContentType(this.headerEntry(id)[0])) continue;
@@ -292,6 +329,128 @@ export class RequestProvider extends ObservableStore {
     this.changeURL(urlWithRows(this.urlController.text, this._params.values()));
   }
 
+  // ---- the Form body: its rows are the items of the body text, as the params are of the URL
+
+  /** ADD FIELD of a form: an empty item at the end of the body text. */
+  addFormRow(): void {
+    const text = this.bodyController.text;
+    this.changeBody(text === '' ? '=' : `${text}&=`);
+    this.notify();
+  }
+
+  /** A keystroke in a form row's name field: only that item of the text changes, quietly. */
+  typeFormName(index: number, name: string): void {
+    this._changeFormItem(index, (item) => withFormName(item, name));
+  }
+
+  typeFormValue(index: number, value: string): void {
+    this._changeFormItem(index, (item) => withFormValue(item, value));
+  }
+
+  deleteFormRow(index: number): void {
+    const items = formItems(this.bodyController.text);
+    if (index >= items.length) return;
+    items.splice(index, 1);
+    this.changeBody(items.join('&'));
+    this.notify();
+  }
+
+  private _changeFormItem(index: number, change: (item: string) => string): void {
+    const items = formItems(this.bodyController.text);
+    if (index >= items.length) return;
+    items[index] = change(items[index]);
+    this.changeBody(items.join('&'));
+  }
+
+  // ---- the Multipart body
+
+  /** ADD FIELD or ADD FILE of a multipart body. */
+  addPartRow(kind: PartRow['kind']): void {
+    this._partsCount++;
+    this._parts.set(this._partsCount, { kind, name: '', value: '', type: '' });
+    this.notify();
+  }
+
+  // keystrokes are quiet, as in the other rows
+  typePartName(id: number, name: string): void {
+    const row = this._parts.get(id);
+    if (row) this._parts.set(id, { ...row, name });
+  }
+
+  typePartValue(id: number, value: string): void {
+    const row = this._parts.get(id);
+    if (row) this._parts.set(id, { ...row, value });
+  }
+
+  typePartType(id: number, type: string): void {
+    const row = this._parts.get(id);
+    if (row) this._parts.set(id, { ...row, type });
+  }
+
+  /** A file picked for a file field; its name becomes the field's name when it has none. */
+  pickPartFile(id: number, file: BodyFile): void {
+    const row = this._parts.get(id);
+    if (!row) return;
+    this._parts.set(id, { ...row, file, name: row.name === '' ? 'file' : row.name });
+    this.notify();
+  }
+
+  deletePartRow(id: number): void {
+    this._parts.delete(id);
+    this.notify();
+  }
+
+  // ---- the File body
+
+  chooseBodyFile(file: BodyFile | undefined): void {
+    this._bodyFile = file;
+    this.notify();
+  }
+
+  /**
+   * What Send sends: the typed text for the five syntaxes (the dispatcher's rules apply to it),
+   * else the body the kind builds. A form goes as its text's bytes, exactly as shown.
+   */
+  sentBody(text = this.bodyController.text): string | RequestBody {
+    switch (this._syntax) {
+      case formSyntax:
+        return { kind: 'bytes', bytes: utf8Bytes(text), type: formContentType };
+      case multipartSyntax:
+        return { kind: 'multipart', parts: this._sentParts() };
+      case fileSyntax:
+        return this._bodyFile ? { kind: 'file', file: this._bodyFile } : { kind: 'bytes', bytes: new Uint8Array(0) };
+      default:
+        return text;
+    }
+  }
+
+  /** The fields or the file the history keeps beside the body text; undefined for a text body. */
+  storedUpload(): StoredUpload | undefined {
+    if (this._syntax === multipartSyntax) return { parts: [...this._parts.values()].map((row) => ({ ...row })) };
+    if (this._syntax === fileSyntax && this._bodyFile) return { file: this._bodyFile };
+    return undefined;
+  }
+
+  /** Why the body cannot be sent as it is (a file field with no file); undefined when it can. */
+  bodyProblem(): string | undefined {
+    if (this._syntax === fileSyntax && !this._bodyFile) return 'Pick the file to send as the body';
+    if (this._syntax !== multipartSyntax) return undefined;
+    for (const row of this._parts.values()) {
+      if (row.kind === 'file' && !row.file) return `Pick a file for the field "${row.name || 'file'}"`;
+    }
+    return undefined;
+  }
+
+  private _sentParts(): MultipartPart[] {
+    const parts: MultipartPart[] = [];
+    for (const row of this._parts.values()) {
+      const type = row.type.trim() === '' ? undefined : row.type.trim();
+      if (row.kind === 'file' && row.file) parts.push({ name: row.name, file: row.file, ...(type ? { type } : {}) });
+      else if (row.kind === 'text') parts.push({ name: row.name, value: row.value, ...(type ? { type } : {}) });
+    }
+    return parts;
+  }
+
   /** True when the page shows anything a replacement would lose, a chosen method or syntax included. */
   holdsSomething(): boolean {
     return (
@@ -299,6 +458,8 @@ export class RequestProvider extends ObservableStore {
       this.bodyController.text !== '' ||
       this._headers.size > 0 ||
       this._params.size > 0 ||
+      this._parts.size > 0 ||
+      this._bodyFile !== undefined ||
       this._method !== 'GET' ||
       this._syntax !== 'Text'
     );
@@ -320,7 +481,10 @@ export class RequestProvider extends ObservableStore {
       }
       this.changeMethod(value.method);
       this.changeBody(value.body);
-      this.changeSyntax(value.syntax);
+      this.changeSyntax(opensAs(value));
+      this._parts = new Map((value.parts ?? []).map((row, k) => [k + 1, { ...row }]));
+      this._partsCount = this._parts.size;
+      this._bodyFile = value.file;
       if (value.followRedirects !== undefined) this.changeFollowRedirects(value.followRedirects);
       this.addParamsFromUrl(value.url);
     });
@@ -338,6 +502,9 @@ export class RequestProvider extends ObservableStore {
       headers: [...this._headers].map(([id, row]) => [id, [...row]]),
       reqHeaders: [...this.reqHeaders],
       followRedirects: this._followRedirects,
+      partsCount: this._partsCount,
+      parts: [...this._parts].map(([id, row]) => [id, { ...row }]),
+      ...(this._bodyFile ? { file: this._bodyFile } : {}),
     };
   }
 
@@ -352,9 +519,24 @@ export class RequestProvider extends ObservableStore {
     this._params = new Map(s.params);
     this._headersCount = s.headersCount;
     this._headers = new Map(s.headers.map(([id, row]) => [id, new Map(row)]));
+    this._partsCount = s.partsCount;
+    this._parts = new Map(s.parts.map(([id, row]) => [id, { ...row }]));
+    this._bodyFile = s.file;
     // the same map, so whoever holds it sees the page's headers again
     this.clearReqHeaders();
     for (const [name, value] of s.reqHeaders) this._reqHeaders.set(name, value);
     this.notify();
   }
+}
+
+/**
+ * The kind a request opens as: a text body typed as application/x-www-form-urlencoded opens as
+ * the Form rows when every item decodes (so nothing is lost); otherwise its own syntax.
+ */
+function opensAs(value: RequestValue): string {
+  if (isBodyKind(value.syntax)) return value.syntax;
+  let typed: string | undefined;
+  for (const [name, v] of value.headers) if (name.trim().toLowerCase() === 'content-type') typed = v;
+  if (typed !== undefined && bareType(typed) === formContentType && formDecodes(value.body)) return formSyntax;
+  return value.syntax;
 }

@@ -15,6 +15,8 @@ import {
   type ReceivedBody,
   type RedirectHop,
   type SentRequest,
+  type RequestBody,
+  textBody,
 } from '../lib/http/types';
 import { ObservableStore } from '../lib/observable-store';
 
@@ -202,7 +204,7 @@ export class Sendora extends ObservableStore {
    * What the platform's client would refuse this request with before sending anything (a
    * header it cannot carry, a body its charset cannot hold), as `sendRequest` would show it.
    */
-  refusal(url: string, method: string, headers: Map<string, string>, body: string): string | undefined {
+  refusal(url: string, method: string, headers: Map<string, string>, body: string | RequestBody): string | undefined {
     const carriesBody = methodCarriesBody(method);
     let parsed: URL;
     try {
@@ -212,12 +214,16 @@ export class Sendora extends ObservableStore {
     }
     if (carriesBody === undefined) return undefined;
     const sent = withUserAgent(headers, userAgent);
+    if (typeof body !== 'string') {
+      return this._client.refusal?.({ method, url: parsed, headers: sent, body: carriesBody ? body : undefined })
+        ?.message;
+    }
     // compacting only drops blanks, so the typed text is as carriable as what goes out; the
     // rule itself must not run here, at the tap, on a big body
     const payload = body === '' ? applyJsonRule(sent, body) : body;
     // as sendRequest sends it: a DELETE with nothing typed has no body, so no content type to refuse
     const sentBody = carriesBody && !isBodilessDelete(method, body) ? payload : undefined;
-    return this._client.refusal?.({ method, url: parsed, headers: sent, body: sentBody })?.message;
+    return this._client.refusal?.({ method, url: parsed, headers: sent, body: textBody(sentBody) })?.message;
   }
 
   /**
@@ -228,7 +234,7 @@ export class Sendora extends ObservableStore {
     url: string,
     method: string,
     headers: Map<string, string>,
-    body: string,
+    body: string | RequestBody,
     followRedirects = true,
     variables: SentVariables = noSentVariables,
   ): Promise<void> {
@@ -248,7 +254,13 @@ export class Sendora extends ObservableStore {
     // a DELETE with nothing typed goes without a body, as curl sends it: no length, no type;
     // otherwise the JSON rule, in slices after the sending view is drawn: a 10 MB body checked
     // at once froze the page
-    const payload = isBodilessDelete(method, body) ? undefined : await applyJsonRuleInSlices(sent, body, nextTask);
+    // a form, a file or bytes are sent as built: the JSON rule is a rule of typed text
+    const payload =
+      typeof body !== 'string'
+        ? body
+        : isBodilessDelete(method, body)
+          ? undefined
+          : textBody(await applyJsonRuleInSlices(sent, body, nextTask));
     if (send === this._cancelledSend) {
       // cancelled while the body was being checked: nothing goes out
       this._finish(send, placeholderResult, start);
@@ -281,7 +293,7 @@ export class Sendora extends ObservableStore {
     url: URL,
     method: string,
     headers: ReadonlyMap<string, string>,
-    body: string | undefined,
+    body: RequestBody | undefined,
     send: number,
     followRedirects: boolean,
   ): Promise<HttpResult | undefined> {
@@ -289,7 +301,11 @@ export class Sendora extends ObservableStore {
     if (carriesBody === undefined) return undefined;
     const sentBody = carriesBody ? body : undefined;
     const resultOf = (r: HttpResponse) => {
-      const request = r.request && { ...r.request, body: sentBody, followRedirects };
+      const request = r.request && {
+        ...r.request,
+        ...(sentBody?.kind === 'text' ? { body: sentBody.text } : sentBody ? { upload: sentBody } : {}),
+        followRedirects,
+      };
       // the body as the transport keeps it: a body kept in chunks is not joined here
       return new HttpResult(r.statusCode, r.body ?? r.bodyBytes, r.headers, r.isRedirect, request, r.redirects, {
         error: r.error?.message,

@@ -4,6 +4,7 @@
  * wire is the same on both paths and only the transports differ.
  */
 import { Readable, finished } from 'node:stream';
+import { OutgoingBody } from '../lib/http/outgoing-body';
 import type { FetchInit, FetchLike, FetchResponseLike, FetchRules } from '../lib/http/fetch-client';
 
 interface Upstream {
@@ -21,7 +22,8 @@ interface RelayModule {
     url: URL;
     method: string;
     headers: [string, string][];
-    body?: Buffer;
+    body?: Buffer | Readable;
+    bodyLength?: number;
     signal?: AbortSignal;
     agents: Record<string, unknown>;
     stallMs?: number;
@@ -95,7 +97,7 @@ function upstreamResponse(up: Upstream): FetchResponseLike {
 }
 
 /** node:http carries any typed value: the relay's hop sends it as its UTF-8 bytes, as curl does. */
-export const nodeHttpRules: FetchRules = { refuseValue: () => undefined };
+export const nodeHttpRules: FetchRules = { refuseValue: () => undefined, streamsUploads: true };
 
 /** `stallMs` (tests): a server silent that long ends the exchange; by default there is no limit. */
 export function createNodeFetch({ stallMs }: { stallMs?: number } = {}): {
@@ -105,12 +107,20 @@ export function createNodeFetch({ stallMs }: { stallMs?: number } = {}): {
 } {
   const agents = relay.createAgents();
   const fetch: FetchLike = async (url: string, init: FetchInit): Promise<FetchResponseLike> => {
-    const body = init.body ? Buffer.from(init.body.buffer, init.body.byteOffset, init.body.byteLength) : undefined;
+    const given = init.body;
+    // a body with files is streamed from them, as the relay streams an upload
+    const body =
+      given instanceof OutgoingBody
+        ? Readable.from(given.chunks(), { objectMode: false })
+        : given
+          ? Buffer.from(given.buffer, given.byteOffset, given.byteLength)
+          : undefined;
     const up = await relay.openUpstream({
       url: new URL(url),
       method: init.method,
       headers: init.headers,
       body,
+      bodyLength: given instanceof OutgoingBody ? given.length : undefined,
       signal: init.signal,
       agents,
       stallMs,

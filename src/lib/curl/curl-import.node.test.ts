@@ -123,7 +123,13 @@ const named: [string, string, Expected][] = [
   [
     '-F',
     `curl -F 'a=b' {base}/f`,
-    { method: 'POST', body: '', unsupported: ['-F a=b (multipart form; the body is left empty)'] },
+    {
+      method: 'POST',
+      body: '',
+      syntax: 'Multipart',
+      parts: [{ kind: 'text', name: 'a', value: 'b', type: '' }],
+      unsupported: [],
+    },
   ],
   [
     '-T',

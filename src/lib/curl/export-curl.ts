@@ -1,6 +1,7 @@
 import { charsetOf, encodeText } from '../http/charset';
 import { headerValue } from '../http/headers';
 import { maxRedirects } from '../http/redirects';
+import { formOptionText } from './form-option';
 import type { RequestAsSent } from './request-as-sent';
 
 const plainSafe = /^[A-Za-z0-9_@%+=:,./-]+$/;
@@ -63,14 +64,24 @@ export function toCurl(sent: RequestAsSent): string {
   const lines = ['curl ' + bashQuote(sent.url)];
   if (/[[\]{}]/.test(sent.url)) lines.push('-g');
   if (sent.method === 'HEAD') lines.push('-I');
-  else if (sent.method !== 'GET' && !(sent.method === 'POST' && sent.body !== undefined))
+  else if (sent.method !== 'GET' && !(sent.method === 'POST' && (sent.body !== undefined || sent.upload)))
     lines.push('-X ' + bashQuote(sent.method));
   for (const [name, value] of sent.headers) {
     // "Name:" would remove the header in curl; "Name;" sends it empty
     lines.push('-H ' + bashQuote(value === '' ? `${name};` : `${name}: ${value}`, true));
   }
   let document = '';
-  if (sent.body !== undefined) {
+  const files: string[] = [];
+  if (sent.upload?.kind === 'multipart') {
+    for (const part of sent.upload.parts) {
+      if ('file' in part) files.push(part.file.name);
+      const field = 'file' in part ? { name: part.name, path: part.file.name, type: part.type } : part;
+      lines.push('-F ' + bashQuote(formOptionText(field)));
+    }
+  } else if (sent.upload?.kind === 'file') {
+    files.push(sent.upload.file.name);
+    lines.push('--data-binary ' + bashQuote('@' + sent.upload.file.name));
+  } else if (sent.body !== undefined) {
     const type = headerValue(sent.headers, 'content-type');
     const latin1 = singleByteCharsets.test(charsetOf(type) ?? '');
     const bytes = bigBodyBytes(sent.body, type);
@@ -82,7 +93,9 @@ export function toCurl(sent: RequestAsSent): string {
   }
   // with the switch off curl's default is the same: a redirect is the response
   if (sent.followRedirects !== false) lines.push(`-L --max-redirs ${maxRedirects}`);
-  const command = lines.join(' \\\n  ');
+  let command = lines.join(' \\\n  ');
+  // curl reads each file from where it runs: the copy says so
+  if (files.length > 0) command = `${fileNote(files)}\n${command}`;
   return document === '' ? command : `base64 -d <<'${bodyDocTag}' | ${command}\n${document}${bodyDocTag}`;
 }
 
@@ -96,4 +109,10 @@ function bigBodyBytes(body: string, type: string | undefined): Uint8Array | unde
   } catch {
     return undefined;
   }
+}
+
+/** The comment line before a command that sends files. */
+function fileNote(names: readonly string[]): string {
+  const list = [...new Set(names)].map((n) => `"${n.replace(/[\r\n]/g, ' ')}"`).join(', ');
+  return `# curl reads ${list} from the folder it runs in: put ${names.length > 1 ? 'the files' : 'the file'} there first`;
 }

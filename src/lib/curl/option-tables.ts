@@ -3,6 +3,7 @@
  * Sendora reads, and the lists of those it ignores or cannot import (beside curl's own table).
  */
 import { curlOptions } from './curl-options';
+import { parseFormOption, type FormOption } from './form-option';
 
 type DataKind = 'data' | 'raw' | 'binary' | 'urlencode' | 'json';
 
@@ -13,6 +14,10 @@ export interface State {
   get: boolean;
   upload: boolean;
   form: boolean;
+  /** the -F and --form-string fields, in order */
+  parts: FormOption[];
+  /** the file of a --data-binary @file, to be picked; `said` is where `unsupported` names it */
+  binaryFile?: { path: string; said: number };
   /** `file`: data curl would read from a file, not imported (it still makes the request a POST) */
   data: { kind: DataKind; text: string; stdin?: boolean; file?: boolean }[];
   stdin?: Uint8Array;
@@ -71,6 +76,10 @@ function addData(kind: DataKind, st: State, value: string, spelled: string): voi
     st.data.push({ kind, text: '', stdin: true });
     return;
   }
+  if (kind === 'binary' && value.startsWith('@') && value !== '@-') {
+    // the file's exact bytes: alone, a File body whose file is to be picked
+    st.binaryFile = { path: value.slice(1), said: st.unsupported.length };
+  }
   if (kind !== 'raw' && value.startsWith('@')) {
     fileData(st, kind, spelled, value, value === '@-' ? 'standard input' : 'a file');
     return;
@@ -101,6 +110,22 @@ function addHeader(st: State, value: string, spelled: string): void {
   if (colon === 0) st.ignored.push(`${spelled} '${value}' (curl sends no header for it)`);
   else if (content === '') st.removed.add(name.toLowerCase());
   else st.headers.push({ name, value: content, typed: true });
+}
+
+/** A multipart field; one curl would fill from a file is kept with its name, to be picked or typed. */
+function addFormField(st: State, value: string, spelled: string, literal: boolean): void {
+  st.form = true;
+  const field = parseFormOption(value, literal);
+  if (!field) {
+    st.unsupported.push(`${spelled} ${value} (no field name)`);
+    return;
+  }
+  st.parts.push(field);
+  if (field.path !== undefined && field.readAsText) {
+    st.unsupported.push(`${spelled} ${value} (a value read from a file; the field is left empty)`);
+  } else if (field.path !== undefined) {
+    st.unsupported.push(`${spelled} ${value} (pick the file on the Body tab)`);
+  }
 }
 
 const withValue: Record<string, Handler> = {
@@ -142,14 +167,8 @@ const withValue: Record<string, Handler> = {
     if ('file' in part) st.unsupported.push(`${s} ${v} (a query part from a file)`);
     else if (part.text !== '') st.query.push(part.text);
   },
-  form: (st, v, s) => {
-    st.form = true;
-    st.unsupported.push(`${s} ${v} (multipart form; the body is left empty)`);
-  },
-  'form-string': (st, v, s) => {
-    st.form = true;
-    st.unsupported.push(`${s} ${v} (multipart form; the body is left empty)`);
-  },
+  form: (st, v, s) => addFormField(st, v, s, false),
+  'form-string': (st, v, s) => addFormField(st, v, s, true),
   'upload-file': (st, v, s) => {
     st.upload = true;
     st.unsupported.push(`${s} ${v} (upload of a file; the body is left empty)`);

@@ -262,16 +262,44 @@ const shapes: [string, string, Expected][] = [
     },
   ],
   [
-    '-F, -T and a second URL are named; the rest is imported',
+    'a -F file is a field to pick, and a second URL is named; the rest is imported',
     `curl -F 'file=@photo.png' -H 'X-A: 1' https://h.test/up https://h.test/other`,
     {
       method: 'POST',
       url: 'https://h.test/up',
-      headers: [['X-A', '1']],
-      unsupported: [
-        '-F file=@photo.png (multipart form; the body is left empty)',
-        'a second URL, https://h.test/other',
+      headers: [
+        ['X-A', '1'],
+        ['Content-Type', 'multipart/form-data'],
       ],
+      syntax: 'Multipart',
+      parts: [{ kind: 'file', name: 'file', value: '', type: '' }],
+      unsupported: ['-F file=@photo.png (pick the file on the Body tab)', 'a second URL, https://h.test/other'],
+    },
+  ],
+  [
+    '-F text fields (quoted, typed, literal) and a file field to pick, in order',
+    `curl -F 'meta="a;b \\"c\\"";type=application/json' -F 'doc=@/tmp/x.txt;type=text/plain' --form-string 'raw=@as is;type=x' https://h.test/up`,
+    {
+      method: 'POST',
+      syntax: 'Multipart',
+      headers: [['Content-Type', 'multipart/form-data']],
+      parts: [
+        { kind: 'text', name: 'meta', value: 'a;b "c"', type: 'application/json' },
+        { kind: 'file', name: 'doc', value: '', type: 'text/plain' },
+        { kind: 'text', name: 'raw', value: '@as is;type=x', type: '' },
+      ],
+      unsupported: ['-F doc=@/tmp/x.txt;type=text/plain (pick the file on the Body tab)'],
+    },
+  ],
+  [
+    '--data-binary @file alone is a File body to pick, with the content type curl sends',
+    `curl --data-binary @blob.bin https://h.test/up`,
+    {
+      method: 'POST',
+      syntax: 'File',
+      body: '',
+      headers: [['Content-Type', 'application/x-www-form-urlencoded']],
+      unsupported: ['--data-binary @blob.bin (pick the file on the Body tab)'],
     },
   ],
   [

@@ -5,6 +5,8 @@ import { isSendoraMethod, sendoraMethods } from '../http/methods';
 import { curlShortOptions } from './curl-options';
 import { applyOption, longOption, own, takesValue, unknownLong, type State } from './option-tables';
 import { cmdWords, isCmdCommand, shellWords } from './shell-words';
+import type { StoredPart } from '../history-files';
+import type { FormOption } from './form-option';
 
 /** The request a curl command describes, as the Request page holds one. */
 export interface CurlRequest {
@@ -20,12 +22,14 @@ export interface CurlRequest {
   followRedirects?: false;
   /** parts of the command that were not imported, each named for the user */
   unsupported: string[];
+  /** the fields of a multipart body (-F); a file field comes without its file, to be picked */
+  parts?: StoredPart[];
 }
 
 export type CurlParse = { ok: true; request: CurlRequest } | { ok: false; error: string };
 
 // a shell prompt copied with the command, and the pipe a big body's copy starts with
-const beforeCurl = /^\s*(?:\$\s+)?(?:base64 (?:-d|--decode) <<-?'\w+'\s*\|\s*)?/;
+const beforeCurl = /^\s*(?:#[^\n]*\n\s*)*(?:\$\s+)?(?:base64 (?:-d|--decode) <<-?'\w+'\s*\|\s*)?/;
 
 /**
  * A pasted text that should be read as a curl command: "curl" and a blank first, in any case;
@@ -87,7 +91,8 @@ function withQuery(url: string, part: string): string {
  * browser's cmd copy (Windows) is read with cmd's rules, anything else with bash's.
  */
 export function parseCurl(text: string): CurlParse {
-  const { command, stdin } = splitStdinDocument(text.replace(/^\s*\$\s+/, ''));
+  // comment lines before it (a copy that sends files says where curl reads them)
+  const { command, stdin } = splitStdinDocument(text.replace(/^\s*(?:#[^\n]*\n\s*)*/, '').replace(/^\s*\$\s+/, ''));
   const split = isCmdCommand(command) ? cmdWords(command) : shellWords(command);
   if (!split.ok) return { ok: false, error: split.error };
   const [program, ...args] = split.words;
@@ -99,6 +104,7 @@ export function parseCurl(text: string): CurlParse {
     get: false,
     upload: false,
     form: false,
+    parts: [],
     data: [],
     headers: [],
     removed: new Set(),
@@ -217,6 +223,15 @@ export function parseCurl(text: string): CurlParse {
 
   const json = st.data.some((d) => d.kind === 'json');
   const withBody = hasData && !st.get && method !== 'HEAD';
+  const multipart = st.form && !hasData && method !== 'HEAD' && method !== 'GET';
+  if (multipart && curlAdds('content-type')) headers.push(['Content-Type', 'multipart/form-data']);
+  // --data-binary @file alone: that file is the body
+  const fileBody = withBody && st.binaryFile !== undefined && st.data.length === 1;
+  if (fileBody)
+    st.unsupported[st.binaryFile!.said] = st.unsupported[st.binaryFile!.said].replace(
+      /\(data from a file; the body is left empty\)$/,
+      '(pick the file on the Body tab)',
+    );
   if (json && !st.get) {
     if (curlAdds('content-type')) headers.push(['Content-Type', 'application/json']);
     if (curlAdds('accept')) headers.push(['Accept', 'application/json']);
@@ -245,7 +260,8 @@ export function parseCurl(text: string): CurlParse {
       url,
       headers,
       body,
-      syntax: json ? 'JSON' : syntaxOfContentType(contentType),
+      syntax: multipart ? 'Multipart' : fileBody ? 'File' : json ? 'JSON' : syntaxOfContentType(contentType),
+      ...(multipart ? { parts: st.parts.map(storedPart) } : {}),
       ignored: st.ignored.filter((o) => !noRedirects(o)),
       unsupported: st.unsupported,
       ...(st.ignored.some(noRedirects) ? { followRedirects: false as const } : {}),
@@ -255,3 +271,9 @@ export function parseCurl(text: string): CurlParse {
 
 // the one redirect limit Sendora has a switch for: none at all
 const noRedirects = (option: string) => /^--max-redirs\s+0+$/.test(option.trim());
+
+/** A -F field as the Multipart rows hold it: a file field without its file, to be picked. */
+function storedPart(field: FormOption): StoredPart {
+  const kind = field.path !== undefined && !field.readAsText ? 'file' : 'text';
+  return { kind, name: field.name, value: field.value ?? '', type: field.type ?? '' };
+}

@@ -5,6 +5,9 @@ import { framingHeaders, type MergedPairs } from '../http/headers';
 import { isBodilessDelete, methodCarriesBody } from '../http/methods';
 import { outgoingHeaders } from '../http/outgoing-headers';
 import { applyJsonRule } from '../http/json-rule';
+import { boundaryOf, encodeForm } from '../http/form-body';
+import { strictUtf8 } from '../http/charset';
+import type { RequestBody } from '../http/types';
 
 /** A request as the composer, the history or the response record holds it. */
 export interface ComposedRequest {
@@ -12,6 +15,8 @@ export interface ComposedRequest {
   url: string;
   headers: ReadonlyMap<string, string>;
   body: string;
+  /** a body that is not typed text (a form, multipart, a file); `body` is then not sent */
+  upload?: RequestBody;
   /** the "Follow redirects" switch; on when absent */
   followRedirects?: boolean;
 }
@@ -23,6 +28,8 @@ export interface RequestAsSent {
   headers: [string, string][];
   /** absent when the method carries none */
   body?: string;
+  /** the multipart fields or the file that go out instead of a text body */
+  upload?: RequestBody & { kind: 'multipart' | 'file' };
   /** false: redirects are not followed */
   followRedirects?: boolean;
 }
@@ -66,6 +73,14 @@ export function requestAsSent(request: ComposedRequest, unsendable = unsendableH
     kept.pairs.push(pair);
     kept.lowers.push(lower);
   });
+  const upload = methodCarriesBody(method) === true ? request.upload : undefined;
+  if (upload) {
+    const sentUpload = uploadAsSent(upload, kept);
+    if (url.authorization && !kept.lowers.includes('authorization'))
+      kept.pairs.push(['Authorization', url.authorization]);
+    const follow = request.followRedirects === false ? { followRedirects: false } : {};
+    return { method, url: url.href, headers: kept.pairs, ...sentUpload, ...follow };
+  }
   if (carriesBody) withBodyContentType(kept, true);
   if (url.authorization && !kept.lowers.includes('authorization'))
     kept.pairs.push(['Authorization', url.authorization]);
@@ -73,4 +88,42 @@ export function requestAsSent(request: ComposedRequest, unsendable = unsendableH
   if (!carriesBody) return { method, url: url.href, headers: kept.pairs, ...follow };
   const body = applyJsonRule(request.headers, request.body);
   return { method, url: url.href, headers: kept.pairs, body, ...follow };
+}
+
+/** Sets the content type a body that is not typed text goes with, as the engine does (see `encodeBody`). */
+function setTypeUnlessTyped(kept: MergedPairs, type: string): void {
+  if (kept.lowers.includes('content-type')) return;
+  kept.pairs.push(['Content-Type', type]);
+  kept.lowers.push('content-type');
+}
+
+/**
+ * A form or bytes as the text body they are (curl sends it with the content type pinned), a
+ * file or multipart as themselves. A multipart content type with no boundary is left to the
+ * client: every one draws its own boundary.
+ */
+function uploadAsSent(upload: RequestBody, kept: MergedPairs): Pick<RequestAsSent, 'body' | 'upload'> {
+  switch (upload.kind) {
+    case 'text':
+      withBodyContentType(kept, true);
+      return { body: upload.text };
+    case 'form':
+      setTypeUnlessTyped(kept, 'application/x-www-form-urlencoded');
+      return { body: encodeForm(upload.rows) };
+    case 'bytes':
+      setTypeUnlessTyped(kept, upload.type ?? 'application/octet-stream');
+      // bytes that are no UTF-8 text have no place in a text copy
+      return { body: strictUtf8(upload.bytes) ?? '' };
+    case 'file':
+      setTypeUnlessTyped(kept, upload.file.type || 'application/octet-stream');
+      return { upload };
+    case 'multipart': {
+      const at = kept.lowers.indexOf('content-type');
+      if (at >= 0 && boundaryOf(kept.pairs[at][1]) === undefined) {
+        kept.pairs.splice(at, 1);
+        kept.lowers.splice(at, 1);
+      }
+      return { upload };
+    }
+  }
 }

@@ -4,6 +4,7 @@ import { unsendableThrough } from '../http/fetch-client';
 import { headerValue } from '../http/headers';
 import { bashQuote, bodyByStdinFrom, bodyDocTag } from './export-curl';
 import type { RequestAsSent } from './request-as-sent';
+import { uploadNotes, uploadNotice, uploadSnippet } from './upload-snippets';
 
 /** The languages "Copy as code" offers, each a target and client of the snippet generator. */
 export const snippetLanguages = [
@@ -278,6 +279,15 @@ export async function codeSnippet(
   load = loadGenerator,
 ): Promise<string> {
   const choice = snippetLanguages.find((l) => l.label === language)!;
+  if (sent.upload) {
+    const key = choice.target === 'node' ? 'node-fetch' : choice.client;
+    const mark = choice.client === 'requests' || choice.client === 'httpie' ? '#' : '//';
+    const hand = uploadSnippet(key, sent);
+    const notes = [...uploadNotes(key, sent), ...limits(choice.target, choice.client, sent)];
+    if (hand !== undefined) return withComment(hand, notes, mark);
+    const code = await codeSnippet({ ...sent, upload: undefined }, language, load);
+    return withComment(code, [uploadNotice(sent)!], mark);
+  }
   if (choice.client === 'httpie') return withComment(httpie(sent), limits(choice.target, choice.client, sent), '#');
   const generator = await load();
   const [code] = new generator.HTTPSnippet(harRequest(sent)).convert(choice.target, choice.client);

@@ -1,12 +1,17 @@
 import { createFetchClient, unsendableThrough, type FetchLike } from './fetch-client';
+import { OutgoingBody } from './outgoing-body';
 import { createRelayClient, explainBlocked, relayEndpoint } from './relay-client';
 import { HttpClientError, type HttpClient, type HttpClientFactory } from './types';
 
 // called through wrappers: the browser's fetch refuses to run detached from window
 const browserFetch = (url: string, init: RequestInit) => globalThis.fetch(url, init);
-// the body is a plain byte array; the DOM types only want one over an ArrayBuffer
-const fetchForClient: FetchLike = (url, init) =>
-  globalThis.fetch(url, { ...init, body: init.body as BodyInit | undefined });
+// the body is a plain byte array (the DOM types only want one over an ArrayBuffer), or one with
+// files, which goes as a Blob that the browser reads from the files
+const fetchForClient: FetchLike = async (url, init) =>
+  globalThis.fetch(url, {
+    ...init,
+    body: (init.body instanceof OutgoingBody ? await init.body.blob() : init.body) as BodyInit | undefined,
+  });
 
 let endpoint: { address?: string; problem?: string } | undefined;
 
@@ -35,7 +40,7 @@ export const createHttpClient: HttpClientFactory = () => {
   const { address, problem } = findEndpoint();
   if (problem) return failingClient(problem);
   if (address) return createRelayClient(address, browserFetch);
-  return createFetchClient(explainBlocked(fetchForClient), unsendableThrough.browserFetch);
+  return createFetchClient(explainBlocked(fetchForClient), unsendableThrough.browserFetch, { streamsUploads: true });
 };
 
 /** True when the page's requests go through the local relay (it sends every header as typed). */

@@ -21,7 +21,7 @@ import { startRawServer, startRawTlsServer, type RawScript, type RawServer } fro
 import { createFetchClient } from './fetch-client';
 import { createNodeFetch, nodeHttpRules } from '../../test-utils/node-fetch';
 import { createRelayClient, type RelayFetch } from './relay-client';
-import { HttpClientError, type HttpClient, type HttpResponse } from './types';
+import { HttpClientError, textBody, type HttpClient, type HttpResponse } from './types';
 import { applyJsonRule } from './json-rule';
 import { sendoraMethods } from './methods';
 
@@ -1077,7 +1077,7 @@ async function run(path: PathName, c: Case): Promise<Outcome> {
       method: c.method,
       url: new URL(c.url),
       headers: c.headers ? new Map(c.headers) : undefined,
-      body: c.body,
+      body: textBody(c.body),
       followRedirects: c.follow,
     });
     return { ok: true, response, body: Buffer.from(response.bodyBytes) };

@@ -1,6 +1,7 @@
 import { prepareRequest } from './engine';
 import { mergeHeaders } from './headers';
 import { nextHop } from './redirects';
+import { textBody } from './types';
 
 const pairs = (...names: string[]) => names.map((name, i): [string, string] => [name, `v${i}`]);
 // twenty distinct names: enough that a merge looks repeats up in a map, not a list
@@ -104,7 +105,7 @@ describe('prepareRequest: what the first hop sends', () => {
       ],
     },
   ])('$name', ({ url: text, method = 'GET', headers = [], body, sent, unsent }) => {
-    const prepared = prepareRequest({ method, url: url(text), headers: new Map(headers), body });
+    const prepared = prepareRequest({ method, url: url(text), headers: new Map(headers), body: textBody(body) });
     expect(prepared.headers).toEqual(sent);
     expect(prepared.url.username + prepared.url.password).toBe('');
     expect(prepared.unsent?.map((u) => u.name)).toEqual(unsent);

@@ -6,6 +6,8 @@
 import { EncodeError, charsetOf, encodeText, isMediaType, utf8Bytes } from './charset';
 import { describeFailure, safeDecode, withoutSecrets } from './failures';
 import { ByteCollector } from './byte-collector';
+import { boundaryOf, encodeForm, multipartBoundary, multipartPieces } from './form-body';
+import { OutgoingBody, unreadableFile } from './outgoing-body';
 import {
   BEYOND_LATIN1,
   LATIN1_HIGH,
@@ -26,6 +28,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type ReceivedBody,
+  type RequestBody,
   type RedirectHop,
   type SendOptions,
   type SentRequest,
@@ -48,7 +51,8 @@ export interface HopRequest {
   method: string;
   /** every header to send, the engine's framing included */
   headers: [string, string][];
-  body?: Uint8Array;
+  /** bytes, or a body with files that the transport streams or reads whole */
+  body?: Uint8Array | OutgoingBody;
   signal: AbortSignal;
 }
 
@@ -86,6 +90,8 @@ export interface Transport {
   unsendable?(lowerName: string): string | undefined;
   /** why a typed value cannot go out through this transport; refused before anything is sent */
   refuseValue?(name: string, value: string): string | undefined;
+  /** the largest body with files this transport sends, when it must read such a body whole, and who says so */
+  wholeBodyLimit?: { bytes: number; by: string };
   /** what goes out beside the typed headers (lower-case names of those), in the order it is added */
   additions?(lowers: readonly string[], url: URL): Addition[];
   /** resolves at the response head; failures are thrown as the platform throws them */
@@ -125,6 +131,87 @@ export function withBodyContentType(merged: MergedPairs, lenient = false): strin
   return contentType;
 }
 
+/** The typed content type, or `fallback` added when none is typed; a typed one must be a media type. */
+function typedOr(merged: MergedPairs, fallback: string): string {
+  const { pairs, lowers } = merged;
+  const at = lowers.indexOf('content-type');
+  if (at < 0) {
+    pairs.push(['content-type', fallback]);
+    lowers.push('content-type');
+    return fallback;
+  }
+  const typed = pairs[at][1];
+  if (!isMediaType(typed)) throw new HttpClientError('other', `Invalid content type "${typed}"`);
+  return typed;
+}
+
+/** A multipart body's boundary: the typed content type's, else the body's own, else a new one. */
+function multipartType(merged: MergedPairs, given: string | undefined): string {
+  const { pairs, lowers } = merged;
+  const at = lowers.indexOf('content-type');
+  const fresh = () => given ?? multipartBoundary();
+  if (at < 0) {
+    const boundary = fresh();
+    pairs.push(['content-type', `multipart/form-data; boundary=${boundary}`]);
+    lowers.push('content-type');
+    return boundary;
+  }
+  const typed = pairs[at][1];
+  if (!isMediaType(typed)) throw new HttpClientError('other', `Invalid content type "${typed}"`);
+  const own = boundaryOf(typed);
+  if (own !== undefined) return own;
+  const boundary = fresh();
+  pairs[at] = [pairs[at][0], `${typed}; boundary=${boundary}`];
+  return boundary;
+}
+
+/** Why a file of the body cannot go out, checked before anything is sent. */
+function refuseFiles(body: OutgoingBody, transport: Pick<Transport, 'wholeBodyLimit'>): void {
+  for (const file of body.files) {
+    if (file.unavailable) throw new HttpClientError('other', `"${file.name}": ${file.unavailable}`);
+  }
+  const limit = transport.wholeBodyLimit;
+  if (limit && body.length > limit.bytes) {
+    const names = body.files.map((f) => `"${f.name}"`).join(', ');
+    const mb = Math.round(limit.bytes / (1024 * 1024));
+    throw new HttpClientError(
+      'other',
+      `The body with ${names} is larger than ${mb} MB, the most ${limit.by} sends (it is read whole into memory)`,
+    );
+  }
+}
+
+/** The bytes of a body, with the content type it goes out with set in `merged`. */
+function encodeBody(
+  body: RequestBody,
+  merged: MergedPairs,
+  transport: Pick<Transport, 'wholeBodyLimit'>,
+): Uint8Array | OutgoingBody {
+  switch (body.kind) {
+    case 'text':
+      return encodeIn(body.text, withBodyContentType(merged));
+    case 'bytes':
+      typedOr(merged, body.type ?? 'application/octet-stream');
+      return body.bytes;
+    case 'form':
+      typedOr(merged, 'application/x-www-form-urlencoded');
+      return utf8Bytes(encodeForm(body.rows));
+    case 'file': {
+      const out = new OutgoingBody([body.file]);
+      refuseFiles(out, transport);
+      typedOr(merged, body.file.type || 'application/octet-stream');
+      return out;
+    }
+    case 'multipart': {
+      const pieces = multipartPieces(body.parts, multipartType(merged, body.boundary));
+      if (pieces.length === 1 && pieces[0] instanceof Uint8Array) return pieces[0];
+      const out = new OutgoingBody(pieces);
+      refuseFiles(out, transport);
+      return out;
+    }
+  }
+}
+
 function encodeIn(body: string, contentType: string): Uint8Array {
   try {
     return encodeText(body, contentType);
@@ -161,7 +248,7 @@ export interface PreparedRequest extends Hop {
 /** The first hop of a request: validated, merged, encoded and framed. Throws before anything is sent. */
 export function prepareRequest(
   request: HttpRequest,
-  transport: Pick<Transport, 'unsendable' | 'refuseValue' | 'additions'> = {},
+  transport: Pick<Transport, 'unsendable' | 'refuseValue' | 'additions' | 'wholeBodyLimit'> = {},
 ): PreparedRequest {
   const { url } = request;
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
@@ -175,8 +262,7 @@ export function prepareRequest(
     const refused = transport.refuseValue ? transport.refuseValue(name, value) : latin1Only(value);
     if (refused) throw new HttpClientError('other', `Invalid value of header "${name}": ${refused}`);
   }
-  let body: Uint8Array | undefined;
-  if (request.body !== undefined) body = encodeIn(request.body, withBodyContentType(merged));
+  const body = request.body === undefined ? undefined : encodeBody(request.body, merged, transport);
   const headers: [string, string][] = [];
   let unsent: UnsentHeader[] | undefined;
   for (let i = 0; i < pairs.length; i++) {
@@ -240,6 +326,10 @@ class EngineClient implements HttpClient {
 
   async send(request: HttpRequest, options?: SendOptions): Promise<HttpResponse> {
     const prepared = prepareRequest(request, this._transport);
+    if (prepared.body instanceof OutgoingBody) {
+      const problem = await unreadableFile(prepared.body);
+      if (problem) throw new HttpClientError('other', problem);
+    }
     if (this._closed) throw cancelled();
     const exchange = new AbortController();
     this._inFlight.push(exchange);

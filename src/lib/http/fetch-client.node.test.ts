@@ -8,7 +8,7 @@ import {
   type FetchLike,
   type FetchResponseLike,
 } from './fetch-client';
-import { HttpClientError } from './types';
+import { HttpClientError, textBody } from './types';
 
 const nodeFetch = globalThis.fetch as unknown as FetchLike;
 
@@ -85,7 +85,12 @@ beforeEach(() => {
 });
 
 const send = (path: string, method: string, headers: [string, string][] = [], body?: string) =>
-  createFetchClient(nodeFetch).send({ method, url: new URL(base + path), headers: new Map(headers), body });
+  createFetchClient(nodeFetch).send({
+    method,
+    url: new URL(base + path),
+    headers: new Map(headers),
+    body: textBody(body),
+  });
 
 describe('request headers', () => {
   test('names differing only in case are one header; the later spelling and value win', async () => {

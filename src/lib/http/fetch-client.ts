@@ -1,13 +1,16 @@
 import { ByteCollector } from './byte-collector';
 import { createEngineClient, type HopHead, type HopRequest, type Transport } from './engine';
 import { framingHeaders, joinHeaderLines, joinedValue } from './headers';
+import { OutgoingBody } from './outgoing-body';
 import type { HttpClient } from './types';
 import { undoneCodings } from './undone-codings';
 
 export { describeFailure } from './failures';
 
 /** The rules of a fetch beside which headers it refuses: what it cannot carry, adds or hides. */
-export interface FetchRules extends Pick<Transport, 'refuseValue' | 'additions'> {
+export interface FetchRules extends Pick<Transport, 'refuseValue' | 'additions' | 'wholeBodyLimit'> {
+  /** the fetch takes a body with files as it is (and streams it); else it gets the bytes whole */
+  streamsUploads?: boolean;
   /** what the platform hid of a response to these headers, in words */
   responseNote?(sent: readonly [string, string][], received: readonly [string, string][]): string | undefined;
 }
@@ -34,7 +37,8 @@ export interface FetchResponseLike {
 export interface FetchInit {
   method: string;
   headers: [string, string][];
-  body?: Uint8Array;
+  /** a body with files only where the rules say the fetch streams one */
+  body?: Uint8Array | OutgoingBody;
   redirect: 'manual' | 'follow';
   /** no cookie jar: expo/fetch's default would replace (Android) or add to (iOS) a typed Cookie */
   credentials: 'omit';
@@ -150,6 +154,7 @@ async function readAll(
 class FetchTransport implements Transport {
   readonly refuseValue?: Transport['refuseValue'];
   readonly additions?: Transport['additions'];
+  readonly wholeBodyLimit?: Transport['wholeBodyLimit'];
 
   constructor(
     private readonly _fetch: FetchLike,
@@ -158,6 +163,7 @@ class FetchTransport implements Transport {
   ) {
     if (_rules.refuseValue) this.refuseValue = _rules.refuseValue;
     if (_rules.additions) this.additions = _rules.additions;
+    if (_rules.wholeBodyLimit) this.wholeBodyLimit = _rules.wholeBodyLimit;
   }
 
   async open(hop: HopRequest): Promise<HopHead> {
@@ -166,7 +172,7 @@ class FetchTransport implements Transport {
     const init: FetchInit = {
       method: hop.method,
       headers,
-      body: hop.body,
+      body: hop.body instanceof OutgoingBody && !this._rules.streamsUploads ? await hop.body.whole() : hop.body,
       redirect: 'manual',
       credentials: 'omit',
       signal: hop.signal,

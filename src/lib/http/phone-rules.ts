@@ -50,9 +50,16 @@ function refuseValue(phone: Phone, value: string): string | undefined {
   return bad === undefined ? undefined : `Android sends only ASCII characters in a header, and the value has "${bad}"`;
 }
 
+/**
+ * expo/fetch reads a request body whole into one byte array before it goes out: a body with
+ * files above this is refused rather than risk the app being killed for its memory.
+ */
+const phoneBodyLimit = 50 * 1024 * 1024;
+
 /** The rules expo/fetch needs on `phone`; iOS carries what the engine's own rule lets through. */
 export function phoneRules(phone: Phone): FetchRules {
   const rules: FetchRules = {
+    wholeBodyLimit: { bytes: phoneBodyLimit, by: PLATFORM_NAME[phone] },
     additions: (lowers, url) => additions(phone, lowers, url),
     responseNote: (sent, received) => decodedNote(phone, sent, received),
   };

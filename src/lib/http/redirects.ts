@@ -1,5 +1,6 @@
 /** Which responses redirect, where they lead, and what of a request follows them there. */
 import { BEYOND_LATIN1, LATIN1_HIGH, decodeLocation, headerValue } from './headers';
+import type { OutgoingBody } from './outgoing-body';
 
 export const maxRedirects = 5;
 export const redirectStatuses = new Set([301, 302, 303, 307, 308]);
@@ -14,7 +15,7 @@ export interface Hop {
   method: string;
   /** every header to send, the engine's framing included */
   headers: [string, string][];
-  body?: Uint8Array;
+  body?: Uint8Array | OutgoingBody;
 }
 
 /**

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { createFetchClient, type FetchLike } from './fetch-client';
 import { corsBlockedMessage, createRelayClient, explainBlocked, relayEndpoint, type RelayFetch } from './relay-client';
-import { HttpClientError } from './types';
+import { HttpClientError, textBody } from './types';
 
 interface AppServer {
   url: string;
@@ -115,7 +115,7 @@ describe('through the relay', () => {
         ['Content-Type', 'text/plain'],
         ['user-agent', 'Vantrel/1.0.0'],
       ]),
-      body: 'café',
+      body: textBody('café'),
     });
     const [req] = seen;
     expect(req.method).toBe('PATCH');
@@ -199,7 +199,7 @@ describe('through the relay', () => {
         method: 'POST',
         url: new URL(`${api}/echo`),
         headers: new Map([['content-type', 'json']]),
-        body: '{}',
+        body: textBody('{}'),
       }),
     ).rejects.toMatchObject({ kind: 'other', message: 'Invalid content type "json"' });
     expect(seen).toHaveLength(0);

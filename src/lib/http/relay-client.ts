@@ -4,6 +4,7 @@
  */
 import { ByteCollector } from './byte-collector';
 import { createEngineClient, type HopHead, type HopRequest, type Transport } from './engine';
+import { OutgoingBody } from './outgoing-body';
 import type { FetchLike } from './fetch-client';
 import type { PlatformFailure } from './failures';
 import { HttpClientError, type HttpClient } from './types';
@@ -200,7 +201,9 @@ function createRelayTransport(endpoint: string, fetchImpl: RelayFetch): Transpor
       );
       const length = new Uint8Array(4);
       new DataView(length.buffer).setUint32(0, envelope.length);
-      const parts: Uint8Array[] = hop.body ? [length, envelope, hop.body] : [length, envelope];
+      const parts: Uint8Array[] = hop.body instanceof Uint8Array ? [length, envelope, hop.body] : [length, envelope];
+      // a body with files: the browser uploads their part of the Blob from the files themselves
+      const upload = hop.body instanceof OutgoingBody ? await hop.body.blob(parts) : new Blob(parts as BlobPart[]);
       const onAbort = () => {
         fetchImpl(abortAt, { method: 'POST', headers: json, body: JSON.stringify({ id }) }).catch(() => undefined);
       };
@@ -213,7 +216,7 @@ function createRelayTransport(endpoint: string, fetchImpl: RelayFetch): Transpor
           method: 'POST',
           headers: { 'content-type': exchangeType },
           // a browser uploads a Blob fast, and without another copy in script memory
-          body: new Blob(parts as BlobPart[]),
+          body: upload,
           signal: hop.signal,
           cache: 'no-store',
         });

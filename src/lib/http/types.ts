@@ -1,12 +1,58 @@
 /** What the dispatcher needs of a transport; the web build swaps in another one. */
 
+/**
+ * A file that goes into a body. Its bytes are read only when the request goes out, and where
+ * the transport can stream they are never held whole.
+ */
+export interface BodyFile {
+  name: string;
+  /** bytes, as the picker said */
+  size: number;
+  /** the media type the picker gave; '' when it gave none */
+  type: string;
+  /** the bytes (a web File, expo-file-system's File and Node's file blob all are Blobs); throws when unreadable */
+  blob(): Promise<Blob>;
+  /** the bytes whole, for a file kept in memory or a database (a phone's Blob cannot be made of bytes) */
+  bytes?(): Promise<Uint8Array>;
+  /** where it was picked from (a URI or a path), when known: the history keeps it with a reference */
+  source?: string;
+  /** why it cannot be sent until it is picked again (a reference the history kept); absent when it can */
+  unavailable?: string;
+}
+
+/** One row of a URL-encoded form, as typed (not encoded). */
+export interface FormRow {
+  name: string;
+  value: string;
+}
+
+/** One part of a multipart form: a text field or a file field, with its own content type when typed. */
+export type MultipartPart =
+  { name: string; value: string; type?: string } | { name: string; file: BodyFile; type?: string };
+
+/**
+ * A request body. Text goes out in the charset of its content type; bytes, a file and the
+ * forms go out as they are built, with a content type of their own when none is typed.
+ */
+export type RequestBody =
+  | { kind: 'text'; text: string }
+  | { kind: 'bytes'; bytes: Uint8Array; /** the content type when none is typed */ type?: string }
+  | { kind: 'file'; file: BodyFile }
+  | { kind: 'form'; rows: readonly FormRow[] }
+  | { kind: 'multipart'; parts: readonly MultipartPart[]; boundary?: string };
+
+/** A text body; none for none. */
+export function textBody(text: string | undefined): RequestBody | undefined {
+  return text === undefined ? undefined : { kind: 'text', text };
+}
+
 export interface HttpRequest {
   method: string;
   url: URL;
   /** absent for HEAD-like sends without headers */
   headers?: ReadonlyMap<string, string>;
   /** absent when the method carries no body */
-  body?: string;
+  body?: RequestBody;
   /** false: a redirect is itself the response; followed (at most five) otherwise */
   followRedirects?: boolean;
 }
@@ -43,6 +89,8 @@ export interface SentRequest {
   headers: Map<string, string>;
   /** the body text as sent, for the exports of the request; absent without one */
   body?: string;
+  /** a body that is not text (a form, multipart, a file, bytes), for the exports; absent otherwise */
+  upload?: RequestBody;
   /** typed headers that were not sent (the platform refuses them, or Sendora frames the body itself) */
   unsent?: UnsentHeader[];
   /** headers that went out untyped (Sendora's own, or the platform's); absent when none */

@@ -73,7 +73,7 @@ const HistoryContent = memo(function HistoryContent(_: { version: number }) {
       const [url, method, syntax] = [history.urls[i], history.methods[i], history.syntaxes[i]];
       history.entryDetail(i).then(
         (d) => {
-          setRequest({ request, pages }, url, method, d.headers, d.body, syntax, d.followRedirects);
+          setRequest({ request, pages }, url, method, d.headers, d.body, syntax, d.followRedirects, d.upload);
           // the typed request is back; its environment is offered, not forced
           const name = d.environment;
           if (name === undefined) return;

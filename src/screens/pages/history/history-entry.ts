@@ -1,4 +1,5 @@
 import type { RequestProvider } from '../../../providers/request-provider';
+import type { StoredUpload } from '../../../lib/history-files';
 import type { PageControllerProvider } from '../../../providers/page-controller';
 import {
   BEGIN_OBJECT,
@@ -111,6 +112,7 @@ export function setRequest(
   body: string,
   syntax: string,
   followRedirects = true,
+  upload?: StoredUpload,
 ): void {
   const { request, pages } = stores;
   // the rows, method, body and syntax arrive together: the page renders once with all of them
@@ -121,6 +123,8 @@ export function setRequest(
     body,
     syntax,
     followRedirects,
+    ...(upload?.parts ? { parts: upload.parts } : {}),
+    ...(upload?.file ? { file: upload.file } : {}),
   });
   pages.animatePage(1);
 }

@@ -1,4 +1,5 @@
 import React, { useState } from 'react';
+import type { RequestBody } from '../../../lib/http/types';
 import { Animated, Easing, LayoutChangeEvent, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useEditableText } from '../../../lib/editable-text';
 import { font } from '../../../lib/fonts';
@@ -50,8 +51,15 @@ function pageRequestAsSent(request: RequestProvider): RequestAsSent {
     url: normalizeUrl(request.urlController.text),
     headers: rowsToHeaders(request.headerRows()),
     body: request.bodyController.text,
+    ...uploadOf(request),
     followRedirects: request.followRedirects,
   });
+}
+
+/** A Form, Multipart or File body as the copies carry it. */
+function uploadOf(request: RequestProvider): { upload?: RequestBody } {
+  const body = request.sentBody();
+  return typeof body === 'string' ? {} : { upload: body };
 }
 
 function UrlCopyLine() {

@@ -1,4 +1,5 @@
 import { ObservableStore } from '../../../lib/observable-store';
+import { isBodyKind } from '../../../providers/request-body-kinds';
 import type { RequestProvider } from '../../../providers/request-provider';
 
 export type RequestTab = 'params' | 'headers' | 'body';
@@ -39,7 +40,8 @@ export class RequestPageState extends ObservableStore {
   /** A tap on a tab; an empty body opens straight in the editor. */
   tapTab(tab: RequestTab, request: RequestProvider): void {
     this.selectedTab = tab;
-    const editBody = tab === 'body' && request.bodyController.text === '';
+    // a form, multipart or file body opens on its rows, not on a text field
+    const editBody = tab === 'body' && request.bodyController.text === '' && !isBodyKind(request.syntax);
     request.changeBodyPreview(!editBody);
     if (editBody) this._focusNode.requestFocus();
     this.notify();

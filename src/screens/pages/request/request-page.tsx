@@ -17,6 +17,9 @@ import { ParamsEditor } from './params-editor';
 import { RequestPageState, RequestTab } from './request-page-state';
 import { sendAction } from './send-action';
 import { contentTypeOf, syntaxKinds } from '../../../utils/syntax-kinds';
+import { bodyKinds } from '../../../utils/body-kinds';
+import { fileSyntax, formSyntax, multipartSyntax } from '../../../providers/request-body-kinds';
+import { FileBodyEditor, FormEditor, MultipartEditor } from './form-editors';
 import { UrlBar } from './url-bar';
 import { keepsSwipes } from '../../../utils/web-props';
 import { EnvironmentStore } from '../../../providers/environment-store';
@@ -68,13 +71,25 @@ export function RequestPage() {
   // the rows of the three tabs
   const buildParamFields = () => <ParamsEditor />;
   const buildHeaderFields = () => <HeaderEditor />;
-  const buildBodyFields = () => (
-    <>
-      <BodyToolLine />
-      {request.bodyPreview ? <BodyPreview syntax={request.syntax} theme={theme.currentSyntaxTheme} /> : <BodyField />}
-      {request.bodyPreview && <BodyReferences text={request.bodyController.text} />}
-    </>
-  );
+  const buildBodyFields = () =>
+    request.syntax === multipartSyntax ? (
+      <MultipartEditor />
+    ) : request.syntax === fileSyntax ? (
+      <FileBodyEditor />
+    ) : (
+      <>
+        <BodyToolLine />
+        {!request.bodyPreview ? (
+          <BodyField />
+        ) : request.syntax === formSyntax ? (
+          // Edit shows the form's text, Done its rows again
+          <FormEditor />
+        ) : (
+          <BodyPreview syntax={request.syntax} theme={theme.currentSyntaxTheme} />
+        )}
+        {request.bodyPreview && <BodyReferences text={request.bodyController.text} />}
+      </>
+    );
 
   const tabLine = (
     <View accessibilityRole="tablist" style={styles.tabLine}>
@@ -90,14 +105,15 @@ export function RequestPage() {
       style={[styles.syntaxScroll, keepsSwipes]}
       contentContainerStyle={styles.syntaxLine}
     >
-      {syntaxKinds.map(({ name, ink }) => (
+      {[...syntaxKinds, ...bodyKinds].map(({ name, ink }) => (
         <ChoiceButton
           key={name}
           label={name}
           selected={request.syntax === name}
           colorValue={ink}
           onPress={() => {
-            request.chooseSyntax(name, contentTypeOf(name));
+            const kind = bodyKinds.find((k) => k.name === name);
+            request.chooseSyntax(name, kind ? kind.contentType : contentTypeOf(name));
             // keeps the cursor in the body field while the body is being edited
             state._focusNode.requestFocus();
           }}

@@ -178,7 +178,7 @@ describe('the send action', () => {
     expect(s.sent).toHaveLength(1);
     expect(s.sent[0].method).toBe('POST');
     expect(String(s.sent[0].url)).toBe('http://api.test/items');
-    expect(s.sent[0].body).toBe('{"n":12345678901234567890}');
+    expect(s.sent[0].body).toEqual({ kind: 'text', text: '{"n":12345678901234567890}' });
   });
 
   // the history keeps what was typed to the byte: blanks and line breaks at either end included
@@ -341,7 +341,10 @@ describe('sending with variables', () => {
 
     expect(String(s.sent[0].url)).toBe('http://api.test/me?key=abc');
     expect(s.sent[0].headers?.get('Authorization')).toBe('Bearer abc');
-    expect(s.sent[0].body).toMatch(/^\{"t": "abc", "id": "[0-9a-f-]{36}"\}$/);
+    expect(s.sent[0].body).toEqual({
+      kind: 'text',
+      text: expect.stringMatching(/^\{"t": "abc", "id": "[0-9a-f-]{36}"\}$/),
+    });
     expect(s.request.urlController.text).toBe('{{baseUrl}}/me?key={{token}}');
     expect(s.history.urls).toEqual(['{{baseUrl}}/me?key={{token}}']);
     const stored = await s.history.entryDetail(0);

@@ -97,8 +97,14 @@ export function sendAction({ request, sendora, pages, history, toasts, environme
     toasts.showErrorToast('Only http and https URLs can be sent');
     return;
   }
+  const problem = request.bodyProblem();
+  if (problem !== undefined) {
+    toasts.showErrorToast(problem);
+    return;
+  }
   const url = normalizeUrl(sent.url);
-  const body = sent.body;
+  // references are replaced in a typed body's text; form rows are that text too
+  const body = request.sentBody(sent.body);
   // the field and the history keep the text as typed: normalised only when it held no reference
   const typedUrl = sent.url === typed ? url : typed;
   request.changeURL(typedUrl);
@@ -118,6 +124,7 @@ export function sendAction({ request, sendora, pages, history, toasts, environme
   // the headers as typed; the very map sent when no reference was in them
   const replaced = sent.headers.some(([n, v], i) => n !== rows[i][0] || v !== rows[i][1]);
   const recorded = replaced ? outgoingHeaders(rows, userAgent) : headers;
+  const upload = request.storedUpload();
   history.addHistory(
     typedUrl,
     request.method,
@@ -128,6 +135,7 @@ export function sendAction({ request, sendora, pages, history, toasts, environme
     {
       ...(environment !== undefined && { environment }),
       ...(url !== typedUrl && { sentUrl: maskSecrets(url, secretValues) }),
+      ...(upload && { upload }),
     },
   );
 }

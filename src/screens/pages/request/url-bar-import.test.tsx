@@ -144,9 +144,9 @@ describe('pasting a curl command into the URL field', () => {
 
   test.each([
     [
-      '-F',
-      `curl -F 'file=@a.png' -H 'X-A: 1' http://h.test/up`,
-      'Imported from cURL without: -F file=@a.png (multipart form; the body is left empty)',
+      '-T',
+      `curl -T a.png -H 'X-A: 1' http://h.test/up`,
+      'Imported from cURL without: -T a.png (upload of a file; the body is left empty)',
     ],
     [
       'an unknown option',

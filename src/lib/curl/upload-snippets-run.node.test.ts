@@ -1,0 +1,115 @@
+/**
+ * The code written for multipart and File bodies, run by Python requests, HTTPie and Node in a
+ * folder that holds the files: the server gets what Sendora sends (a multipart body differs
+ * only in its boundary).
+ */
+import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createNodeFetch, nodeHttpRules } from '../../test-utils/node-fetch';
+import { nodeFile } from '../../test-utils/node-file';
+import { boundaryOf } from '../http/form-body';
+import { createFetchClient } from '../http/fetch-client';
+import type { RequestBody } from '../http/types';
+import { requestAsSent } from './request-as-sent';
+import { codeSnippet, type SnippetLanguage } from './snippets';
+
+jest.mock('../debug', () => ({ debugPrint: jest.fn() }));
+jest.setTimeout(60_000);
+
+interface Seen {
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+let server: http.Server;
+let base = '';
+let seen: Seen[] = [];
+let dir: string;
+const nodeFetch = createNodeFetch();
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sendora-upload-code-'));
+  fs.writeFileSync(path.join(dir, 'notes.txt'), 'two\nlines ✓\n');
+  fs.writeFileSync(path.join(dir, 'photo.png'), crypto.randomBytes(3000));
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({ headers: req.headers, body: Buffer.concat(chunks) });
+      res.end('ok');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+});
+afterAll(async () => {
+  nodeFetch.close();
+  await new Promise((done) => server.close(done));
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const runners: Record<string, { file: string; run: string }> = {
+  'Python requests': { file: 'code.py', run: '/usr/bin/python3 code.py' },
+  HTTPie: { file: 'code.sh', run: 'bash code.sh' },
+  'Node.js fetch': { file: 'code.mjs', run: `'${process.execPath}' code.mjs` },
+};
+
+function run(language: string, code: string): Promise<void> {
+  const { file, run: command } = runners[language];
+  fs.writeFileSync(path.join(dir, file), code);
+  return new Promise((resolve, reject) => {
+    const env = { ...process.env, HOME: dir, HTTPIE_CONFIG_DIR: path.join(dir, 'httpie'), NO_PROXY: '127.0.0.1' };
+    execFile('bash', ['-c', `${command} >/dev/null`], { cwd: dir, env }, (error, _o, err) =>
+      error ? reject(new Error(`${error.message}\n${err}\n${code}`)) : resolve(),
+    );
+  });
+}
+
+const file = (name: string, type: string) => nodeFile(path.join(dir, name), type);
+const bodies: [string, () => RequestBody][] = [
+  [
+    'multipart with a text field and two files',
+    () => ({
+      kind: 'multipart',
+      parts: [
+        { name: 'note', value: 'hello "there"' },
+        { name: 'doc', file: file('notes.txt', 'text/plain') },
+        { name: 'pic', file: file('photo.png', 'image/png') },
+      ],
+    }),
+  ],
+  ['a file as the body', () => ({ kind: 'file', file: file('photo.png', 'image/png') })],
+];
+
+describe.each(Object.keys(runners))('%s', (language) => {
+  test.each(bodies)('%s: the server gets what Sendora sends', async (_name, body) => {
+    seen = [];
+    const url = `${base}/up`;
+    const headers: [string, string][] = [['X-Trace', 't1']];
+    await createFetchClient(nodeFetch.fetch, undefined, nodeHttpRules).send({
+      method: 'POST',
+      url: new URL(url),
+      headers: new Map(headers),
+      body: body(),
+    });
+    const code = await codeSnippet(
+      requestAsSent({ method: 'POST', url, headers: new Map(headers), body: '', upload: body() }),
+      language as SnippetLanguage,
+    );
+    expect(code).toContain('from the folder it runs in');
+    await run(language, code);
+    const [ours, theirs] = seen;
+    const type = (s: Seen) => String(s.headers['content-type']);
+    const swapped = (s: Seen) => {
+      const b = boundaryOf(type(s));
+      return b ? s.body.toString('latin1').split(b).join('B') : s.body.toString('latin1');
+    };
+    expect(swapped(theirs)).toBe(swapped(ours));
+    expect(type(theirs).split(';')[0]).toBe(type(ours).split(';')[0]);
+    expect(theirs.headers['x-trace']).toBe('t1');
+  });
+});

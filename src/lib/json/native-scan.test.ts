@@ -65,6 +65,18 @@ describe('indenting valid JSON by stretches', () => {
     expect(indentValid(text, 1 << 26)).toBe(new IndentJob(text).run());
   });
 
+  // long stretches without a string are cut at their commas; strings may hold escaped quotes
+  test.each([
+    ['numbers with openers, closers and empties', '[' + Array(300).fill('[1,-2.5e+3,true,null,[],{}]').join(',') + ']'],
+    ['the same with blanks', '[' + Array(200).fill(' 1 , [ 2 ,3 ] ,\r\n [ ] , [[ -0 ]]').join(',') + ' ]'],
+    ['keys and strings with escaped quotes', '{"a\\"":[1,2],"b\\\\":{"c":"\\"}, [\\""},"d":"\\\\\\""}'],
+    ['lone surrogates', '["\\ud800", "\ud800", {"\udc00": [1, "\ud83d\ude00"]}]'],
+    ['the same piece at several depths', '[{"a":{"a":{"a":[]}},"b":[{"a":1}]}, {"a":{}}]'],
+  ])('%s: indented and compacted as the tokenizer does', (_name, text) => {
+    expect(indentValid(text, 1 << 26)).toBe(new IndentJob(text).run());
+    expect(compactValid(text)).toBe(compactJson(text));
+  });
+
   test('deep nesting past the limit is refused before it is built', () => {
     const depth = 20_000;
     expect(() => indentValid('['.repeat(depth) + ']'.repeat(depth), 1 << 20)).toThrow(TooLong);

@@ -10,7 +10,7 @@ const Module = require('node:module');
 const highlightPath = path.join(__dirname, '../src/lib/highlight.tsx');
 const resolve = Module._resolveFilename;
 Module._resolveFilename = function (request, ...rest) {
-  if (request.endsWith('/lib/highlight')) return highlightPath;
+  if (request.endsWith('/lib/highlight') || request === '../highlight') return highlightPath;
   return resolve.call(this, request, ...rest);
 };
 require.cache[highlightPath] = {

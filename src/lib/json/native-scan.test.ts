@@ -43,6 +43,17 @@ describe('JSON by JSON.parse and native scans', () => {
     expect(compactValid(text)).toBe(compactJson(text));
   });
 
+  test.each([
+    ['prose only in strings', `["${'a b '.repeat(5000)}",{"k":"${'c d \\" '.repeat(5000)}"}]`, false],
+    ['prose, then a blank between tokens', `["${'a b '.repeat(5000)}", 1]`, true],
+    ['prose in many strings, then a blank', `[${'"a b c d e f g h",'.repeat(50)}"x\\\\" ,1]`, true],
+  ])('%s: found past the strings it jumps over', (_name, text, blanks) => {
+    expect(hasBlanks(text)).toBe(blanks);
+    const compacted = compactValid(text);
+    expect(compacted).toBe(compactJson(text));
+    expect(compacted === text).toBe(!blanks);
+  });
+
   test('compaction keeps strings, escapes and number spellings as written', () => {
     const text = '{ "a b" : [ 1.0 , -0 , 12345678901234567890 ] ,\r\n\t"c\\" d" : "e\\\\" , "\\ud800" : {} }';
     expect(compactValid(text)).toBe('{"a b":[1.0,-0,12345678901234567890],"c\\" d":"e\\\\","\\ud800":{}}');

@@ -94,6 +94,20 @@ function escapedQuoteBefore(text: string, p: number): boolean {
   return (p - 1 - b) % 2 === 1;
 }
 
+/** Spaces in strings `hasBlanks` passes one by one before it jumps to the end of each string. */
+const innerSpaces = 64;
+
+/** The quote that closes the string holding position `p` (for text JSON.parse accepted). */
+function closingQuote(text: string, p: number): number {
+  let q = text.indexOf('"', p);
+  for (;;) {
+    let b = q;
+    while (text.charCodeAt(b - 1) === BACKSLASH) b--;
+    if ((q - b) % 2 === 0) return q;
+    q = text.indexOf('"', q + 1);
+  }
+}
+
 /**
  * Whether JSON text holds blanks between tokens. Tabs and line breaks cannot stand raw inside a
  * string, so any of them is one. A space inside a string is told apart by its neighbours first:
@@ -103,9 +117,14 @@ function escapedQuoteBefore(text: string, p: number): boolean {
 export function hasBlanks(text: string): boolean {
   if (text.indexOf('\n') >= 0 || text.indexOf('\r') >= 0 || text.indexOf('\t') >= 0) return true;
   let strings: StringState | null = null;
+  let inner = 0;
   for (let p = text.indexOf(' '); p >= 0; p = text.indexOf(' ', p + 1)) {
     const before = text.charCodeAt(p - 1);
-    if (isInner(text.charCodeAt(p + 1)) && (isInner(before) || escapedQuoteBefore(text, p))) continue;
+    if (isInner(text.charCodeAt(p + 1)) && (isInner(before) || escapedQuoteBefore(text, p))) {
+      // prose: past a few such spaces, the rest of this string is jumped over
+      if (++inner > innerSpaces) p = closingQuote(text, p);
+      continue;
+    }
     if (!(strings ??= new StringState(text)).insideAt(p)) return true;
   }
   return false;
@@ -162,10 +181,14 @@ export function compactValid(text: string): string {
   const pieces = quoted.pieces;
   const n = pieces.length;
   const seen = new Map<string, string>();
+  let changed = false;
   for (let k = 0; k < n; k = quoted.nextOutside(k)) {
     const p = pieces[k];
     if (p.length === 1) {
-      if (isBlank(p.charCodeAt(0))) pieces[k] = '';
+      if (isBlank(p.charCodeAt(0))) {
+        pieces[k] = '';
+        changed = true;
+      }
       continue;
     }
     let out = seen.get(p);
@@ -173,9 +196,12 @@ export function compactValid(text: string): string {
       out = p.replace(blanks, '');
       if (p.length <= rememberUpTo && seen.size < remembered) seen.set(p, out);
     }
-    pieces[k] = out;
+    if (out.length !== p.length) {
+      pieces[k] = out;
+      changed = true;
+    }
   }
-  return pieces.join('"');
+  return changed ? pieces.join('"') : text;
 }
 
 /** A line break and the indent of `depth` levels, two blanks each; the common ones made once. */
@@ -257,18 +283,18 @@ function indentStretch(p: string, depth: number, budget: number): string {
   return from === 0 && out === '' ? p : out + p.slice(from);
 }
 
-/** A bare number or literal: starts as one and ends as one, so no punctuation or blank stands in it. */
-function isBare(s: string): boolean {
-  const a = s.charCodeAt(0);
-  const z = s.charCodeAt(s.length - 1);
-  return (
-    ((a >= 0x30 && a <= 0x39) || a === 0x2d || a === 0x74 || a === 0x66 || a === 0x6e) &&
-    ((z >= 0x30 && z <= 0x39) || (z >= 0x61 && z <= 0x7a))
-  );
-}
-
 function isValueStart(c: number): boolean {
   return (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x74 || c === 0x66 || c === 0x6e;
+}
+
+/** How a number or a literal ends: a digit, or the last letter of true, false or null. */
+function isValueEnd(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || c === 0x65 || c === 0x6c;
+}
+
+/** A bare number or literal: starts as one and ends as one, so no punctuation or blank stands in it. */
+function isBare(s: string): boolean {
+  return isValueStart(s.charCodeAt(0)) && isValueEnd(s.charCodeAt(s.length - 1));
 }
 
 /**
@@ -362,8 +388,21 @@ export function indentValid(text: string, limit: number): string {
       continue;
     }
     if (p === ',') {
-      pieces[k] = commaStart(depth);
       if ((grown += 2 * depth + 1) > room) throw new TooLong();
+      pieces[k] = commaStart(depth);
+      continue;
+    }
+    const last = p.length - 1;
+    if (
+      last > 1 &&
+      p.charCodeAt(0) === 0x3a &&
+      p.charCodeAt(last) === 0x2c &&
+      isValueStart(p.charCodeAt(1)) &&
+      isValueEnd(p.charCodeAt(last - 1))
+    ) {
+      // a member's number or literal, the commonest piece that differs every time
+      if ((grown += 2 * depth + 2) > room) throw new TooLong();
+      pieces[k] = ': ' + p.slice(1, last) + commaStart(depth);
       continue;
     }
     const known = depth <= cachedDepth ? (seen[depth] ??= new Map()) : null;

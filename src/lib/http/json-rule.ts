@@ -22,7 +22,7 @@ export const jsonRuleSliceMs = 6;
  * ends after so much work, so slices are even whatever the clock's grain; the time bound is for
  * slower phones.
  */
-const checksPerSlice = 3;
+const checksPerSlice = 12;
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 

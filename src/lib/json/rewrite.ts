@@ -15,8 +15,8 @@ import {
   STRING,
 } from './tokenizer';
 
-/** Tokens between two looks at the clock: about a millisecond on Hermes, so a slice ends near its time. */
-const tokensPerCheck = 1024;
+/** Tokens between two looks at the clock: a quarter of a millisecond or less on Hermes, so a slice ends near its time. */
+const tokensPerCheck = 256;
 
 const COMMA = 0x2c;
 const COLON = 0x3a;

@@ -226,6 +226,8 @@ export class TooLong extends Error {}
 // what the last indentStretch left: the depth after the stretch and the units it added
 let depthAfter = 0;
 let grownBy = 0;
+/** Nesting whose indent alone passes the limit: d levels write 2d² blanks. */
+let deepest = Infinity;
 
 /**
  * Indents a stretch of valid JSON that holds no string, starting at `depth` levels; throws
@@ -258,8 +260,7 @@ function indentStretch(p: string, depth: number, budget: number): string {
         out += p.slice(from, i) + (c === 0x7b ? '{}' : '[]');
         from = i = j + 1;
       } else {
-        depth++;
-        if ((grow += 2 * depth + 1) > budget) throw new TooLong();
+        if (++depth > deepest || (grow += 2 * depth + 1) > budget) throw new TooLong();
         out += p.slice(from, i + 1) + lineStart(depth);
         from = i = j;
       }
@@ -372,6 +373,7 @@ interface Indented {
  */
 export function indentValid(text: string, limit: number): string {
   const room = limit - text.length;
+  deepest = Math.floor(Math.sqrt(limit / 2));
   const quoted = new Quoted(text);
   const pieces = quoted.pieces;
   const n = pieces.length;

@@ -95,6 +95,13 @@ export const maxOutputUnits = 1 << 26;
 
 class OutputTooLong extends Error {}
 
+/**
+ * Nesting past which the indented form cannot fit: every level opens a line indented 2d and
+ * closes one indented 2(d - 1), so d levels alone write 2d² blanks. Refused there, before they
+ * are written.
+ */
+const deepestIndent = Math.floor(Math.sqrt(maxOutputUnits / 2));
+
 /** How indenting refuses a text nested so deep its indented form would pass `maxOutputUnits`. */
 export function tooLongToIndent(position: number): JsonSyntaxError {
   return new JsonSyntaxError(`Nested too deep to indent: the result would pass ${maxOutputUnits} characters`, position);
@@ -375,6 +382,8 @@ export class IndentJob extends Job<string> {
           return this.finish(kind);
         }
         const afterOpen = prev === BEGIN_OBJECT || prev === BEGIN_ARRAY;
+        // an empty container is one level more in the text but not in the result
+        if (afterOpen && t.depth > deepestIndent + 1) throw new OutputTooLong();
         if (kind === END_OBJECT || kind === END_ARRAY) {
           // an empty container stays on its line: "{}" and "[]"
           if (!afterOpen) out.lineBreak(t.depth);

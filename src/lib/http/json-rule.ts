@@ -16,13 +16,13 @@ export function applyJsonRule(headers: ReadonlyMap<string, string>, body: string
 }
 
 /** Time per slice at most: well under a frame (and under twice what JSON.parse takes for 1 MB on Hermes). */
-export const jsonRuleSliceMs = 10;
+export const jsonRuleSliceMs = 6;
 /**
  * Looks at the job's progress per slice (256 tokens each): a slice ends after so much work (some
- * 8 ms on Hermes), so slices are even whatever the clock's grain; the time bound is for slower
+ * 3 ms on Hermes), so slices are even whatever the clock's grain; the time bound is for slower
  * phones.
  */
-const checksPerSlice = 24;
+const checksPerSlice = 12;
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 

@@ -5,9 +5,13 @@ const json = require('../src/lib/json');
 const { applyJsonRuleInSlices } = require('../src/lib/http/json-rule');
 const { BodyLayout } = require('../src/lib/code-layout/body-layout');
 const bodies = require('./bodies');
+const { shapes } = require('./json-shapes');
 
 const runs = 3;
-const now = () => Date.now();
+/** Sends timed per body size: the longest step is the median of theirs. */
+const sends = 5;
+// the VM alone reads whole milliseconds; a fractional clock where there is one
+const now = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
 const median = (times) => times.slice().sort((a, b) => a - b)[times.length >> 1];
 
 function time(f) {
@@ -24,16 +28,20 @@ function lineLayout(text) {
 }
 
 const mb = 1024 * 1024;
-const list = [
-  ['ASCII 10.5 MB', () => bodies.asciiJson(10 * mb)],
-  ['Unicode/nested 11 MB', () => bodies.unicodeNestedJson(11e6)],
-  ['big numbers 10 MB', () => bodies.bigNumbersJson(10 * mb)],
-  ['held out: indented, CRLF 10 MB', () => bodies.heldOutJson(10 * mb)],
-];
+
+/** indentJson, or its refusal of a text nested too deep to indent (which is its answer there). */
+function indent(text) {
+  try {
+    return json.indentJson(text);
+  } catch (error) {
+    if (!String(error.message).startsWith('Nested too deep')) throw error;
+    return undefined;
+  }
+}
 const ops = [
   ['isJson', json.isJson],
   ['compactJson', json.compactJson],
-  ['indentJson', json.indentJson],
+  ['indentJson', indent],
   ['line layout', lineLayout],
 ];
 
@@ -70,7 +78,7 @@ async function sendTimes() {
       const parse = [];
       for (let k = 0; k < 5; k++) parse.push(time(() => JSON.parse(body)));
       const runs3 = [];
-      for (let k = 0; k < runs; k++) runs3.push(await sendSteps(body));
+      for (let k = 0; k < sends; k++) runs3.push(await sendSteps(body));
       const longest = median(runs3.map((r) => r.longest));
       print(
         'RESULT ' +
@@ -88,18 +96,33 @@ async function sendTimes() {
   }
 }
 
-for (const [name, make] of list) {
+for (const [name, make, tuned] of shapes) {
   const text = make();
   if (!json.isJson(text)) throw new Error(`${name}: not JSON to isJson`);
   const parse = () => JSON.parse(text);
   for (const [op, f] of ops) {
+    // cold: the first time each meets the text; warm: the median of the runs after
+    const coldParse = time(parse);
+    const cold = time(() => f(text));
     const base = [];
     const times = [];
     for (let k = 0; k < runs; k++) {
       base.push(time(parse));
       times.push(time(() => f(text)));
     }
-    print('RESULT ' + JSON.stringify({ body: name, units: text.length, op, ms: median(times), parseMs: median(base) }));
+    print(
+      'RESULT ' +
+        JSON.stringify({
+          body: name,
+          tuned,
+          units: text.length,
+          op,
+          ms: median(times),
+          parseMs: median(base),
+          coldMs: cold,
+          coldParseMs: coldParse,
+        }),
+    );
   }
 }
 

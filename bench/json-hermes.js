@@ -23,29 +23,36 @@ async function main() {
   for (const h of hermes.filter((r) => !r.send)) {
     if (h.body !== body) {
       body = h.body;
-      console.log(`\n${body} (${h.units.toLocaleString('en')} UTF-16 units)`);
+      console.log(`\n${body}${h.tuned ? '' : ', not tuned on'} (${h.units.toLocaleString('en')} UTF-16 units)`);
       console.log(
-        `  ${'job'.padEnd(12)} ${'Hermes'.padStart(9)}   × Hermes JSON.parse   ${'same bundle on V8'.padStart(18)}`,
+        `  ${'job'.padEnd(12)} ${'Hermes warm'.padStart(12)}  × JSON.parse   ${'cold'.padStart(8)}  × JSON.parse   ${'same bundle on V8, warm'.padStart(24)}`,
       );
     }
     const v = node.find((n) => !n.send && n.body === h.body && n.op === h.op);
     const ratio = h.ms / h.parseMs;
+    // the VM's clock reads whole milliseconds: a side of at least 1
+    const coldRatio = h.coldMs / Math.max(1, h.coldParseMs);
     const vRatio = v ? v.ms / v.parseMs : NaN;
     console.log(
-      `  ${h.op.padEnd(12)} ${h.ms.toFixed(0).padStart(6)} ms   ${ratio.toFixed(2).padStart(6)}× (${h.parseMs} ms)` +
+      `  ${h.op.padEnd(12)} ${h.ms.toFixed(0).padStart(9)} ms ${ratio.toFixed(2).padStart(6)}× (${h.parseMs} ms)` +
+        ` ${h.coldMs.toFixed(0).padStart(6)} ms ${coldRatio.toFixed(2).padStart(6)}× (${h.coldParseMs} ms)` +
         `   ${v ? `${v.ms.toFixed(0).padStart(6)} ms ${vRatio.toFixed(2)}×` : ''}`,
     );
     // the line layout runs in slices behind the view: a row to watch, as in json-ops.js
     if (h.op === 'line layout') continue;
-    const ok = ratio <= limit;
-    verdicts.push(
-      `${ok ? 'PASS' : 'MISS'}  Hermes ${h.op} ≤ ${limit}× JSON.parse on the ${h.body} body (${ratio.toFixed(2)}×)`,
-    );
+    for (const [when, r] of [
+      ['warm', ratio],
+      ['cold', coldRatio],
+    ]) {
+      verdicts.push(
+        `${r <= limit ? 'PASS' : 'MISS'}  Hermes ${h.op} ${when} ≤ ${limit}× JSON.parse on the ${h.body} body (${r.toFixed(2)}×)`,
+      );
+    }
   }
   console.log('\nThe JSON rule at Send on Hermes, in slices: the longest time the thread is held');
   for (const s of sends) {
     console.log(
-      `  ${(s.send + ' ' + s.mb + ' MB').padEnd(34)} longest ${String(s.longest).padStart(3)} ms (runs ${s.longests.join(', ')})` +
+      `  ${(s.send + ' ' + s.mb + ' MB').padEnd(34)} longest ${String(s.longest).padStart(3)} ms (median of sends ${s.longests.join(', ')})` +
         `   ${s.slices} slices, ${s.total} ms in all; JSON.parse of it ${s.parseMs} ms`,
     );
   }

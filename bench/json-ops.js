@@ -4,7 +4,8 @@
 require('./ts-require');
 const path = require('node:path');
 const { bigJson } = require('../e2e/test-api');
-const { unicodeNestedJson, asciiJson, bigNumbersJson, heldOutJson } = require('./bodies');
+const { asciiJson } = require('./bodies');
+const { shapes } = require('./json-shapes');
 const json = require(path.join(__dirname, '../src/lib/json.ts'));
 const { JsonLines } = require(path.join(__dirname, '../src/lib/code-layout/json-lines.ts'));
 
@@ -20,17 +21,19 @@ function time(f) {
 }
 
 /**
- * An operation and JSON.parse in turn, `runs` times: the machine is shared, and a load that comes
- * and goes should weigh on both sides of the ratio alike.
+ * An operation and JSON.parse in turn: the first time each meets the text (cold), then `runs`
+ * times more (warm, the median). The machine is shared, and a load that comes and goes should
+ * weigh on both sides of the ratio alike.
  */
 function against(parse, f) {
+  const cold = { parse: time(parse), op: time(f) };
   const base = [];
   const op = [];
   for (let k = 0; k < runs; k++) {
     base.push(time(parse));
     op.push(time(f));
   }
-  return { parse: median(base), op: median(op) };
+  return { cold, warm: { parse: median(base), op: median(op) } };
 }
 
 function lineLayout(text) {
@@ -40,40 +43,55 @@ function lineLayout(text) {
   return lines;
 }
 
+/** indentJson, or its refusal of a text nested too deep to indent (which is its answer there). */
+function indent(text) {
+  try {
+    return json.indentJson(text);
+  } catch (error) {
+    if (!String(error.message).startsWith('Nested too deep')) throw error;
+    return undefined;
+  }
+}
+
 // the Hermes bench makes the ASCII body itself: it must be the browser tests' one
 if (asciiJson(1e6) !== bigJson(1e6)) throw new Error('bench/bodies.js asciiJson differs from bigJson');
-const bodies = [
-  ['ASCII 10.5 MB', bigJson(10 * 1024 * 1024)],
-  ['Unicode/nested 11 MB', unicodeNestedJson(11e6)],
-  ['big numbers 10 MB', bigNumbersJson(10 * 1024 * 1024)],
-  ['held out: indented, CRLF 10 MB', heldOutJson(10 * 1024 * 1024)],
-];
 const ops = [
   ['isJson', json.isJson],
   ['compactJson', json.compactJson],
-  ['indentJson', json.indentJson],
+  ['indentJson', indent],
   ['line layout', lineLayout],
 ];
 
 const verdicts = [];
-for (const [name, text] of bodies) {
-  // the same value both ways, or the figures mean nothing
-  if (JSON.stringify(JSON.parse(json.indentJson(text))) !== JSON.stringify(JSON.parse(text)))
-    throw new Error(`${name}: indentJson changed the value`);
+for (const [name, make, tuned] of shapes) {
+  const text = make();
   const parse = () => JSON.parse(text);
-  console.log(`\n${name} (${text.length.toLocaleString('en')} UTF-16 units), each beside JSON.parse of the same text`);
+  console.log(
+    `\n${name}${tuned ? '' : ', not tuned on'} (${text.length.toLocaleString('en')} UTF-16 units), each beside JSON.parse of the same text`,
+  );
   for (const [op, f] of ops) {
-    const m = against(parse, () => f(text));
-    const ratio = m.op / m.parse;
+    const { cold, warm } = against(parse, () => f(text));
+    const ratio = warm.op / warm.parse;
+    const coldRatio = cold.op / cold.parse;
     console.log(
-      `  ${op.padEnd(12)} ${m.op.toFixed(1).padStart(7)} ms   ${ratio.toFixed(2)}× JSON.parse (${m.parse.toFixed(1)} ms)`,
+      `  ${op.padEnd(12)} warm ${warm.op.toFixed(1).padStart(7)} ms ${ratio.toFixed(2).padStart(5)}× (${warm.parse.toFixed(1)} ms)` +
+        `   cold ${cold.op.toFixed(1).padStart(7)} ms ${coldRatio.toFixed(2).padStart(5)}× (${cold.parse.toFixed(1)} ms)`,
     );
     // the line layout goes in slices behind the view; it has no goal of its own
     if (op === 'line layout') continue;
-    const ok = ratio <= limit;
-
-    verdicts.push(`${ok ? 'PASS' : 'MISS'}  ${op} ≤ ${limit}× JSON.parse on the ${name} body (${ratio.toFixed(2)}×)`);
+    for (const [when, r] of [
+      ['warm', ratio],
+      ['cold', coldRatio],
+    ]) {
+      verdicts.push(
+        `${r <= limit ? 'PASS' : 'MISS'}  ${op} ${when} ≤ ${limit}× JSON.parse on the ${name} body (${r.toFixed(2)}×)`,
+      );
+    }
   }
+  // the same value both ways, or the figures mean nothing
+  const indented = indent(text);
+  if (indented !== undefined && JSON.stringify(JSON.parse(indented)) !== JSON.stringify(JSON.parse(text)))
+    throw new Error(`${name}: indentJson changed the value`);
 }
 console.log('');
 for (const v of verdicts) console.log(v);

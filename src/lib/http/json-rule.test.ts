@@ -34,4 +34,21 @@ describe('the JSON rule in slices', () => {
     expect(pauses).toBeGreaterThan(5);
     expect(jsonRuleSliceMs).toBeLessThan(16);
   });
+
+  test.each([
+    ['blanks after many compact slices', (records: string) => `[${records}, {"last": [1, 2]} ]`],
+    ['only a trailing blank', (records: string) => `[${records}]\n`],
+    ['only a leading blank', (records: string) => ` [${records}]`],
+  ])('%s: the untouched start and the rest are joined as the rule gives at once', async (_name, make) => {
+    const body = make(Array.from({ length: 20_000 }, (_, i) => `{"id":${i},"s":"é ${i}"}`).join(','));
+    let t = 0;
+    const out = await applyJsonRuleInSlices(
+      json,
+      body,
+      () => Promise.resolve(),
+      () => (t += 1),
+    );
+    expect(out).toBe(applyJsonRule(json, body));
+    expect(out).toBe(body.replace(/ (?=[{\]])|\n| (?=\[)|(?<=:) |(?<=,) /g, ''));
+  });
 });

@@ -15,8 +15,14 @@ export function applyJsonRule(headers: ReadonlyMap<string, string>, body: string
   return compactIfJson(body) ?? body;
 }
 
-/** Work per slice: well under a frame (and under twice what JSON.parse takes for 1 MB on Hermes). */
+/** Time per slice at most: well under a frame (and under twice what JSON.parse takes for 1 MB on Hermes). */
 export const jsonRuleSliceMs = 6;
+/**
+ * Looks at the job's progress per slice (256 tokens each): a slice ends after so much work (some
+ * 3 ms on Hermes), so slices are even whatever the clock's grain; the time bound is for slower
+ * phones.
+ */
+const checksPerSlice = 12;
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
@@ -36,7 +42,8 @@ export async function applyJsonRuleInSlices(
   const job = new CompactJob(body);
   for (;;) {
     const deadline = clock() + jsonRuleSliceMs;
-    const state = job.step(() => clock() >= deadline);
+    let checks = 0;
+    const state = job.step(() => ++checks >= checksPerSlice || clock() >= deadline);
     if (state === 'invalid') return body;
     // joining the result is a step of its own: it grows with the body, the scan's slices do not
     await pause();

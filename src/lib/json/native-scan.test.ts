@@ -43,6 +43,17 @@ describe('JSON by JSON.parse and native scans', () => {
     expect(compactValid(text)).toBe(compactJson(text));
   });
 
+  test.each([
+    ['prose only in strings', `["${'a b '.repeat(5000)}",{"k":"${'c d \\" '.repeat(5000)}"}]`, false],
+    ['prose, then a blank between tokens', `["${'a b '.repeat(5000)}", 1]`, true],
+    ['prose in many strings, then a blank', `[${'"a b c d e f g h",'.repeat(50)}"x\\\\" ,1]`, true],
+  ])('%s: found past the strings it jumps over', (_name, text, blanks) => {
+    expect(hasBlanks(text)).toBe(blanks);
+    const compacted = compactValid(text);
+    expect(compacted).toBe(compactJson(text));
+    expect(compacted === text).toBe(!blanks);
+  });
+
   test('compaction keeps strings, escapes and number spellings as written', () => {
     const text = '{ "a b" : [ 1.0 , -0 , 12345678901234567890 ] ,\r\n\t"c\\" d" : "e\\\\" , "\\ud800" : {} }';
     expect(compactValid(text)).toBe('{"a b":[1.0,-0,12345678901234567890],"c\\" d":"e\\\\","\\ud800":{}}');
@@ -63,6 +74,18 @@ describe('indenting valid JSON by stretches', () => {
     '[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[1]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]',
   ])('%j as indentJson writes it', (text) => {
     expect(indentValid(text, 1 << 26)).toBe(new IndentJob(text).run());
+  });
+
+  // long stretches without a string are cut at their commas; strings may hold escaped quotes
+  test.each([
+    ['numbers with openers, closers and empties', '[' + Array(300).fill('[1,-2.5e+3,true,null,[],{}]').join(',') + ']'],
+    ['the same with blanks', '[' + Array(200).fill(' 1 , [ 2 ,3 ] ,\r\n [ ] , [[ -0 ]]').join(',') + ' ]'],
+    ['keys and strings with escaped quotes', '{"a\\"":[1,2],"b\\\\":{"c":"\\"}, [\\""},"d":"\\\\\\""}'],
+    ['lone surrogates', '["\\ud800", "\ud800", {"\udc00": [1, "\ud83d\ude00"]}]'],
+    ['the same piece at several depths', '[{"a":{"a":{"a":[]}},"b":[{"a":1}]}, {"a":{}}]'],
+  ])('%s: indented and compacted as the tokenizer does', (_name, text) => {
+    expect(indentValid(text, 1 << 26)).toBe(new IndentJob(text).run());
+    expect(compactValid(text)).toBe(compactJson(text));
   });
 
   test('deep nesting past the limit is refused before it is built', () => {

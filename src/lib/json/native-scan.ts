@@ -94,6 +94,20 @@ function escapedQuoteBefore(text: string, p: number): boolean {
   return (p - 1 - b) % 2 === 1;
 }
 
+/** Spaces in strings `hasBlanks` passes one by one before it jumps to the end of each string. */
+const innerSpaces = 64;
+
+/** The quote that closes the string holding position `p` (for text JSON.parse accepted). */
+function closingQuote(text: string, p: number): number {
+  let q = text.indexOf('"', p);
+  for (;;) {
+    let b = q;
+    while (text.charCodeAt(b - 1) === BACKSLASH) b--;
+    if ((q - b) % 2 === 0) return q;
+    q = text.indexOf('"', q + 1);
+  }
+}
+
 /**
  * Whether JSON text holds blanks between tokens. Tabs and line breaks cannot stand raw inside a
  * string, so any of them is one. A space inside a string is told apart by its neighbours first:
@@ -103,131 +117,309 @@ function escapedQuoteBefore(text: string, p: number): boolean {
 export function hasBlanks(text: string): boolean {
   if (text.indexOf('\n') >= 0 || text.indexOf('\r') >= 0 || text.indexOf('\t') >= 0) return true;
   let strings: StringState | null = null;
+  let inner = 0;
   for (let p = text.indexOf(' '); p >= 0; p = text.indexOf(' ', p + 1)) {
     const before = text.charCodeAt(p - 1);
-    if (isInner(text.charCodeAt(p + 1)) && (isInner(before) || escapedQuoteBefore(text, p))) continue;
+    if (isInner(text.charCodeAt(p + 1)) && (isInner(before) || escapedQuoteBefore(text, p))) {
+      // prose: past a few such spaces, the rest of this string is jumped over
+      if (++inner > innerSpaces) p = closingQuote(text, p);
+      continue;
+    }
     if (!(strings ??= new StringState(text)).insideAt(p)) return true;
   }
   return false;
 }
 
-/** End of the string literal whose opening quote is at `q` (after its closing quote). */
-function stringEndAt(text: string, q: number): number {
-  let j = text.indexOf('"', q + 1);
-  while (text.charCodeAt(j - 1) === BACKSLASH) {
-    let b = j - 1;
-    while (text.charCodeAt(b - 1) === BACKSLASH) b--;
-    if ((j - b) % 2 === 0) break;
-    j = text.indexOf('"', j + 1);
+/**
+ * The text cut at its quotes, for text JSON.parse accepted: `pieces.join('"')` gives it back.
+ * Outside a string stand punctuation, blanks, numbers and literals; `nextOutside` steps from one
+ * such piece to the next over the string between them.
+ */
+class Quoted {
+  readonly pieces: string[];
+  /** some quote is escaped, so a string may span several pieces */
+  readonly escapes: boolean;
+  constructor(text: string) {
+    this.pieces = text.split('"');
+    this.escapes = text.indexOf('\\"') >= 0;
   }
-  return j + 1;
+
+  /** The index of the piece outside strings after the one at `k`. */
+  nextOutside(k: number): number {
+    let j = k + 1;
+    if (this.escapes) {
+      const pieces = this.pieces;
+      const n = pieces.length;
+      // the quote after a piece is escaped when the piece ends in an odd run of backslashes
+      while (j < n - 1) {
+        const p = pieces[j];
+        let b = p.length;
+        while (b > 0 && p.charCodeAt(b - 1) === BACKSLASH) b--;
+        if ((p.length - b) % 2 === 0) break;
+        j++;
+      }
+    }
+    return j + 1;
+  }
 }
 
-/** Valid JSON without blanks between tokens: copied in stretches between the blanks. */
+function isBlank(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+/** Pieces outside strings repeat (`": "`, `",\n    "`), so their rewrite is remembered, up to this many. */
+const remembered = 4096;
+/** Longer pieces are rarely met twice (a pretty-printed record's nested empties are, and stay under this). */
+const rememberUpTo = 512;
+
+const blanks = /[ \t\n\r]+/g;
+
+/** Valid JSON without blanks between tokens: only the pieces outside strings change. */
 export function compactValid(text: string): string {
   if (!hasBlanks(text)) return text;
-  const n = text.length;
-  const out: string[] = [];
-  let from = 0;
-  let q = text.indexOf('"');
-  if (q < 0) q = n;
-  let i = 0;
-  while (i < n) {
-    if (i === q) {
-      i = stringEndAt(text, q);
-      q = text.indexOf('"', i);
-      if (q < 0) q = n;
+  const quoted = new Quoted(text);
+  const pieces = quoted.pieces;
+  const n = pieces.length;
+  const seen = new Map<string, string>();
+  let changed = false;
+  for (let k = 0; k < n; k = quoted.nextOutside(k)) {
+    const p = pieces[k];
+    if (p.length === 1) {
+      if (isBlank(p.charCodeAt(0))) {
+        pieces[k] = '';
+        changed = true;
+      }
       continue;
     }
-    let c = text.charCodeAt(i);
-    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
-      if (i > from) out.push(text.slice(from, i));
-      do c = text.charCodeAt(++i);
-      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09);
-      from = i;
-    } else {
-      i++;
+    let out = seen.get(p);
+    if (out === undefined) {
+      out = p.replace(blanks, '');
+      if (p.length <= rememberUpTo && seen.size < remembered) seen.set(p, out);
+    }
+    if (out.length !== p.length) {
+      pieces[k] = out;
+      changed = true;
     }
   }
-  if (from < n) out.push(text.slice(from));
-  return out.join('');
+  return changed ? pieces.join('"') : text;
 }
 
 /** A line break and the indent of `depth` levels, two blanks each; the common ones made once. */
 const lineStarts: string[] = ['\n'];
+const commaStarts: string[] = [',\n'];
 const cachedDepth = 64;
 function lineStart(depth: number): string {
   if (depth > cachedDepth) return '\n' + '  '.repeat(depth);
-  while (lineStarts.length <= depth) lineStarts.push(lineStarts[lineStarts.length - 1] + '  ');
+  while (lineStarts.length <= depth) {
+    lineStarts.push(lineStarts[lineStarts.length - 1] + '  ');
+    commaStarts.push(',' + lineStarts[lineStarts.length - 1]);
+  }
   return lineStarts[depth];
+}
+function commaStart(depth: number): string {
+  return depth > cachedDepth ? ',' + lineStart(depth) : (lineStart(depth), commaStarts[depth]);
 }
 
 /** The result would pass its limit of units (deep nesting, mostly: the indent grows with every level). */
 export class TooLong extends Error {}
 
+// what the last indentStretch left: the depth after the stretch and the units it added
+let depthAfter = 0;
+let grownBy = 0;
+/** Nesting whose indent alone passes the limit: d levels write 2d² blanks. */
+let deepest = Infinity;
+
 /**
- * Valid JSON indented by two blanks per level, one member or element per line, "{}" and "[]"
- * kept on their line: the input is copied in stretches between the punctuation that moves.
+ * Indents a stretch of valid JSON that holds no string, starting at `depth` levels; throws
+ * TooLong before it would add more than `budget` units. Copied in slices between punctuation.
  */
-export function indentValid(text: string, limit: number): string {
-  const n = text.length;
-  const out: string[] = [];
+function indentStretch(p: string, depth: number, budget: number): string {
+  const n = p.length;
+  // short stretches are the rule: one string grown in place beats an array of parts
+  let out = '';
   let from = 0;
-  let depth = 0;
-  // levels of indent written so far (two blanks each), against what the limit leaves
-  let levels = 0;
-  const room = (limit - n) / 2;
-  let q = text.indexOf('"');
-  if (q < 0) q = n;
+  let grow = 0;
   let i = 0;
   while (i < n) {
-    if (i === q) {
-      i = stringEndAt(text, q);
-      q = text.indexOf('"', i);
-      if (q < 0) q = n;
-      continue;
-    }
-    let c = text.charCodeAt(i);
-    if ((c >= 0x30 && c <= 0x39) || c === 0x2d) {
-      // a number, copied with the stretch: its digits are the longest runs between punctuation
-      do c = text.charCodeAt(++i);
-      while ((c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x2d || c === 0x2b || c === 0x65 || c === 0x45);
-    } else if (c === 0x2c) {
-      if ((levels += depth) > room) throw new TooLong();
-      out.push(text.slice(from, i + 1), lineStart(depth));
+    const c = p.charCodeAt(i);
+    if (c === 0x2c) {
+      if ((grow += 2 * depth + 1) > budget) throw new TooLong();
+      out += p.slice(from, i) + commaStart(depth);
       from = ++i;
     } else if (c === 0x3a) {
-      out.push(text.slice(from, i + 1), ' ');
+      grow++;
+      out += p.slice(from, i) + ': ';
       from = ++i;
     } else if (c === 0x7b || c === 0x5b) {
       let j = i + 1;
-      let d = text.charCodeAt(j);
-      while (d === 0x20 || d === 0x0a || d === 0x0d || d === 0x09) d = text.charCodeAt(++j);
+      let d = p.charCodeAt(j);
+      while (isBlank(d)) d = p.charCodeAt(++j);
+      grow -= j - i - 1;
       if (d === 0x7d || d === 0x5d) {
         // empty: "{}" or "[]" whatever stood between
-        out.push(text.slice(from, i + 1), c === 0x7b ? '}' : ']');
+        out += p.slice(from, i) + (c === 0x7b ? '{}' : '[]');
         from = i = j + 1;
       } else {
-        depth++;
-        if ((levels += depth) > room) throw new TooLong();
-        out.push(text.slice(from, i + 1), lineStart(depth));
+        if (++depth > deepest || (grow += 2 * depth + 1) > budget) throw new TooLong();
+        out += p.slice(from, i + 1) + lineStart(depth);
         from = i = j;
       }
     } else if (c === 0x7d || c === 0x5d) {
       depth--;
-      if ((levels += depth) > room) throw new TooLong();
-      if (i > from) out.push(text.slice(from, i));
-      out.push(lineStart(depth));
+      if ((grow += 2 * depth + 1) > budget) throw new TooLong();
+      out += p.slice(from, i) + lineStart(depth);
       from = i++;
-    } else if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
-      if (i > from) out.push(text.slice(from, i));
-      let e = text.charCodeAt(++i);
-      while (e === 0x20 || e === 0x0a || e === 0x0d || e === 0x09) e = text.charCodeAt(++i);
+    } else if (isBlank(c)) {
+      out += p.slice(from, i);
+      const at = i;
+      while (isBlank(p.charCodeAt(++i)));
+      grow -= i - at;
       from = i;
     } else {
       i++;
     }
   }
-  if (from < n) out.push(text.slice(from));
-  return out.join('');
+  depthAfter = depth;
+  grownBy = grow;
+  return from === 0 && out === '' ? p : out + p.slice(from);
+}
+
+function isValueStart(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x74 || c === 0x66 || c === 0x6e;
+}
+
+/** How a number or a literal ends: a digit, or the last letter of true, false or null. */
+function isValueEnd(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || c === 0x65 || c === 0x6c;
+}
+
+/** A bare number or literal: starts as one and ends as one, so no punctuation or blank stands in it. */
+function isBare(s: string): boolean {
+  return isValueStart(s.charCodeAt(0)) && isValueEnd(s.charCodeAt(s.length - 1));
+}
+
+/**
+ * A stretch between two commas: openers, one value, closers (blanks anywhere between them).
+ * Only its ends are walked; the value in the middle (a long number, mostly) is copied whole.
+ */
+function indentSub(s: string, depth: number, budget: number): string {
+  let a = 0;
+  while (a < s.length && !isValueStart(s.charCodeAt(a))) a++;
+  let z = s.length;
+  if (a < z) {
+    let c = s.charCodeAt(z - 1);
+    while (c === 0x5d || c === 0x7d || isBlank(c)) c = s.charCodeAt(--z - 1);
+  }
+  // no value ("[]", "{}"), or blanks within it: walk it all
+  if (a >= z || !isBare(s.slice(a, z))) return indentStretch(s, depth, budget);
+  const head = a === 0 ? '' : indentStretch(s.slice(0, a), depth, budget);
+  let grow = a === 0 ? 0 : grownBy;
+  if (a !== 0) depth = depthAfter;
+  if (z === s.length) {
+    depthAfter = depth;
+    grownBy = grow;
+    return a === 0 ? s : head + s.slice(a);
+  }
+  const tail = indentStretch(s.slice(z), depth, budget - grow);
+  grownBy += grow;
+  return head + s.slice(a, z) + tail;
+}
+
+/**
+ * A long stretch with no string (arrays of numbers, mostly): cut at its commas natively, runs of
+ * bare values at one depth joined natively with the line break between them.
+ */
+function indentLong(p: string, depth: number, budget: number): string {
+  const subs = p.split(',');
+  const n = subs.length;
+  if (n === 1) return indentStretch(p, depth, budget);
+  const parts: string[] = [];
+  let grow = 0;
+  let i = 0;
+  while (i < n) {
+    let j = i;
+    while (j < n && isBare(subs[j])) j++;
+    if (j > i) {
+      const sep = commaStart(depth);
+      if ((grow += (j - i) * (sep.length - 1)) > budget) throw new TooLong();
+      parts.push(j - i === 1 ? subs[i] : subs.slice(i, j).join(sep));
+      if (j < n) parts.push(sep);
+      else grow -= sep.length - 1;
+      i = j;
+      if (i === n) break;
+    }
+    parts.push(indentSub(subs[i], depth, budget - grow));
+    grow += grownBy;
+    depth = depthAfter;
+    if (++i < n) {
+      parts.push(commaStart(depth));
+      if ((grow += 2 * depth + 1) > budget) throw new TooLong();
+    }
+  }
+  depthAfter = depth;
+  grownBy = grow;
+  return parts.join('');
+}
+
+interface Indented {
+  out: string;
+  depth: number;
+  grow: number;
+}
+
+/**
+ * Valid JSON indented by two blanks per level, one member or element per line, "{}" and "[]"
+ * kept on their line: only the pieces outside strings change, each rewritten once per depth.
+ */
+export function indentValid(text: string, limit: number): string {
+  const room = limit - text.length;
+  deepest = Math.floor(Math.sqrt(limit / 2));
+  const quoted = new Quoted(text);
+  const pieces = quoted.pieces;
+  const n = pieces.length;
+  const seen: Map<string, Indented>[] = [];
+  let size = 0;
+  let depth = 0;
+  let grown = 0;
+  const escapes = quoted.escapes;
+  for (let k = 0; k < n; k = escapes ? quoted.nextOutside(k) : k + 2) {
+    const p = pieces[k];
+    if (p === ':') {
+      pieces[k] = ': ';
+      grown++;
+      continue;
+    }
+    if (p === ',') {
+      if ((grown += 2 * depth + 1) > room) throw new TooLong();
+      pieces[k] = commaStart(depth);
+      continue;
+    }
+    const last = p.length - 1;
+    if (
+      last > 1 &&
+      p.charCodeAt(0) === 0x3a &&
+      p.charCodeAt(last) === 0x2c &&
+      isValueStart(p.charCodeAt(1)) &&
+      isValueEnd(p.charCodeAt(last - 1))
+    ) {
+      // a member's number or literal, the commonest piece that differs every time
+      if ((grown += 2 * depth + 2) > room) throw new TooLong();
+      pieces[k] = ': ' + p.slice(1, last) + commaStart(depth);
+      continue;
+    }
+    const known = depth <= cachedDepth ? (seen[depth] ??= new Map()) : null;
+    let e = known?.get(p);
+    if (e === undefined) {
+      const out = p.length > rememberUpTo ? indentLong(p, depth, room - grown) : indentStretch(p, depth, room - grown);
+      e = { out, depth: depthAfter, grow: grownBy };
+      if (known && p.length <= rememberUpTo && size < remembered) {
+        known.set(p, e);
+        size++;
+      }
+    }
+    pieces[k] = e.out;
+    depth = e.depth;
+    if ((grown += e.grow) > room) throw new TooLong();
+  }
+  return pieces.join('"');
 }

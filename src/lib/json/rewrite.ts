@@ -15,8 +15,8 @@ import {
   STRING,
 } from './tokenizer';
 
-/** Tokens between two looks at the clock: about a millisecond on Hermes, so a slice ends near its time. */
-const tokensPerCheck = 1024;
+/** Tokens between two looks at the clock: a quarter of a millisecond or less on Hermes, so a slice ends near its time. */
+const tokensPerCheck = 256;
 
 const COMMA = 0x2c;
 const COLON = 0x3a;
@@ -94,6 +94,13 @@ export class ValidateJob extends Job<true> {
 export const maxOutputUnits = 1 << 26;
 
 class OutputTooLong extends Error {}
+
+/**
+ * Nesting past which the indented form cannot fit: every level opens a line indented 2d and
+ * closes one indented 2(d - 1), so d levels alone write 2d² blanks. Refused there, before they
+ * are written.
+ */
+const deepestIndent = Math.floor(Math.sqrt(maxOutputUnits / 2));
 
 /** How indenting refuses a text nested so deep its indented form would pass `maxOutputUnits`. */
 export function tooLongToIndent(position: number): JsonSyntaxError {
@@ -242,8 +249,10 @@ class Output {
     this.block[this.used++] = c;
   }
 
-  join(): string {
+  /** The whole output, after `prefix` (a stretch of the input not copied into it). */
+  join(prefix = ''): string {
     this.flush();
+    if (prefix !== '') this.chunks.unshift(prefix);
     const whole = this.chunks.length === 1 ? this.chunks[0] : this.chunks.join('');
     this.chunks.length = 0;
     this.chunks.push(whole);
@@ -273,6 +282,12 @@ export class CompactJob extends Job<string> {
   private runPlain = true;
   /** no blank between tokens so far: the result is the text itself, not a copy of it */
   private untouched = true;
+  /**
+   * The stretch at the start that needed no change, once a change came after it: sliced from the
+   * text when the result is joined, never copied slice by slice (a body that needs no change, the
+   * usual case at Send, then allocates nothing while it is checked).
+   */
+  private prefixEnd = 0;
 
   step(shouldStop: () => boolean = () => false): JobState {
     if (this.state !== 'more') return this.state;
@@ -288,7 +303,8 @@ export class CompactJob extends Job<string> {
           const kind = t.next();
           if (kind <= 0) {
             if (kind === END && runStart >= 0) {
-              if (runPlain) out.ascii(text, runStart, runEnd);
+              if (runStart === 0 && this.untouched) this.prefixEnd = runEnd;
+              else if (runPlain) out.ascii(text, runStart, runEnd);
               else out.copy(text, runStart, runEnd);
               if (runEnd !== text.length) this.untouched = false;
             }
@@ -298,7 +314,8 @@ export class CompactJob extends Job<string> {
           const start = t.start;
           // the run goes on when nothing but the punctuation stands between the tokens
           if (runStart < 0 || start - runEnd !== (sep === 0 ? 0 : 1)) {
-            if (runStart >= 0) {
+            if (runStart === 0 && this.untouched) this.prefixEnd = runEnd;
+            else if (runStart >= 0) {
               if (runPlain) out.ascii(text, runStart, runEnd);
               else out.copy(text, runStart, runEnd);
             }
@@ -312,7 +329,7 @@ export class CompactJob extends Job<string> {
         }
         if (shouldStop()) {
           // what this slice scanned is copied now, so no later step copies more than one slice's worth
-          if (runStart >= 0 && runEnd > runStart) {
+          if (runStart >= 0 && runEnd > runStart && !(runStart === 0 && this.untouched)) {
             if (runPlain) out.ascii(text, runStart, runEnd);
             else out.copy(text, runStart, runEnd);
             runStart = runEnd;
@@ -329,7 +346,8 @@ export class CompactJob extends Job<string> {
   }
 
   protected output(): string {
-    return this.untouched ? this.text : this.out.join();
+    if (this.untouched) return this.text;
+    return this.out.join(this.prefixEnd > 0 ? this.text.slice(0, this.prefixEnd) : '');
   }
 }
 
@@ -364,6 +382,8 @@ export class IndentJob extends Job<string> {
           return this.finish(kind);
         }
         const afterOpen = prev === BEGIN_OBJECT || prev === BEGIN_ARRAY;
+        // an empty container is one level more in the text but not in the result
+        if (afterOpen && t.depth > deepestIndent + 1) throw new OutputTooLong();
         if (kind === END_OBJECT || kind === END_ARRAY) {
           // an empty container stays on its line: "{}" and "[]"
           if (!afterOpen) out.lineBreak(t.depth);

@@ -1,7 +1,7 @@
 import { compactJson, indentJson, isJson } from '../json';
 import { JsonLines, jsonLineText } from '../code-layout/json-lines';
 import { compactValid, indentValid, parseCheck } from './native-scan';
-import { END, ERROR, JsonTokenizer, MORE, NUMBER } from './tokenizer';
+import { BEGIN_ARRAY, END, ERROR, JsonTokenizer, MORE, NUMBER, STRING } from './tokenizer';
 import { testSeed } from '../../test-utils/test-seed';
 
 // replay a failure with JSON_SEED=<seed> npm run test:unit -- tokenizer
@@ -236,12 +236,45 @@ describe('tokenizer edges', () => {
   test('an error is sticky and says where, counted in the whole input', () => {
     const t = new JsonTokenizer('', false);
     t.push('[1,');
-    expect(t.next()).toBe(3);
+    expect(t.next()).toBe(BEGIN_ARRAY);
     expect(t.next()).toBe(NUMBER);
     expect(t.next()).toBe(MORE);
     t.push(' }');
     expect(t.next()).toBe(ERROR);
     expect(t.error?.message).toBe('Unexpected token "}" at position 4');
     expect(t.next()).toBe(ERROR);
+  });
+});
+
+describe('long strings are scanned past their plain stretches', () => {
+  const long = 'x'.repeat(100);
+  test.each([
+    ['plain', `"${long}"`, true],
+    ['non-ASCII after a plain stretch', `"${long}é${long}"`, false],
+    ['escapes between stretches', `"${long}\\"${long}\\\\${long}\\u00e9"`, true],
+    ['a lone surrogate far in', `"${long}\ud800${long}"`, false],
+  ])('%s: one string token, plain %s', (_name, text, plain) => {
+    const t = new JsonTokenizer(text);
+    expect([t.next(), t.end, t.plain, t.next()]).toEqual([STRING, text.length, plain, END]);
+  });
+
+  test.each([
+    ['a control character far in', `"${long}\u0001${long}"`, 'Bad control character in string literal at position 101'],
+    ['a bad escape far in', `"${long}\\x"`, 'Bad escaped character at position 102'],
+    ['no closing quote', `"${long}`, 'Unexpected end of JSON input'],
+  ])('%s is refused where it goes wrong', (_name, text, message) => {
+    const t = new JsonTokenizer(text);
+    expect(t.next()).toBe(ERROR);
+    expect(t.error?.message).toBe(message);
+  });
+
+  test('a long string cut between pieces asks for more, then ends', () => {
+    const t = new JsonTokenizer(`["${long}`, false);
+    expect(t.next()).toBe(BEGIN_ARRAY);
+    expect(t.next()).toBe(MORE);
+    t.push(`${long}"]`);
+    t.close();
+    expect(t.next()).toBe(STRING);
+    expect(t.tokenText()).toBe(`"${long}${long}"`);
   });
 });

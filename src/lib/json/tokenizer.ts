@@ -53,6 +53,12 @@ const S_FAILED = 5;
 const IN_OBJECT = 1;
 const IN_ARRAY = 2;
 
+/** Characters of a string walked one by one before the rest of it is scanned natively. */
+const longRun = 24;
+// the characters a string may hold as they are, but quotes and backslashes: printable ASCII, any
+const plainRun = /[ !#-[\]-~]*/y;
+const anyRun = /[^"\\\x00-\x1f]*/y;
+
 // scan results below zero
 const R_MORE = -1;
 const R_FAIL = -2;
@@ -289,6 +295,8 @@ export class JsonTokenizer {
     const n = text.length;
     let plain = true;
     let j = i + 1;
+    // characters since the last quote, backslash or start
+    let run = 0;
     for (;;) {
       if (j >= n) return this.short(j);
       const c = text.charCodeAt(j);
@@ -323,7 +331,17 @@ export class JsonTokenizer {
       } else {
         if (c > 0x7e) plain = false;
         j++;
+        if (++run === longRun) {
+          // a long string (a text or a base64 blob): the rest of this stretch in one native scan
+          const scan = plain ? plainRun : anyRun;
+          scan.lastIndex = j;
+          scan.test(text);
+          j = scan.lastIndex;
+          run = 0;
+        }
+        continue;
       }
+      run = 0;
     }
     this.plain = plain;
     return j + 1;

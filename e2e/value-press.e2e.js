@@ -51,9 +51,41 @@ test('a long press on a value of a JSON response copies it byte-exact, or its pa
   await hold(page, token, menu);
   await menu.click();
   await until(async () => (await clipboard(page)) === 'eyJA.b"c', 'the decoded string on the clipboard');
-  // without environments to save into, the menu only copies
-  await hold(page, token, menu);
-  expect.equal(await page.getByText('Save as variable…').count(), 0);
+});
+
+test('a token held in a login answer is saved as a variable and goes out in the next request', async ({
+  page,
+  app,
+  startApi,
+}) => {
+  const api = await startApi();
+  await openHome(page, app);
+  const login = '{"token": "abc.123-XYZ", "expires": 3600}';
+  await sendUrl(page, `${api.url}/text?type=application/json&body=${encodeURIComponent(login)}`);
+
+  await hold(
+    page,
+    page.getByText('"token": "abc.123-XYZ",', { exact: true }),
+    page.getByText('Save as variable…', { exact: true }),
+  );
+  await page.getByText('Save as variable…', { exact: true }).click();
+  expect.equal(await page.getByLabel('Variable name').inputValue(), 'token');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  // with no environment active, a new one takes the value
+  await page.getByText('Saved as {{token}} in Default').waitFor();
+
+  await page.getByRole('tab', { name: 'Request' }).click();
+  await page.getByRole('button', { name: 'Environment: Default' }).waitFor();
+  await page.getByPlaceholder('Enter request URL').fill(`${api.url}/me`);
+  await page.getByRole('button', { name: 'ADD HEADER' }).click();
+  await page.getByPlaceholder('Key').fill('Authorization');
+  await page.getByPlaceholder('Value').fill('Bearer {{token}}');
+  const before = api.requests.length;
+  await page.getByRole('button', { name: 'Send' }).click();
+  await until(() => api.requests.length > before, 'the next request');
+  const sent = api.requests[api.requests.length - 1];
+  expect.equal(sent.url, '/me');
+  expect.equal(sent.headers.authorization, 'Bearer abc.123-XYZ');
 });
 
 test('a long press on a response header value copies it', async ({ page, app, startApi }) => {

@@ -39,10 +39,11 @@ test('a Send tap draws the sending view in its own step; the history list change
       for (const url of urls) h.addHistory(url, 'GET', '{}', '', 'Text');
       await h.flush();
     },
-    historyOf(300),
+    // enough rows to fill the list; each entry is a write of its own
+    historyOf(100),
   );
   await page.getByRole('tab', { name: 'History' }).click();
-  await page.getByText('http://127.0.0.1:9/entry/299').first().waitFor();
+  await page.getByText('http://127.0.0.1:9/entry/99').first().waitFor();
   await page.getByRole('tab', { name: 'Request' }).click();
   await watchTapStep(page, 'History entries');
   await sendUrl(page, `${api.url}/slow?ms=3000`);

@@ -1,32 +1,12 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { TextStyle } from 'react-native';
+import type { LongPressProps } from './long-press-props';
 import { useLatest } from '../lib/use-latest';
 
 /** How long a finger rests before it is a long press, as on the phones. */
 const holdMs = 500;
 /** How far it may wander meanwhile (a scroll starts beyond it). */
 const slopPx = 10;
-
-interface PointerLike {
-  pointerType?: string;
-  target: unknown;
-  clientX: number;
-  clientY: number;
-  preventDefault(): void;
-}
-
-/** The same shape on every platform: the phones fill `onLongPress`, the web the pointer handlers. */
-export interface LongPressProps {
-  onLongPress?: () => void;
-  onPointerDown?: (e: PointerLike) => void;
-  onPointerMove?: (e: PointerLike) => void;
-  onPointerUp?: () => void;
-  onPointerCancel?: () => void;
-  onPointerLeave?: () => void;
-  onContextMenu?: (e: PointerLike) => void;
-  onTouchEnd?: (e: { preventDefault(): void }) => void;
-  style?: TextStyle;
-}
 
 /**
  * The browser has no long press of its own: a finger held still for half a second is one, and

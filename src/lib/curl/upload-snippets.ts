@@ -138,7 +138,15 @@ function goCode(sent: RequestAsSent, upload: Upload): string {
   const imports = ['fmt', 'io', 'net/http'];
   if (files) imports.push('os');
   if (upload.kind === 'multipart') imports.push('bytes', 'mime/multipart', 'net/textproto');
-  const out = ['package main', '', `import (\n${imports.map((i) => `\t"${i}"`).join('\n')}\n)`, ''];
+  const out = [
+    'package main',
+    '',
+    `import (\n${imports
+      .sort()
+      .map((i) => `\t"${i}"`)
+      .join('\n')}\n)`,
+    '',
+  ];
   const body: string[] = [];
   const boundary = typedBoundary(sent);
   if (upload.kind === 'file') {
@@ -308,7 +316,7 @@ export function uploadNotes(client: string, sent: RequestAsSent): string[] {
       ? [`It reads ${[...new Set(names)].map((n) => `"${n}"`).join(', ')} from the folder it runs in.`]
       : [];
   if (client === 'fetch' && names.length > 0)
-    out.push('In a browser, append the File of an <input type="file"> instead: openAsBlob is Node\'s.');
+    out.push('In a browser, take the File of an <input type="file"> instead: openAsBlob is Node\'s.');
   const typedText = upload.kind === 'multipart' && upload.parts.some((p) => !('file' in p) && p.type);
   if ((client === 'node-fetch' || client === 'fetch') && typedText)
     out.push('FormData sends a text field without its typed Content-Type.');

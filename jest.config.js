@@ -13,6 +13,8 @@ module.exports = {
       testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns,
+      // a file's first render loads most of the app: with every core busy it can pass 5 s
+      testTimeout: 20000,
     },
     {
       // real sockets: the default preset stubs fetch

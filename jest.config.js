@@ -5,6 +5,8 @@ const transformIgnorePatterns = [
 module.exports = {
   // test.concurrent cases at once (the HTTP fuzz lane: each mostly waits on sockets)
   maxConcurrency: 20,
+  // an app test file's first render loads most of the app: with every core busy it can pass 5 s
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
@@ -13,8 +15,6 @@ module.exports = {
       testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns,
-      // a file's first render loads most of the app: with every core busy it can pass 5 s
-      testTimeout: 20000,
     },
     {
       // real sockets: the default preset stubs fetch

@@ -82,7 +82,7 @@ export const statusCodeData: ReadonlyMap<number, StatusEntry> = new Map<number, 
     {
       title: 'Use Proxy',
       description:
-        'Defined in a previous version of the HTTP specification to indicate that a requested response must be accessed by a proxy.',
+        'Defined by an earlier version of HTTP to indicate that a requested response must be accessed by a proxy.',
     },
   ],
   [307, { title: 'Temporary Redirect', description: '\tThe requested page has moved temporarily to a new URL' }],

@@ -5,9 +5,9 @@ import { framingHeaders, type MergedPairs } from '../http/headers';
 import { isBodilessDelete, methodCarriesBody } from '../http/methods';
 import { outgoingHeaders } from '../http/outgoing-headers';
 import { applyJsonRule } from '../http/json-rule';
-import { boundaryOf, encodeForm } from '../http/form-body';
+import { boundaryOf, encodeForm, isDrawnBoundary } from '../http/form-body';
 import { strictUtf8 } from '../http/charset';
-import type { RequestBody } from '../http/types';
+import type { RequestBody, SentRequest } from '../http/types';
 
 /** A request as the composer, the history or the response record holds it. */
 export interface ComposedRequest {
@@ -19,6 +19,33 @@ export interface ComposedRequest {
   upload?: RequestBody;
   /** the "Follow redirects" switch; on when absent */
   followRedirects?: boolean;
+}
+
+/**
+ * A send's record as the copies take it: the body text, or the multipart fields or file that
+ * went instead. A multipart content type with the boundary the send drew is left out: each
+ * client draws its own, and one pinned here would not match the body it writes.
+ */
+export function recordAsComposed(record: SentRequest): ComposedRequest {
+  const { upload } = record;
+  let headers: ReadonlyMap<string, string> = record.headers;
+  if (upload?.kind === 'multipart') {
+    headers = new Map(
+      [...record.headers].filter(([name, value]) => {
+        if (name.toLowerCase() !== 'content-type') return true;
+        const boundary = boundaryOf(value);
+        return boundary === undefined || !isDrawnBoundary(boundary);
+      }),
+    );
+  }
+  return {
+    method: record.method,
+    url: record.url.href,
+    headers,
+    body: record.body ?? '',
+    ...(upload ? { upload } : {}),
+    followRedirects: record.followRedirects,
+  };
 }
 
 /** What goes out on the wire for a composed request: the input of every export. */

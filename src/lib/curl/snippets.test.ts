@@ -1,3 +1,4 @@
+import type { BodyFile } from '../http/types';
 import { requestAsSent, type ComposedRequest } from './request-as-sent';
 import { codeSnippet as generate, harRequest, snippetLanguages, type SnippetLanguage } from './snippets';
 
@@ -173,4 +174,69 @@ it('Kotlin uses the OkHttp 4 API and its imports', async () => {
   const latin1 = await codeSnippet(requestAsSent(hard[2][1]), label);
   expect(latin1).toContain('Base64.getDecoder().decode("Y2Fm6Q==").toRequestBody(mediaType)');
   expect(latin1).toContain('import java.util.Base64');
+});
+
+describe('Swift and Kotlin write multipart and File bodies', () => {
+  const file = (name: string, type = ''): BodyFile => ({
+    name,
+    size: 3,
+    type,
+    blob: () => Promise.resolve(new Blob([])),
+  });
+  const multipart: ComposedRequest = {
+    ...composed('POST', 'http://h.test/up', [['X-Q', 'a "$x" \\ b']]),
+    upload: {
+      kind: 'multipart',
+      parts: [
+        { name: 'note "$n"', value: 'say "hi" ${x} C:\\tmp\r\n' },
+        { name: 'meta', value: '{"a":1}', type: 'application/json' },
+        { name: 'doc', file: file('my "notes" $1.txt', 'text/plain') },
+      ],
+    },
+  };
+  const fileBody: ComposedRequest = {
+    ...composed('PUT', 'http://h.test/f', []),
+    upload: { kind: 'file', file: file('photo $1.png', 'image/png') },
+  };
+
+  it.each([
+    ['swift', 'Swift URLSession'],
+    ['kotlin', 'Kotlin OkHttp'],
+  ] as const)('%s: every field, file and header as an exact literal', async (language, label) => {
+    const code = await codeSnippet(requestAsSent(multipart), label);
+    const found = literals(code, language);
+    expect(found).toEqual(
+      expect.arrayContaining([
+        'http://h.test/up',
+        'X-Q',
+        'a "$x" \\ b',
+        'say "hi" ${x} C:\\tmp\r\n',
+        '{"a":1}',
+        'my "notes" $1.txt',
+      ]),
+    );
+    if (language === 'swift') {
+      // the part heads as Sendora writes them, names escaped the HTML way
+      expect(found).toContain('Content-Disposition: form-data; name="note %22$n%22"\r\n\r\n');
+      expect(found).toContain('Content-Disposition: form-data; name="meta"\r\nContent-Type: application/json\r\n\r\n');
+      expect(found).toContain(
+        'Content-Disposition: form-data; name="doc"; filename="my %22notes%22 $1.txt"\r\nContent-Type: text/plain\r\n\r\n',
+      );
+      expect(code).toContain('try Data(contentsOf: URL(fileURLWithPath: "my \\"notes\\" $1.txt"))');
+    } else {
+      expect(found).toEqual(expect.arrayContaining(['note "$n"', 'application/json', 'text/plain']));
+      expect(code).toContain('import okhttp3.MultipartBody');
+      expect(code).toContain('.asRequestBody("text/plain".toMediaType())');
+      expect(code).toMatch(/^\/\/ OkHttp adds a Content-Length line to each part/m);
+    }
+    expect(code).toMatch(/^\/\/ It reads "my "notes" \$1\.txt" from the folder it runs in\./);
+
+    const plain = await codeSnippet(requestAsSent(fileBody), label);
+    expect(literals(plain, language)).toEqual(expect.arrayContaining(['http://h.test/f', 'PUT', 'photo $1.png']));
+    expect(plain).toContain(
+      language === 'swift'
+        ? 'URLSession.shared.upload(for: request, fromFile: file)'
+        : '.asRequestBody("image/png".toMediaType())',
+    );
+  });
 });

@@ -4,7 +4,8 @@ import { unsendableThrough } from '../http/fetch-client';
 import { headerValue } from '../http/headers';
 import { bashQuote, bodyByStdinFrom, bodyDocTag } from './export-curl';
 import type { RequestAsSent } from './request-as-sent';
-import { uploadNotes, uploadNotice, uploadSnippet } from './upload-snippets';
+import { goBytes, kotlinString, latin1Bytes, swiftString } from './code-literals';
+import { uploadNotes, uploadSnippet } from './upload-snippets';
 
 /** The languages "Copy as code" offers, each a target and client of the snippet generator. */
 export const snippetLanguages = [
@@ -42,9 +43,6 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-// a header value is Latin-1 text: one byte per character
-const latin1Bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
-
 /*
  * The generator quotes texts with too little escaping for most languages (backslashes in
  * JavaScript, quotes in Swift, "$" templates in Kotlin), rebuilds the query from parsed
@@ -56,52 +54,6 @@ const latin1Bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(
 const token = (kind: string, i = 0) => `SENDORA_${kind}${i}_`;
 const placeholders =
   /Data\("SENDORA_B0_"\.utf8\)|RequestBody\.create\(mediaType, "SENDORA_B0_"\)|MediaType\.parse\("SENDORA_T0_"\)|(['"]?)(?:http:\/\/sendora\.invalid\/)?SENDORA_([UNVTB])(\d+)_\1/g;
-
-function swiftString(text: string): string {
-  let out = '"';
-  for (const ch of text) {
-    const c = ch.codePointAt(0)!;
-    if (ch === '\\') out += '\\\\';
-    else if (ch === '"') out += '\\"';
-    else if (ch === '\n') out += '\\n';
-    else if (ch === '\r') out += '\\r';
-    else if (ch === '\t') out += '\\t';
-    else if (c < 0x20 || c === 0x7f) out += `\\u{${c.toString(16)}}`;
-    else out += ch;
-  }
-  return out + '"';
-}
-
-function kotlinString(text: string): string {
-  let out = '"';
-  for (const ch of text) {
-    const c = ch.codePointAt(0)!;
-    if (ch === '\\') out += '\\\\';
-    else if (ch === '"') out += '\\"';
-    else if (ch === '$') out += '\\$';
-    else if (ch === '\n') out += '\\n';
-    else if (ch === '\r') out += '\\r';
-    else if (ch === '\t') out += '\\t';
-    else if (c < 0x20 || c === 0x7f) out += '\\u' + c.toString(16).padStart(4, '0');
-    else out += ch;
-  }
-  return out + '"';
-}
-
-/** A Go string literal of these bytes (Go strings hold bytes, not characters). */
-function goBytes(bytes: Uint8Array): string {
-  let out = '"';
-  for (const b of bytes) {
-    if (b === 0x5c) out += '\\\\';
-    else if (b === 0x22) out += '\\"';
-    else if (b === 0x0a) out += '\\n';
-    else if (b === 0x0d) out += '\\r';
-    else if (b === 0x09) out += '\\t';
-    else if (b < 0x20 || b >= 0x7f) out += '\\x' + b.toString(16).padStart(2, '0');
-    else out += String.fromCharCode(b);
-  }
-  return out + '"';
-}
 
 interface Texts {
   url: string;
@@ -282,11 +234,8 @@ export async function codeSnippet(
   if (sent.upload) {
     const key = choice.target === 'node' ? 'node-fetch' : choice.client;
     const mark = choice.client === 'requests' || choice.client === 'httpie' ? '#' : '//';
-    const hand = uploadSnippet(key, sent);
     const notes = [...uploadNotes(key, sent), ...limits(choice.target, choice.client, sent)];
-    if (hand !== undefined) return withComment(hand, notes, mark);
-    const code = await codeSnippet({ ...sent, upload: undefined }, language, load);
-    return withComment(code, [uploadNotice(sent)!], mark);
+    return withComment(uploadSnippet(key, { ...sent, upload: sent.upload }), notes, mark);
   }
   if (choice.client === 'httpie') return withComment(httpie(sent), limits(choice.target, choice.client, sent), '#');
   const generator = await load();

@@ -1,6 +1,6 @@
 /**
- * The code written for multipart and File bodies, run by Python requests, HTTPie and Node in a
- * folder that holds the files: the server gets what Sendora sends (a multipart body differs
+ * The code written for multipart and File bodies, run by Python requests, HTTPie, Node (both
+ * fetch snippets) and Go in a folder that holds the files: the server gets what Sendora sends (a multipart body differs
  * only in its boundary).
  */
 import { execFile } from 'node:child_process';
@@ -35,6 +35,7 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sendora-upload-code-'));
   fs.writeFileSync(path.join(dir, 'notes.txt'), 'two\nlines ✓\n');
   fs.writeFileSync(path.join(dir, 'photo.png'), crypto.randomBytes(3000));
+  fs.writeFileSync(path.join(dir, 'go.mod'), 'module upload\n\ngo 1.19\n');
   server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -56,13 +57,28 @@ const runners: Record<string, { file: string; run: string }> = {
   'Python requests': { file: 'code.py', run: '/usr/bin/python3 code.py' },
   HTTPie: { file: 'code.sh', run: 'bash code.sh' },
   'Node.js fetch': { file: 'code.mjs', run: `'${process.execPath}' code.mjs` },
+  // Node's fs.openAsBlob stands in for the browser's file input
+  'JavaScript fetch': { file: 'browser.mjs', run: `'${process.execPath}' browser.mjs` },
+  // offline, with its caches in the test's folder
+  Go: { file: 'main.go', run: '/usr/bin/go run main.go' },
 };
 
 function run(language: string, code: string): Promise<void> {
   const { file, run: command } = runners[language];
   fs.writeFileSync(path.join(dir, file), code);
   return new Promise((resolve, reject) => {
-    const env = { ...process.env, HOME: dir, HTTPIE_CONFIG_DIR: path.join(dir, 'httpie'), NO_PROXY: '127.0.0.1' };
+    const env = {
+      ...process.env,
+      HOME: dir,
+      HTTPIE_CONFIG_DIR: path.join(dir, 'httpie'),
+      NO_PROXY: '127.0.0.1',
+      GOCACHE: path.join(dir, 'go-cache'),
+      GOPATH: path.join(dir, 'go-path'),
+      GOPROXY: 'off',
+      GOFLAGS: '',
+      GO111MODULE: 'on',
+      GOTOOLCHAIN: 'local',
+    };
     execFile('bash', ['-c', `${command} >/dev/null`], { cwd: dir, env }, (error, _o, err) =>
       error ? reject(new Error(`${error.message}\n${err}\n${code}`)) : resolve(),
     );
@@ -85,31 +101,50 @@ const bodies: [string, () => RequestBody][] = [
   ['a file as the body', () => ({ kind: 'file', file: file('photo.png', 'image/png') })],
 ];
 
+/** Sends the body with Sendora and with the language's code: what the server got from each. */
+async function bothSends(language: string, body: () => RequestBody): Promise<[Seen, Seen, string]> {
+  seen = [];
+  const url = `${base}/up`;
+  const headers: [string, string][] = [['X-Trace', 't1']];
+  await createFetchClient(nodeFetch.fetch, undefined, nodeHttpRules).send({
+    method: 'POST',
+    url: new URL(url),
+    headers: new Map(headers),
+    body: body(),
+  });
+  const code = await codeSnippet(
+    requestAsSent({ method: 'POST', url, headers: new Map(headers), body: '', upload: body() }),
+    language as SnippetLanguage,
+  );
+  await run(language, code);
+  return [seen[0], seen[1], code];
+}
+
+const type = (s: Seen) => String(s.headers['content-type']);
+/** The body with its boundary made one mark, so two sends compare byte for byte. */
+const swapped = (s: Seen) => {
+  const b = boundaryOf(type(s));
+  return b ? s.body.toString('latin1').split(b).join('B') : s.body.toString('latin1');
+};
+
 describe.each(Object.keys(runners))('%s', (language) => {
   test.each(bodies)('%s: the server gets what Sendora sends', async (_name, body) => {
-    seen = [];
-    const url = `${base}/up`;
-    const headers: [string, string][] = [['X-Trace', 't1']];
-    await createFetchClient(nodeFetch.fetch, undefined, nodeHttpRules).send({
-      method: 'POST',
-      url: new URL(url),
-      headers: new Map(headers),
-      body: body(),
-    });
-    const code = await codeSnippet(
-      requestAsSent({ method: 'POST', url, headers: new Map(headers), body: '', upload: body() }),
-      language as SnippetLanguage,
-    );
+    const [ours, theirs, code] = await bothSends(language, body);
     expect(code).toContain('from the folder it runs in');
-    await run(language, code);
-    const [ours, theirs] = seen;
-    const type = (s: Seen) => String(s.headers['content-type']);
-    const swapped = (s: Seen) => {
-      const b = boundaryOf(type(s));
-      return b ? s.body.toString('latin1').split(b).join('B') : s.body.toString('latin1');
-    };
     expect(swapped(theirs)).toBe(swapped(ours));
     expect(type(theirs).split(';')[0]).toBe(type(ours).split(';')[0]);
     expect(theirs.headers['x-trace']).toBe('t1');
   });
+});
+
+test("Go keeps a text field's typed content type and escapes names as Sendora does", async () => {
+  const [ours, theirs] = await bothSends('Go', () => ({
+    kind: 'multipart',
+    parts: [
+      { name: 'say "hi"\nthere', value: '{"a": "\\ ü"}', type: 'application/json' },
+      { name: 'doc', file: file('notes.txt', '') },
+    ],
+  }));
+  expect(swapped(ours)).toContain('name="say %22hi%22%0D%0Athere"\r\nContent-Type: application/json');
+  expect(swapped(theirs)).toBe(swapped(ours));
 });

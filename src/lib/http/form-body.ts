@@ -94,11 +94,18 @@ export function formDecodes(text: string): boolean {
 
 const BOUNDARY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+const BOUNDARY_MARK = '----SendoraFormBoundary';
+
 /** A boundary no typed value is likely to hold: 16 random letters and digits after a fixed mark. */
 export function multipartBoundary(random: (n: number) => Uint8Array = randomBytes): string {
-  let out = '----SendoraFormBoundary';
+  let out = BOUNDARY_MARK;
   for (const b of random(16)) out += BOUNDARY_CHARS[b % BOUNDARY_CHARS.length];
   return out;
+}
+
+/** True for a boundary `multipartBoundary` drew (rather than one typed in the content type). */
+export function isDrawnBoundary(boundary: string): boolean {
+  return boundary.startsWith(BOUNDARY_MARK) && /^[A-Za-z0-9]{16}$/.test(boundary.slice(BOUNDARY_MARK.length));
 }
 
 function randomBytes(n: number): Uint8Array {

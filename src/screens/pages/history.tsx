@@ -9,7 +9,7 @@ import { HistoryProvider } from '../../providers/history-provider';
 import { RequestProvider } from '../../providers/request-provider';
 import { PageControllerProvider } from '../../providers/page-controller';
 import { useAppTheme } from '../../utils/theme';
-import { decodeStoredHeaders, setRequest, summaryText } from './history/history-entry';
+import { decodeStoredHeaders, setRequest, storedBody, summaryText } from './history/history-entry';
 import { HistoryRow, RowMetrics } from './history/history-row';
 import { copyText } from '../../utils/clipboard';
 import { CopyAsButtons } from '../../components/copy-as';
@@ -19,6 +19,7 @@ import { storageFailureReason } from '../../lib/history-table';
 import { listKeyboardDismissMode, noFocusRing } from '../../utils/web-props';
 import { tipProps } from '../../lib/tip';
 import { EnvironmentStore } from '../../providers/environment-store';
+import type { RequestBody } from '../../lib/http/types';
 
 /**
  * The sent requests, newest first: search by URL, show, copy, remove, or load back into the
@@ -41,9 +42,15 @@ const HistoryContent = memo(function HistoryContent(_: { version: number }) {
   const [search] = useState(() => new EditableText());
   const searchText = useEditableText(search);
   // the entry the Request Info dialog shows, read from storage when it opens
-  const [info, setInfo] = useState<{ text: string; url: string; method: string; headers: string; body: string } | null>(
-    null,
-  );
+  const [info, setInfo] = useState<{
+    text: string;
+    url: string;
+    method: string;
+    headers: string;
+    body: string;
+    followRedirects: boolean;
+    upload?: RequestBody;
+  } | null>(null);
   const list = useRef<FlatList<number>>(null);
 
   const empty = history.getHistoryCount() === 0;
@@ -92,16 +99,20 @@ const HistoryContent = memo(function HistoryContent(_: { version: number }) {
     (serial: number) => {
       const i = history.indexOfSerial(serial);
       if (i < 0) return;
-      const [url, method] = [history.urls[i], history.methods[i]];
+      const [url, method, syntax] = [history.urls[i], history.methods[i], history.syntaxes[i]];
       history.entryDetail(i).then(
-        (d) =>
+        (d) => {
+          const upload = storedBody(syntax, d.body, d.upload);
           setInfo({
             text: summaryText(url, method, d.headers, d.body, d.environment),
             url,
             method,
             headers: d.headers,
             body: d.body,
-          }),
+            followRedirects: d.followRedirects,
+            ...(upload ? { upload } : {}),
+          });
+        },
         (e: unknown) => toasts.showErrorToast(`The entry could not be read: ${storageFailureReason(e)}`),
       );
     },
@@ -218,6 +229,8 @@ const HistoryContent = memo(function HistoryContent(_: { version: number }) {
               method: info?.method ?? '',
               headers: decodeStoredHeaders(info?.headers ?? ''),
               body: info?.body ?? '',
+              upload: info?.upload,
+              followRedirects: info?.followRedirects,
             })
           }
         />

@@ -1,7 +1,7 @@
 import { jsonString } from '../../../lib/json';
 import { RequestProvider } from '../../../providers/request-provider';
 import { PageControllerProvider } from '../../../providers/page-controller';
-import { decodeStoredHeaders, getDateTime, passesFilter, setRequest, summaryText } from './history-entry';
+import { decodeStoredHeaders, getDateTime, passesFilter, setRequest, storedBody, summaryText } from './history-entry';
 
 /** A headers element as the history store keeps it: the object text, once more as a JSON string. */
 const stored = (objectText: string) => jsonString(objectText);
@@ -181,5 +181,18 @@ describe('setRequest', () => {
     const { request, pages } = targets();
     expect(() => setRequest({ request, pages }, 'http://h/', 'POST', '{not json', 'b', 'XML')).not.toThrow();
     expect([request.headersCount, request.headers.size, request.method, request.syntax]).toEqual([0, 0, 'POST', 'XML']);
+  });
+});
+
+describe('storedBody', () => {
+  it('gives a Form entry its text as the form it was sent as, and a text entry nothing', () => {
+    expect(storedBody('Form', 'a=1&b=%C3%BC', undefined)).toEqual({
+      kind: 'bytes',
+      bytes: new TextEncoder().encode('a=1&b=%C3%BC'),
+      type: 'application/x-www-form-urlencoded',
+    });
+    expect(storedBody('JSON', '{}', undefined)).toBeUndefined();
+    // an entry saved before the fields were kept goes as its text
+    expect(storedBody('Multipart', '', undefined)).toBeUndefined();
   });
 });

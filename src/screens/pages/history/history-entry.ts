@@ -1,5 +1,8 @@
 import type { RequestProvider } from '../../../providers/request-provider';
 import type { StoredUpload } from '../../../lib/history-files';
+import { utf8Bytes } from '../../../lib/http/charset';
+import type { MultipartPart, RequestBody } from '../../../lib/http/types';
+import { fileSyntax, formContentType, formSyntax, multipartSyntax } from '../../../providers/request-body-kinds';
 import type { PageControllerProvider } from '../../../providers/page-controller';
 import {
   BEGIN_OBJECT,
@@ -127,4 +130,22 @@ export function setRequest(
     ...(upload?.file ? { file: upload.file } : {}),
   });
   pages.animatePage(1);
+}
+
+/**
+ * What an entry's copies send instead of its text, as the request page's Send builds it: the
+ * form's text with its content type, the multipart fields (a file field without a file is
+ * left out) or the file; undefined for a text body.
+ */
+export function storedBody(syntax: string, body: string, upload?: StoredUpload): RequestBody | undefined {
+  if (syntax === formSyntax) return { kind: 'bytes', bytes: utf8Bytes(body), type: formContentType };
+  if (syntax === fileSyntax && upload?.file) return { kind: 'file', file: upload.file };
+  if (syntax !== multipartSyntax || !upload?.parts) return undefined;
+  const parts: MultipartPart[] = [];
+  for (const row of upload.parts) {
+    const type = row.type.trim() === '' ? undefined : row.type.trim();
+    if (row.kind === 'file' && row.file) parts.push({ name: row.name, file: row.file, ...(type ? { type } : {}) });
+    else if (row.kind === 'text') parts.push({ name: row.name, value: row.value, ...(type ? { type } : {}) });
+  }
+  return { kind: 'multipart', parts };
 }

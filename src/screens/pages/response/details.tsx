@@ -26,7 +26,7 @@ import { CopyAsButtons } from '../../../components/copy-as';
 import { HeldText } from '../../../components/held-text';
 import { ValueMenu, type PickedValue, type VariableSaving } from '../../../components/value-menu';
 import { suggestVariableName } from '../../../lib/json-path/path-text';
-import { requestAsSent } from '../../../lib/curl/request-as-sent';
+import { recordAsComposed, requestAsSent } from '../../../lib/curl/request-as-sent';
 
 function Row({ label, value, valueStyle }: { label: string; value: string; valueStyle?: object }) {
   const { colors, text, sp } = useAppTheme();
@@ -148,20 +148,7 @@ export function Details({ result, saving }: { result: HttpResult; saving?: Varia
         )}
         {request?.unsent?.length ? <Row label="Not sent:  " value={unsentText(request.unsent)} /> : null}
         {request?.added?.length ? <Row label="Added:  " value={unsentText(request.added)} /> : null}
-        {request && (
-          <CopyAsButtons
-            secrets={secrets}
-            request={() =>
-              requestAsSent({
-                method: request.method,
-                url: request.url.href,
-                headers: request.headers,
-                body: request.body ?? '',
-                followRedirects: request.followRedirects,
-              })
-            }
-          />
-        )}
+        {request && <CopyAsButtons secrets={secrets} request={() => requestAsSent(recordAsComposed(request))} />}
       </Section>
       <Section title="Response Details" onCopy={() => void copyText(responseText(result), toasts)}>
         <Row

@@ -59,30 +59,46 @@ const runners: Record<string, { file: string; run: string }> = {
   'Node.js fetch': { file: 'code.mjs', run: `'${process.execPath}' code.mjs` },
   // Node's fs.openAsBlob stands in for the browser's file input
   'JavaScript fetch': { file: 'browser.mjs', run: `'${process.execPath}' browser.mjs` },
-  // offline, with its caches in the test's folder
-  Go: { file: 'main.go', run: '/usr/bin/go run main.go' },
+  // built once for every case (see beforeAll): one compile of net/http per case starved the other suites
+  Go: { file: 'main.go', run: '' },
 };
 
-function run(language: string, code: string): Promise<void> {
-  const { file, run: command } = runners[language];
-  fs.writeFileSync(path.join(dir, file), code);
+/** Go's build settings: offline, with its caches in the test's folder. */
+const goEnv = () => ({
+  GOCACHE: path.join(dir, 'go-cache'),
+  GOPATH: path.join(dir, 'go-path'),
+  GOPROXY: 'off',
+  GOFLAGS: '',
+  GO111MODULE: 'on',
+  GOTOOLCHAIN: 'local',
+});
+/** Each Go program built in beforeAll, by its code. */
+const goBuilt = new Map<string, string>();
+
+function shell(command: string, code = ''): Promise<void> {
+  const env = {
+    ...process.env,
+    HOME: dir,
+    HTTPIE_CONFIG_DIR: path.join(dir, 'httpie'),
+    NO_PROXY: '127.0.0.1',
+    ...goEnv(),
+  };
   return new Promise((resolve, reject) => {
-    const env = {
-      ...process.env,
-      HOME: dir,
-      HTTPIE_CONFIG_DIR: path.join(dir, 'httpie'),
-      NO_PROXY: '127.0.0.1',
-      GOCACHE: path.join(dir, 'go-cache'),
-      GOPATH: path.join(dir, 'go-path'),
-      GOPROXY: 'off',
-      GOFLAGS: '',
-      GO111MODULE: 'on',
-      GOTOOLCHAIN: 'local',
-    };
     execFile('bash', ['-c', `${command} >/dev/null`], { cwd: dir, env }, (error, _o, err) =>
       error ? reject(new Error(`${error.message}\n${err}\n${code}`)) : resolve(),
     );
   });
+}
+
+function run(language: string, code: string): Promise<void> {
+  if (language === 'Go') {
+    const built = goBuilt.get(code);
+    if (!built) throw new Error(`This Go program was not built ahead:\n${code}`);
+    return shell(`'${built}'`, code);
+  }
+  const { file, run: command } = runners[language];
+  fs.writeFileSync(path.join(dir, file), code);
+  return shell(command, code);
 }
 
 const file = (name: string, type: string) => nodeFile(path.join(dir, name), type);
@@ -101,21 +117,42 @@ const bodies: [string, () => RequestBody][] = [
   ['a file as the body', () => ({ kind: 'file', file: file('photo.png', 'image/png') })],
 ];
 
+// a text field's typed content type, and names that need escaping
+const escapedNames = (): RequestBody => ({
+  kind: 'multipart',
+  parts: [
+    { name: 'say "hi"\nthere', value: '{"a": "\\ ü"}', type: 'application/json' },
+    { name: 'doc', file: file('notes.txt', '') },
+  ],
+});
+
+const traced: [string, string][] = [['X-Trace', 't1']];
+const snippetOf = (language: string, body: () => RequestBody) =>
+  codeSnippet(
+    requestAsSent({ method: 'POST', url: `${base}/up`, headers: new Map(traced), body: '', upload: body() }),
+    language as SnippetLanguage,
+  );
+
+beforeAll(async () => {
+  const codes = await Promise.all([...bodies.map(([, body]) => body), escapedNames].map((b) => snippetOf('Go', b)));
+  codes.forEach((code, i) => {
+    fs.mkdirSync(path.join(dir, `cmd/g${i}`), { recursive: true });
+    fs.writeFileSync(path.join(dir, `cmd/g${i}/main.go`), code);
+    goBuilt.set(code, path.join(dir, 'bin', `g${i}`));
+  });
+  await shell(`/usr/bin/go build -o bin/ ./...`);
+});
+
 /** Sends the body with Sendora and with the language's code: what the server got from each. */
 async function bothSends(language: string, body: () => RequestBody): Promise<[Seen, Seen, string]> {
   seen = [];
-  const url = `${base}/up`;
-  const headers: [string, string][] = [['X-Trace', 't1']];
   await createFetchClient(nodeFetch.fetch, undefined, nodeHttpRules).send({
     method: 'POST',
-    url: new URL(url),
-    headers: new Map(headers),
+    url: new URL(`${base}/up`),
+    headers: new Map(traced),
     body: body(),
   });
-  const code = await codeSnippet(
-    requestAsSent({ method: 'POST', url, headers: new Map(headers), body: '', upload: body() }),
-    language as SnippetLanguage,
-  );
+  const code = await snippetOf(language, body);
   await run(language, code);
   return [seen[0], seen[1], code];
 }
@@ -138,13 +175,7 @@ describe.each(Object.keys(runners))('%s', (language) => {
 });
 
 test("Go keeps a text field's typed content type and escapes names as Sendora does", async () => {
-  const [ours, theirs] = await bothSends('Go', () => ({
-    kind: 'multipart',
-    parts: [
-      { name: 'say "hi"\nthere', value: '{"a": "\\ ü"}', type: 'application/json' },
-      { name: 'doc', file: file('notes.txt', '') },
-    ],
-  }));
+  const [ours, theirs] = await bothSends('Go', escapedNames);
   expect(swapped(ours)).toContain('name="say %22hi%22%0D%0Athere"\r\nContent-Type: application/json');
   expect(swapped(theirs)).toBe(swapped(ours));
 });

@@ -177,6 +177,9 @@ function createAppServer({ root, port = 0, host = '127.0.0.1', relay = {}, limit
     });
   });
   server.maxConnections = connections;
+  // closing an idle connection races the page's next exchange on it, which is then reset unsent
+  // (Node's fetch does not send it again; at 5 s a busy test run hit it): keep idle ones a minute
+  server.keepAliveTimeout = 65_000;
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

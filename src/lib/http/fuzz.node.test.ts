@@ -321,6 +321,8 @@ function startLane(): Promise<Lane> {
   return lane;
 }
 
+// making every answer takes most of a minute on a busy machine: not in the first case's time
+beforeAll(() => startLane(), 180_000);
 afterAll(async () => {
   await (await lane)?.close();
 });

@@ -411,12 +411,12 @@ export class RequestProvider extends ObservableStore {
    * What Send sends: the typed text for the five syntaxes (the dispatcher's rules apply to it),
    * else the body the kind builds. A form goes as its text's bytes, exactly as shown.
    */
-  sentBody(text = this.bodyController.text): string | RequestBody {
+  sentBody(text = this.bodyController.text, fields = this.partFields()): string | RequestBody {
     switch (this._syntax) {
       case formSyntax:
         return { kind: 'bytes', bytes: utf8Bytes(text), type: formContentType };
       case multipartSyntax:
-        return { kind: 'multipart', parts: this._sentParts() };
+        return { kind: 'multipart', parts: this._sentParts(fields) };
       case fileSyntax:
         return this._bodyFile ? { kind: 'file', file: this._bodyFile } : { kind: 'bytes', bytes: new Uint8Array(0) };
       default:
@@ -441,12 +441,20 @@ export class RequestProvider extends ObservableStore {
     return undefined;
   }
 
-  private _sentParts(): MultipartPart[] {
+  /** The multipart fields' names and text values as typed, in order (a file field's value is empty). */
+  partFields(): [string, string][] {
+    return [...this._parts.values()].map((row) => [row.name, row.kind === 'text' ? row.value : '']);
+  }
+
+  /** The parts to send; `fields` are the rows' names and values, references replaced. */
+  private _sentParts(fields: readonly (readonly [string, string])[]): MultipartPart[] {
     const parts: MultipartPart[] = [];
+    let i = 0;
     for (const row of this._parts.values()) {
+      const [name, value] = fields[i++] ?? [row.name, row.value];
       const type = row.type.trim() === '' ? undefined : row.type.trim();
-      if (row.kind === 'file' && row.file) parts.push({ name: row.name, file: row.file, ...(type ? { type } : {}) });
-      else if (row.kind === 'text') parts.push({ name: row.name, value: row.value, ...(type ? { type } : {}) });
+      if (row.kind === 'file' && row.file) parts.push({ name, file: row.file, ...(type ? { type } : {}) });
+      else if (row.kind === 'text') parts.push({ name, value, ...(type ? { type } : {}) });
     }
     return parts;
   }

@@ -16,9 +16,12 @@ export interface TypedRequest {
   url: string;
   headers: readonly (readonly [string, string])[];
   body: string;
+  /** a multipart body's fields as name and text value (a file field's value is empty), in order */
+  fields?: readonly (readonly [string, string])[];
 }
 
 export interface Substitution extends TypedRequest {
+  fields: [string, string][];
   /** "Not replaced: …" for each reference left as typed, once per name */
   notes: string[];
   /** the built-in values this send used, as name and value */
@@ -40,8 +43,8 @@ function lineBreakFrom(done: ReplacedText): string | undefined {
 }
 
 /**
- * The request as it goes out: every reference in the URL, the header names and values and the
- * body replaced by its value, before any other rule sees the text. A value that would put a line
+ * The request as it goes out: every reference in the URL, the header names and values, the
+ * body and a multipart body's field names and values replaced by its value, before any other rule sees the text. A value that would put a line
  * break into a header is refused, naming the variable.
  */
 export function substituteRequest(
@@ -75,11 +78,16 @@ export function substituteRequest(
     return [n.text, v.text];
   });
   const body = replace(typed.body).text;
+  const fields = (typed.fields ?? []).map(([name, value]): [string, string] => [
+    replace(name).text,
+    replace(value).text,
+  ]);
 
   const out: Substitution = {
     url,
     headers,
     body,
+    fields,
     notes: missing.map((name) => notReplaced(name, variables.environment)),
     builtIns: [...used].filter(isBuiltInName).map((name) => [name, builtIns.get(name) ?? '']),
     secretValues: [...used]

@@ -11,6 +11,7 @@ import { phoneRules } from '../../../lib/http/phone-rules';
 import { normalizeUrl, refusedScheme, sendAction } from './send-action';
 import { freshInstall } from '../../../test-utils/render';
 import { EnvironmentStore } from '../../../providers/environment-store';
+import { multipartSyntax } from '../../../providers/request-body-kinds';
 
 let log: jest.SpyInstance;
 beforeEach(async () => {
@@ -358,6 +359,29 @@ describe('sending with variables', () => {
     expect(s.history.visibleEntries()).toEqual([]);
     expect(s.sendora.sentVariables).toMatchObject({ environment: 'Staging', notes: [], secretValues: ['abc'] });
     expect(s.sendora.sentVariables.builtIns.map(([name]) => name)).toEqual(['$uuid']);
+  });
+
+  test("a multipart field's name and text value go out replaced; the history keeps them as typed", async () => {
+    const s = withEnvironment([
+      ['field', 'user'],
+      ['token', 'abc'],
+    ]);
+    s.request.changeURL('http://api.test/up');
+    s.request.changeMethod('POST');
+    s.request.changeSyntax(multipartSyntax);
+    s.request.addPartRow('text');
+    s.request.typePartName(1, '{{field}}');
+    s.request.typePartValue(1, 'token={{token}} {{nope}}');
+    sendAction(s);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(s.sent[0].body).toEqual({ kind: 'multipart', parts: [{ name: 'user', value: 'token=abc {{nope}}' }] });
+    expect(s.sendora.sentVariables.notes).toEqual(['Not replaced: {{nope}} (no such variable in Staging)']);
+    const stored = await s.history.entryDetail(0);
+    expect(stored.upload).toMatchObject({ parts: [{ name: '{{field}}', value: 'token={{token}} {{nope}}' }] });
+    expect(s.request.parts).toEqual(
+      new Map([[1, { kind: 'text', name: '{{field}}', value: 'token={{token}} {{nope}}', type: '' }]]),
+    );
   });
 
   test('an unknown reference goes out as typed, and the send says so', async () => {

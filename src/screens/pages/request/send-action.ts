@@ -80,7 +80,7 @@ export function sendAction({ request, sendora, pages, history, toasts, environme
   const variables = environments?.activeVariables() ?? noVariables;
   const rows = request.headerRows();
   const sent = substituteRequest(
-    { url: typed, headers: rows, body: typedBody },
+    { url: typed, headers: rows, body: typedBody, fields: request.partFields() },
     variables,
     makeBuiltIns(new Date(), randomBytes),
   );
@@ -103,8 +103,8 @@ export function sendAction({ request, sendora, pages, history, toasts, environme
     return;
   }
   const url = normalizeUrl(sent.url);
-  // references are replaced in a typed body's text; form rows are that text too
-  const body = request.sentBody(sent.body);
+  // references are replaced in a typed body's text (form rows are that text too) and multipart fields
+  const body = request.sentBody(sent.body, sent.fields);
   // the field and the history keep the text as typed: normalised only when it held no reference
   const typedUrl = sent.url === typed ? url : typed;
   request.changeURL(typedUrl);

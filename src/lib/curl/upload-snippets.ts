@@ -60,24 +60,7 @@ function httpieCode(sent: RequestAsSent, upload: Upload): string {
 function nodeFetchCode(sent: RequestAsSent, upload: Upload): string {
   const js = (text: string) => JSON.stringify(text);
   const lines = ["import { openAsBlob } from 'node:fs';", ''];
-  let body: string;
-  if (upload.kind === 'file') {
-    body = `await openAsBlob(${js(upload.file.name)})`;
-  } else {
-    lines.push('const form = new FormData();');
-    for (const p of upload.parts) {
-      if ('file' in p) {
-        const type = p.type || p.file.type;
-        lines.push(
-          `form.append(${js(p.name)}, await openAsBlob(${js(p.file.name)}${type ? `, { type: ${js(type)} }` : ''}), ${js(p.file.name)});`,
-        );
-      } else {
-        lines.push(`form.append(${js(p.name)}, ${js(p.value)});`);
-      }
-    }
-    lines.push('');
-    body = 'form';
-  }
+  const body = fetchBody(upload, lines, (p) => p.type || p.file.type);
   const headers = `{${sent.headers.map(([n, v]) => `${js(n)}: ${js(v)}`).join(', ')}}`;
   lines.push(
     `const res = await fetch(${js(sent.url)}, { method: ${js(sent.method)}, headers: ${headers}, body: ${body} });`,
@@ -86,7 +69,27 @@ function nodeFetchCode(sent: RequestAsSent, upload: Upload): string {
   return lines.join('\n');
 }
 
-const fileType = (p: Extract<MultipartPart, { file: unknown }>) => p.type || p.file.type || 'application/octet-stream';
+type FilePart = Extract<MultipartPart, { file: unknown }>;
+const fileType = (p: FilePart) => p.type || p.file.type || 'application/octet-stream';
+
+/** A fetch body's expression, with the lines that build a FormData pushed onto `lines`; files through fs.openAsBlob. */
+function fetchBody(upload: Upload, lines: string[], typeOf: (p: FilePart) => string): string {
+  const js = (text: string) => JSON.stringify(text);
+  if (upload.kind === 'file') return `await openAsBlob(${js(upload.file.name)})`;
+  lines.push('const form = new FormData();');
+  for (const p of upload.parts) {
+    if ('file' in p) {
+      const type = typeOf(p);
+      lines.push(
+        `form.append(${js(p.name)}, await openAsBlob(${js(p.file.name)}${type ? `, { type: ${js(type)} }` : ''}), ${js(p.file.name)});`,
+      );
+    } else {
+      lines.push(`form.append(${js(p.name)}, ${js(p.value)});`);
+    }
+  }
+  lines.push('');
+  return 'form';
+}
 
 /** A part's head as Sendora writes it: its boundary line left out. */
 function partHead(p: MultipartPart): string {
@@ -105,21 +108,7 @@ function browserFetchCode(sent: RequestAsSent, upload: Upload): string {
   const js = (text: string) => JSON.stringify(text);
   const files = upload.kind === 'file' || upload.parts.some((p) => 'file' in p);
   const lines = files ? ["const { openAsBlob } = await import('node:fs');", ''] : [];
-  let body: string;
-  if (upload.kind === 'file') {
-    body = `await openAsBlob(${js(upload.file.name)})`;
-  } else {
-    lines.push('const form = new FormData();');
-    for (const p of upload.parts) {
-      lines.push(
-        'file' in p
-          ? `form.append(${js(p.name)}, await openAsBlob(${js(p.file.name)}, { type: ${js(fileType(p))} }), ${js(p.file.name)});`
-          : `form.append(${js(p.name)}, ${js(p.value)});`,
-      );
-    }
-    lines.push('');
-    body = 'form';
-  }
+  const body = fetchBody(upload, lines, fileType);
   const headers = sent.headers.map(([n, v]) => `    ${js(n)}: ${js(v)}`).join(',\n');
   lines.push(
     `const options = {\n  method: ${js(sent.method)},\n  headers: {\n${headers}\n  },\n  body: ${body}\n};`,

@@ -11,6 +11,7 @@ import { PageControllerProvider } from '../../providers/page-controller';
 import { useAppTheme } from '../../utils/theme';
 import { decodeStoredHeaders, setRequest, summaryText } from './history/history-entry';
 import { HistoryRow, RowMetrics } from './history/history-row';
+import { comparedRows, nextRowKeys, rowKey, type RowKeys } from './history/row-keys';
 import { copyText } from '../../utils/clipboard';
 import { CopyAsButtons } from '../../components/copy-as';
 import { requestAsSent } from '../../lib/curl/request-as-sent';
@@ -50,6 +51,19 @@ const HistoryContent = memo(function HistoryContent(_: { version: number }) {
   const { searchKeyWord } = history;
   // only the rows that pass take part in the list; each keeps its entry index
   const visible = history.visibleEntries();
+  // rows keyed by place: a keystroke gives them other entries' texts instead of making them anew.
+  // The keys follow from the ones last drawn, kept as state that moves on with the list.
+  const [drawn, setDrawn] = useState<{ visible: readonly number[]; keyword: string; keys: RowKeys } | null>(null);
+  const moved = !drawn || drawn.visible !== visible || drawn.keyword !== searchKeyWord;
+  const keys = moved
+    ? nextRowKeys(
+        drawn?.keys ?? null,
+        searchKeyWord,
+        visible.slice(0, comparedRows).map((i) => history.entrySerial(i)),
+      )
+    : drawn.keys;
+  if (moved) setDrawn({ visible, keyword: searchKeyWord, keys });
+  const atTop = useRef(true);
 
   const metrics = useMemo<RowMetrics>(() => {
     const urlSize = 16 * unit;
@@ -129,9 +143,10 @@ const HistoryContent = memo(function HistoryContent(_: { version: number }) {
     />
   );
 
-  // the same list filtered anew, from the top: no remount of the list and its rows
+  // the same list filtered anew, from the top: no remount of the list and its rows, and no
+  // scroll (a forced layout on the web) when it is at the top already
   useEffect(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: false });
+    if (!atTop.current) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [searchKeyWord]);
 
   const onChangeSearch = (text: string) => {
@@ -183,8 +198,9 @@ const HistoryContent = memo(function HistoryContent(_: { version: number }) {
         style={styles.fill}
         data={visible}
         extraData={colors}
-        keyExtractor={(i) => String(history.entrySerial(i))}
+        keyExtractor={(_i, position) => rowKey(keys, position)}
         renderItem={renderItem}
+        onScroll={(e) => (atTop.current = e.nativeEvent.contentOffset.y <= 0)}
         getItemLayout={(_d, i) => ({ length: metrics.height, offset: metrics.height * i, index: i })}
         initialNumToRender={16}
         maxToRenderPerBatch={16}

@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../../../lib/fonts';
 import { Icon } from '../../../components/icon';
@@ -8,6 +8,7 @@ import { getDateTime } from './history-entry';
 import { keepBlanks } from '../../../utils/web-props';
 import { tipProps } from '../../../lib/tip';
 import { useToasts } from '../../../lib/toast';
+import { useLatest } from '../../../lib/use-latest';
 
 export interface RowMetrics {
   height: number;
@@ -30,7 +31,10 @@ interface Props {
   onRemove: (entry: number) => void;
 }
 
-/** One history entry; a new entry above it changes none of its props, so it does not redraw. */
+/**
+ * One history entry; a new entry above it changes none of its props, so it does not redraw.
+ * A search hands the row another entry: only its texts redraw, its buttons stay as they are.
+ */
 export const HistoryRow = memo(function HistoryRow({
   entry,
   url,
@@ -42,7 +46,10 @@ export const HistoryRow = memo(function HistoryRow({
   onRemove,
 }: Props) {
   const { colors } = useAppTheme();
-  const toasts = useToasts();
+  // the buttons call with the entry of the moment: they need not redraw when it changes
+  const shown = useLatest(entry);
+  const info = useCallback(() => onInfo(shown.current), [onInfo, shown]);
+  const remove = useCallback(() => onRemove(shown.current), [onRemove, shown]);
   return (
     <Pressable
       onPress={() => onOpen(entry)}
@@ -83,27 +90,46 @@ export const HistoryRow = memo(function HistoryRow({
           {getDateTime(date)}
         </Text>
       </View>
+      <RowButtons iconSize={metrics.iconSize} color={colors.mutedText} onInfo={info} onRemove={remove} />
+    </Pressable>
+  );
+});
+
+const RowButtons = memo(function RowButtons({
+  iconSize,
+  color,
+  onInfo,
+  onRemove,
+}: {
+  iconSize: number;
+  color: string;
+  onInfo: () => void;
+  onRemove: () => void;
+}) {
+  const toasts = useToasts();
+  return (
+    <>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Info"
         {...tipProps('Info', toasts)}
         hitSlop={6}
-        onPress={() => onInfo(entry)}
+        onPress={onInfo}
         style={styles.iconButton}
       >
-        <Icon name="info" size={metrics.iconSize} color={colors.mutedText} />
+        <Icon name="info" size={iconSize} color={color} />
       </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Remove"
         {...tipProps('Remove', toasts)}
         hitSlop={6}
-        onPress={() => onRemove(entry)}
+        onPress={onRemove}
         style={styles.iconButton}
       >
-        <Icon name="close" size={metrics.iconSize} color={colors.mutedText} />
+        <Icon name="close" size={iconSize} color={color} />
       </Pressable>
-    </Pressable>
+    </>
   );
 });
 

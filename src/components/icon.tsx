@@ -1,5 +1,5 @@
 import React from 'react';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { IconSet, type IconGlyph } from '../lib/icon-font';
 
 /** The app's glyphs by meaning, each an outline icon of the same sense. */
 const glyphs = {
@@ -30,13 +30,13 @@ const glyphs = {
   donate: 'heart-outline',
   website: 'globe-outline',
   help: 'help-circle-outline',
-} as const;
+} as const satisfies Record<string, IconGlyph>;
 
 export type IconName = keyof typeof glyphs;
 
 export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color?: string }) {
   return (
-    <Ionicons
+    <IconSet
       name={glyphs[name]}
       size={size}
       color={color}

@@ -20,7 +20,19 @@ export function useHeldFocus(ref: RefObject<unknown>, active: boolean): void {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const first = layer.querySelector<HTMLElement>(focusable);
     first?.focus({ preventScroll: true });
+    // content fetched after the start may come in after the layer opened: its first control
+    // takes the focus when it does, unless the user has put it in the layer already
+    const arriving = first
+      ? null
+      : new MutationObserver(() => {
+          const control = layer.querySelector<HTMLElement>(focusable);
+          if (!control) return;
+          arriving?.disconnect();
+          if (!layer.contains(document.activeElement)) control.focus({ preventScroll: true });
+        });
+    arriving?.observe(layer, { childList: true, subtree: true });
     return () => {
+      arriving?.disconnect();
       // a frame later: the content under the layer is no longer inert by then
       requestAnimationFrame(() => {
         const now = document.activeElement;

@@ -1,5 +1,5 @@
 import * as Font from 'expo-font';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { IconSet } from './icon-font';
 import { poppinsFiles } from './fonts';
 
 /**
@@ -10,7 +10,7 @@ import { poppinsFiles } from './fonts';
  */
 export function fontsBeforeFirstScreen(): Promise<void> {
   const faces: Record<string, Font.FontSource> = {};
-  for (const [family, uri] of Object.entries({ ...poppinsFiles, ...Ionicons.font })) {
+  for (const [family, uri] of Object.entries({ ...poppinsFiles, ...IconSet.font })) {
     faces[family] = { uri, display: Font.FontDisplay.BLOCK };
   }
   Font.loadAsync(faces).catch(() => undefined);

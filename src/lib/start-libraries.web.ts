@@ -18,5 +18,5 @@ export const libraryLoads: readonly (() => unknown)[] = [
   () => require('react-native-safe-area-context'),
   () => require('expo'),
   () => require('expo-font'),
-  () => require('@expo/vector-icons/Ionicons'),
+  () => require('./icon-font'),
 ];

@@ -596,4 +596,25 @@ describe('the rows the search lets through', () => {
     expect(history.visibleEntries()).toEqual([]);
     await history.flush();
   });
+
+  test('typing on, deleting back and a change of the list between keystrokes give what a fresh search gives', async () => {
+    const history = await start();
+    const urls = ['http://a/one', 'http://ab/two', 'http://abc/three', 'http://b/four', 'http://xab/five'];
+    urls.forEach((u) => add(history, u));
+    // newest first, as the store keeps them
+    const fresh = (keyword: string) => history.urls.flatMap((u, i) => (u.includes(keyword) ? [i] : []));
+    for (const keyword of ['a', 'ab', 'abc', 'ab', 'b', 'xab', 'ab', '', 'c']) {
+      history.changeSearchKeyWord(keyword);
+      expect(history.visibleEntries()).toEqual(fresh(keyword));
+    }
+    history.changeSearchKeyWord('ab');
+    history.visibleEntries();
+    add(history, 'http://abd/six');
+    history.changeSearchKeyWord('abd');
+    expect(history.visibleEntries()).toEqual(fresh('abd'));
+    history.removeHistory(0);
+    history.changeSearchKeyWord('ab');
+    expect(history.visibleEntries()).toEqual(fresh('ab'));
+    await history.flush();
+  });
 });

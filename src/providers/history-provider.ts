@@ -360,16 +360,38 @@ export class HistoryProvider extends ObservableStore {
    * lists or the keyword change, so a list view redraws only then.
    */
   visibleEntries(): readonly number[] {
-    const seen = this._visible;
-    if (seen && seen.revision === this._listRevision && seen.keyword === this._searchKeyWord) return seen.rows;
-    const rows: number[] = [];
     const keyword = this._searchKeyWord;
-    for (let i = 0; i < this._urls.length; i++) {
-      const sent = this._keys[i].sentUrl;
-      if (passesFilter(this._urls[i], keyword) || (sent !== undefined && passesFilter(sent, keyword))) rows.push(i);
+    const revision = this._listRevision;
+    const seen = this._visible;
+    if (seen && seen.revision === revision && seen.keyword === keyword) return seen.rows;
+    // what a keyword lets through, a keyword that holds it narrows: typing on looks only at the
+    // rows already found, not at the whole history
+    let narrowest: readonly number[] | null = null;
+    for (const earlier of this._filtered) {
+      if (earlier.revision !== revision || !keyword.includes(earlier.keyword)) continue;
+      if (earlier.keyword === keyword) return this._remember(earlier);
+      if (!narrowest || earlier.rows.length < narrowest.length) narrowest = earlier.rows;
     }
-    this._visible = { revision: this._listRevision, keyword: this._searchKeyWord, rows };
-    return rows;
+    const rows: number[] = [];
+    const pass = (i: number) => {
+      const sent = this._keys[i].sentUrl;
+      return passesFilter(this._urls[i], keyword) || (sent !== undefined && passesFilter(sent, keyword));
+    };
+    if (narrowest) {
+      for (const i of narrowest) if (pass(i)) rows.push(i);
+    } else {
+      for (let i = 0; i < this._urls.length; i++) if (pass(i)) rows.push(i);
+    }
+    return this._remember({ revision, keyword, rows });
+  }
+
+  /** The last few searches of this list, so that deleting back to a keyword finds its rows again. */
+  private _filtered: { revision: number; keyword: string; rows: readonly number[] }[] = [];
+
+  private _remember(found: { revision: number; keyword: string; rows: readonly number[] }): readonly number[] {
+    this._visible = found;
+    this._filtered = [found, ...this._filtered.filter((f) => f !== found && f.revision === found.revision)].slice(0, 8);
+    return found.rows;
   }
 
   changeSearchKeyWord(keyword: string): void {

@@ -16,10 +16,8 @@ import { useToasts } from '../lib/toast';
 import { PageControllerProvider } from '../providers/page-controller';
 import { HistoryProvider } from '../providers/history-provider';
 import { touchSize, useAppTheme } from '../utils/theme';
-import { HistoryPage } from './pages/history';
+import { HistoryPage, ResponsePage, SettingsScreen } from './later-parts';
 import { RequestPage } from './pages/request/request-page';
-import { ResponsePage } from './pages/response';
-import { SettingsScreen } from './settings';
 import { DonationSheet } from './donation-sheet';
 
 const navItems: { label: string; icon: IconName }[] = [

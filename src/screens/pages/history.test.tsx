@@ -117,6 +117,18 @@ describe('HistoryPage', () => {
     expect(screen.queryByLabelText('Clear search')).toBeNull();
   });
 
+  test('a keystroke hands the rows on show other entries in place, and their buttons act on those', async () => {
+    const { history } = await withHistory();
+    const top = screen.getByText('https://y.dev/other');
+    await fireEvent.changeText(screen.getByPlaceholderText('Search History'), 'x.dev/api');
+    // the row at the top is the one drawn before, with the other entry's text
+    expect(screen.getByText('https://x.dev/api/users')).toBe(top);
+    await fireEvent.changeText(screen.getByPlaceholderText('Search History'), 'x.dev/API');
+    expect(screen.getByText('https://x.dev/API/items?page=2')).toBe(top);
+    await fireEvent.press(screen.getByLabelText('Remove'));
+    expect(history.urls).toEqual(['https://y.dev/other', 'https://x.dev/api/users']);
+  });
+
   test('a request sent while the page is shown comes on top; Remove on the top row takes the newest', async () => {
     const { history } = await withHistory();
     history.now = () => new Date('2025-01-02T10:00:00');

@@ -11,6 +11,7 @@ import { PageControllerProvider } from '../../providers/page-controller';
 import { useAppTheme } from '../../utils/theme';
 import { decodeStoredHeaders, setRequest, storedBody, summaryText } from './history/history-entry';
 import { HistoryRow, RowMetrics } from './history/history-row';
+import { comparedRows, nextRowKeys, rowKey, type RowKeys } from './history/row-keys';
 import { copyText } from '../../utils/clipboard';
 import { CopyAsButtons } from '../../components/copy-as';
 import { requestAsSent } from '../../lib/curl/request-as-sent';
@@ -27,17 +28,18 @@ import type { RequestBody } from '../../lib/http/types';
  * shows the sending view without waiting for this page.
  */
 export function HistoryPage() {
-  const version = useStore(HistoryProvider, (h) => h.version);
-  return <HistoryContent version={useDeferredValue(version)} />;
+  // the lists' changes come deferred; the keyword's, typed on this page, at once (below)
+  const revision = useStore(HistoryProvider, (h) => h.listRevision);
+  return <HistoryContent revision={useDeferredValue(revision)} />;
 }
 
-const HistoryContent = memo(function HistoryContent(_: { version: number }) {
+const HistoryContent = memo(function HistoryContent(_: { revision: number }) {
   const history = useRead(HistoryProvider);
   const request = useRead(RequestProvider);
   const pages = useRead(PageControllerProvider);
   const environments = useRead(EnvironmentStore);
   const toasts = useToasts();
-  const { colors, text, sp, width } = useAppTheme();
+  const { colors, text, sp, width, height } = useAppTheme();
   const unit = sp(1);
   const [search] = useState(() => new EditableText());
   const searchText = useEditableText(search);
@@ -54,9 +56,31 @@ const HistoryContent = memo(function HistoryContent(_: { version: number }) {
   const list = useRef<FlatList<number>>(null);
 
   const empty = history.getHistoryCount() === 0;
-  const { searchKeyWord } = history;
+  // a keystroke renders this once, at once: not again when the deferred revision catches up
+  const searchKeyWord = useStore(HistoryProvider, (h) => h.searchKeyWord);
   // only the rows that pass take part in the list; each keeps its entry index
   const visible = history.visibleEntries();
+  // rows keyed by place: a keystroke gives them other entries' texts instead of making them anew.
+  // The keys follow from the ones last drawn, kept as state that moves on with the list.
+  const [drawn, setDrawn] = useState<{
+    visible: readonly number[];
+    keyword: string;
+    keys: RowKeys;
+    searched: boolean;
+  } | null>(null);
+  const moved = !drawn || drawn.visible !== visible || drawn.keyword !== searchKeyWord;
+  const keys = moved
+    ? nextRowKeys(
+        drawn?.keys ?? null,
+        searchKeyWord,
+        visible.slice(0, comparedRows).map((i) => history.entrySerial(i)),
+      )
+    : drawn.keys;
+  if (moved) setDrawn({ visible, keyword: searchKeyWord, keys, searched: !!drawn && drawn.keyword !== searchKeyWord });
+  // after a keystroke the list shows its top: the rows under the screen's edge may take their
+  // new entries a moment later
+  const searched = drawn?.searched ?? false;
+  const atTop = useRef(true);
 
   const metrics = useMemo<RowMetrics>(() => {
     const urlSize = 16 * unit;
@@ -127,8 +151,10 @@ const HistoryContent = memo(function HistoryContent(_: { version: number }) {
     [history, toasts],
   );
 
-  const renderItem = ({ item }: ListRenderItemInfo<number>) => (
+  const onScreen = Math.ceil(height / metrics.height) + 1;
+  const renderItem = ({ item, index }: ListRenderItemInfo<number>) => (
     <HistoryRow
+      belowScreen={searched && index >= onScreen}
       entry={history.entrySerial(item)}
       url={history.urls[item]}
       method={history.methods[item]}
@@ -140,9 +166,10 @@ const HistoryContent = memo(function HistoryContent(_: { version: number }) {
     />
   );
 
-  // the same list filtered anew, from the top: no remount of the list and its rows
+  // the same list filtered anew, from the top: no remount of the list and its rows, and no
+  // scroll (a forced layout on the web) when it is at the top already
   useEffect(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: false });
+    if (!atTop.current) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [searchKeyWord]);
 
   const onChangeSearch = (text: string) => {
@@ -194,8 +221,9 @@ const HistoryContent = memo(function HistoryContent(_: { version: number }) {
         style={styles.fill}
         data={visible}
         extraData={colors}
-        keyExtractor={(i) => String(history.entrySerial(i))}
+        keyExtractor={(_i, position) => rowKey(keys, position)}
         renderItem={renderItem}
+        onScroll={(e) => (atTop.current = e.nativeEvent.contentOffset.y <= 0)}
         getItemLayout={(_d, i) => ({ length: metrics.height, offset: metrics.height * i, index: i })}
         initialNumToRender={16}
         maxToRenderPerBatch={16}

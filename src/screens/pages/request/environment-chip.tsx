@@ -7,7 +7,7 @@ import { tipProps } from '../../../lib/tip';
 import { useToasts } from '../../../lib/toast';
 import { EnvironmentStore } from '../../../providers/environment-store';
 import { useAppTheme } from '../../../utils/theme';
-import { EnvironmentSheet } from './environment-sheet';
+import { EnvironmentSheet } from '../../later-parts';
 
 const activeName = (store: EnvironmentStore) => store.active?.name;
 

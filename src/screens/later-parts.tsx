@@ -1,0 +1,1 @@
+export { HistoryPage, ResponsePage, SettingsScreen, EnvironmentSheet, BodyView } from './later-screens';

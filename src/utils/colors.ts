@@ -110,6 +110,9 @@ export const fixedColors = {
   handleGrey: 'rgba(127,127,127,0.4)',
   /** the donation sheet's texts, set for its light canvas */
   sheetText: argb(0xff616161),
+  /** fields and secondary texts on a sheet's light canvas, whatever the appearance */
+  sheetFieldText: 'rgba(0,0,0,0.8)',
+  sheetMutedText: 'rgba(0,0,0,0.5)',
   sheetFinePrint: argb(0xff757575),
 } as const;
 

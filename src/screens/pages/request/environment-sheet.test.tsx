@@ -1,9 +1,11 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { StoreRegistry } from '../../../lib/store-scope';
 import type { HttpClient, HttpRequest } from '../../../lib/http/types';
 import type { SecretStore } from '../../../lib/variables/secret-store';
 import { EnvironmentStore } from '../../../providers/environment-store';
 import { Sendora } from '../../../providers/sendora';
+import { ThemeProvider } from '../../../providers/theme-provider';
 import { act, fireEvent, freshInstall, render, screen } from '../../../test-utils/render';
 import { RequestPage } from './request-page';
 
@@ -142,4 +144,38 @@ test('the body preview names the references the body holds, marked by whether th
   await fireEvent.press(screen.getByLabelText('Done'));
   expect(screen.getByLabelText('{{token}} is replaced')).toBeTruthy();
   expect(screen.getByLabelText('{{nope}} goes out as typed')).toBeTruthy();
+});
+
+/** WCAG's contrast of a colour laid over white (the sheet keeps a white canvas in both appearances). */
+function contrastOnWhite(color: string): number {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color);
+  const parts = hex
+    ? [0, 2, 4].map((i) => parseInt(hex[1].slice(i, i + 2), 16)).concat(1)
+    : /rgba?\(([^)]*)\)/.exec(color)![1].split(',').map(Number);
+  const [r, g, b, a = 1] = parts;
+  const lum = (c: number) => {
+    const s = (c * a + 255 * (1 - a)) / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  const l = 0.2126 * lum(r) + 0.7152 * lum(g) + 0.0722 * lum(b);
+  return 1.05 / (l + 0.05);
+}
+
+test("in the dark appearance the sheet's fields and texts stay readable on its light canvas", async () => {
+  const { registry } = await renderPage();
+  await act(async () => registry.get(ThemeProvider).switchDarkTheme());
+  expect(registry.get(ThemeProvider).darkTheme).toBe(true);
+  await pressLabel('Environment: none');
+  await pressLabel('Add environment');
+  await fireEvent.changeText(field('Environment name'), 'Staging');
+  await fireEvent.press(screen.getByText('Add variable'));
+  await fireEvent.changeText(field('Variable value'), 's3cr3t');
+
+  const fields = ['Environment name', 'Variable name', 'Variable value'].map((hint) => field(hint));
+  const colors = [
+    ...fields.map((f) => [f.props.placeholder, StyleSheet.flatten(f.props.style).color]),
+    ...fields.map((f) => [`${f.props.placeholder} hint`, f.props.placeholderTextColor]),
+    ...['Secret', 'Environments'].map((t) => [t, StyleSheet.flatten(screen.getByText(t).props.style).color]),
+  ];
+  expect(colors.filter(([, color]) => contrastOnWhite(color) < 3).map(([what]) => what)).toEqual([]);
 });

@@ -57,7 +57,7 @@ function Field(props: React.ComponentProps<typeof TextInput> & { hint: string })
     <TextInput
       accessibilityLabel={hint}
       placeholder={hint}
-      placeholderTextColor={colors.mutedText}
+      placeholderTextColor={colors.sheetMutedText}
       autoCapitalize="none"
       autoCorrect={false}
       spellCheck={false}
@@ -65,7 +65,7 @@ function Field(props: React.ComponentProps<typeof TextInput> & { hint: string })
       style={[
         styles.field,
         font(400),
-        { fontSize: text.body, color: colors.composerText, backgroundColor: colors.primaryTint },
+        { fontSize: text.body, color: colors.sheetFieldText, backgroundColor: colors.primaryTint },
         style,
       ]}
     />
@@ -106,7 +106,7 @@ function VariableRow({ env, variable }: { env: Environment; variable: Variable }
         />
       </View>
       <View style={styles.line}>
-        <Text style={[font(400), { color: colors.mutedText }]}>Secret</Text>
+        <Text style={[font(400), { color: colors.sheetMutedText }]}>Secret</Text>
         <Switch
           accessibilityLabel={`Secret: ${who}`}
           value={variable.secret}
@@ -238,7 +238,7 @@ export function EnvironmentSheet({ visible, onDismiss }: { visible: boolean; onD
           {store.environments.map((e) => choice(e.key, e.name))}
         </View>
         {store.secretsInDatabase && (
-          <Text style={[font(400), styles.note, { color: colors.mutedText }]}>
+          <Text style={[font(400), styles.note, { color: colors.sheetMutedText }]}>
             In the browser, secret values are kept with the others in this site&apos;s storage, masked on screen.
           </Text>
         )}

@@ -88,6 +88,7 @@ describe('indenting valid JSON by stretches', () => {
   // long stretches without a string are cut at their commas; strings may hold escaped quotes
   test.each([
     ['numbers with openers, closers and empties', '[' + Array(300).fill('[1,-2.5e+3,true,null,[],{}]').join(',') + ']'],
+    ['numbers nested in and out of arrays', '[' + Array(200).fill('[[[1,2],[-3]],[[4.5e1]],true]').join(',') + ']'],
     ['the same with blanks', '[' + Array(200).fill(' 1 , [ 2 ,3 ] ,\r\n [ ] , [[ -0 ]]').join(',') + ' ]'],
     ['keys and strings with escaped quotes', '{"a\\"":[1,2],"b\\\\":{"c":"\\"}, [\\""},"d":"\\\\\\""}'],
     ['lone surrogates', '["\\ud800", "\ud800", {"\udc00": [1, "\ud83d\ude00"]}]'],

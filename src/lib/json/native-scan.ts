@@ -420,7 +420,14 @@ function indentLong(p: string, depth: number, budget: number): string {
   let i = 0;
   while (i < n) {
     let j = i;
-    while (j < n && isBare(subs[j])) j++;
+    // bare values, told by their ends inline: a call per value is what costs here
+    for (; j < n; j++) {
+      const v = subs[j];
+      const c = v.charCodeAt(0);
+      if (!((c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x74 || c === 0x66 || c === 0x6e)) break;
+      const e = v.charCodeAt(v.length - 1);
+      if (!((e >= 0x30 && e <= 0x39) || e === 0x65 || e === 0x6c)) break;
+    }
     if (j > i) {
       const sep = commaStart(depth);
       if ((grow += (j - i) * (sep.length - 1)) > budget) throw new TooLong();
@@ -431,7 +438,7 @@ function indentLong(p: string, depth: number, budget: number): string {
       if (i === n) break;
     }
     aheadSubAt = i;
-    parts.push(indentSub(subs[i], depth, budget - grow));
+    parts.push(indentEdges(subs[i], depth, budget - grow) ?? indentSub(subs[i], depth, budget - grow));
     grow += grownBy;
     depth = depthAfter;
     if (++i < n) {
@@ -443,6 +450,65 @@ function indentLong(p: string, depth: number, budget: number): string {
   depthAfter = depth;
   grownBy = grow;
   return parts.join('');
+}
+
+/** "[" or "{" and the line it opens, `depth` levels in; the common ones made once. */
+const openLines: string[][] = [[], []];
+function openLine(c: number, depth: number): string {
+  const line = lineStart(depth);
+  if (depth > cachedDepth) return (c === 0x5b ? '[' : '{') + line;
+  const made = openLines[c === 0x5b ? 0 : 1];
+  return (made[depth] ??= (c === 0x5b ? '[' : '{') + line);
+}
+/** The line of "]" or "}", `depth` levels in. */
+const closeLines: string[][] = [[], []];
+function closeLine(c: number, depth: number): string {
+  const line = lineStart(depth);
+  if (depth > cachedDepth) return line + (c === 0x5d ? ']' : '}');
+  const made = closeLines[c === 0x5d ? 0 : 1];
+  return (made[depth] ??= line + (c === 0x5d ? ']' : '}'));
+}
+
+/**
+ * The two commonest stretches between commas in arrays of numbers, without a walk: openers then
+ * a bare value ("[[12"), or a bare value then closers ("12]}"). Null for any other.
+ */
+function indentEdges(s: string, depth: number, budget: number): string | null {
+  const n = s.length;
+  let c = s.charCodeAt(0);
+  let grow = 0;
+  if (c === 0x5b || c === 0x7b) {
+    let a = 1;
+    while ((c = s.charCodeAt(a)) === 0x5b || c === 0x7b) a++;
+    if (!isValueStart(c) || !isValueEnd(s.charCodeAt(n - 1))) return null;
+    let head = '';
+    for (let k = 0; k < a; k++) {
+      if (++depth > deepest || (grow += 2 * depth + 1) > budget) throw new TooLong();
+      if (depth > lookAt) {
+        lookAt = Infinity;
+        if (tooDeepAhead(s, k + 1, depth)) throw new TooLong();
+      }
+      head += openLine(s.charCodeAt(k), depth);
+    }
+    depthAfter = depth;
+    grownBy = grow;
+    return head + s.slice(a);
+  }
+  if (!isValueStart(c)) return null;
+  c = s.charCodeAt(n - 1);
+  if (c !== 0x5d && c !== 0x7d) return null;
+  let z = n - 1;
+  while ((c = s.charCodeAt(z - 1)) === 0x5d || c === 0x7d) z--;
+  if (!isValueEnd(c)) return null;
+  let tail = '';
+  for (let k = z; k < n; k++) {
+    if (--depth === lookAheadDepth) lookAt = lookAheadDepth;
+    if ((grow += 2 * depth + 1) > budget) throw new TooLong();
+    tail += closeLine(s.charCodeAt(k), depth);
+  }
+  depthAfter = depth;
+  grownBy = grow;
+  return s.slice(0, z) + tail;
 }
 
 interface Indented {

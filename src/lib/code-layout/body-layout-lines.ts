@@ -45,17 +45,20 @@ class Column<T extends Typed> {
     while (from < to) {
       const n = this.length;
       const b = n >>> BLOCK_BITS;
-      if (b === this.blocks.length)
-        this.blocks.push(this.make(b === 0 ? Math.min(BLOCK, Math.max(FIRST_ROOM, to - from)) : BLOCK));
+      if (b === this.blocks.length) this.blocks.push(this.make(b === 0 ? FIRST_ROOM : BLOCK));
       let block = this.blocks[b];
       const at = n & MASK;
       if (b === 0 && at + to - from > block.length && block.length < BLOCK) {
-        const grown = this.make(Math.min(BLOCK, Math.max(2 * block.length, at + to - from)));
+        // doubled as `push` does, so the index takes the same room however it was filled
+        let size = 2 * block.length;
+        while (size < at + to - from && size < BLOCK) size *= 2;
+        const grown = this.make(Math.min(BLOCK, size));
         grown.set(block);
         this.blocks[0] = block = grown;
       }
       const count = Math.min(to - from, block.length - at);
-      block.set(values.subarray(from, from + count), at);
+      // a whole batch is copied without a view of it: a view a batch is garbage the size of a small index
+      block.set(from === 0 && count === values.length ? values : values.subarray(from, from + count), at);
       this.length = n + count;
       from += count;
     }
@@ -145,8 +148,8 @@ export class LineStore {
    */
   pushMany(
     start: Int32Array,
-    span: Int32Array,
-    length: Int32Array,
+    span: Uint16Array,
+    length: Uint16Array,
     shape: Int32Array,
     from: number,
     to: number,

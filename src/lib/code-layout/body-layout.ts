@@ -75,8 +75,8 @@ const maybeWide = /[\u1100-\uffff]/g;
 /** The index's columns for a batch of JSON lines, made in one loop and copied in natively. */
 class IndexBatch {
   readonly start = new Int32Array(LineBatch.size);
-  readonly span = new Int32Array(LineBatch.size);
-  readonly length = new Int32Array(LineBatch.size);
+  readonly span = new Uint16Array(LineBatch.size);
+  readonly length = new Uint16Array(LineBatch.size);
   readonly shape = new Int32Array(LineBatch.size);
   readonly rowEnds = new Int32Array(LineBatch.size);
 }

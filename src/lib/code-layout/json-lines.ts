@@ -34,7 +34,7 @@ function indent(depth: number): string {
 }
 
 /** Lines a batch holds: filled by `JsonLines.fill` in one loop, taken by the caller in one loop. */
-const batchLines = 4096;
+const batchLines = 1024;
 
 /**
  * Finished lines in columns, the way `LineSink` gives them one by one. On an interpreter a call

@@ -372,7 +372,8 @@ export class BodyLayout extends ObservableStore {
       if (!wrap) continue;
       const lead = depth > 0 ? 2 * depth : 0;
       if (plain || this.narrow(text, base, start, end)) {
-        rows += lead + content > columns ? Math.ceil((lead + content) / columns) : 1;
+        // the division every time, also where the line fits: a branch first taken late makes V8 deoptimize and box numbers
+        rows += Math.ceil((lead + content) / columns) || 1;
       } else {
         const blankRows = lead > 0 ? Math.floor((lead - 1) / columns) : 0;
         const line = jsonLineText(text, start - base, end - base, 0);

@@ -9,7 +9,7 @@ const { shapes } = require('./json-shapes');
 
 const runs = 3;
 /** Sends timed per body size: the longest step is the median of theirs. */
-const sends = 5;
+const sends = 7;
 // the VM alone reads whole milliseconds; a fractional clock where there is one
 const now = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
 const median = (times) => times.slice().sort((a, b) => a - b)[times.length >> 1];
@@ -45,27 +45,43 @@ const ops = [
   ['line layout', lineLayout],
 ];
 
+/** The `q` quantile of `xs` (0.5 the median). */
+const quantile = (xs, q) => xs.slice().sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
+
 /**
- * The JSON rule at Send as the app runs it (in slices): the longest stretch the thread is held
- * between the call and the compacted body, the number of slices and the whole time.
+ * The JSON rule at Send as the app runs it (in slices): every stretch the thread is held between
+ * the call and the compacted body, in order; the last one joins the result.
  */
 async function sendSteps(body) {
   const headers = new Map([['Content-Type', 'application/json']]);
-  let longest = 0;
-  let slices = 0;
+  const steps = [];
   let last = now();
   const began = last;
   const pause = () => {
-    longest = Math.max(longest, now() - last);
-    slices++;
+    steps.push(now() - last);
     return Promise.resolve().then(() => {
       last = now();
     });
   };
   const out = await applyJsonRuleInSlices(headers, body, pause, now);
-  longest = Math.max(longest, now() - last);
+  steps.push(now() - last);
   if (out.length > body.length) throw new Error('the JSON rule grew the body');
-  return { longest, slices: slices + 1, total: now() - began };
+  return { steps, total: now() - began };
+}
+
+/**
+ * The longest step, told apart from the clock's grain and the machine's load: this VM's clock
+ * reads whole milliseconds and the machine is shared, so the plain longest of hundreds of slices
+ * is mostly the longest interruption. The slices do a fixed amount of work each, so a slice is
+ * taken at the 95th percentile of their times (the same share of the slices at every size); the
+ * last step (joining the result) is timed on its own. Both are medians over the sends.
+ */
+function longestStep(sent) {
+  const slices = sent.map((r) => quantile(r.steps.slice(0, -1), 0.95) || 0);
+  const joins = sent.map((r) => r.steps[r.steps.length - 1]);
+  const slice = median(slices);
+  const join = median(joins);
+  return { slice, join, longest: Math.max(slice, join), maxima: sent.map((r) => Math.max(...r.steps)) };
 }
 
 async function sendTimes() {
@@ -77,18 +93,20 @@ async function sendTimes() {
       const body = make(size * mb);
       const parse = [];
       for (let k = 0; k < 5; k++) parse.push(time(() => JSON.parse(body)));
-      const runs3 = [];
-      for (let k = 0; k < sends; k++) runs3.push(await sendSteps(body));
-      const longest = median(runs3.map((r) => r.longest));
+      const sent = [];
+      for (let k = 0; k < sends; k++) sent.push(await sendSteps(body));
+      const steps = sent[0].steps;
+      // the scan's slices alone, on average: a figure the clock's grain does not blur
+      const scanMs = median(sent.map((r) => r.total - r.steps[r.steps.length - 1]));
       print(
         'RESULT ' +
           JSON.stringify({
             send: name,
             mb: size,
-            longest,
-            longests: runs3.map((r) => r.longest),
-            slices: runs3[0].slices,
-            total: median(runs3.map((r) => r.total)),
+            ...longestStep(sent),
+            slices: steps.length,
+            meanSlice: scanMs / (steps.length - 1 || 1),
+            total: median(sent.map((r) => r.total)),
             parseMs: median(parse),
           }),
       );

@@ -50,9 +50,12 @@ async function main() {
     }
   }
   console.log('\nThe JSON rule at Send on Hermes, in slices: the longest time the thread is held');
+  console.log('  (a slice: the 95th percentile of its times; the last step joins the result; medians of the sends)');
   for (const s of sends) {
     console.log(
-      `  ${(s.send + ' ' + s.mb + ' MB').padEnd(34)} longest ${String(s.longest).padStart(3)} ms (median of sends ${s.longests.join(', ')})` +
+      `  ${(s.send + ' ' + s.mb + ' MB').padEnd(34)} longest ${String(s.longest).padStart(3)} ms:` +
+        ` slice ${s.slice} ms (mean ${s.meanSlice.toFixed(2)} ms), last ${s.join} ms;` +
+        ` plain longest of each send ${s.maxima.join(', ')} ms` +
         `   ${s.slices} slices, ${s.total} ms in all; JSON.parse of it ${s.parseMs} ms`,
     );
   }

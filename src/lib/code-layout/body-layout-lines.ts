@@ -40,6 +40,29 @@ class Column<T extends Typed> {
     this.blocks[b][n & MASK] = v;
     this.length++;
   }
+  /** `values[from, to)` at the end, a block at a time (one native copy each). */
+  append(values: Typed, from: number, to: number): void {
+    while (from < to) {
+      const n = this.length;
+      const b = n >>> BLOCK_BITS;
+      if (b === this.blocks.length) this.blocks.push(this.make(b === 0 ? FIRST_ROOM : BLOCK));
+      let block = this.blocks[b];
+      const at = n & MASK;
+      if (b === 0 && at + to - from > block.length && block.length < BLOCK) {
+        // doubled as `push` does, so the index takes the same room however it was filled
+        let size = 2 * block.length;
+        while (size < at + to - from && size < BLOCK) size *= 2;
+        const grown = this.make(Math.min(BLOCK, size));
+        grown.set(block);
+        this.blocks[0] = block = grown;
+      }
+      const count = Math.min(to - from, block.length - at);
+      // a whole batch is copied without a view of it: a view a batch is garbage the size of a small index
+      block.set(from === 0 && count === values.length ? values : values.subarray(from, from + count), at);
+      this.length = n + count;
+      from += count;
+    }
+  }
   clear(): void {
     this.length = 0;
     this.blocks.length = 0;
@@ -70,6 +93,11 @@ export const FLAG_CONT = 2;
 export const RAW = -1;
 /** Longest stretch or line a line may have; longer ones are held in pieces or written out. */
 export const maxSpan = 0xffff;
+
+/** A line's depth and flags as the index keeps them. */
+export function shapeOf(depth: number, flags: number): number {
+  return ((depth + 1) << 2) | flags;
+}
 
 export class LineStore {
   private readonly start = new Column(int32);
@@ -108,9 +136,38 @@ export class LineStore {
     this.start.push(start);
     this.span.push(end - start);
     this.len.push(length);
-    const shape = ((depth + 1) << 2) | flags;
+    const shape = shapeOf(depth, flags);
     if (shape > 0xffff && !(this.shape instanceof WideColumn)) this.shape = WideColumn.from(this.shape);
     this.shape.push(shape);
+  }
+
+  /**
+   * Lines `[from, to)` of columns made by the caller, all of them stretches of the body: `start`,
+   * `span` (end - start) and `length` ≤ maxSpan, `shape` as `shapeOf` makes it. `rowEnds`, when
+   * every line before is wrapped: the row count after each line.
+   */
+  pushMany(
+    start: Int32Array,
+    span: Uint16Array,
+    length: Uint16Array,
+    shape: Int32Array,
+    from: number,
+    to: number,
+    rowEnds: Int32Array | null,
+  ): void {
+    if (!(this.shape instanceof WideColumn)) {
+      for (let i = from; i < to; i++) {
+        if (shape[i] > 0xffff) {
+          this.shape = WideColumn.from(this.shape);
+          break;
+        }
+      }
+    }
+    this.start.append(start, from, to);
+    this.span.append(span, from, to);
+    this.len.append(length, from, to);
+    this.shape.append(shape, from, to);
+    if (rowEnds) this.rowStart.append(rowEnds, from, to);
   }
 
   startOf(i: number): number {

@@ -46,6 +46,51 @@ describe('one width rule for wrapping and drawing', () => {
     }
   });
 
+  /** The wrapping rule a character at a time, as it is written down. */
+  function breaksOneByOne(line: string, columns: number, startColumn: number): number[] {
+    const breaks = [0];
+    let col = startColumn;
+    for (let i = 0; i < line.length;) {
+      const code = line.codePointAt(i) as number;
+      const units = code > 0xffff ? 2 : 1;
+      const width =
+        code === 0x09
+          ? 4 - (col % 4)
+          : /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(
+                String.fromCodePoint(code),
+              ) ||
+              (code >= 0x1f300 && code <= 0x1faff) ||
+              (code >= 0x20000 && code <= 0x3fffd)
+            ? 2
+            : 1;
+      if (col > 0 && col + width > columns) {
+        breaks.push(i);
+        col = 0;
+      }
+      col += code === 0x09 ? 4 - (col % 4) : width;
+      i += units;
+    }
+    return breaks;
+  }
+
+  test('long runs of one-column text are cut where a character-by-character walk cuts them', () => {
+    const next = rng(11);
+    const kinds = ['abcdefghijklmnopqrstuvwxyz'.repeat(3), 'é', '\t', '日本', '😀', '\ud800', '𝐀', ' '];
+    for (let n = 0; n < 300; n++) {
+      const line = Array.from({ length: Math.floor(next() * 12) }, () => kinds[Math.floor(next() * kinds.length)]).join(
+        '',
+      );
+      const columns = 1 + Math.floor(next() * 30);
+      const start = Math.floor(next() * (columns + 2));
+      expect([line, columns, start, wrapBreaks(line, columns, false, start)]).toEqual([
+        line,
+        columns,
+        start,
+        breaksOneByOne(line, columns, start),
+      ]);
+    }
+  });
+
   test('a tab at the start of a row is a full stop wide', () => {
     expect(expandTabs('\tx')).toBe(' '.repeat(tabWidth) + 'x');
     expect(columnsOf('\t', 1)).toBe(tabWidth - 1);

@@ -52,7 +52,26 @@ export function wrapBreaks(line: string, columns: number, plain: boolean, startC
     return breaks;
   }
   let col = startColumn;
-  for (let i = 0; i < line.length;) {
+  const n = line.length;
+  // where the next character that is not one column wide is: runs of one-column characters are
+  // cut by arithmetic, a row at a time (a loop per character is slow on the phone's interpreter)
+  let special = -1;
+  for (let i = 0; i < n;) {
+    if (special < i) {
+      maybeNotOne.lastIndex = i;
+      const found = maybeNotOne.exec(line);
+      special = found ? found.index : n;
+    }
+    while (i < special) {
+      if (col >= columns && col > 0) {
+        breaks.push(i);
+        col = 0;
+      }
+      const take = Math.max(1, Math.min(special - i, columns - col));
+      i += take;
+      col += take;
+    }
+    if (i >= n) break;
     const units = unitsAt(line, i);
     const code = units === 2 ? (line.codePointAt(i) as number) : line.charCodeAt(i);
     let next = advance(col, code);
@@ -66,6 +85,9 @@ export function wrapBreaks(line: string, columns: number, plain: boolean, startC
   }
   return breaks;
 }
+
+/** Tabs, characters that may be two columns wide, and surrogates: all else is one column. */
+const maybeNotOne = /[\t\u1100-\uffff]/g;
 
 /** A row's text as drawn: tabs become blanks up to the next stop, counting from `startColumn`. */
 export function expandTabs(text: string, startColumn = 0): string {

@@ -8,9 +8,9 @@
 import { ObservableStore } from '../observable-store';
 import { lastAtOrBelow } from '../sorted';
 import { highlightRows, type RowContent } from './body-layout-highlight';
-import { LineStore, FLAG_CONT, FLAG_PLAIN, RAW, maxSpan } from './body-layout-lines';
+import { LineStore, FLAG_CONT, FLAG_PLAIN, RAW, maxSpan, shapeOf } from './body-layout-lines';
 import { nextNonPlain, wrapBreaks } from './body-layout-measure';
-import { JsonLines, jsonLineText } from './json-lines';
+import { JsonLines, LineBatch, jsonLineText, type StepResult } from './json-lines';
 
 export { wrapBreaks } from './body-layout-measure';
 export { rowText, type RowContent } from './body-layout-highlight';
@@ -66,6 +66,21 @@ function shownSlice(lead: number, text: string, from: number, to: number): strin
   return ' '.repeat(Math.min(to, lead) - from) + (to > lead ? text.slice(0, to - lead) : '');
 }
 
+/**
+ * Characters that may take two columns (and surrogates): a JSON line without any is as wide as
+ * it is long, since its blanks between tokens are dropped and a string holds no raw tab.
+ */
+const maybeWide = /[\u1100-\uffff]/g;
+
+/** The index's columns for a batch of JSON lines, made in one loop and copied in natively. */
+class IndexBatch {
+  readonly start = new Int32Array(LineBatch.size);
+  readonly span = new Uint16Array(LineBatch.size);
+  readonly length = new Uint16Array(LineBatch.size);
+  readonly shape = new Int32Array(LineBatch.size);
+  readonly rowEnds = new Int32Array(LineBatch.size);
+}
+
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 /**
@@ -82,6 +97,12 @@ export class BodyLayout extends ObservableStore {
   private bases: number[] = [];
   private phase: Phase;
   private json: JsonLines | null = null;
+  private lineBatch: LineBatch | null = null;
+  private index: IndexBatch | null = null;
+  /** where the last search for a character that may be wide began, and where it found one */
+  private wideText = '';
+  private wideFrom = 0;
+  private wideAt = 0;
   // the raw pass: where it stands in the last segment
   private rawAt = 0;
   private columns: number;
@@ -301,11 +322,85 @@ export class BodyLayout extends ObservableStore {
     this.pushStretch(this.lines.written.length - 1, line, 0, line.length, plain, 0, depth);
   };
 
+  /** The JSON pass until it stops, its lines taken a batch at a time. */
+  private runJson(json: JsonLines, stop: () => boolean): StepResult {
+    const batch = (this.lineBatch ??= new LineBatch());
+    for (;;) {
+      batch.count = 0;
+      // before the first screenful, a batch of no more lines than it needs: it goes out as soon as it is there
+      const room = this.announcedRows < chunkRows ? 2 * chunkRows : LineBatch.size;
+      const result = json.fill(batch, stop, room);
+      if (result === 'invalid') return result;
+      this.takeLines(batch, json.text, json.base);
+      if (result !== 'full') return result;
+      if (stop()) return 'more';
+    }
+  }
+
+  /**
+   * A batch of JSON lines into the index, wrapped at once when every line before is: no call
+   * per line but for the few that hold wide characters or are too long to keep as stretches.
+   * `text` (from `base` in the body) holds every line of the batch.
+   */
+  private takeLines(batch: LineBatch, text: string, base: number): void {
+    const lines = this.lines;
+    const index = (this.index ??= new IndexBatch());
+    const { start: starts, span: spans, length: lengths, shape: shapes, rowEnds } = index;
+    const columns = this.columns;
+    const wrap = lines.wrapped === lines.count;
+    let rows = lines.rows;
+    let from = 0;
+    const n = batch.count;
+    for (let i = 0; i < n; i++) {
+      const start = batch.start[i];
+      const end = batch.end[i];
+      const depth = batch.depth[i];
+      const content = batch.length[i] - 2 * depth;
+      const plain = batch.plain[i] === 1;
+      if (content > maxPiece || end - start > maxSpan) {
+        // rare: one huge token, or a line spread over a huge stretch
+        lines.pushMany(starts, spans, lengths, shapes, from, i, wrap ? rowEnds : null);
+        this.jsonSink(start, end, depth, batch.length[i], plain);
+        rows = lines.rows;
+        from = i + 1;
+        continue;
+      }
+      starts[i] = start;
+      spans[i] = end - start;
+      lengths[i] = content;
+      shapes[i] = shapeOf(depth, plain ? FLAG_PLAIN : 0);
+      if (!wrap) continue;
+      const lead = depth > 0 ? 2 * depth : 0;
+      if (plain || this.narrow(text, base, start, end)) {
+        // the division every time, also where the line fits: a branch first taken late makes V8 deoptimize and box numbers
+        rows += Math.ceil((lead + content) / columns) || 1;
+      } else {
+        const blankRows = lead > 0 ? Math.floor((lead - 1) / columns) : 0;
+        const line = jsonLineText(text, start - base, end - base, 0);
+        rows += blankRows + wrapBreaks(line, columns, false, lead - blankRows * columns).length;
+      }
+      rowEnds[i] = rows;
+    }
+    lines.pushMany(starts, spans, lengths, shapes, from, n, wrap ? rowEnds : null);
+  }
+
+  /** Whether `[start, end)` of the body, in `text` from `base`, holds no character that may be wide. */
+  private narrow(text: string, base: number, start: number, end: number): boolean {
+    if (text !== this.wideText || start < this.wideFrom || this.wideAt < start) {
+      maybeWide.lastIndex = start - base;
+      const found = maybeWide.exec(text);
+      this.wideText = text;
+      this.wideFrom = start;
+      this.wideAt = found ? found.index + base : Infinity;
+    }
+    return this.wideAt >= end;
+  }
+
   private produce(stop: () => boolean): void {
     if (this.phase === 'json') {
       this.json ??= new JsonLines(this.segments[0], false);
       const json = this.json;
-      let result = json.run(this.jsonSink, stop);
+      let result = this.runJson(json, stop);
       while (result === 'more' && json.starved) {
         // a big token or line needs a bigger piece after it: the text kept is never copied over and over
         const piece = this.pull(Math.max(laterPiece, 2 * json.carried));
@@ -319,7 +414,7 @@ export class BodyLayout extends ObservableStore {
           return;
         }
         if (stop()) return;
-        result = json.run(this.jsonSink, stop);
+        result = this.runJson(json, stop);
       }
       if (result === 'more') return;
       this.json = null;

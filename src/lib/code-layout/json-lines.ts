@@ -33,6 +33,27 @@ function indent(depth: number): string {
   return indents[depth];
 }
 
+/** Lines a batch holds: filled by `JsonLines.fill` in one loop, taken by the caller in one loop. */
+const batchLines = 1024;
+
+/**
+ * Finished lines in columns, the way `LineSink` gives them one by one. On an interpreter a call
+ * per line costs more than the line's own work, so lines are handed over a batch at a time.
+ */
+export class LineBatch {
+  static readonly size = batchLines;
+  readonly start = new Int32Array(batchLines);
+  readonly end = new Int32Array(batchLines);
+  readonly depth = new Int32Array(batchLines);
+  readonly length = new Int32Array(batchLines);
+  /** 1 where the line is printable ASCII only */
+  readonly plain = new Uint8Array(batchLines);
+  count = 0;
+}
+
+/** Why `fill` returned: as `run`, or 'full' when the batch has no room left. */
+export type FillResult = StepResult | 'full';
+
 export class JsonLines {
   private readonly t: JsonTokenizer;
   private finished: StepResult | null = null;
@@ -43,6 +64,7 @@ export class JsonLines {
   private lineDepth = 0;
   private lineLength = 0;
   private plain = true;
+  private batch: LineBatch | null = null;
 
   /** true when the text given so far is used up and more was promised (`ended` false) */
   starved = false;
@@ -89,65 +111,116 @@ export class JsonLines {
    * are counted, not written, so no depth makes the work grow faster than the text.
    */
   run(sink: LineSink, shouldStop: () => boolean = () => false): StepResult {
-    if (this.finished) return this.finished;
-    const t = this.t;
-    let prev = this.prev;
+    const batch = (this.batch ??= new LineBatch());
     for (;;) {
-      for (let k = tokensPerCheck; k > 0; k--) {
-        const kind = t.next();
-        if (kind <= 0) {
-          if (kind === MORE) {
-            this.prev = prev;
-            this.starved = true;
-            return 'more';
-          }
-          if (kind !== END) return (this.finished = 'invalid');
-          this.newline(sink, 0);
-          return (this.finished = 'done');
-        }
-        const afterOpen = prev === BEGIN_OBJECT || prev === BEGIN_ARRAY;
-        if (kind === END_OBJECT || kind === END_ARRAY) {
-          if (afterOpen) {
-            // written as "{}" or "[]" whatever was inside
-            this.lineEnd = t.base + t.end;
-            this.lineLength++;
-          } else {
-            this.newline(sink, t.depth);
-            this.token(t.base + t.start, t.base + t.end);
-          }
-        } else {
-          const depth = kind === BEGIN_OBJECT || kind === BEGIN_ARRAY ? t.depth - 1 : t.depth;
-          if (afterOpen) {
-            this.newline(sink, depth);
-          } else if (t.sep === COMMA) {
-            this.lineEnd = t.base + t.sepAt + 1;
-            this.lineLength++;
-            this.newline(sink, depth);
-          } else if (t.sep === COLON) {
-            this.lineLength += 2; // ": " is written with a blank
-          }
-          if ((kind === KEY || kind === STRING) && !t.plain) this.plain = false;
-          this.token(t.base + t.start, t.base + t.end);
-        }
-        prev = kind;
-      }
-      this.prev = prev;
-      if (shouldStop()) return 'more';
+      batch.count = 0;
+      const result = this.fill(batch, shouldStop);
+      for (let i = 0; i < batch.count; i++)
+        sink(batch.start[i], batch.end[i], batch.depth[i], batch.length[i], batch.plain[i] === 1);
+      if (result !== 'full') return result;
     }
   }
 
-  private token(start: number, end: number): void {
-    if (this.lineStart < 0) this.lineStart = start;
-    this.lineEnd = end;
-    this.lineLength += end - start;
-  }
-
-  private newline(sink: LineSink, depth: number): void {
-    sink(this.lineStart < 0 ? this.lineEnd : this.lineStart, this.lineEnd, this.lineDepth, this.lineLength, this.plain);
-    this.lineStart = -1;
-    this.lineDepth = depth;
-    this.lineLength = 2 * depth;
-    this.plain = true;
+  /**
+   * `run`, with the finished lines added to `batch` (after its `count` lines) instead of given
+   * to a sink; stops early, with 'full', when the batch holds `room` lines.
+   */
+  fill(batch: LineBatch, shouldStop: () => boolean = () => false, room = batchLines): FillResult {
+    if (this.finished) return this.finished;
+    const t = this.t;
+    const starts = batch.start;
+    const ends = batch.end;
+    const depths = batch.depth;
+    const lengths = batch.length;
+    const plains = batch.plain;
+    let n = batch.count;
+    let prev = this.prev;
+    let lineStart = this.lineStart;
+    let lineEnd = this.lineEnd;
+    let lineDepth = this.lineDepth;
+    let lineLength = this.lineLength;
+    let plain = this.plain;
+    let result: FillResult;
+    // one loop with the line's work written in: a call per token or line is what costs on an interpreter
+    scan: for (;;) {
+      for (let k = tokensPerCheck; k > 0; k--) {
+        if (n === room) {
+          result = 'full';
+          break scan;
+        }
+        const kind = t.next();
+        if (kind <= 0) {
+          if (kind === MORE) {
+            this.starved = true;
+            result = 'more';
+          } else if (kind !== END) {
+            result = this.finished = 'invalid';
+          } else {
+            starts[n] = lineStart < 0 ? lineEnd : lineStart;
+            ends[n] = lineEnd;
+            depths[n] = lineDepth;
+            lengths[n] = lineLength;
+            plains[n++] = plain ? 1 : 0;
+            result = this.finished = 'done';
+          }
+          break scan;
+        }
+        const base = t.base;
+        let breaks = false;
+        let depth = 0;
+        if (kind === END_OBJECT || kind === END_ARRAY) {
+          if (prev === BEGIN_OBJECT || prev === BEGIN_ARRAY) {
+            // written as "{}" or "[]" whatever was inside
+            lineEnd = base + t.end;
+            lineLength++;
+            prev = kind;
+            continue;
+          }
+          breaks = true;
+          depth = t.depth;
+        } else {
+          depth = kind === BEGIN_OBJECT || kind === BEGIN_ARRAY ? t.depth - 1 : t.depth;
+          if (prev === BEGIN_OBJECT || prev === BEGIN_ARRAY) {
+            breaks = true;
+          } else if (t.sep === COMMA) {
+            lineEnd = base + t.sepAt + 1;
+            lineLength++;
+            breaks = true;
+          } else if (t.sep === COLON) {
+            lineLength += 2; // ": " is written with a blank
+          }
+        }
+        if (breaks) {
+          starts[n] = lineStart < 0 ? lineEnd : lineStart;
+          ends[n] = lineEnd;
+          depths[n] = lineDepth;
+          lengths[n] = lineLength;
+          plains[n++] = plain ? 1 : 0;
+          lineStart = -1;
+          lineDepth = depth;
+          lineLength = 2 * depth;
+          plain = true;
+        }
+        if ((kind === KEY || kind === STRING) && !t.plain) plain = false;
+        const start = base + t.start;
+        if (lineStart < 0) lineStart = start;
+        lineEnd = base + t.end;
+        lineLength += lineEnd - start;
+        prev = kind;
+      }
+      if (shouldStop()) {
+        result = 'more';
+        break;
+      }
+    }
+    this.prev = prev;
+    this.lineStart = lineStart;
+    this.lineEnd = lineEnd;
+    this.lineDepth = lineDepth;
+    this.lineLength = lineLength;
+    this.plain = plain;
+    batch.count = n;
+    return result;
   }
 }
 

@@ -1,5 +1,14 @@
 import { compactJson } from '../json';
-import { compactValid, hasBlanks, hasLenientNumber, indentValid, parseCheck, TooLong } from './native-scan';
+import {
+  compactValid,
+  hasBlanks,
+  hasLenientNumber,
+  indentValid,
+  lookAheadDepth,
+  nestingPasses,
+  parseCheck,
+  TooLong,
+} from './native-scan';
 import { IndentJob } from './rewrite';
 
 // These run on V8 in Jest and on Hermes in the Hermes lane, where isJson and compactJson use them.
@@ -79,6 +88,7 @@ describe('indenting valid JSON by stretches', () => {
   // long stretches without a string are cut at their commas; strings may hold escaped quotes
   test.each([
     ['numbers with openers, closers and empties', '[' + Array(300).fill('[1,-2.5e+3,true,null,[],{}]').join(',') + ']'],
+    ['numbers nested in and out of arrays', '[' + Array(200).fill('[[[1,2],[-3]],[[4.5e1]],true]').join(',') + ']'],
     ['the same with blanks', '[' + Array(200).fill(' 1 , [ 2 ,3 ] ,\r\n [ ] , [[ -0 ]]').join(',') + ' ]'],
     ['keys and strings with escaped quotes', '{"a\\"":[1,2],"b\\\\":{"c":"\\"}, [\\""},"d":"\\\\\\""}'],
     ['lone surrogates', '["\\ud800", "\ud800", {"\udc00": [1, "\ud83d\ude00"]}]'],
@@ -91,6 +101,50 @@ describe('indenting valid JSON by stretches', () => {
   test('deep nesting past the limit is refused before it is built', () => {
     const depth = 20_000;
     expect(() => indentValid('['.repeat(depth) + ']'.repeat(depth), 1 << 20)).toThrow(TooLong);
+  });
+});
+
+describe('looking ahead at deep nesting', () => {
+  test.each([
+    ['past the limit', '[[[[[1]]]]]', 0, 0, 3, true],
+    ['back down first', '[[]],[[[[[[1]]]]]]', 0, 0, 3, false],
+    ['brackets in strings do not count', '["[[[[", "\\\\", "\\"[[[["]', 0, 0, 2, false],
+    ['brackets after strings do', '["[", "\\"", [[[1]]]]', 0, 0, 3, true],
+    ['an unclosed string ends the look', '[["[[[[[[', 0, 0, 3, false],
+    ['entered part way, already deep', '[[1]]]]', 0, 5, 6, true],
+  ])('%s', (_name, text, from, depth, limit, passes) => {
+    expect(nestingPasses(text, from, depth, limit, 0)).toBe(passes);
+  });
+
+  // levels with strings and long number runs between them, so the look crosses pieces and commas
+  const level = (i: number) => `{"k${i}":"[{",` + '"n":[' + Array(40).fill(i).join(',') + '],"v":[';
+  const nest = (levels: number, leaf = '1') =>
+    Array.from({ length: levels }, (_, i) => level(i)).join('') + leaf + ']}'.repeat(levels);
+  // deeper than the look-ahead depth, back out, then deep again
+  const twice = '[' + nest(lookAheadDepth / 2 + 20) + ',' + nest(lookAheadDepth / 2 + 30, '[[[[]]]]') + ']';
+
+  test('nesting past the look-ahead depth that comes back is indented as the tokenizer does, each time', () => {
+    expect(indentValid(twice, 1 << 26)).toBe(new IndentJob(twice).run());
+  });
+
+  test.each([
+    ['after a deep stretch that came back', '[' + nest(lookAheadDepth / 2 + 20) + ',' + nest(3000) + ']'],
+    ['from the start', nest(3000)],
+    ['in one stretch of brackets', '['.repeat(7000) + ']'.repeat(7000)],
+  ])('too deep %s: refused, as by the tokenizer, before the deep part is indented', (_name, text) => {
+    expect(() => indentValid(text, 1 << 26)).toThrow(TooLong);
+    const job = new IndentJob(text);
+    expect(job.step()).toBe('invalid');
+    expect(job.error?.message).toMatch(/^Nested too deep to indent/);
+    // the tokenizer stopped soon after the look-ahead depth, far from the nesting it refused
+    expect(job.progress).toBeLessThan(0.2);
+  });
+
+  test('just under what can be indented is indented', () => {
+    // a limit of 2^20 units indents at most 724 levels
+    const text = '['.repeat(700) + ']'.repeat(700);
+    expect(indentValid(text, 1 << 20)).toBe(new IndentJob(text).run());
+    expect(() => indentValid('[1,' + '['.repeat(724) + '1' + ']'.repeat(725), 1 << 20)).toThrow(TooLong);
   });
 });
 

@@ -230,6 +230,79 @@ let grownBy = 0;
 let deepest = Infinity;
 
 /**
+ * Nesting at which indenting first looks ahead to see whether the nesting goes on past what can
+ * be indented: a body that does is refused after writing a few levels, not thousands. Indenting
+ * to here writes some 2·256² blanks at most.
+ */
+export const lookAheadDepth = 256;
+
+const PASSED = -1;
+const BACK = -2;
+
+/**
+ * Depth after `s` from `from` to `end`, entered at `depth` open levels, for a stretch holding no string:
+ * PASSED once it goes past `limit`, BACK once it comes back down to `back`.
+ */
+function depthAfterStretch(s: string, from: number, end: number, depth: number, limit: number, back: number): number {
+  for (let i = from; i < end; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return PASSED;
+    } else if ((c === 0x5d || c === 0x7d) && --depth <= back) {
+      return BACK;
+    }
+  }
+  return depth;
+}
+
+/**
+ * Whether the nesting of `text`, entered at `from` with `depth` levels open, passes `limit` levels
+ * before it comes back down to `back`; strings are jumped over natively. Empty containers count,
+ * so a `limit` two above what can be indented only finds nesting the indenting would refuse.
+ */
+export function nestingPasses(text: string, from: number, depth: number, limit: number, back: number): boolean {
+  for (let i = from; ;) {
+    const q = text.indexOf('"', i);
+    const d = depthAfterStretch(text, i, q < 0 ? text.length : q, depth, limit, back);
+    if (d < 0) return d === PASSED;
+    if (q < 0) return false;
+    depth = d;
+    i = closingQuote(text, q + 1) + 1;
+    if (i === 0) return false;
+  }
+}
+
+// where indentStretch stands, for its look ahead: the rest of the stretch's sub-piece, the
+// sub-pieces of a long piece after it, the pieces after the current one
+let aheadSub = '';
+let aheadSubFrom = 0;
+let aheadSubs: string[] | null = null;
+let aheadSubAt = 0;
+let aheadQuoted: Quoted | null = null;
+let aheadPiece = 0;
+/** looks ahead when the depth passes this; Infinity while a look found the nesting comes back */
+let lookAt = lookAheadDepth;
+
+/** Whether the nesting from `p` at `i` (`depth` levels open) goes past what can be indented. */
+function tooDeepAhead(p: string, i: number, depth: number): boolean {
+  const limit = deepest + 2;
+  const back = lookAheadDepth;
+  let d = depthAfterStretch(p, i, p.length, depth, limit, back);
+  if (d >= 0 && aheadSub !== '') d = depthAfterStretch(aheadSub, aheadSubFrom, aheadSub.length, d, limit, back);
+  if (aheadSubs) {
+    for (let j = aheadSubAt + 1; d >= 0 && j < aheadSubs.length; j++)
+      d = depthAfterStretch(aheadSubs[j], 0, aheadSubs[j].length, d, limit, back);
+  }
+  const quoted = aheadQuoted;
+  if (quoted) {
+    const pieces = quoted.pieces;
+    for (let k = quoted.nextOutside(aheadPiece); d >= 0 && k < pieces.length; k = quoted.nextOutside(k))
+      d = depthAfterStretch(pieces[k], 0, pieces[k].length, d, limit, back);
+  }
+  return d === PASSED;
+}
+
+/**
  * Indents a stretch of valid JSON that holds no string, starting at `depth` levels; throws
  * TooLong before it would add more than `budget` units. Copied in slices between punctuation.
  */
@@ -261,11 +334,16 @@ function indentStretch(p: string, depth: number, budget: number): string {
         from = i = j + 1;
       } else {
         if (++depth > deepest || (grow += 2 * depth + 1) > budget) throw new TooLong();
+        if (depth > lookAt) {
+          lookAt = Infinity;
+          if (tooDeepAhead(p, j, depth)) throw new TooLong();
+        }
         out += p.slice(from, i + 1) + lineStart(depth);
         from = i = j;
       }
     } else if (c === 0x7d || c === 0x5d) {
-      depth--;
+      // back out of the nesting a look ahead went over: the next deep one is looked at again
+      if (--depth === lookAheadDepth) lookAt = lookAheadDepth;
       if ((grow += 2 * depth + 1) > budget) throw new TooLong();
       out += p.slice(from, i) + lineStart(depth);
       from = i++;
@@ -312,7 +390,10 @@ function indentSub(s: string, depth: number, budget: number): string {
   }
   // no value ("[]", "{}"), or blanks within it: walk it all
   if (a >= z || !isBare(s.slice(a, z))) return indentStretch(s, depth, budget);
+  aheadSub = s;
+  aheadSubFrom = a;
   const head = a === 0 ? '' : indentStretch(s.slice(0, a), depth, budget);
+  aheadSub = '';
   let grow = a === 0 ? 0 : grownBy;
   if (a !== 0) depth = depthAfter;
   if (z === s.length) {
@@ -333,12 +414,20 @@ function indentLong(p: string, depth: number, budget: number): string {
   const subs = p.split(',');
   const n = subs.length;
   if (n === 1) return indentStretch(p, depth, budget);
+  aheadSubs = subs;
   const parts: string[] = [];
   let grow = 0;
   let i = 0;
   while (i < n) {
     let j = i;
-    while (j < n && isBare(subs[j])) j++;
+    // bare values, told by their ends inline: a call per value is what costs here
+    for (; j < n; j++) {
+      const v = subs[j];
+      const c = v.charCodeAt(0);
+      if (!((c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x74 || c === 0x66 || c === 0x6e)) break;
+      const e = v.charCodeAt(v.length - 1);
+      if (!((e >= 0x30 && e <= 0x39) || e === 0x65 || e === 0x6c)) break;
+    }
     if (j > i) {
       const sep = commaStart(depth);
       if ((grow += (j - i) * (sep.length - 1)) > budget) throw new TooLong();
@@ -348,7 +437,8 @@ function indentLong(p: string, depth: number, budget: number): string {
       i = j;
       if (i === n) break;
     }
-    parts.push(indentSub(subs[i], depth, budget - grow));
+    aheadSubAt = i;
+    parts.push(indentEdges(subs[i], depth, budget - grow) ?? indentSub(subs[i], depth, budget - grow));
     grow += grownBy;
     depth = depthAfter;
     if (++i < n) {
@@ -356,9 +446,69 @@ function indentLong(p: string, depth: number, budget: number): string {
       if ((grow += 2 * depth + 1) > budget) throw new TooLong();
     }
   }
+  aheadSubs = null;
   depthAfter = depth;
   grownBy = grow;
   return parts.join('');
+}
+
+/** "[" or "{" and the line it opens, `depth` levels in; the common ones made once. */
+const openLines: string[][] = [[], []];
+function openLine(c: number, depth: number): string {
+  const line = lineStart(depth);
+  if (depth > cachedDepth) return (c === 0x5b ? '[' : '{') + line;
+  const made = openLines[c === 0x5b ? 0 : 1];
+  return (made[depth] ??= (c === 0x5b ? '[' : '{') + line);
+}
+/** The line of "]" or "}", `depth` levels in. */
+const closeLines: string[][] = [[], []];
+function closeLine(c: number, depth: number): string {
+  const line = lineStart(depth);
+  if (depth > cachedDepth) return line + (c === 0x5d ? ']' : '}');
+  const made = closeLines[c === 0x5d ? 0 : 1];
+  return (made[depth] ??= line + (c === 0x5d ? ']' : '}'));
+}
+
+/**
+ * The two commonest stretches between commas in arrays of numbers, without a walk: openers then
+ * a bare value ("[[12"), or a bare value then closers ("12]}"). Null for any other.
+ */
+function indentEdges(s: string, depth: number, budget: number): string | null {
+  const n = s.length;
+  let c = s.charCodeAt(0);
+  let grow = 0;
+  if (c === 0x5b || c === 0x7b) {
+    let a = 1;
+    while ((c = s.charCodeAt(a)) === 0x5b || c === 0x7b) a++;
+    if (!isValueStart(c) || !isValueEnd(s.charCodeAt(n - 1))) return null;
+    let head = '';
+    for (let k = 0; k < a; k++) {
+      if (++depth > deepest || (grow += 2 * depth + 1) > budget) throw new TooLong();
+      if (depth > lookAt) {
+        lookAt = Infinity;
+        if (tooDeepAhead(s, k + 1, depth)) throw new TooLong();
+      }
+      head += openLine(s.charCodeAt(k), depth);
+    }
+    depthAfter = depth;
+    grownBy = grow;
+    return head + s.slice(a);
+  }
+  if (!isValueStart(c)) return null;
+  c = s.charCodeAt(n - 1);
+  if (c !== 0x5d && c !== 0x7d) return null;
+  let z = n - 1;
+  while ((c = s.charCodeAt(z - 1)) === 0x5d || c === 0x7d) z--;
+  if (!isValueEnd(c)) return null;
+  let tail = '';
+  for (let k = z; k < n; k++) {
+    if (--depth === lookAheadDepth) lookAt = lookAheadDepth;
+    if ((grow += 2 * depth + 1) > budget) throw new TooLong();
+    tail += closeLine(s.charCodeAt(k), depth);
+  }
+  depthAfter = depth;
+  grownBy = grow;
+  return s.slice(0, z) + tail;
 }
 
 interface Indented {
@@ -375,13 +525,33 @@ export function indentValid(text: string, limit: number): string {
   const room = limit - text.length;
   deepest = Math.floor(Math.sqrt(limit / 2));
   const quoted = new Quoted(text);
+  aheadQuoted = quoted;
+  aheadSubs = null;
+  aheadSub = '';
+  lookAt = lookAheadDepth;
   const pieces = quoted.pieces;
   const n = pieces.length;
   const seen: Map<string, Indented>[] = [];
+  const escapes = quoted.escapes;
+  try {
+    return indentPieces(quoted, pieces, n, escapes, room, seen);
+  } finally {
+    aheadQuoted = null;
+    aheadSubs = null;
+  }
+}
+
+function indentPieces(
+  quoted: Quoted,
+  pieces: string[],
+  n: number,
+  escapes: boolean,
+  room: number,
+  seen: Map<string, Indented>[],
+): string {
   let size = 0;
   let depth = 0;
   let grown = 0;
-  const escapes = quoted.escapes;
   for (let k = 0; k < n; k = escapes ? quoted.nextOutside(k) : k + 2) {
     const p = pieces[k];
     if (p === ':') {
@@ -410,6 +580,7 @@ export function indentValid(text: string, limit: number): string {
     const known = depth <= cachedDepth ? (seen[depth] ??= new Map()) : null;
     let e = known?.get(p);
     if (e === undefined) {
+      aheadPiece = k;
       const out = p.length > rememberUpTo ? indentLong(p, depth, room - grown) : indentStretch(p, depth, room - grown);
       e = { out, depth: depthAfter, grow: grownBy };
       if (known && p.length <= rememberUpTo && size < remembered) {

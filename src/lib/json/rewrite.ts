@@ -14,6 +14,7 @@ import {
   KEY,
   STRING,
 } from './tokenizer';
+import { lookAheadDepth, nestingPasses } from './native-scan';
 
 /** Tokens between two looks at the clock: a quarter of a millisecond or less on Hermes, so a slice ends near its time. */
 const tokensPerCheck = 256;
@@ -355,6 +356,8 @@ export class CompactJob extends Job<string> {
 export class IndentJob extends Job<string> {
   private readonly out = new Output();
   private prev = 0;
+  /** the nesting is looked ahead at when it passes this (see lookAheadDepth) */
+  private lookAt = lookAheadDepth;
 
   step(shouldStop: () => boolean = () => false): JobState {
     if (this.state !== 'more') return this.state;
@@ -384,6 +387,15 @@ export class IndentJob extends Job<string> {
         const afterOpen = prev === BEGIN_OBJECT || prev === BEGIN_ARRAY;
         // an empty container is one level more in the text but not in the result
         if (afterOpen && t.depth > deepestIndent + 1) throw new OutputTooLong();
+        if (kind === BEGIN_OBJECT || kind === BEGIN_ARRAY) {
+          if (t.depth > this.lookAt) {
+            this.lookAt = Infinity;
+            // empty containers count there, so two levels more than can be indented
+            if (nestingPasses(text, t.end, t.depth, deepestIndent + 2, lookAheadDepth)) throw new OutputTooLong();
+          }
+        } else if (t.depth === lookAheadDepth && (kind === END_OBJECT || kind === END_ARRAY)) {
+          this.lookAt = lookAheadDepth;
+        }
         if (kind === END_OBJECT || kind === END_ARRAY) {
           // an empty container stays on its line: "{}" and "[]"
           if (!afterOpen) out.lineBreak(t.depth);

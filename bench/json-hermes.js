@@ -38,8 +38,7 @@ async function main() {
         ` ${h.coldMs.toFixed(0).padStart(6)} ms ${coldRatio.toFixed(2).padStart(6)}× (${h.coldParseMs} ms)` +
         `   ${v ? `${v.ms.toFixed(0).padStart(6)} ms ${vRatio.toFixed(2)}×` : ''}`,
     );
-    // the line layout runs in slices behind the view: a row to watch, as in json-ops.js
-    if (h.op === 'line layout') continue;
+    // the line layout runs in slices behind the view, but the phone's goal holds for it too
     for (const [when, r] of [
       ['warm', ratio],
       ['cold', coldRatio],

@@ -69,6 +69,42 @@ export async function startCaptureServer(): Promise<CaptureServer> {
   };
 }
 
+/** A request's head and its exact bytes, for bodies compared byte for byte. */
+export interface RawSeen {
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface RawCapture {
+  base: string;
+  /** what arrived since the last call, in order */
+  take(): RawSeen[];
+  close(): Promise<void>;
+}
+
+/** Answers "ok" to every request and keeps each one whole. */
+export async function startRawCapture(): Promise<RawCapture> {
+  let captured: RawSeen[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      captured.push({ headers: req.headers, body: Buffer.concat(chunks) });
+      res.end('ok');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    take: () => {
+      const seen = captured;
+      captured = [];
+      return seen;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
 /**
  * A redirect that turns the request into a GET: Sendora drops the content headers it no
  * longer has a body for, curl sends every -H header on each hop and has no option against it.

@@ -6,12 +6,12 @@
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createNodeFetch, nodeHttpRules } from '../../test-utils/node-fetch';
 import { nodeFile } from '../../test-utils/node-file';
+import { startRawCapture, type RawCapture, type RawSeen } from '../../test-utils/wire-capture';
 import { boundaryOf } from '../http/form-body';
 import { createFetchClient } from '../http/fetch-client';
 import type { RequestBody } from '../http/types';
@@ -21,13 +21,8 @@ import { requestAsSent } from './request-as-sent';
 
 jest.mock('../debug', () => ({ debugPrint: jest.fn() }));
 
-interface Seen {
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-let server: http.Server;
+let capture: RawCapture;
 let base = '';
-let seen: Seen[] = [];
 let dir: string;
 const nodeFetch = createNodeFetch();
 
@@ -35,20 +30,12 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sendora-curl-upload-'));
   fs.writeFileSync(path.join(dir, 'notes.txt'), 'two\nlines\n');
   fs.writeFileSync(path.join(dir, 'photo one.png'), crypto.randomBytes(5000));
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({ headers: req.headers, body: Buffer.concat(chunks) });
-      res.end('ok');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  capture = await startRawCapture();
+  base = capture.base;
 });
 afterAll(async () => {
   nodeFetch.close();
-  await new Promise((done) => server.close(done));
+  await capture.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -82,7 +69,7 @@ const cases: [string, () => RequestBody, [string, string][]][] = [
 
 describe.each(cases)('%s', (_name, body, headers) => {
   test('curl sends what Sendora sends, and the copy imports the same fields', async () => {
-    seen = [];
+    capture.take();
     const url = `${base}/up`;
     await createFetchClient(nodeFetch.fetch, undefined, nodeHttpRules).send({
       method: 'POST',
@@ -93,10 +80,10 @@ describe.each(cases)('%s', (_name, body, headers) => {
     const command = toCurl(requestAsSent({ method: 'POST', url, headers: new Map(headers), body: '', upload: body() }));
     expect(command).toMatch(/^# curl reads .* from the folder it runs in: put the files? there first\n/);
     await runInDir(command);
-    const [ours, theirs] = seen;
-    const type = (s: Seen) => String(s.headers['content-type']);
+    const [ours, theirs] = capture.take();
+    const type = (s: RawSeen) => String(s.headers['content-type']);
     const boundary = boundaryOf(type(ours));
-    const swapped = (s: Seen) =>
+    const swapped = (s: RawSeen) =>
       boundary
         ? s.body
             .toString('latin1')

@@ -6,12 +6,12 @@
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createNodeFetch, nodeHttpRules } from '../../test-utils/node-fetch';
 import { nodeFile } from '../../test-utils/node-file';
+import { startRawCapture, type RawCapture, type RawSeen } from '../../test-utils/wire-capture';
 import { boundaryOf } from '../http/form-body';
 import { createFetchClient } from '../http/fetch-client';
 import type { RequestBody } from '../http/types';
@@ -21,13 +21,8 @@ import { codeSnippet, type SnippetLanguage } from './snippets';
 jest.mock('../debug', () => ({ debugPrint: jest.fn() }));
 jest.setTimeout(60_000);
 
-interface Seen {
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-let server: http.Server;
+let capture: RawCapture;
 let base = '';
-let seen: Seen[] = [];
 let dir: string;
 const nodeFetch = createNodeFetch();
 
@@ -36,20 +31,12 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'notes.txt'), 'two\nlines ✓\n');
   fs.writeFileSync(path.join(dir, 'photo.png'), crypto.randomBytes(3000));
   fs.writeFileSync(path.join(dir, 'go.mod'), 'module upload\n\ngo 1.19\n');
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({ headers: req.headers, body: Buffer.concat(chunks) });
-      res.end('ok');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  capture = await startRawCapture();
+  base = capture.base;
 });
 afterAll(async () => {
   nodeFetch.close();
-  await new Promise((done) => server.close(done));
+  await capture.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -144,8 +131,8 @@ beforeAll(async () => {
 });
 
 /** Sends the body with Sendora and with the language's code: what the server got from each. */
-async function bothSends(language: string, body: () => RequestBody): Promise<[Seen, Seen, string]> {
-  seen = [];
+async function bothSends(language: string, body: () => RequestBody): Promise<[RawSeen, RawSeen, string]> {
+  capture.take();
   await createFetchClient(nodeFetch.fetch, undefined, nodeHttpRules).send({
     method: 'POST',
     url: new URL(`${base}/up`),
@@ -154,12 +141,13 @@ async function bothSends(language: string, body: () => RequestBody): Promise<[Se
   });
   const code = await snippetOf(language, body);
   await run(language, code);
-  return [seen[0], seen[1], code];
+  const [ours, theirs] = capture.take();
+  return [ours, theirs, code];
 }
 
-const type = (s: Seen) => String(s.headers['content-type']);
+const type = (s: RawSeen) => String(s.headers['content-type']);
 /** The body with its boundary made one mark, so two sends compare byte for byte. */
-const swapped = (s: Seen) => {
+const swapped = (s: RawSeen) => {
   const b = boundaryOf(type(s));
   return b ? s.body.toString('latin1').split(b).join('B') : s.body.toString('latin1');
 };

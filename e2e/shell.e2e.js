@@ -132,3 +132,24 @@ test('controls with a tooltip carry it as their title on the web', async ({ page
   await page.getByRole('button', { name: 'Open settings' }).click();
   for (const name of ['Website', 'Help']) expect.equal(await titleOf(name), name);
 });
+
+test('a page whose script did not come says so and fetches it again on TRY AGAIN', async ({ page, app }) => {
+  // the first fetch of the later pages' chunk fails, as when the server is gone for a moment
+  let failed = 0;
+  await page.route('**/_expo/static/js/web/later-screens-*.js', (route) => {
+    if (failed++ === 0) return route.abort('connectionreset');
+    return route.continue();
+  });
+  await openHome(page, app);
+  await page.getByRole('tab', { name: 'History' }).click();
+  await page
+    .getByText(/This page could not be loaded/)
+    .first()
+    .waitFor({ timeout: 15000 });
+  // the Request page still works
+  expect.equal(await page.getByPlaceholder('Enter request URL').count(), 1);
+  await page.getByRole('button', { name: 'TRY AGAIN' }).first().click();
+  await page.getByText('No History').waitFor({ timeout: 15000 });
+  expect.equal(await page.getByText(/This page could not be loaded/).count(), 0);
+  expect.equal(failed >= 2, true);
+});

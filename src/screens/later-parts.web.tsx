@@ -1,5 +1,8 @@
-import React, { lazy, Suspense, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { lazy, Suspense, useSyncExternalStore, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ErrorBoundary } from '../components/error-boundary';
+import { ObservableStore } from '../lib/observable-store';
+import { useAppTheme } from '../utils/theme';
 
 type Later = typeof import('./later-screens');
 
@@ -7,24 +10,87 @@ type Later = typeof import('./later-screens');
 // of their own that the page loads at the start, before the first screen.
 let loading: Promise<Later> | null = null;
 function loadLaterScreens(): Promise<Later> {
-  loading ??= import('./later-screens');
+  // a failed fetch (the server gone for a moment) is not kept: the next try fetches again
+  loading ??= import('./later-screens').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
   return loading;
 }
 
+/** Where a page whose chunk did not come stands: why, and a way to fetch it again. */
+function NotLoaded({ error, onRetry }: { error: Error; onRetry: () => void }) {
+  const { colors, text, spacing } = useAppTheme();
+  return (
+    <View style={[styles.fill, styles.center, { padding: spacing.page }]}>
+      <Text style={{ color: colors.text, fontSize: text.body }}>
+        This page could not be loaded ({error.message}). Your request and your history are kept.
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityHint="Fetches the page again"
+        onPress={onRetry}
+        style={[styles.button, { backgroundColor: colors.primary }]}
+      >
+        <Text style={[styles.buttonLabel, { color: colors.white, fontSize: text.body }]}>TRY AGAIN</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * Tries at the chunk: a new one makes every page that failed fetch it again, not only the one
+ * tapped. React keeps a lazy component's failure for good, so each try makes new ones.
+ */
+class LoadTries extends ObservableStore {
+  count = 0;
+  private readonly remakes: (() => void)[] = [];
+
+  onAgain(remake: () => void): void {
+    this.remakes.push(remake);
+  }
+
+  again(): void {
+    this.count++;
+    for (const remake of this.remakes) remake();
+    this.notify();
+  }
+}
+const tries = new LoadTries();
+const countTries = () => tries.count;
+
 /** A screen drawn once its chunk is in; until then an empty box of its size. */
 function later<P extends object>(pick: (m: Later) => ComponentType<P>): ComponentType<P> {
-  const Lazy = lazy(() => loadLaterScreens().then((m) => ({ default: pick(m) })));
+  const make = () => lazy(() => loadLaterScreens().then((m) => ({ default: pick(m) })));
+  const current = { Lazy: make() };
+  tries.onAgain(() => (current.Lazy = make()));
   function Later(props: P) {
+    const attempt = useSyncExternalStore(tries.subscribe, countTries);
+    const Lazy = current.Lazy;
     return (
-      <Suspense fallback={<View style={styles.fill} />}>
-        <Lazy {...props} />
-      </Suspense>
+      <ErrorBoundary resetKey={attempt} fallback={(error) => <NotLoaded error={error} onRetry={() => tries.again()} />}>
+        <Suspense fallback={<View style={styles.fill} />}>
+          <Lazy {...props} />
+        </Suspense>
+      </ErrorBoundary>
     );
   }
   return Later;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { justifyContent: 'center', gap: 16 },
+  button: {
+    alignSelf: 'flex-start',
+    minHeight: 48,
+    minWidth: 96,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 4,
+  },
+  buttonLabel: { fontWeight: '700', textAlign: 'center' },
+});
 
 export const HistoryPage = later((m) => m.HistoryPage);
 export const ResponsePage = later((m) => m.ResponsePage);

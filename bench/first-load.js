@@ -72,7 +72,10 @@ const throttle = 6;
 
 /**
  * One start at `throttle`× CPU, in a context that keeps the browser's HTTP cache (no request
- * interception), loaded `loads` times in a row (the last one measured; 2: a warm start). The app:
+ * interception), loaded `loads` times in a row (the last one measured). Chromium keeps a script's
+ * compiled code only from its second run on: the second start compiles and writes that cache
+ * (once per new script), the third and later start from it. So a warm start is the third
+ * load; the second is printed beside it. The app:
  * navigation → usable (a real tap and key land in the URL field and stay), the longest task
  * until then. A blank page: navigation → load and its longest task.
  */
@@ -194,17 +197,20 @@ async function main() {
       '<!doctype html><html><head><meta charset="utf-8"><title>blank</title><script src="/bench-blank-bundle.js"></script></head><body></body></html>',
     );
     const cold = [];
+    const second = [];
     const warm = [];
     const blankBundle = [];
     for (let i = 0; i < 3; i++) {
       cold.push(await startOnce(browser, app.url, true));
-      warm.push(await startOnce(browser, app.url, true, 2));
+      second.push(await startOnce(browser, app.url, true, 2));
+      warm.push(await startOnce(browser, app.url, true, 3));
       blankBundle.push(await startOnce(browser, `${app.url}/bench-blank-bundle.html`, false));
     }
     const pick = (rs, key) => median(rs.map((r) => r[key]));
     console.log(`\n  start-up at ${throttle}× CPU (HTTP cache on), medians of 3:`);
     for (const [name, rs] of [
       ['cold start', cold],
+      ['second start (the browser writes its code cache)', second],
       ['warm start', warm],
     ]) {
       console.log(

@@ -6,6 +6,15 @@ import { libraryLoads } from './lib/start-libraries';
 // those after the start, in a chunk of their own (screens/later-parts.web.tsx)
 void inSteps([
   ...libraryLoads,
+  // the Request page and what it imports is most of the app's own code: in a few steps too
+  () => require('./providers/sendora'),
+  () => require('./providers/history-provider'),
+  () => require('./providers/request-provider'),
+  () => require('./screens/pages/request/body-editor'),
+  () => require('./screens/pages/request/method-panel'),
+  () => require('./screens/pages/request/header-editor'),
+  () => require('./screens/pages/request/url-bar'),
+  () => require('./screens/pages/request/form-editors'),
   () => require('./screens/pages/request/request-page'),
   () => require('./screens/home'),
   () => (require('./app') as typeof import('./app')).startApp(),

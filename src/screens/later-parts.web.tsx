@@ -1,6 +1,7 @@
 import React, { lazy, Suspense, useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ErrorBoundary } from '../components/error-boundary';
+import { font } from '../lib/fonts';
 import { ObservableStore } from '../lib/observable-store';
 import { useAppTheme } from '../utils/theme';
 
@@ -18,13 +19,16 @@ function loadLaterScreens(): Promise<Later> {
   return loading;
 }
 
-/** Where a page whose chunk did not come stands: why, and a way to fetch it again. */
-function NotLoaded({ error, onRetry }: { error: Error; onRetry: () => void }) {
+/** Where a page whose chunk did not come stands, and a way to fetch it again (the error is in the log). */
+function NotLoaded({ onRetry }: { onRetry: () => void }) {
   const { colors, text, spacing } = useAppTheme();
   return (
     <View style={[styles.fill, styles.center, { padding: spacing.page }]}>
-      <Text style={{ color: colors.text, fontSize: text.body }}>
-        This page could not be loaded ({error.message}). Your request and your history are kept.
+      <Text accessibilityRole="header" style={[font(700), { color: colors.text, fontSize: text.heading }]}>
+        This page could not be loaded
+      </Text>
+      <Text style={[font(), { color: colors.text, fontSize: text.body }]}>
+        {"Check the connection to the app's server. Your request and your history are kept."}
       </Text>
       <Pressable
         accessibilityRole="button"
@@ -32,7 +36,7 @@ function NotLoaded({ error, onRetry }: { error: Error; onRetry: () => void }) {
         onPress={onRetry}
         style={[styles.button, { backgroundColor: colors.primary }]}
       >
-        <Text style={[styles.buttonLabel, { color: colors.white, fontSize: text.body }]}>TRY AGAIN</Text>
+        <Text style={[styles.buttonLabel, font(700), { color: colors.white, fontSize: text.body }]}>TRY AGAIN</Text>
       </Pressable>
     </View>
   );
@@ -68,7 +72,7 @@ function later<P extends object>(pick: (m: Later) => ComponentType<P>): Componen
     const attempt = useSyncExternalStore(tries.subscribe, countTries);
     const Lazy = current.Lazy;
     return (
-      <ErrorBoundary resetKey={attempt} fallback={(error) => <NotLoaded error={error} onRetry={() => tries.again()} />}>
+      <ErrorBoundary resetKey={attempt} fallback={() => <NotLoaded onRetry={() => tries.again()} />}>
         <Suspense fallback={<View style={styles.fill} />}>
           <Lazy {...props} />
         </Suspense>
@@ -89,7 +93,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 4,
   },
-  buttonLabel: { fontWeight: '700', textAlign: 'center' },
+  buttonLabel: { textAlign: 'center' },
 });
 
 export const HistoryPage = later((m) => m.HistoryPage);

@@ -11,6 +11,7 @@ import { highlightRows, type RowContent } from './body-layout-highlight';
 import { LineStore, FLAG_CONT, FLAG_PLAIN, RAW, maxSpan, shapeOf } from './body-layout-lines';
 import { nextNonPlain, wrapBreaks } from './body-layout-measure';
 import { JsonLines, LineBatch, jsonLineText, type StepResult } from './json-lines';
+import { OpenJsonLine } from './body-layout-open-line';
 
 export { wrapBreaks } from './body-layout-measure';
 export { rowText, type RowContent } from './body-layout-highlight';
@@ -105,6 +106,9 @@ export class BodyLayout extends ObservableStore {
   private wideAt = 0;
   // the raw pass: where it stands in the last segment
   private rawAt = 0;
+  /** a long JSON line shown before its end was found, and the start of the last line put in ahead of the JSON pass */
+  private open: OpenJsonLine | null = null;
+  private aheadTo = -1;
   private columns: number;
   private readonly cache = new Map<number, ChunkContent>();
   private lastNotify = 0;
@@ -239,6 +243,8 @@ export class BodyLayout extends ObservableStore {
     this.segments = [];
     this.bases = [];
     this.rawAt = 0;
+    this.open = null;
+    this.aheadTo = -1;
     this.fellBack = false;
     this.phase = this.firstPhase();
     this.lines.clear();
@@ -344,14 +350,21 @@ export class BodyLayout extends ObservableStore {
    */
   private takeLines(batch: LineBatch, text: string, base: number): void {
     const lines = this.lines;
+    const n = batch.count;
+    let from = 0;
+    if (this.aheadTo >= 0 || this.open !== null) {
+      // lines already in, shown while the JSON pass waited inside a long string
+      while (from < n && batch.start[from] <= this.aheadTo) from++;
+      const open = this.open;
+      if (open !== null && from < n && batch.start[from] === open.start)
+        this.closeOpen(open, text, base, batch.end[from++]);
+    }
     const index = (this.index ??= new IndexBatch());
     const { start: starts, span: spans, length: lengths, shape: shapes, rowEnds } = index;
     const columns = this.columns;
     const wrap = lines.wrapped === lines.count;
     let rows = lines.rows;
-    let from = 0;
-    const n = batch.count;
-    for (let i = 0; i < n; i++) {
+    for (let i = from; i < n; i++) {
       const start = batch.start[i];
       const end = batch.end[i];
       const depth = batch.depth[i];
@@ -384,6 +397,69 @@ export class BodyLayout extends ObservableStore {
     lines.pushMany(starts, spans, lengths, shapes, from, n, wrap ? rowEnds : null);
   }
 
+  /**
+   * The JSON pass waits for more text inside a string: when that string's line has more than a
+   * piece, the pieces known so far go in now, cut as the finished line will be, so a body that is
+   * one big string shows its first rows before its end is found. True when lines went in.
+   */
+  private showOpen(json: JsonLines): boolean {
+    const line = json.openLine();
+    if (line === null) return false;
+    const text = json.text;
+    const base = json.base;
+    const known = base + text.length;
+    let open = this.open;
+    if (open?.start !== line.start && known - line.token <= maxPiece) return false;
+    const count = this.lines.count;
+    const ended = line.ended;
+    if (ended !== null && ended.start > this.aheadTo) {
+      if (open?.start === ended.start) {
+        this.closeOpen(open, text, base, ended.end);
+        open = null;
+      } else {
+        this.jsonSink(ended.start, ended.end, ended.depth, ended.length, ended.plain);
+      }
+      this.aheadTo = ended.start;
+    }
+    if (open === null) open = this.open = new OpenJsonLine(line.start, line.depth);
+    open.write(text, base, known);
+    this.cutOpen(open, false);
+    return this.lines.count > count;
+  }
+
+  /** The open line ends at `end`: the rest of it goes in. */
+  private closeOpen(open: OpenJsonLine, text: string, base: number, end: number): void {
+    open.write(text, base, end);
+    this.cutOpen(open, true);
+    this.open = null;
+  }
+
+  /**
+   * The open line's written text in pieces, as `pushStretch` cuts a whole line: all of it when
+   * `last`, else all but a part of at most a piece (where the line's end may still fall).
+   */
+  private cutOpen(open: OpenJsonLine, last: boolean): void {
+    const buf = open.carry;
+    const n = buf.length;
+    if (last ? n === 0 : n <= maxPiece) return;
+    this.lines.written.push(buf);
+    const written = this.lines.written.length - 1;
+    let next = -1;
+    let at = 0;
+    while (last ? at < n : n - at > maxPiece) {
+      let stop = Math.min(n, at + maxPiece);
+      const end = buf.charCodeAt(stop - 1);
+      // keep a surrogate pair in one piece
+      if (stop < n && end >= 0xd800 && end <= 0xdbff) stop--;
+      if (next < at) next = nextNonPlain(buf, at);
+      const first = open.pieces++ === 0;
+      const flags = (first ? 0 : FLAG_CONT) | (next >= stop ? FLAG_PLAIN : 0);
+      this.pushLine(written, at, stop, first ? open.depth : RAW, stop - at, flags);
+      at = stop;
+    }
+    open.carry = buf.slice(at);
+  }
+
   /** Whether `[start, end)` of the body, in `text` from `base`, holds no character that may be wide. */
   private narrow(text: string, base: number, start: number, end: number): boolean {
     if (text !== this.wideText || start < this.wideFrom || this.wideAt < start) {
@@ -400,8 +476,11 @@ export class BodyLayout extends ObservableStore {
     if (this.phase === 'json') {
       this.json ??= new JsonLines(this.segments[0], false);
       const json = this.json;
-      let result = this.runJson(json, stop);
+      // starved, it would only scan its text again to find it short
+      let result: StepResult = json.starved ? 'more' : this.runJson(json, stop);
       while (result === 'more' && json.starved) {
+        // the rows so far go out first; each step still pulls when nothing was new
+        if (this.showOpen(json) && stop()) return;
         // a big token or line needs a bigger piece after it: the text kept is never copied over and over
         const piece = this.pull(Math.max(laterPiece, 2 * json.carried));
         if (piece !== null) {

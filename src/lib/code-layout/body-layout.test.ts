@@ -294,7 +294,7 @@ describe('BodyLayout reads a body that arrives, a piece at a time', () => {
     // wide characters, a surrogate pair on a piece end, and escaped quotes and backslashes with
     // blanks and colons after them: a string taken to end at an escaped quote loses its blanks
     const odd =
-      '日本' + 'x'.repeat(maxPiece - 4) + '😀' + '\\" a : b \\\\' + 'é :'.repeat(maxPiece / 2) + '\\\\\\" c : d ';
+      '日本' + 'x'.repeat(maxPiece - 4) + '😀' + '\\" a : b \\\\' + 'é 東:'.repeat(maxPiece / 4) + '\\\\\\" c : d ';
     const big = 'abcdefghij'.repeat(Math.ceil((3 * maxPiece) / 10));
     const records = Array.from({ length: 150 }, (_, i) => `{"id":${i},"n":"r"}`).join(',');
     // every few hundred characters, and on both sides of each backslash: writing resumes inside an escape

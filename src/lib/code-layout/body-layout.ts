@@ -11,7 +11,7 @@ import { highlightRows, type RowContent } from './body-layout-highlight';
 import { LineStore, FLAG_CONT, FLAG_PLAIN, RAW, maxSpan, shapeOf } from './body-layout-lines';
 import { nextNonPlain, wrapBreaks } from './body-layout-measure';
 import { JsonLines, LineBatch, jsonLineText, type StepResult } from './json-lines';
-import { OpenJsonLine } from './body-layout-open-line';
+import { OpenJsonLine, type PieceSink } from './body-layout-open-line';
 
 export { wrapBreaks } from './body-layout-measure';
 export { rowText, type RowContent } from './body-layout-highlight';
@@ -423,42 +423,25 @@ export class BodyLayout extends ObservableStore {
     }
     if (open === null) open = this.open = new OpenJsonLine(line.start, line.depth);
     open.write(text, base, known);
-    this.cutOpen(open, false);
+    open.cut(text, base, maxPiece, false, this.openPiece);
     return this.lines.count > count;
   }
 
   /** The open line ends at `end`: the rest of it goes in. */
   private closeOpen(open: OpenJsonLine, text: string, base: number, end: number): void {
     open.write(text, base, end);
-    this.cutOpen(open, true);
+    open.cut(text, base, maxPiece, true, this.openPiece);
     this.open = null;
   }
 
-  /**
-   * The open line's written text in pieces, as `pushStretch` cuts a whole line: all of it when
-   * `last`, else all but a part of at most a piece (where the line's end may still fall).
-   */
-  private cutOpen(open: OpenJsonLine, last: boolean): void {
-    const buf = open.carry;
-    const n = buf.length;
-    if (last ? n === 0 : n <= maxPiece) return;
-    this.lines.written.push(buf);
-    const written = this.lines.written.length - 1;
-    let next = -1;
-    let at = 0;
-    while (last ? at < n : n - at > maxPiece) {
-      let stop = Math.min(n, at + maxPiece);
-      const end = buf.charCodeAt(stop - 1);
-      // keep a surrogate pair in one piece
-      if (stop < n && end >= 0xd800 && end <= 0xdbff) stop--;
-      if (next < at) next = nextNonPlain(buf, at);
-      const first = open.pieces++ === 0;
-      const flags = (first ? 0 : FLAG_CONT) | (next >= stop ? FLAG_PLAIN : 0);
-      this.pushLine(written, at, stop, first ? open.depth : RAW, stop - at, flags);
-      at = stop;
+  private readonly openPiece: PieceSink = (written, from, to, depth, flags) => {
+    if (written === null) {
+      this.pushLine(-1, from, to, depth, to - from, flags);
+      return;
     }
-    open.carry = buf.slice(at);
-  }
+    this.lines.written.push(written);
+    this.pushLine(this.lines.written.length - 1, from, to, depth, to - from, flags);
+  };
 
   /** Whether `[start, end)` of the body, in `text` from `base`, holds no character that may be wide. */
   private narrow(text: string, base: number, start: number, end: number): boolean {

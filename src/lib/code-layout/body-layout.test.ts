@@ -303,30 +303,34 @@ describe('BodyLayout reads a body that arrives, a piece at a time', () => {
       for (let i = body.indexOf('\\'); i >= 0; i = body.indexOf('\\', i + 1)) at.push(i, i + 1);
       return [...new Set(at)].sort((a, b) => a - b);
     };
-    // [case, body, the first characters of its first long string]
+    // [case, language, body, the first characters of its first long line, how far the text comes at first]
+    const long = (body: string, opening: string) => body.indexOf(opening) + 2 * maxPiece + 100;
+    const exact = 'y'.repeat(2 * maxPiece);
     test.each([
-      ['a body that is one string', `"${big}"`, '"abc'],
-      ['one string of wide and escaped characters', `"${odd}${big}"`, '"日本'],
-      ['a string value after many records', `{"a":[${records}], "big" : "${big}","z":1}`, '"abc'],
-      ['strings that start lines, one after another', `[ "s", "${big}" , "${odd}", "${big}"]`, '"abc'],
-      ['a long member name with a long value', `{"${big}":"${odd}"}`, '"abc'],
-    ])('%s', (_name, body, opening) => {
-      // the text comes up to a point well inside that string, then the rest
+      ['a body that is one string', 'json', `"${big}"`, '"abc', long],
+      ['one string of wide and escaped characters', 'json', `"${odd}${big}"`, '"日本', long],
+      ['a string value after many records', 'json', `{"a":[${records}], "big" : "${big}","z":1}`, '"abc', long],
+      ['strings that start lines, one after another', 'json', `[ "s", "${big}" , "${odd}", "${big}"]`, '"abc', long],
+      ['a long member name with a long value', 'json', `{"${big}":"${odd}"}`, '"abc', long],
+      ['a line of text', 'plaintext', `first\r\n>${odd}${big}\r\nlast`, '>', long],
+      // the text stops between the CR and the LF that end a line of whole pieces: no piece is its last yet
+      ['a line of text of whole pieces', 'plaintext', `a\r\n${exact}\r\nb`, 'y', (b: string) => b.lastIndexOf('\n')],
+    ])('%s', (_name, language, body, opening, arrival) => {
       const at = body.indexOf(opening);
-      const cut = at + 2 * maxPiece + 100;
+      const cut = arrival(body, opening);
       for (const columns of [11, 64]) {
-        const finished = new BodyLayout(() => body, 'json', columns).finish().rowTexts();
+        const finished = new BodyLayout(() => body, language, columns).finish().rowTexts();
         const feed = new ArrivingText(body, cuts(body)).arrive(cut);
         const l = new BodyLayout(
           () => body,
-          'json',
+          language,
           columns,
           true,
           () => feed,
         );
         expect(l.finish().waiting).toBe(true);
         const early = l.rowTexts();
-        expect(early.join('')).toContain(body.slice(at, at + maxPiece));
+        expect(early.join('')).toContain(body.slice(at, at + maxPiece / 2));
         expect(early).toEqual(finished.slice(0, early.length));
         feed.end();
         expect(l.finish().rowTexts()).toEqual(finished);

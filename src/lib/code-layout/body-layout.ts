@@ -109,6 +109,8 @@ export class BodyLayout extends ObservableStore {
   /** a long JSON line shown before its end was found, and the start of the last line put in ahead of the JSON pass */
   private open: OpenJsonLine | null = null;
   private aheadTo = -1;
+  /** where the pieces of the raw line being read that are in already end, in the body (-1: none are) */
+  private rawShown = -1;
   private columns: number;
   private readonly cache = new Map<number, ChunkContent>();
   private lastNotify = 0;
@@ -245,6 +247,7 @@ export class BodyLayout extends ObservableStore {
     this.rawAt = 0;
     this.open = null;
     this.aheadTo = -1;
+    this.rawShown = -1;
     this.fellBack = false;
     this.phase = this.firstPhase();
     this.lines.clear();
@@ -281,7 +284,8 @@ export class BodyLayout extends ObservableStore {
 
   /**
    * A stretch of `source` as lines of at most one piece each; `offset`: where `source` starts in
-   * what lines point into; `depth`: the indent of the first piece (the others go on its row).
+   * what lines point into; `depth`: the indent of the first piece (the others go on its row);
+   * `cont`: the stretch goes on a line whose first pieces are in already.
    */
   private pushStretch(
     written: number,
@@ -291,7 +295,9 @@ export class BodyLayout extends ObservableStore {
     plain: boolean,
     offset = 0,
     depth = RAW,
+    cont = false,
   ): void {
+    const first = cont ? FLAG_CONT : 0;
     // where the next character other than printable ASCII is; found once per stretch, not per piece
     let next = -1;
     const plainUpTo = (from: number, to: number) => {
@@ -300,7 +306,8 @@ export class BodyLayout extends ObservableStore {
       return next >= to;
     };
     if (end - start <= maxPiece) {
-      this.pushLine(written, offset + start, offset + end, depth, end - start, plainUpTo(start, end) ? FLAG_PLAIN : 0);
+      const flags = first | (plainUpTo(start, end) ? FLAG_PLAIN : 0);
+      this.pushLine(written, offset + start, offset + end, depth, end - start, flags);
       return;
     }
     for (let at = start; at < end;) {
@@ -308,7 +315,7 @@ export class BodyLayout extends ObservableStore {
       const last = source.charCodeAt(stop - 1);
       // keep a surrogate pair in one piece
       if (stop < end && last >= 0xd800 && last <= 0xdbff) stop--;
-      const flags = (at > start ? FLAG_CONT : 0) | (plainUpTo(at, stop) ? FLAG_PLAIN : 0);
+      const flags = (at > start ? FLAG_CONT : first) | (plainUpTo(at, stop) ? FLAG_PLAIN : 0);
       this.pushLine(written, offset + at, offset + stop, at > start ? RAW : depth, stop - at, flags);
       at = stop;
     }
@@ -508,6 +515,7 @@ export class BodyLayout extends ObservableStore {
       }
       let nl = text.indexOf('\n', at);
       if (nl < 0) {
+        if (this.showRawLine(text, base, at) && stop()) break;
         // the last line of this piece may go on in the next: it moves there whole
         const piece = this.pull(Math.max(laterPiece, 2 * (text.length - at)));
         if (piece !== null) {
@@ -528,11 +536,36 @@ export class BodyLayout extends ObservableStore {
         nl = text.length;
       }
       const end = nl > at && text.charCodeAt(nl - 1) === 0x0d ? nl - 1 : nl;
-      this.pushStretch(-1, text, at, end, false, base);
+      const shown = this.rawShown - base;
+      this.pushStretch(-1, text, Math.max(at, shown), end, false, base, RAW, shown > at);
+      this.rawShown = -1;
       at = nl + 1;
     }
     this.rawAt = at;
     if (at > text.length) this.phase = 'done';
+  }
+
+  /**
+   * The raw line from `at` (in `text`, from `base` in the body) goes on past the text read: its
+   * pieces that are known whole go in now, cut as the finished line will be. True when any went in.
+   */
+  private showRawLine(text: string, base: number, at: number): boolean {
+    let from = Math.max(at, this.rawShown - base);
+    // the line's end is at least one short of the text's (a CR may end it): a piece ending before cannot be its last
+    if (from + maxPiece >= text.length - 1) return false;
+    let next = -1;
+    while (from + maxPiece < text.length - 1) {
+      let stop = from + maxPiece;
+      const last = text.charCodeAt(stop - 1);
+      // keep a surrogate pair in one piece
+      if (last >= 0xd800 && last <= 0xdbff) stop--;
+      if (next < from) next = nextNonPlain(text, from);
+      const flags = (from > at ? FLAG_CONT : 0) | (next >= stop ? FLAG_PLAIN : 0);
+      this.pushLine(-1, base + from, base + stop, RAW, stop - from, flags);
+      from = stop;
+    }
+    this.rawShown = base + from;
+    return true;
   }
 
   /** Wraps the lines not yet wrapped; false when it had to stop first. */

@@ -242,6 +242,7 @@ export class JsonLines {
     batch.count = n;
     return result;
   }
+
   /**
    * Starved inside a string (a key or a value): the line it goes on, so a long line can be shown
    * as far as the text given reaches before its end is found. Null when what is being read is

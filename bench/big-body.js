@@ -56,8 +56,11 @@ async function openApp(browser, app) {
   return { context, page };
 }
 
-/** One send of `address`: when its first lines show, counted from the last byte and from the tap. */
-async function measureResponse(browser, app, address, { scroll = false, lastId } = {}) {
+/**
+ * One send of `address`: when its first lines show, counted from the last byte and from the tap.
+ * `firstText`: what the first row shows, looked for once the timing is done.
+ */
+async function measureResponse(browser, app, address, { scroll = false, lastId, firstText } = {}) {
   const { context, page } = await openApp(browser, app);
   const cdp = await context.newCDPSession(page);
   const heapBefore = await heapUsed(cdp);
@@ -87,6 +90,7 @@ async function measureResponse(browser, app, address, { scroll = false, lastId }
     heapBytes: heapAfter - heapBefore,
     bodyBytes,
   };
+  if (firstText) out.firstLine = await page.getByText(firstText, { exact: false }).first().isVisible();
   if (scroll) {
     out.firstLine = await page.getByText('"big": 12345678901234567890,', { exact: true }).first().isVisible();
     // jump to the end, then scroll back up smoothly, frame by frame
@@ -227,7 +231,7 @@ async function main() {
       const last = scroll ? Number(/"id":(\d+)[^{]*$/.exec(bigJson(mib * 1024 * 1024))[1]) : undefined;
       sizes.push([size, await measureResponse(browser, app, `${api.url}/big?mb=${mib}`, { scroll, lastId: last })]);
     }
-    const single = await measureResponse(browser, app, `${api.url}/onestring`);
+    const single = await measureResponse(browser, app, `${api.url}/onestring`, { firstText: oneString.slice(0, 30) });
     const deep = await measureResponse(browser, app, `${api.url}/nested`);
     const flatSame = await measureResponse(browser, app, `${api.url}/flat200`);
     const uni = await measureResponse(browser, app, `${api.url}/unicode`);
@@ -312,7 +316,7 @@ async function main() {
       console.log(`${verdict(r.firstLine)}  … and the first record was on screen before`);
     }
     console.log(
-      `${verdict(flatPaint(single) && single.longestAll <= targets.longestTaskMs)}  a 10 MB body that is one string: first paint as a flat body's (${single.fromBytes.toFixed(1)} ms, ${(single.fromBytes / paint1).toFixed(2)}× the 100 KB figure), no task > ${targets.longestTaskMs} ms (${task(single.longestAll).trim()})`,
+      `${verdict(flatPaint(single) && single.longestAll <= targets.longestTaskMs && single.firstLine)}  a 10 MB body that is one string: first paint as a flat body's (${single.fromBytes.toFixed(1)} ms, ${(single.fromBytes / paint1).toFixed(2)}× the 100 KB figure), no task > ${targets.longestTaskMs} ms (${task(single.longestAll).trim()}), its first row on screen: ${single.firstLine ? 'yes' : 'NO'}`,
     );
     console.log(
       `${verdict(deep.longestAll <= targets.longestTaskMs)}  a body nested 20,000 deep: no task > ${targets.longestTaskMs} ms from the tap until laid out (${task(deep.longestAll).trim()})`,

@@ -123,3 +123,30 @@ test('a body nested 20,000 deep is laid out to its end: its first lines indented
   await scroller.evaluate((el) => (el.scrollTop = 0));
   await page.getByText('{', { exact: true }).first().waitFor();
 });
+
+test('a body that is one 10 MB string: its first row, and its end after a jump there', async ({
+  page,
+  app,
+  startApi,
+}) => {
+  const body = '"' + 'abcdefghij'.repeat(1e6) + 'the end"';
+  const api = await startApi({
+    handler: (req, res) => {
+      if (!req.url.startsWith('/one')) return false;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(body);
+      return true;
+    },
+  });
+  await openHome(page, app);
+  await sendUrl(page, `${api.url}/one`);
+  await page.getByText('"abcdefghijabcdefghij', { exact: false }).first().waitFor({ timeout: 60000 });
+  await page.waitForFunction(() => performance.getEntriesByName('sendora:body-complete').length > 0, null, {
+    timeout: 120000,
+  });
+  const scroller = await scrollerOf(page);
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.getByText('the end"', { exact: false }).waitFor();
+  // the first row is drawn no more, far above
+  expect.equal(await page.getByText('"abcdefghijabcdefghij', { exact: false }).count(), 0);
+});

@@ -290,6 +290,75 @@ describe('BodyLayout reads a body that arrives, a piece at a time', () => {
     expect(l.finish().rowTexts()).toEqual(whole(body, language));
   });
 
+  describe('a line longer than a piece shows its first rows before its end is read', () => {
+    // wide characters, a surrogate pair on a piece end, and escaped quotes and backslashes with
+    // blanks and colons after them: a string taken to end at an escaped quote loses its blanks
+    const odd =
+      '日本' + 'x'.repeat(maxPiece - 4) + '😀' + '\\" a : b \\\\' + 'é 東:'.repeat(maxPiece / 4) + '\\\\\\" c : d ';
+    const big = 'abcdefghij'.repeat(Math.ceil((3 * maxPiece) / 10));
+    const records = Array.from({ length: 150 }, (_, i) => `{"id":${i},"n":"r"}`).join(',');
+    // every few hundred characters, and on both sides of each backslash: writing resumes inside an escape
+    const cuts = (body: string) => {
+      const at = Array.from({ length: Math.ceil(body.length / 401) }, (_, i) => i * 401 + (i % 7));
+      for (let i = body.indexOf('\\'); i >= 0; i = body.indexOf('\\', i + 1)) at.push(i, i + 1);
+      return [...new Set(at)].sort((a, b) => a - b);
+    };
+    // [case, language, body, the first characters of its first long line, how far the text comes at first]
+    const long = (body: string, opening: string) => body.indexOf(opening) + 2 * maxPiece + 100;
+    const exact = 'y'.repeat(2 * maxPiece);
+    test.each([
+      ['a body that is one string', 'json', `"${big}"`, '"abc', long],
+      ['one string of wide and escaped characters', 'json', `"${odd}${big}"`, '"日本', long],
+      ['a string value after many records', 'json', `{"a":[${records}], "big" : "${big}","z":1}`, '"abc', long],
+      ['strings that start lines, one after another', 'json', `[ "s", "${big}" , "${odd}", "${big}"]`, '"abc', long],
+      ['a long member name with a long value', 'json', `{"${big}":"${odd}"}`, '"abc', long],
+      ['a line of text', 'plaintext', `first\r\n>${odd}${big}\r\nlast`, '>', long],
+      // the text stops between the CR and the LF that end a line of whole pieces: no piece is its last yet
+      ['a line of text of whole pieces', 'plaintext', `a\r\n${exact}\r\nb`, 'y', (b: string) => b.lastIndexOf('\n')],
+    ])('%s', (_name, language, body, opening, arrival) => {
+      const at = body.indexOf(opening);
+      const cut = arrival(body, opening);
+      for (const columns of [11, 64]) {
+        const finished = new BodyLayout(() => body, language, columns).finish().rowTexts();
+        const feed = new ArrivingText(body, cuts(body)).arrive(cut);
+        const l = new BodyLayout(
+          () => body,
+          language,
+          columns,
+          true,
+          () => feed,
+        );
+        expect(l.finish().waiting).toBe(true);
+        const early = l.rowTexts();
+        expect(early.join('')).toContain(body.slice(at, at + maxPiece / 2));
+        expect(early).toEqual(finished.slice(0, early.length));
+        feed.end();
+        expect(l.finish().rowTexts()).toEqual(finished);
+      }
+    });
+
+    test('a long string that never ends: the rows shown give way to the text as received', () => {
+      const broken = `["a","${big}${big}`;
+      const first = new ArrivingText(broken, cuts(broken)).arrive(broken.length - 10);
+      const feeds = [first, new ArrivingText(broken).end()];
+      const l = new BodyLayout(
+        () => broken,
+        'json',
+        60,
+        true,
+        () => feeds.shift()!,
+      );
+      l.finish();
+      expect(l.chunkCount).toBeGreaterThan(0);
+      const before = l.generation;
+      first.end();
+      l.finish();
+      expect(l.fellBack).toBe(true);
+      expect(l.generation).toBeGreaterThan(before);
+      expect(l.rowTexts()).toEqual(whole(broken, 'plaintext'));
+    });
+  });
+
   test('a JSON body found invalid after its first part falls back to the text as received', () => {
     const broken = json.slice(0, -1) + ',]';
     const feeds: ArrivingText[] = [];

@@ -11,6 +11,7 @@ import { highlightRows, type RowContent } from './body-layout-highlight';
 import { LineStore, FLAG_CONT, FLAG_PLAIN, RAW, maxSpan, shapeOf } from './body-layout-lines';
 import { nextNonPlain, wrapBreaks } from './body-layout-measure';
 import { JsonLines, LineBatch, jsonLineText, type StepResult } from './json-lines';
+import { OpenJsonLine, type PieceSink } from './body-layout-open-line';
 
 export { wrapBreaks } from './body-layout-measure';
 export { rowText, type RowContent } from './body-layout-highlight';
@@ -105,6 +106,11 @@ export class BodyLayout extends ObservableStore {
   private wideAt = 0;
   // the raw pass: where it stands in the last segment
   private rawAt = 0;
+  /** a long JSON line shown before its end was found, and the start of the last line put in ahead of the JSON pass */
+  private open: OpenJsonLine | null = null;
+  private aheadTo = -1;
+  /** where the pieces of the raw line being read that are in already end, in the body (-1: none are) */
+  private rawShown = -1;
   private columns: number;
   private readonly cache = new Map<number, ChunkContent>();
   private lastNotify = 0;
@@ -239,6 +245,9 @@ export class BodyLayout extends ObservableStore {
     this.segments = [];
     this.bases = [];
     this.rawAt = 0;
+    this.open = null;
+    this.aheadTo = -1;
+    this.rawShown = -1;
     this.fellBack = false;
     this.phase = this.firstPhase();
     this.lines.clear();
@@ -275,7 +284,8 @@ export class BodyLayout extends ObservableStore {
 
   /**
    * A stretch of `source` as lines of at most one piece each; `offset`: where `source` starts in
-   * what lines point into; `depth`: the indent of the first piece (the others go on its row).
+   * what lines point into; `depth`: the indent of the first piece (the others go on its row);
+   * `cont`: the stretch goes on a line whose first pieces are in already.
    */
   private pushStretch(
     written: number,
@@ -285,7 +295,9 @@ export class BodyLayout extends ObservableStore {
     plain: boolean,
     offset = 0,
     depth = RAW,
+    cont = false,
   ): void {
+    const first = cont ? FLAG_CONT : 0;
     // where the next character other than printable ASCII is; found once per stretch, not per piece
     let next = -1;
     const plainUpTo = (from: number, to: number) => {
@@ -294,7 +306,8 @@ export class BodyLayout extends ObservableStore {
       return next >= to;
     };
     if (end - start <= maxPiece) {
-      this.pushLine(written, offset + start, offset + end, depth, end - start, plainUpTo(start, end) ? FLAG_PLAIN : 0);
+      const flags = first | (plainUpTo(start, end) ? FLAG_PLAIN : 0);
+      this.pushLine(written, offset + start, offset + end, depth, end - start, flags);
       return;
     }
     for (let at = start; at < end;) {
@@ -302,7 +315,7 @@ export class BodyLayout extends ObservableStore {
       const last = source.charCodeAt(stop - 1);
       // keep a surrogate pair in one piece
       if (stop < end && last >= 0xd800 && last <= 0xdbff) stop--;
-      const flags = (at > start ? FLAG_CONT : 0) | (plainUpTo(at, stop) ? FLAG_PLAIN : 0);
+      const flags = (at > start ? FLAG_CONT : first) | (plainUpTo(at, stop) ? FLAG_PLAIN : 0);
       this.pushLine(written, offset + at, offset + stop, at > start ? RAW : depth, stop - at, flags);
       at = stop;
     }
@@ -344,14 +357,21 @@ export class BodyLayout extends ObservableStore {
    */
   private takeLines(batch: LineBatch, text: string, base: number): void {
     const lines = this.lines;
+    const n = batch.count;
+    let from = 0;
+    if (this.aheadTo >= 0 || this.open !== null) {
+      // lines already in, shown while the JSON pass waited inside a long string
+      while (from < n && batch.start[from] <= this.aheadTo) from++;
+      const open = this.open;
+      if (open !== null && from < n && batch.start[from] === open.start)
+        this.closeOpen(open, text, base, batch.end[from++]);
+    }
     const index = (this.index ??= new IndexBatch());
     const { start: starts, span: spans, length: lengths, shape: shapes, rowEnds } = index;
     const columns = this.columns;
     const wrap = lines.wrapped === lines.count;
     let rows = lines.rows;
-    let from = 0;
-    const n = batch.count;
-    for (let i = 0; i < n; i++) {
+    for (let i = from; i < n; i++) {
       const start = batch.start[i];
       const end = batch.end[i];
       const depth = batch.depth[i];
@@ -384,6 +404,52 @@ export class BodyLayout extends ObservableStore {
     lines.pushMany(starts, spans, lengths, shapes, from, n, wrap ? rowEnds : null);
   }
 
+  /**
+   * The JSON pass waits for more text inside a string: when that string's line has more than a
+   * piece, the pieces known so far go in now, cut as the finished line will be, so a body that is
+   * one big string shows its first rows before its end is found. True when lines went in.
+   */
+  private showOpen(json: JsonLines): boolean {
+    const line = json.openLine();
+    if (line === null) return false;
+    const text = json.text;
+    const base = json.base;
+    const known = base + text.length;
+    let open = this.open;
+    if (open?.start !== line.start && known - line.token <= maxPiece) return false;
+    const count = this.lines.count;
+    const ended = line.ended;
+    if (ended !== null && ended.start > this.aheadTo) {
+      if (open?.start === ended.start) {
+        this.closeOpen(open, text, base, ended.end);
+        open = null;
+      } else {
+        this.jsonSink(ended.start, ended.end, ended.depth, ended.length, ended.plain);
+      }
+      this.aheadTo = ended.start;
+    }
+    if (open === null) open = this.open = new OpenJsonLine(line.start, line.depth);
+    open.write(text, base, known);
+    open.cut(text, base, maxPiece, false, this.openPiece);
+    return this.lines.count > count;
+  }
+
+  /** The open line ends at `end`: the rest of it goes in. */
+  private closeOpen(open: OpenJsonLine, text: string, base: number, end: number): void {
+    open.write(text, base, end);
+    open.cut(text, base, maxPiece, true, this.openPiece);
+    this.open = null;
+  }
+
+  private readonly openPiece: PieceSink = (written, from, to, depth, flags) => {
+    if (written === null) {
+      this.pushLine(-1, from, to, depth, to - from, flags);
+      return;
+    }
+    this.lines.written.push(written);
+    this.pushLine(this.lines.written.length - 1, from, to, depth, to - from, flags);
+  };
+
   /** Whether `[start, end)` of the body, in `text` from `base`, holds no character that may be wide. */
   private narrow(text: string, base: number, start: number, end: number): boolean {
     if (text !== this.wideText || start < this.wideFrom || this.wideAt < start) {
@@ -400,8 +466,11 @@ export class BodyLayout extends ObservableStore {
     if (this.phase === 'json') {
       this.json ??= new JsonLines(this.segments[0], false);
       const json = this.json;
-      let result = this.runJson(json, stop);
+      // starved, it would only scan its text again to find it short
+      let result: StepResult = json.starved ? 'more' : this.runJson(json, stop);
       while (result === 'more' && json.starved) {
+        // the rows so far go out first; each step still pulls when nothing was new
+        if (this.showOpen(json) && stop()) return;
         // a big token or line needs a bigger piece after it: the text kept is never copied over and over
         const piece = this.pull(Math.max(laterPiece, 2 * json.carried));
         if (piece !== null) {
@@ -446,6 +515,7 @@ export class BodyLayout extends ObservableStore {
       }
       let nl = text.indexOf('\n', at);
       if (nl < 0) {
+        if (this.showRawLine(text, base, at) && stop()) break;
         // the last line of this piece may go on in the next: it moves there whole
         const piece = this.pull(Math.max(laterPiece, 2 * (text.length - at)));
         if (piece !== null) {
@@ -466,11 +536,36 @@ export class BodyLayout extends ObservableStore {
         nl = text.length;
       }
       const end = nl > at && text.charCodeAt(nl - 1) === 0x0d ? nl - 1 : nl;
-      this.pushStretch(-1, text, at, end, false, base);
+      const shown = this.rawShown - base;
+      this.pushStretch(-1, text, Math.max(at, shown), end, false, base, RAW, shown > at);
+      this.rawShown = -1;
       at = nl + 1;
     }
     this.rawAt = at;
     if (at > text.length) this.phase = 'done';
+  }
+
+  /**
+   * The raw line from `at` (in `text`, from `base` in the body) goes on past the text read: its
+   * pieces that are known whole go in now, cut as the finished line will be. True when any went in.
+   */
+  private showRawLine(text: string, base: number, at: number): boolean {
+    let from = Math.max(at, this.rawShown - base);
+    // the line's end is at least one short of the text's (a CR may end it): a piece ending before cannot be its last
+    if (from + maxPiece >= text.length - 1) return false;
+    let next = -1;
+    while (from + maxPiece < text.length - 1) {
+      let stop = from + maxPiece;
+      const last = text.charCodeAt(stop - 1);
+      // keep a surrogate pair in one piece
+      if (last >= 0xd800 && last <= 0xdbff) stop--;
+      if (next < from) next = nextNonPlain(text, from);
+      const flags = (from > at ? FLAG_CONT : 0) | (next >= stop ? FLAG_PLAIN : 0);
+      this.pushLine(-1, base + from, base + stop, RAW, stop - from, flags);
+      from = stop;
+    }
+    this.rawShown = base + from;
+    return true;
   }
 
   /** Wraps the lines not yet wrapped; false when it had to stop first. */

@@ -51,6 +51,26 @@ export class LineBatch {
   count = 0;
 }
 
+/** A finished line as `LineSink` gives it. */
+interface SunkLine {
+  start: number;
+  end: number;
+  depth: number;
+  length: number;
+  plain: boolean;
+}
+
+/** The line a string still being read goes on (see `JsonLines.openLine`). */
+export interface OpenLine {
+  /** where the line starts in the whole input, and its depth */
+  start: number;
+  depth: number;
+  /** where the string starts (its opening quote) */
+  token: number;
+  /** the line before, which the string ends by starting a new line; null when it goes on that one */
+  ended: SunkLine | null;
+}
+
 /** Why `fill` returned: as `run`, or 'full' when the batch has no room left. */
 export type FillResult = StepResult | 'full';
 
@@ -221,6 +241,40 @@ export class JsonLines {
     this.plain = plain;
     batch.count = n;
     return result;
+  }
+
+  /**
+   * Starved inside a string (a key or a value): the line it goes on, so a long line can be shown
+   * as far as the text given reaches before its end is found. Null when what is being read is
+   * no string. The same rules as `fill`: a string after "[", "{" or a comma starts a new line.
+   */
+  openLine(): OpenLine | null {
+    if (!this.starved || this.finished) return null;
+    const t = this.t;
+    const text = t.text;
+    const n = text.length;
+    let i = t.position - t.base;
+    while (i < n && isJsonWhitespace(text.charCodeAt(i))) i++;
+    let comma = -1;
+    if (i < n && text.charCodeAt(i) === COMMA) {
+      comma = i++;
+      while (i < n && isJsonWhitespace(text.charCodeAt(i))) i++;
+    }
+    if (i >= n || text.charCodeAt(i) !== 0x22) return null;
+    const token = t.base + i;
+    const lineStart = this.lineStart < 0 ? this.lineEnd : this.lineStart;
+    if (comma < 0 && this.prev !== BEGIN_OBJECT && this.prev !== BEGIN_ARRAY) {
+      // a value after its member name, or the whole text
+      return { start: this.lineStart < 0 ? token : lineStart, depth: this.lineDepth, token, ended: null };
+    }
+    const ended: SunkLine = {
+      start: lineStart,
+      end: comma < 0 ? this.lineEnd : t.base + comma + 1,
+      depth: this.lineDepth,
+      length: this.lineLength + (comma < 0 ? 0 : 1),
+      plain: this.plain,
+    };
+    return { start: token, depth: t.depth, token, ended };
   }
 }
 

@@ -152,11 +152,16 @@ export class CheckedLines {
         }
         // blanks: the run last met at this depth (or one out, before a closer), compared
         // natively; else walked and remembered, as indented text repeats them line after line
+        if (c === 0x20 && (c = text.charCodeAt(i + 1)) > 0x20) {
+          // the one blank after a colon
+          i++;
+          continue;
+        }
         const known = blanks[depth];
         const out = depth > 0 ? blanks[depth - 1] : undefined;
-        if (known !== undefined && text.startsWith(known, i) && !isBlank(text.charCodeAt(i + known.length))) {
+        if (known !== undefined && text.startsWith(known, i) && !((c = text.charCodeAt(i + known.length)) <= 0x20)) {
           i += known.length;
-        } else if (out !== undefined && text.startsWith(out, i) && !isBlank(text.charCodeAt(i + out.length))) {
+        } else if (out !== undefined && text.startsWith(out, i) && !((c = text.charCodeAt(i + out.length)) <= 0x20)) {
           i += out.length;
         } else {
           const from = i;
@@ -222,16 +227,26 @@ export class CheckedLines {
       if (c === 0x74 || c === 0x6e) e = i + 4;
       else if (c === 0x66) e = i + 5;
       else {
-        // a number runs to the next comma (or the end), less the closers and blanks before it:
-        // only they may stand between a number and the comma after it
+        // it runs to the next comma (or the end), less the closers and blanks before that comma:
+        // only they may stand between; where they are many (indented text), it is walked instead
         if (comma < i) {
           comma = text.indexOf(',', i);
           if (comma < 0) comma = n;
         }
         e = comma;
         c = text.charCodeAt(e - 1);
-        while (c === 0x5d || c === 0x7d || c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09)
+        for (
+          let k = 4;
+          k > 0 && (c === 0x5d || c === 0x7d || c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09);
+          k--
+        )
           c = text.charCodeAt(--e - 1);
+        if (!(c >= 0x30 && c <= 0x39)) {
+          e = i + 1;
+          c = text.charCodeAt(e);
+          while ((c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x45 || c === 0x65 || c === 0x2b || c === 0x2d)
+            c = text.charCodeAt(++e);
+        }
       }
       if (lineStart < 0) lineStart = i;
       lineLength += e - i;

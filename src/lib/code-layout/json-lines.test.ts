@@ -191,6 +191,10 @@ describe('a whole text checked at once gives the lines the tokenizer gives', () 
     ],
     ['empty containers with blanks inside', records(300, () => '{ "a" : { } , "b" : [ \r\n ], "c": [[ ]] }')],
     ['numbers of every spelling', records(300, (i) => `[-0.5E-3,1e+5,${i}, 12345678901234567890123 ,-0,1.0]`)],
+    [
+      'long numbers before many closers and blanks',
+      records(300, (i) => `[[[[ 12345678901234567890${i}\n  ]\r\n ]\t] ]`),
+    ],
     ['literals', records(300, () => '{"a":true,"b":[false,null],"c":null}')],
     [
       'indented by four, CRLF',
@@ -202,7 +206,7 @@ describe('a whole text checked at once gives the lines the tokenizer gives', () 
     ['one big string', `"${'abc \\" '.repeat(20_000)}"`],
     ['a number at the top', '  123456789012345678901234567890  '],
     ['deep nesting', '['.repeat(5000) + '{"a":[1,{}]}' + ']'.repeat(5000)],
-    ['deep nesting of objects past what JSON.parse takes', '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000)],
+    ['100,000 nested objects', '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000)],
   ])('%s', (_name, text) => {
     const expected = filled(text, false);
     expect(expected[0]).toBe('done');

@@ -14,6 +14,9 @@ export const OTHER = 2;
 /** Lines between two looks at the clock. */
 const linesPerCheck = 256;
 
+/** Longest run of blanks remembered: deep indented text would otherwise keep a run per level, each longer. */
+const rememberUpTo = 256;
+
 /** Characters a string may hold that are not printable ASCII (a raw control character cannot stand in one). */
 const notPlain = /[\x7f-\uffff]/g;
 
@@ -166,7 +169,7 @@ export class CheckedLines {
         } else {
           const from = i;
           while (isBlank(text.charCodeAt(++i)));
-          if (i - from > 2) {
+          if (i - from > 2 && i - from <= rememberUpTo) {
             const closer = text.charCodeAt(i) === 0x7d || text.charCodeAt(i) === 0x5d;
             blanks[closer ? depth - 1 : depth] = text.slice(from, i);
           }

@@ -175,6 +175,13 @@ function filled(text: string, check: boolean, room = LineBatch.size, stopAlways 
 const records = (n: number, item: (i: number) => string) =>
   '[' + Array.from({ length: n }, (_, i) => item(i)).join(',') + ']';
 
+/** Arrays `depth` deep, an object beside each level. */
+function nested(depth: number): unknown {
+  let value: unknown = 1;
+  for (let d = 0; d < depth; d++) value = [value, { a: 'x', b: [] }];
+  return value;
+}
+
 describe('a whole text checked at once gives the lines the tokenizer gives', () => {
   test.each([
     [
@@ -206,6 +213,7 @@ describe('a whole text checked at once gives the lines the tokenizer gives', () 
     ['one big string', `"${'abc \\" '.repeat(20_000)}"`],
     ['a number at the top', '  123456789012345678901234567890  '],
     ['deep nesting', '['.repeat(5000) + '{"a":[1,{}]}' + ']'.repeat(5000)],
+    ['deep indented nesting, indents longer than any remembered', JSON.stringify(nested(300), null, 2)],
     ['100,000 nested objects', '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000)],
   ])('%s', (_name, text) => {
     const expected = filled(text, false);

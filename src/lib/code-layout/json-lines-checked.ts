@@ -38,7 +38,7 @@ export interface LineState {
 }
 
 export class CheckedLines {
-  /** the next character at or after `oddFrom` that is not printable ASCII (the length if none) */
+  /** where the last search for a character other than printable ASCII found one (the length if none) */
   private odd = -1;
   /** the first comma at or after where it was last looked for (the length: none) */
   private comma = -2;
@@ -52,6 +52,7 @@ export class CheckedLines {
 
   /** As `JsonLines.fill`, for the checked text: never 'invalid', never waits for more. */
   fill(batch: LineBatch, shouldStop: () => boolean, room: number): 'full' | 'more' | 'done' {
+    if (batch.count >= room) return 'full';
     const text = this.text;
     const n = text.length;
     const s = this.s;

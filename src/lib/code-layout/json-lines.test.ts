@@ -233,6 +233,12 @@ describe('a whole text checked at once gives the lines the tokenizer gives', () 
     expect(filled(text, true)[0]).toBe('invalid');
   });
 
+  test('a batch the early lines fill to the brim is not written past', () => {
+    const text = records(400, (i) => `{"id":${i}}`);
+    const expected = filled(text, false);
+    expect(filled(text, true, 256)).toEqual(expected);
+  });
+
   test('random documents, in small batches and stopping at every chance, agree', () => {
     const next = rng(20261221);
     for (let n = 0; n < 60; n++) {

@@ -464,7 +464,8 @@ export class BodyLayout extends ObservableStore {
 
   private produce(stop: () => boolean): void {
     if (this.phase === 'json') {
-      this.json ??= new JsonLines(this.segments[0], false);
+      // a text had whole can be checked at once (JsonLines's fast way on the phone)
+      this.json ??= new JsonLines(this.segments[0], this.segments.length === 1 && this.feed!.ended);
       const json = this.json;
       // starved, it would only scan its text again to find it short
       let result: StepResult = json.starved ? 'more' : this.runJson(json, stop);

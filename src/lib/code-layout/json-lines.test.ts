@@ -1,5 +1,5 @@
 import { indentJson } from '../json';
-import { JsonLines, jsonLineText, type StepResult } from './json-lines';
+import { JsonLines, LineBatch, jsonLineText, type FillResult, type StepResult } from './json-lines';
 
 /** Runs to the end (stopping at every chance when asked to), then writes the lines out and joins them. */
 function indentInSlices(text: string, stopAlways = false): { result: StepResult; text: string; slices: number } {
@@ -154,5 +154,97 @@ describe('JsonLines gives exactly what indentJson gives', () => {
       ['  "c": "tab\\t"', true],
       ['}', true],
     ]);
+  });
+});
+
+/** Every line `fill` gives, as "start end depth length plain", and how it ended; `room` lines a batch. */
+function filled(text: string, check: boolean, room = LineBatch.size, stopAlways = false): [string, string[]] {
+  const json = new JsonLines(text, true, check);
+  const batch = new LineBatch();
+  const lines: string[] = [];
+  let result: FillResult;
+  do {
+    batch.count = 0;
+    result = json.fill(batch, () => stopAlways, room);
+    for (let i = 0; i < batch.count; i++)
+      lines.push(`${batch.start[i]} ${batch.end[i]} ${batch.depth[i]} ${batch.length[i]} ${batch.plain[i]}`);
+  } while (result === 'full' || result === 'more');
+  return [result, lines];
+}
+
+const records = (n: number, item: (i: number) => string) =>
+  '[' + Array.from({ length: n }, (_, i) => item(i)).join(',') + ']';
+
+/** Arrays `depth` deep, an object beside each level. */
+function nested(depth: number): unknown {
+  let value: unknown = 1;
+  for (let d = 0; d < depth; d++) value = [value, { a: 'x', b: [] }];
+  return value;
+}
+
+describe('a whole text checked at once gives the lines the tokenizer gives', () => {
+  test.each([
+    [
+      'records past the tokenizer’s early lines',
+      records(400, (i) => `{"id":${i},"big":12345678901234567890,"t":["a",{"x":[]}]}`),
+    ],
+    [
+      'escapes, quotes and backslashes',
+      records(300, (i) => `{"s\\"${i}":"a\\\\","t":"\\\\\\"x\\u00e9\\n","u":"\\\\"}`),
+    ],
+    [
+      'non-ASCII, wide characters and surrogates',
+      records(300, (i) => `{"名前":"テスト ${i}","e":"é😀","lone":"\\ud800 \udc00"}`),
+    ],
+    ['empty containers with blanks inside', records(300, () => '{ "a" : { } , "b" : [ \r\n ], "c": [[ ]] }')],
+    ['numbers of every spelling', records(300, (i) => `[-0.5E-3,1e+5,${i}, 12345678901234567890123 ,-0,1.0]`)],
+    [
+      'long numbers before many closers and blanks',
+      records(300, (i) => `[[[[ 12345678901234567890${i}\n  ]\r\n ]\t] ]`),
+    ],
+    ['literals', records(300, () => '{"a":true,"b":[false,null],"c":null}')],
+    [
+      'indented by four, CRLF',
+      JSON.stringify(JSON.parse(records(200, (i) => `{"a":[${i},{"b":"c"}],"d":{}}`)), null, 4).replace(/\n/g, '\r\n'),
+    ],
+    ['tabs and mixed blanks between tokens', records(300, (i) => `{\t"a"\t:\n${i} ,\r\n "b" :[ 1 ,\t2 ] }`)],
+    ['long lines and a long string', records(300, (i) => `{"long":"${'x'.repeat(i * 7)}","n":1${'9'.repeat(i)}}`)],
+    ['a first token longer than the early text', `["${'é'.repeat(100_000)}",` + records(300, String).slice(1)],
+    ['one big string', `"${'abc \\" '.repeat(20_000)}"`],
+    ['a number at the top', '  123456789012345678901234567890  '],
+    ['deep nesting', '['.repeat(5000) + '{"a":[1,{}]}' + ']'.repeat(5000)],
+    ['deep indented nesting, indents longer than any remembered', JSON.stringify(nested(300), null, 2)],
+    ['100,000 nested objects', '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000)],
+  ])('%s', (_name, text) => {
+    const expected = filled(text, false);
+    expect(expected[0]).toBe('done');
+    expect(filled(text, true)).toEqual(expected);
+  });
+
+  test.each([
+    ['a lenient number late in the text', records(400, String).slice(0, -1) + ',1.]'],
+    ['a minus zero with digits late in the text', records(400, String).slice(0, -1) + ',-01]'],
+    ['a trailing comma late in the text', records(400, String).slice(0, -1) + ',]'],
+    ['an unclosed array', records(400, String).slice(0, -1)],
+    ['a broken first screen', '[1,,' + records(400, String).slice(1)],
+    ['a second value', records(400, String) + ' {}'],
+  ])('refuses %s', (_name, text) => {
+    expect(filled(text, false)[0]).toBe('invalid');
+    expect(filled(text, true)[0]).toBe('invalid');
+  });
+
+  test('a batch the early lines fill to the brim is not written past', () => {
+    const text = records(400, (i) => `{"id":${i}}`);
+    const expected = filled(text, false);
+    expect(filled(text, true, 256)).toEqual(expected);
+  });
+
+  test('random documents, in small batches and stopping at every chance, agree', () => {
+    const next = rng(20261221);
+    for (let n = 0; n < 60; n++) {
+      const text = '[' + Array.from({ length: 40 }, () => randomJson(next)).join(',') + ']';
+      const expected = filled(text, false);
+      expect([text, filled(text, true, 7, true)]).toEqual([text, expected]);
+    }
   });
 });

@@ -16,6 +16,8 @@ import {
   STRING,
   isJsonWhitespace,
 } from '../json/tokenizer';
+import { interpreted, parseCheck } from '../json/native-scan';
+import { CheckedLines, OPENER, OTHER } from './json-lines-checked';
 
 /** One finished line: input [start, end) of the whole input, indent depth, length as written, printable ASCII only. */
 export type LineSink = (start: number, end: number, depth: number, length: number, plain: boolean) => void;
@@ -32,6 +34,14 @@ function indent(depth: number): string {
   while (indents.length <= depth) indents.push(indents[indents.length - 1] + '  ');
   return indents[depth];
 }
+
+/**
+ * Lines the tokenizer gives of a whole text before the text is checked at once: the first
+ * screens go out before the check's long step.
+ */
+const earlyLines = 256;
+/** Text the tokenizer is given for them: a first line that is one huge token does not wait for it. */
+const earlyText = 64 * 1024;
 
 /** Lines a batch holds: filled by `JsonLines.fill` in one loop, taken by the caller in one loop. */
 const batchLines = 1024;
@@ -85,13 +95,25 @@ export class JsonLines {
   private lineLength = 0;
   private plain = true;
   private batch: LineBatch | null = null;
+  /** lines the tokenizer may still give before the text is checked whole and `checked` takes over */
+  private early: number;
+  /** the whole text, when it is checked at once */
+  private readonly whole: string | null;
+  private checked: CheckedLines | null = null;
 
   /** true when the text given so far is used up and more was promised (`ended` false) */
   starved = false;
 
-  /** `ended` false: `text` is the first part of the body; `push` gives the next ones, `close` ends it. */
-  constructor(text: string, ended = true) {
-    this.t = new JsonTokenizer(text, ended);
+  /**
+   * `ended` false: `text` is the first part of the body; `push` gives the next ones, `close` ends it.
+   * `check`: a whole text is checked by JSON.parse once and its lines found by jumping over
+   * strings (the interpreter's way: its tokenizer loop costs ten times what it does on a JIT).
+   */
+  constructor(text: string, ended = true, check = interpreted) {
+    this.whole = ended && check ? text : null;
+    this.early = this.whole === null ? 0 : earlyLines;
+    const early = this.whole !== null && text.length > earlyText;
+    this.t = early ? new JsonTokenizer(text.slice(0, earlyText), false) : new JsonTokenizer(text, ended);
   }
 
   /**
@@ -113,7 +135,7 @@ export class JsonLines {
 
   /** The text the tokenizer holds, and where it starts in the whole input. */
   get text(): string {
-    return this.t.text;
+    return this.whole ?? this.t.text;
   }
   get base(): number {
     return this.t.base;
@@ -146,6 +168,54 @@ export class JsonLines {
    * to a sink; stops early, with 'full', when the batch holds `room` lines.
    */
   fill(batch: LineBatch, shouldStop: () => boolean = () => false, room = batchLines): FillResult {
+    if (this.checked) return this.checked.fill(batch, shouldStop, room);
+    if (this.early === 0) return this.fillTokens(batch, shouldStop, room);
+    const from = batch.count;
+    const limit = Math.min(room, from + this.early);
+    const result = this.fillTokens(batch, shouldStop, limit);
+    this.early -= batch.count - from;
+    // on to the check once the early lines are given or their text is used up
+    if (this.starved) this.starved = false;
+    else if (result !== 'full' || this.early > 0) return result;
+    this.check();
+    if (this.finished) return this.finished;
+    // the check was a long step of its own
+    return shouldStop() ? 'more' : this.fill(batch, shouldStop, room);
+  }
+
+  /**
+   * The whole text checked at once: not JSON, or the rest of the lines left to `checked`. A
+   * text JSON.parse could not take for its size or depth stays with the tokenizer.
+   */
+  private check(): void {
+    this.early = 0;
+    const t = this.t;
+    const text = this.whole as string;
+    const valid = parseCheck(text);
+    if (valid === undefined) {
+      // the rest from the tokenizer, which must now see it all
+      if (t.text !== text) t.extend(text);
+      return;
+    }
+    if (!valid) {
+      this.finished = 'invalid';
+      return;
+    }
+    const prev = this.prev;
+    this.checked = new CheckedLines(text, {
+      at: t.position,
+      depth: t.depth,
+      prev: prev === BEGIN_OBJECT || prev === BEGIN_ARRAY ? OPENER : OTHER,
+      lineStart: this.lineStart,
+      lineEnd: this.lineEnd,
+      lineDepth: this.lineDepth,
+      // after a member name the tokenizer has passed its colon, written ": "
+      lineLength: this.lineLength + (prev === KEY ? 2 : 0),
+      plain: this.plain,
+    });
+  }
+
+  private fillTokens(batch: LineBatch, shouldStop: () => boolean, room: number): FillResult {
     if (this.finished) return this.finished;
     const t = this.t;
     const starts = batch.start;

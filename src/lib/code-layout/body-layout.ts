@@ -10,7 +10,8 @@ import { lastAtOrBelow } from '../sorted';
 import { highlightRows, type RowContent } from './body-layout-highlight';
 import { LineStore, FLAG_CONT, FLAG_PLAIN, RAW, maxSpan, shapeOf } from './body-layout-lines';
 import { nextNonPlain, wrapBreaks } from './body-layout-measure';
-import { JsonLines, LineBatch, jsonLineText, type StepResult } from './json-lines';
+import { JsonLines, LineBatch, checkedUpTo, jsonLineText, type StepResult } from './json-lines';
+import { interpreted } from '../json/native-scan';
 import { OpenJsonLine, type PieceSink } from './body-layout-open-line';
 
 export { wrapBreaks } from './body-layout-measure';
@@ -192,7 +193,8 @@ export class BodyLayout extends ObservableStore {
   step(shouldStop: () => boolean): boolean {
     this.waiting = false;
     if (this.segments.length === 0 && this.phase !== 'done') {
-      const first = this.pull(firstPiece);
+      // on the phone a JSON body small enough to be checked at once is read whole (bytes ≥ units)
+      const first = this.pull(this.phase === 'json' && interpreted ? checkedUpTo : firstPiece);
       if (first === null) return this.idle();
       this.addSegment(first, 0);
       // decoding a big text at once takes a slice of its own

@@ -1,5 +1,7 @@
 import { indentJson } from '../json';
-import { JsonLines, LineBatch, jsonLineText, type FillResult, type StepResult } from './json-lines';
+import { interpreted } from '../json/native-scan';
+import { BodyLayout, type TextFeed } from './body-layout';
+import { JsonLines, LineBatch, checkedUpTo, jsonLineText, type FillResult, type StepResult } from './json-lines';
 
 /** Runs to the end (stopping at every chance when asked to), then writes the lines out and joins them. */
 function indentInSlices(text: string, stopAlways = false): { result: StepResult; text: string; slices: number } {
@@ -237,6 +239,59 @@ describe('a whole text checked at once gives the lines the tokenizer gives', () 
     const text = records(400, (i) => `{"id":${i}}`);
     const expected = filled(text, false);
     expect(filled(text, true, 256)).toEqual(expected);
+  });
+
+  test('a text too long to check in one step goes through the tokenizer, in slices', () => {
+    const text = records(Math.ceil(checkedUpTo / 10), (i) => `{"id":${i}}`);
+    expect(text.length).toBeGreaterThan(checkedUpTo);
+    const parse = JSON.parse;
+    let parsed = 0;
+    JSON.parse = ((...args: Parameters<typeof JSON.parse>) => {
+      parsed++;
+      return parse(...args);
+    }) as typeof JSON.parse;
+    try {
+      expect(filled(text, true)[0]).toBe('done');
+    } finally {
+      JSON.parse = parse;
+    }
+    expect(parsed).toBe(0);
+  });
+
+  test('a body fed in pieces is read whole and checked at once on the phone when small enough, with the same rows', () => {
+    const text = records(5000, (i) => `{"id":${i},"name":"név ${i}"}`);
+    const feed = (): TextFeed => {
+      let at = 0;
+      return {
+        next(size) {
+          if (at >= text.length) return null;
+          const piece = text.slice(at, at + size);
+          at += piece.length;
+          return piece;
+        },
+        get ended() {
+          return at >= text.length;
+        },
+        stale: false,
+      };
+    };
+    const parse = JSON.parse;
+    let parsed = 0;
+    JSON.parse = ((...args: Parameters<typeof JSON.parse>) => {
+      parsed++;
+      return parse(...args);
+    }) as typeof JSON.parse;
+    let fed: BodyLayout;
+    try {
+      fed = new BodyLayout(() => text, 'json', 40, true, feed).finish();
+    } finally {
+      JSON.parse = parse;
+    }
+    const whole = new BodyLayout(() => text, 'json', 40).finish();
+    expect([fed.lineCount, fed.rowCount, fed.fellBack]).toEqual([whole.lineCount, whole.rowCount, false]);
+    expect(fed.lineCount).toBe(2 + 5000 * 4);
+    // the tokenizer's way on a JIT, JSON.parse's on the interpreter
+    expect(parsed > 0).toBe(interpreted);
   });
 
   test('random documents, in small batches and stopping at every chance, agree', () => {

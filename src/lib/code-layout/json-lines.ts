@@ -42,6 +42,11 @@ function indent(depth: number): string {
 const earlyLines = 256;
 /** Text the tokenizer is given for them: a first line that is one huge token does not wait for it. */
 const earlyText = 64 * 1024;
+/**
+ * Texts up to this many units are checked at once: JSON.parse of them is one step, and no step
+ * may grow with the body. Longer ones go through the tokenizer, in slices.
+ */
+export const checkedUpTo = 1024 * 1024;
 
 /** Lines a batch holds: filled by `JsonLines.fill` in one loop, taken by the caller in one loop. */
 const batchLines = 1024;
@@ -110,7 +115,7 @@ export class JsonLines {
    * strings (the interpreter's way: its tokenizer loop costs ten times what it does on a JIT).
    */
   constructor(text: string, ended = true, check = interpreted) {
-    this.whole = ended && check ? text : null;
+    this.whole = ended && check && text.length <= checkedUpTo ? text : null;
     this.early = this.whole === null ? 0 : earlyLines;
     const early = this.whole !== null && text.length > earlyText;
     this.t = early ? new JsonTokenizer(text.slice(0, earlyText), false) : new JsonTokenizer(text, ended);

@@ -22,6 +22,11 @@ export const chunkRows = 48;
 /** Lines longer than this are held in pieces, so no step of the work grows with a line. */
 export const maxPiece = 16384;
 
+/** Lines up to this long are wrapped as they go in, whatever they hold. */
+const wrapAtOnce = 1024;
+/** Units of lines with wide characters wrapped between two looks at the clock (a walk a character). */
+const wrapUnitsPerCheck = 64 * 1024;
+
 /** Characters before a chunk given to the highlighter so it knows what it is in. */
 const contextLimit = 2000;
 
@@ -204,7 +209,11 @@ export class BodyLayout extends ObservableStore {
     // the first screenful goes out as soon as it is there, not at the end of the slice
     const firstScreen = () => this.announcedRows < chunkRows && this.rowCount >= 2 * chunkRows;
     const stop = () => stopped || (stopped = shouldStop() || firstScreen());
-    if (this.wrapPending(stop) && this.phase !== 'done') this.produce(stop);
+    if (this.wrapPending(stop) && this.phase !== 'done') {
+      this.produce(stop);
+      // what went in unwrapped (long lines with wide characters), while the slice lasts
+      if (!stopped) this.wrapPending(stop);
+    }
     this.announce();
     return !this.done && !this.waiting;
   }
@@ -279,7 +288,8 @@ export class BodyLayout extends ObservableStore {
   }
 
   private pushLine(written: number, start: number, end: number, depth: number, length: number, flags: number): void {
-    const caughtUp = this.lines.wrapped === this.lines.count;
+    // a long line with wide characters costs a walk to wrap: that is left to wrapPending, which watches the clock
+    const caughtUp = this.lines.wrapped === this.lines.count && ((flags & FLAG_PLAIN) !== 0 || length <= wrapAtOnce);
     this.lines.push(written, start, end, depth, length, flags);
     if (caughtUp) this.wrapLine(this.lines.count - 1);
   }
@@ -371,7 +381,7 @@ export class BodyLayout extends ObservableStore {
     const index = (this.index ??= new IndexBatch());
     const { start: starts, span: spans, length: lengths, shape: shapes, rowEnds } = index;
     const columns = this.columns;
-    const wrap = lines.wrapped === lines.count;
+    let wrap = lines.wrapped === lines.count;
     let rows = lines.rows;
     for (let i = from; i < n; i++) {
       const start = batch.start[i];
@@ -383,6 +393,8 @@ export class BodyLayout extends ObservableStore {
         // rare: one huge token, or a line spread over a huge stretch
         lines.pushMany(starts, spans, lengths, shapes, from, i, wrap ? rowEnds : null);
         this.jsonSink(start, end, depth, batch.length[i], plain);
+        // its pieces may wait to be wrapped, and the lines after them with them
+        wrap = lines.wrapped === lines.count;
         rows = lines.rows;
         from = i + 1;
         continue;
@@ -473,7 +485,7 @@ export class BodyLayout extends ObservableStore {
       let result: StepResult = json.starved ? 'more' : this.runJson(json, stop);
       while (result === 'more' && json.starved) {
         // the rows so far go out first; each step still pulls when nothing was new
-        if (this.showOpen(json) && stop()) return;
+        if (this.showOpen(json) && (!this.wrapPending(stop) || stop())) return;
         // a big token or line needs a bigger piece after it: the text kept is never copied over and over
         const piece = this.pull(Math.max(laterPiece, 2 * json.carried));
         if (piece !== null) {
@@ -518,7 +530,7 @@ export class BodyLayout extends ObservableStore {
       }
       let nl = text.indexOf('\n', at);
       if (nl < 0) {
-        if (this.showRawLine(text, base, at) && stop()) break;
+        if (this.showRawLine(text, base, at) && (!this.wrapPending(stop) || stop())) break;
         // the last line of this piece may go on in the next: it moves there whole
         const piece = this.pull(Math.max(laterPiece, 2 * (text.length - at)));
         if (piece !== null) {
@@ -574,12 +586,16 @@ export class BodyLayout extends ObservableStore {
   /** Wraps the lines not yet wrapped; false when it had to stop first. */
   private wrapPending(stop: () => boolean): boolean {
     let budget = 0;
+    let units = 0;
     while (this.lines.wrapped < this.lines.count) {
-      if (++budget === 512) {
+      if (++budget === 512 || units >= wrapUnitsPerCheck) {
         budget = 0;
+        units = 0;
         if (stop()) return false;
       }
-      this.wrapLine(this.lines.wrapped);
+      const i = this.lines.wrapped;
+      if ((this.lines.flagsOf(i) & FLAG_PLAIN) === 0) units += this.lines.lengthOf(i);
+      this.wrapLine(i);
     }
     return true;
   }

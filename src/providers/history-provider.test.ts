@@ -617,4 +617,36 @@ describe('the rows the search lets through', () => {
     expect(history.visibleEntries()).toEqual(fresh('ab'));
     await history.flush();
   });
+
+  test('the URL as sent is found with its own entry through removals, undo, a clear and a restart', async () => {
+    const history = await start();
+    const sent = (i: number) => `http://127.0.0.1:7/sent-${i}`;
+    for (let i = 0; i < 6; i++) {
+      const sentUrl = i % 2 ? sent(i) : undefined;
+      history.addHistory(`{{base}}/typed-${i}`, 'GET', '{}', '', 'Text', true, sentUrl ? { sentUrl } : {});
+    }
+    // what a fresh search of each entry's two URLs gives, newest first
+    const expected = (keyword: string, sentOf: Map<string, string>) =>
+      history.urls.flatMap((u, i) => (u.includes(keyword) || (sentOf.get(u) ?? '').includes(keyword) ? [i] : []));
+    const sentOf = new Map([1, 3, 5].map((i) => [`{{base}}/typed-${i}`, sent(i)]));
+    const check = () => {
+      for (const keyword of ['sent-', 'sent-3', 'typed-', '127.0.0.1:7', '']) {
+        history.changeSearchKeyWord(keyword);
+        expect(history.visibleEntries()).toEqual(expected(keyword, sentOf));
+      }
+    };
+    check();
+    const removed = history.removeHistory(2); // typed-3, sent with sent-3
+    check();
+    history.removeHistory(0);
+    check();
+    history.restoreHistory(removed!);
+    check();
+    history.clearHistory();
+    check();
+    await history.flush();
+    const again = await start();
+    again.changeSearchKeyWord('sent-');
+    expect(again.visibleEntries().map((i) => again.urls[i])).toEqual(['{{base}}/typed-3', '{{base}}/typed-1']);
+  });
 });

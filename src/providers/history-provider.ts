@@ -122,6 +122,9 @@ export class HistoryProvider extends ObservableStore {
   private _methods: string[] = [];
   private _dates: string[] = [];
   private _syntaxes: string[] = [];
+  // each entry's URL as sent where it differs from the typed one, beside the URLs: a search
+  // reads both lists front to back instead of visiting every entry's key
+  private _sentUrls: (string | undefined)[] = [];
   private _listRevision = 0;
 
   /** Clock of the timestamps; tests pin it. */
@@ -204,6 +207,7 @@ export class HistoryProvider extends ObservableStore {
       this._methods.unshift(method);
       this._dates.unshift(record.date);
       this._syntaxes.unshift(syntax);
+      this._sentUrls.unshift(key.sentUrl);
       this._keys.unshift(key);
       this._changed();
       this._loadFirst();
@@ -245,6 +249,7 @@ export class HistoryProvider extends ObservableStore {
     this._methods = [];
     this._dates = [];
     this._syntaxes = [];
+    this._sentUrls = [];
     this._keys = [];
     this._changed();
   }
@@ -274,6 +279,7 @@ export class HistoryProvider extends ObservableStore {
   removeHistory(index: number): RemovedEntry | undefined {
     if (index < 0 || index >= this._keys.length) return undefined;
     const [key] = this._keys.splice(index, 1);
+    this._sentUrls.splice(index, 1);
     const [[url], [method], [date], [syntax]] = this._lists().map((list) => list.splice(index, 1));
     const removed: RemovedEntry = {
       key,
@@ -319,6 +325,7 @@ export class HistoryProvider extends ObservableStore {
     this._methods.splice(index, 0, removed.method);
     this._dates.splice(index, 0, removed.date);
     this._syntaxes.splice(index, 0, removed.syntax);
+    this._sentUrls.splice(index, 0, removed.key.sentUrl);
     this._changed();
     this._enqueue(async () => {
       // the delete ran before this job (one queue): the row it took is known by now
@@ -372,18 +379,35 @@ export class HistoryProvider extends ObservableStore {
       if (earlier.keyword === keyword) return this._remember(earlier);
       if (!narrowest || earlier.rows.length < narrowest.length) narrowest = earlier.rows;
     }
-    const rows: number[] = [];
+    const urls = this._urls;
+    const sent = this._sentUrls;
     const pass = (i: number) => {
-      const sent = this._keys[i].sentUrl;
-      return passesFilter(this._urls[i], keyword) || (sent !== undefined && passesFilter(sent, keyword));
+      const other = sent[i];
+      return passesFilter(urls[i], keyword) || (other !== undefined && passesFilter(other, keyword));
     };
-    if (narrowest) {
-      for (const i of narrowest) if (pass(i)) rows.push(i);
+    let rows: number[];
+    if (keyword === '') {
+      rows = this._everyRow();
+    } else if (narrowest && narrowest.length < urls.length) {
+      rows = [];
+      for (let n = 0; n < narrowest.length; n++) if (pass(narrowest[n])) rows.push(narrowest[n]);
     } else {
-      for (let i = 0; i < this._urls.length; i++) if (pass(i)) rows.push(i);
+      rows = [];
+      for (let i = 0; i < urls.length; i++) if (pass(i)) rows.push(i);
     }
     return this._remember({ revision, keyword, rows });
   }
+
+  /**
+   * 0, 1, … for every entry: a copy of a list kept for it, so a new entry on top costs the list
+   * a copy of its memory rather than a visit of every entry.
+   */
+  private _everyRow(): number[] {
+    const every = this._everyRows;
+    for (let i = every.length; i < this._urls.length; i++) every.push(i);
+    return every.slice(0, this._urls.length);
+  }
+  private _everyRows: number[] = [];
 
   /** The last few searches of this list, so that deleting back to a keyword finds its rows again. */
   private _filtered: { revision: number; keyword: string; rows: readonly number[] }[] = [];
@@ -439,6 +463,7 @@ export class HistoryProvider extends ObservableStore {
     const index = this._keys.indexOf(key);
     if (index < 0) return;
     this._keys.splice(index, 1);
+    this._sentUrls.splice(index, 1);
     for (const list of this._lists()) list.splice(index, 1);
     this._changed();
     this.notify();
@@ -530,6 +555,7 @@ export class HistoryProvider extends ObservableStore {
       const key: EntryKey = { serial: ++this._serials, id: row.id, pending: null };
       const sent = sentUrls.get(row.id);
       if (sent !== undefined) key.sentUrl = sent;
+      this._sentUrls.push(key.sentUrl);
       this._keys.push(key);
     }
     this._changed();

@@ -618,6 +618,32 @@ describe('the rows the search lets through', () => {
     await history.flush();
   });
 
+  test('the rows a list view reads are those entries, the same object while nothing changed', async () => {
+    const history = await start();
+    ['http://a/x', 'http://b/y', 'http://a/z'].forEach((u) => add(history, u));
+    const listed = () => {
+      const rows = history.visibleRows();
+      return Array.from({ length: rows.length }, (_, p) => rows.at(p));
+    };
+    const steps: [string, () => void][] = [
+      ['a new entry on top', () => add(history, 'http://a/new')],
+      ['a keyword', () => history.changeSearchKeyWord('a/')],
+      ['a removal under it', () => history.removeHistory(1)],
+      ['the keyword cleared', () => history.changeSearchKeyWord('')],
+      ['the top one removed', () => history.removeHistory(0)],
+      ['a keyword nothing holds', () => history.changeSearchKeyWord('A/')],
+    ];
+    for (const [, step] of steps) {
+      const before = history.visibleRows();
+      step();
+      const now = history.visibleRows();
+      expect(now).not.toBe(before);
+      expect(history.visibleRows()).toBe(now);
+      expect(listed()).toEqual([...history.visibleEntries()]);
+    }
+    await history.flush();
+  });
+
   test('the URL as sent is found with its own entry through removals, undo, a clear and a restart', async () => {
     const history = await start();
     const sent = (i: number) => `http://127.0.0.1:7/sent-${i}`;

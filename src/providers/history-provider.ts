@@ -46,6 +46,13 @@ export function passesFilter(url: string, keyword: string): boolean {
   return keyword === '' || url.includes(keyword);
 }
 
+/** The rows a search lets through, newest first, each as its entry's index. */
+export interface VisibleRows {
+  readonly length: number;
+  /** the index of the entry shown at this position */
+  at(position: number): number;
+}
+
 /** Set once the user has been told that the earlier history could not be read. */
 const unreadableNoticeKey = 'historyUnreadableNoticed';
 /** Set while the user has been told that the history's file could not be upgraded. */
@@ -397,6 +404,28 @@ export class HistoryProvider extends ObservableStore {
     }
     return this._remember({ revision, keyword, rows });
   }
+
+  /**
+   * The same rows for a list view, the same object until the lists or the keyword change.
+   * Without a keyword every entry shows: the rows are counted, not listed, so a new entry on
+   * top costs nothing however long the history is.
+   */
+  visibleRows(): VisibleRows {
+    const keyword = this._searchKeyWord;
+    const revision = this._listRevision;
+    const seen = this._rows;
+    if (seen && seen.revision === revision && seen.keyword === keyword) return seen.rows;
+    let rows: VisibleRows;
+    if (keyword === '') {
+      rows = { length: this._urls.length, at: (position) => position };
+    } else {
+      const found = this.visibleEntries();
+      rows = { length: found.length, at: (position) => found[position] };
+    }
+    this._rows = { revision, keyword, rows };
+    return rows;
+  }
+  private _rows: { revision: number; keyword: string; rows: VisibleRows } | null = null;
 
   /**
    * 0, 1, … for every entry: a copy of a list kept for it, so a new entry on top costs the list

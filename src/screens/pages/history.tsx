@@ -1,6 +1,5 @@
 import React, { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  FlatList,
   ListRenderItemInfo,
   NativeScrollEvent,
   NativeSyntheticEvent,
@@ -9,13 +8,15 @@ import {
   Text,
   TextInput,
   View,
+  VirtualizedList,
+  type VirtualizedListInstance,
 } from 'react-native';
 import { useRead, useStore } from '../../lib/store-scope';
 import { EditableText, useEditableText } from '../../lib/editable-text';
 import { AppDialog } from '../../components/dialog';
 import { font } from '../../lib/fonts';
 import { Icon } from '../../components/icon';
-import { HistoryProvider } from '../../providers/history-provider';
+import { HistoryProvider, type VisibleRows } from '../../providers/history-provider';
 import { RequestProvider } from '../../providers/request-provider';
 import { PageControllerProvider } from '../../providers/page-controller';
 import { useAppTheme } from '../../utils/theme';
@@ -190,6 +191,10 @@ const HistoryContent = memo(function HistoryContent({ revision }: { revision: nu
   );
 });
 
+// the list's rows come from the store as counted rows, not an array of them
+const rowAt = (rows: VisibleRows, position: number) => rows.at(position);
+const rowCount = (rows: VisibleRows) => rows.length;
+
 /**
  * The search field: a keystroke draws it and the list, not the page around them. Its text is
  * the page's, so it outlives an emptied history as the keyword does.
@@ -251,15 +256,15 @@ interface ListProps {
 const HistoryList = memo(function HistoryList({ metrics, screenHeight, onOpen, onInfo, onRemove }: ListProps) {
   const history = useRead(HistoryProvider);
   const { colors } = useAppTheme();
-  const list = useRef<FlatList<number>>(null);
+  const list = useRef<VirtualizedListInstance>(null);
   // a keystroke renders this once, at once: not again when the deferred revision catches up
   const searchKeyWord = useStore(HistoryProvider, (h) => h.searchKeyWord);
   // only the rows that pass take part in the list; each keeps its entry index
-  const visible = history.visibleEntries();
+  const visible = history.visibleRows();
   // rows keyed by place: a keystroke gives them other entries' texts instead of making them anew.
   // The keys follow from the ones last drawn, kept as state that moves on with the list.
   const [drawn, setDrawn] = useState<{
-    visible: readonly number[];
+    visible: VisibleRows;
     keyword: string;
     keys: RowKeys;
     searched: boolean;
@@ -269,7 +274,7 @@ const HistoryList = memo(function HistoryList({ metrics, screenHeight, onOpen, o
     ? nextRowKeys(
         drawn?.keys ?? null,
         searchKeyWord,
-        visible.slice(0, comparedRows).map((i) => history.entrySerial(i)),
+        Array.from({ length: Math.min(comparedRows, visible.length) }, (_, p) => history.entrySerial(visible.at(p))),
       )
     : drawn.keys;
   if (moved) setDrawn({ visible, keyword: searchKeyWord, keys, searched: !!drawn && drawn.keyword !== searchKeyWord });
@@ -293,7 +298,9 @@ const HistoryList = memo(function HistoryList({ metrics, screenHeight, onOpen, o
         onRemove={onRemove}
       />
     ),
-    [history, searched, onScreen, metrics, onOpen, onInfo, onRemove],
+    // the rows read the store's lists: new rows (a change of them) ask every row on show again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [visible, history, searched, onScreen, metrics, onOpen, onInfo, onRemove],
   );
   const keyExtractor = useCallback((_i: number, position: number) => rowKey(keys, position), [keys]);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -312,11 +319,13 @@ const HistoryList = memo(function HistoryList({ metrics, screenHeight, onOpen, o
   }, [searchKeyWord]);
 
   return (
-    <FlatList
+    <VirtualizedList
       ref={list}
       accessibilityLabel="History entries"
       style={styles.fill}
       data={visible}
+      getItem={rowAt}
+      getItemCount={rowCount}
       extraData={colors}
       keyExtractor={keyExtractor}
       renderItem={renderItem}

@@ -507,7 +507,7 @@ async function main() {
     console.log(
       `\n  ${r.n} entries: tap History → first rows ${ms(r.firstRowsMs).trim()} (the pager's slide starts after ${ms(r.slideStartMs).trim()}, longest frame ${task(r.openTask).trim()}); fling at ${flingPxPerSecond} px/s: ${r.fling.blank} of ${r.fling.frames} frames with empty list area (${((100 * r.fling.blank) / Math.max(1, r.fling.frames)).toFixed(1)} %, ${Math.round(r.fling.distance)} px)`,
     );
-    console.log('    keyword     keystroke → rows painted   plain field: filter → painted   longest frame');
+    console.log('    keyword     keystroke → rows shown     plain field: filter → shown     longest frame');
     for (const k of r.keys)
       console.log(
         `    ${k.prefix.padEnd(10)} ${ms(k.ms)}                 ${ms(k.plainMs)}                  ${task(k.loaf)}`,

@@ -130,8 +130,9 @@ export class HistoryProvider extends ObservableStore {
   private _dates: string[] = [];
   private _syntaxes: string[] = [];
   // each entry's URL as sent where it differs from the typed one, beside the URLs: a search
-  // reads both lists front to back instead of visiting every entry's key
-  private _sentUrls: (string | undefined)[] = [];
+  // reads both lists front to back instead of visiting every entry's key. None until an entry
+  // has one, so a history without them keeps one list fewer up to date at each send.
+  private _sentUrls: (string | undefined)[] | null = null;
   private _listRevision = 0;
 
   /** Clock of the timestamps; tests pin it. */
@@ -214,8 +215,9 @@ export class HistoryProvider extends ObservableStore {
       this._methods.unshift(method);
       this._dates.unshift(record.date);
       this._syntaxes.unshift(syntax);
-      this._sentUrls.unshift(key.sentUrl);
       this._keys.unshift(key);
+      if (this._sentUrls) this._sentUrls.unshift(key.sentUrl);
+      else if (key.sentUrl !== undefined) this._listSentUrls();
       this._changed();
       this._loadFirst();
       this._enqueue(async () => {
@@ -256,7 +258,7 @@ export class HistoryProvider extends ObservableStore {
     this._methods = [];
     this._dates = [];
     this._syntaxes = [];
-    this._sentUrls = [];
+    this._sentUrls = null;
     this._keys = [];
     this._changed();
   }
@@ -286,7 +288,7 @@ export class HistoryProvider extends ObservableStore {
   removeHistory(index: number): RemovedEntry | undefined {
     if (index < 0 || index >= this._keys.length) return undefined;
     const [key] = this._keys.splice(index, 1);
-    this._sentUrls.splice(index, 1);
+    this._sentUrls?.splice(index, 1);
     const [[url], [method], [date], [syntax]] = this._lists().map((list) => list.splice(index, 1));
     const removed: RemovedEntry = {
       key,
@@ -332,7 +334,8 @@ export class HistoryProvider extends ObservableStore {
     this._methods.splice(index, 0, removed.method);
     this._dates.splice(index, 0, removed.date);
     this._syntaxes.splice(index, 0, removed.syntax);
-    this._sentUrls.splice(index, 0, removed.key.sentUrl);
+    if (this._sentUrls) this._sentUrls.splice(index, 0, removed.key.sentUrl);
+    else if (removed.key.sentUrl !== undefined) this._listSentUrls();
     this._changed();
     this._enqueue(async () => {
       // the delete ran before this job (one queue): the row it took is known by now
@@ -389,7 +392,7 @@ export class HistoryProvider extends ObservableStore {
     const urls = this._urls;
     const sent = this._sentUrls;
     const pass = (i: number) => {
-      const other = sent[i];
+      const other = sent?.[i];
       return passesFilter(urls[i], keyword) || (other !== undefined && passesFilter(other, keyword));
     };
     let rows: number[];
@@ -479,6 +482,10 @@ export class HistoryProvider extends ObservableStore {
     void this.getHistory();
   }
 
+  private _listSentUrls(): void {
+    this._sentUrls = this._keys.map((k) => k.sentUrl);
+  }
+
   private _lists(): string[][] {
     return [this._urls, this._methods, this._dates, this._syntaxes];
   }
@@ -492,7 +499,7 @@ export class HistoryProvider extends ObservableStore {
     const index = this._keys.indexOf(key);
     if (index < 0) return;
     this._keys.splice(index, 1);
-    this._sentUrls.splice(index, 1);
+    this._sentUrls?.splice(index, 1);
     for (const list of this._lists()) list.splice(index, 1);
     this._changed();
     this.notify();
@@ -584,9 +591,9 @@ export class HistoryProvider extends ObservableStore {
       const key: EntryKey = { serial: ++this._serials, id: row.id, pending: null };
       const sent = sentUrls.get(row.id);
       if (sent !== undefined) key.sentUrl = sent;
-      this._sentUrls.push(key.sentUrl);
       this._keys.push(key);
     }
+    if (this._sentUrls || sentUrls.size > 0) this._listSentUrls();
     this._changed();
     this.notify();
   }

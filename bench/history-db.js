@@ -19,6 +19,8 @@ const sizes = (process.argv.find((a) => a.startsWith('--sizes=')) || '--sizes=0,
   .split(',')
   .map(Number);
 const sends = 11;
+// the keyword is typed this many times over, each after a new entry
+const searchRounds = 3;
 const flingPxPerSecond = 8000;
 const goals = {
   shareMs: 5,
@@ -356,68 +358,115 @@ async function browse(at) {
   await page.evaluate(() => (window.__bench.scroller().scrollTop = 0));
   await page.waitForTimeout(500);
 
-  // --- typing the keyword: each keystroke until its filtered rows show, and the longest frame on the way
+  // --- typing the keyword: each keystroke until its filtered rows are on screen, weighed against
+  // a keystroke into a plain field of the page whose input handler filters the same array. Both
+  // are real keys timed the same way: from the keydown's time stamp to the frame that shows the
+  // result, its layout done; each after the page has settled, so work left over by one does not
+  // land in the other's time. A few rounds, each after a new entry: a fresh list, nothing of the
+  // earlier searches remembered.
   const field = page.getByPlaceholder('Search History');
   await field.click();
   // the list element is marked: a keystroke that made the list anew would drop the mark
   await page.evaluate(() => (document.querySelector('[aria-label="History entries"]').__sameList = true));
-  out.keys = [];
-  const all = await page.evaluate(
-    (src) =>
-      new Function('return ' + src)()()
-        .find((s) => typeof s.addHistory === 'function')
-        .urls.slice(),
-    String(stores),
-  );
-  for (let k = 1; k <= keyword.length; k++) {
-    const prefix = keyword.slice(0, k);
-    const want = all.filter((u) => u.includes(prefix)).slice(0, 3);
-    await page.evaluate((want) => {
-      window.__downAt = null;
-      document.addEventListener('keydown', (e) => (window.__downAt = window.__downAt ?? e.timeStamp), {
-        capture: true,
-        once: true,
-      });
-      window.__shown = new Promise((resolve) => {
+  await page.evaluate(() => {
+    const plain = document.createElement('input');
+    plain.id = '__plainField';
+    plain.setAttribute('style', 'position:fixed;left:0;bottom:0;width:120px;height:24px;opacity:0.01;z-index:9999');
+    const shown = document.createElement('div');
+    shown.setAttribute('style', 'position:fixed;left:0;bottom:24px;font-size:10px;z-index:9999');
+    document.body.append(plain, shown);
+    plain.addEventListener('input', () => {
+      const found = window.__plainUrls.filter((u) => u.includes(plain.value));
+      shown.textContent = String(found.length);
+      // the frame that shows it, with its layout done
+      requestAnimationFrame(() => window.__plainDone(shown.offsetHeight >= 0 && performance.now()));
+    });
+  });
+  const settle = () =>
+    page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 1000 })),
+          ),
+        ),
+    );
+  /** In the page: `window.__key` resolves with the next keydown's time stamp and what `done` gives after it. */
+  const watchKey = (page, want) =>
+    page.evaluate((want) => {
+      window.__key = new Promise((resolve) => {
+        let downAt = null;
+        document.addEventListener('keydown', (e) => (downAt = e.timeStamp), { capture: true, once: true });
         const deadline = performance.now() + 10000;
+        window.__plainDone = (at) => resolve({ downAt, doneAt: at });
+        if (!want) return;
         const frame = () => {
-          if (window.__downAt !== null) {
+          if (downAt !== null) {
             const el = window.__bench.scroller();
             const rows = el ? window.__bench.rows(window.__bench.clip(el)).map((r) => r.url) : [];
+            // on screen in this frame, its layout done (reading the rows' places did it)
             if (rows.length >= want.length && want.every((u, i) => rows[i] === u))
-              return resolve({ downAt: window.__downAt, shownAt: performance.now() });
+              return resolve({ downAt, doneAt: performance.now() });
           }
-          if (performance.now() > deadline) return resolve({ downAt: window.__downAt, shownAt: null });
+          if (performance.now() > deadline) return resolve({ downAt, doneAt: null });
           requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       });
     }, want);
-    await page.keyboard.press(keyword[k - 1]);
-    const r = await page.evaluate(() => window.__shown);
-    const loafs = await page.evaluate(() => window.__loafs);
-    // what the keystroke is weighed against: the same array filtered in the page, then one paint
-    const plainMs = await page.evaluate(
-      ([src, prefix]) =>
-        new Promise((resolve) => {
-          const urls = new Function('return ' + src)()()
-            .find((s) => typeof s.addHistory === 'function')
-            .urls.slice();
-          const t0 = performance.now();
-          window.__plain = urls.filter((u) => u.includes(prefix));
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-        }),
-      [String(stores), prefix],
+  const storeUrls = () =>
+    page.evaluate(
+      (src) =>
+        new Function('return ' + src)()()
+          .find((s) => typeof s.addHistory === 'function')
+          .urls.slice(),
+      String(stores),
     );
-    out.keys.push({
-      prefix,
-      ms: r.shownAt === null ? Infinity : r.shownAt - r.downAt,
-      plainMs,
-      loaf: longestBetween(loafs, r.downAt, r.shownAt ?? r.downAt + 10000),
-      sameList: await page.evaluate(
-        () => document.querySelector('[aria-label="History entries"]')?.__sameList === true,
-      ),
-    });
+  out.keys = [];
+  for (let round = 0; round < searchRounds; round++) {
+    if (round > 0) {
+      await field.fill('');
+      await page.evaluate(async () => {
+        const h = window.__bench.history();
+        h.addHistory('http://127.0.0.1:9/round', 'GET', '{}', '', 'Text');
+        await h.flush();
+      });
+      await page.waitForTimeout(500);
+    }
+    const all = await storeUrls();
+    await page.evaluate((urls) => (window.__plainUrls = urls), all);
+    for (let k = 1; k <= keyword.length; k++) {
+      const prefix = keyword.slice(0, k);
+      const want = all.filter((u) => u.includes(prefix)).slice(0, 3);
+      await field.focus();
+      await settle();
+      await watchKey(page, want);
+      await page.keyboard.press(keyword[k - 1]);
+      const r = await page.evaluate(() => window.__key);
+      const loafs = await page.evaluate(() => window.__loafs);
+      // the plain field holds the prefix but its last letter, as the search field did
+      await page.evaluate(
+        (before) => {
+          const plain = document.getElementById('__plainField');
+          plain.value = before;
+          plain.focus();
+        },
+        prefix.slice(0, -1),
+      );
+      await settle();
+      await watchKey(page, null);
+      await page.keyboard.press(keyword[k - 1]);
+      const p = await page.evaluate(() => window.__key);
+      out.keys.push({
+        prefix,
+        ms: r.doneAt === null ? Infinity : r.doneAt - r.downAt,
+        plainMs: p.doneAt - p.downAt,
+        loaf: longestBetween(loafs, r.downAt, r.doneAt ?? r.downAt + 10000),
+        sameList: await page.evaluate(
+          () => document.querySelector('[aria-label="History entries"]')?.__sameList === true,
+        ),
+      });
+    }
   }
   await context.close();
   return out;
@@ -458,8 +507,11 @@ async function main() {
     console.log(
       `\n  ${r.n} entries: tap History → first rows ${ms(r.firstRowsMs).trim()} (the pager's slide starts after ${ms(r.slideStartMs).trim()}, longest frame ${task(r.openTask).trim()}); fling at ${flingPxPerSecond} px/s: ${r.fling.blank} of ${r.fling.frames} frames with empty list area (${((100 * r.fling.blank) / Math.max(1, r.fling.frames)).toFixed(1)} %, ${Math.round(r.fling.distance)} px)`,
     );
-    console.log('    keyword     keystroke → rows   longest frame');
-    for (const k of r.keys) console.log(`    ${k.prefix.padEnd(10)} ${ms(k.ms)}         ${task(k.loaf)}`);
+    console.log('    keyword     keystroke → rows shown     plain field: filter → shown     longest frame');
+    for (const k of r.keys)
+      console.log(
+        `    ${k.prefix.padEnd(10)} ${ms(k.ms)}                 ${ms(k.plainMs)}                  ${task(k.loaf)}`,
+      );
   }
 
   const base = results.find((r) => r.n === 0);
@@ -492,7 +544,7 @@ async function main() {
     const plainMs = median(top.keys.map((k) => k.plainMs));
     const kept = top.keys.every((k) => k.sameList);
     console.log(
-      `    search keystrokes at ${top.n} entries: ${top.keys.map((k) => `${k.prefix} ${k.ms.toFixed(0)} ms (plain ${k.plainMs.toFixed(0)})`).join(', ')}`,
+      `    search keystrokes at ${top.n} entries, medians of ${top.keys.length}: ${keyMs.toFixed(1)} ms (${Math.min(...top.keys.map((k) => k.ms)).toFixed(1)}–${Math.max(...top.keys.map((k) => k.ms)).toFixed(1)}); plain field ${plainMs.toFixed(1)} ms (${Math.min(...top.keys.map((k) => k.plainMs)).toFixed(1)}–${Math.max(...top.keys.map((k) => k.plainMs)).toFixed(1)})`,
     );
     console.log(
       `${verdict(kept && keyMs <= goals.searchRatio * plainMs)}  a search keystroke filters without remounting the list (${top.n} entries: ≤ ${goals.searchRatio}× a plain filter of the same array plus one paint; ${keyMs.toFixed(1)} ms against ${plainMs.toFixed(1)} ms, ${(keyMs / plainMs).toFixed(2)}×, list ${kept ? 'kept' : 'made anew'})`,

@@ -1,5 +1,5 @@
 'use strict';
-const { test, expect, openHome, sendUrl } = require('./harness');
+const { test, expect, openHome, sendUrl, until } = require('./harness');
 const { withHistory } = require('./history-store');
 
 /**
@@ -76,4 +76,54 @@ test('a search keystroke filters the same history list: it is not made anew', as
   await search.fill('');
   await page.getByText('http://127.0.0.1:9/entry/199').first().waitFor();
   expect.ok(await list.evaluate((el) => el.__sameList === true));
+});
+
+test('the history list makes rows for the screen and a screen either side, not for the whole history', async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app);
+  await withHistory(
+    page,
+    async (h, urls) => {
+      for (const url of urls) h.addHistory(url, 'GET', '{}', '', 'Text');
+      await h.flush();
+    },
+    historyOf(250),
+  );
+  await page.getByRole('tab', { name: 'History' }).click();
+  const list = page.getByLabel('History entries');
+  await page.getByText('http://127.0.0.1:9/entry/249').first().waitFor();
+  // rows made, and rows inside the list's box
+  const rows = () =>
+    list.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const made = [...el.querySelectorAll('div')].filter((d) =>
+        /^http:\/\/127\.0\.0\.1:9\/entry\/\d+$/.test(d.textContent),
+      );
+      const urls = made.filter((d) => d.childNodes.length === 1 && d.firstChild.nodeType === 3);
+      const shown = urls.filter((d) => {
+        const r = d.getBoundingClientRect();
+        return r.bottom > box.top && r.top < box.bottom;
+      });
+      return { made: urls.length, shown: shown.length };
+    });
+  const scroller = async (to) =>
+    list.evaluate((el, y) => {
+      const s = [el, ...el.querySelectorAll('div')].find((d) => d.scrollHeight > d.clientHeight + 1);
+      s.scrollTop = y;
+    }, to);
+  for (const at of [0, 5000, 10000]) {
+    await scroller(at);
+    // the list has made its window once a screenful shows and the count holds between two looks
+    let last = -1;
+    const { made, shown } = await until(async () => {
+      const r = await rows();
+      const still = r.made === last;
+      last = r.made;
+      return r.shown >= 8 && still ? r : null;
+    }, `the rows' window at ${at} px`);
+    // the 16 first rows stay made for a jump back to the top
+    expect.ok(made <= 3 * shown + 16 + 4, `${made} rows made for ${shown} on show at ${at} px`);
+  }
 });

@@ -617,4 +617,62 @@ describe('the rows the search lets through', () => {
     expect(history.visibleEntries()).toEqual(fresh('ab'));
     await history.flush();
   });
+
+  test('the rows a list view reads are those entries, the same object while nothing changed', async () => {
+    const history = await start();
+    ['http://a/x', 'http://b/y', 'http://a/z'].forEach((u) => add(history, u));
+    const listed = () => {
+      const rows = history.visibleRows();
+      return Array.from({ length: rows.length }, (_, p) => rows.at(p));
+    };
+    const steps: [string, () => void][] = [
+      ['a new entry on top', () => add(history, 'http://a/new')],
+      ['a keyword', () => history.changeSearchKeyWord('a/')],
+      ['a removal under it', () => history.removeHistory(1)],
+      ['the keyword cleared', () => history.changeSearchKeyWord('')],
+      ['the top one removed', () => history.removeHistory(0)],
+      ['a keyword nothing holds', () => history.changeSearchKeyWord('A/')],
+    ];
+    for (const [, step] of steps) {
+      const before = history.visibleRows();
+      step();
+      const now = history.visibleRows();
+      expect(now).not.toBe(before);
+      expect(history.visibleRows()).toBe(now);
+      expect(listed()).toEqual([...history.visibleEntries()]);
+    }
+    await history.flush();
+  });
+
+  test('the URL as sent is found with its own entry through removals, undo, a clear and a restart', async () => {
+    const history = await start();
+    const sent = (i: number) => `http://127.0.0.1:7/sent-${i}`;
+    for (let i = 0; i < 6; i++) {
+      const sentUrl = i % 2 ? sent(i) : undefined;
+      history.addHistory(`{{base}}/typed-${i}`, 'GET', '{}', '', 'Text', true, sentUrl ? { sentUrl } : {});
+    }
+    // what a fresh search of each entry's two URLs gives, newest first
+    const expected = (keyword: string, sentOf: Map<string, string>) =>
+      history.urls.flatMap((u, i) => (u.includes(keyword) || (sentOf.get(u) ?? '').includes(keyword) ? [i] : []));
+    const sentOf = new Map([1, 3, 5].map((i) => [`{{base}}/typed-${i}`, sent(i)]));
+    const check = () => {
+      for (const keyword of ['sent-', 'sent-3', 'typed-', '127.0.0.1:7', '']) {
+        history.changeSearchKeyWord(keyword);
+        expect(history.visibleEntries()).toEqual(expected(keyword, sentOf));
+      }
+    };
+    check();
+    const removed = history.removeHistory(2); // typed-3, sent with sent-3
+    check();
+    history.removeHistory(0);
+    check();
+    history.restoreHistory(removed!);
+    check();
+    history.clearHistory();
+    check();
+    await history.flush();
+    const again = await start();
+    again.changeSearchKeyWord('sent-');
+    expect(again.visibleEntries().map((i) => again.urls[i])).toEqual(['{{base}}/typed-3', '{{base}}/typed-1']);
+  });
 });

@@ -46,6 +46,13 @@ export function passesFilter(url: string, keyword: string): boolean {
   return keyword === '' || url.includes(keyword);
 }
 
+/** The rows a search lets through, newest first, each as its entry's index. */
+export interface VisibleRows {
+  readonly length: number;
+  /** the index of the entry shown at this position */
+  at(position: number): number;
+}
+
 /** Set once the user has been told that the earlier history could not be read. */
 const unreadableNoticeKey = 'historyUnreadableNoticed';
 /** Set while the user has been told that the history's file could not be upgraded. */
@@ -122,6 +129,10 @@ export class HistoryProvider extends ObservableStore {
   private _methods: string[] = [];
   private _dates: string[] = [];
   private _syntaxes: string[] = [];
+  // each entry's URL as sent where it differs from the typed one, beside the URLs: a search
+  // reads both lists front to back instead of visiting every entry's key. None until an entry
+  // has one, so a history without them keeps one list fewer up to date at each send.
+  private _sentUrls: (string | undefined)[] | null = null;
   private _listRevision = 0;
 
   /** Clock of the timestamps; tests pin it. */
@@ -205,6 +216,8 @@ export class HistoryProvider extends ObservableStore {
       this._dates.unshift(record.date);
       this._syntaxes.unshift(syntax);
       this._keys.unshift(key);
+      if (this._sentUrls) this._sentUrls.unshift(key.sentUrl);
+      else if (key.sentUrl !== undefined) this._listSentUrls();
       this._changed();
       this._loadFirst();
       this._enqueue(async () => {
@@ -245,6 +258,7 @@ export class HistoryProvider extends ObservableStore {
     this._methods = [];
     this._dates = [];
     this._syntaxes = [];
+    this._sentUrls = null;
     this._keys = [];
     this._changed();
   }
@@ -274,6 +288,7 @@ export class HistoryProvider extends ObservableStore {
   removeHistory(index: number): RemovedEntry | undefined {
     if (index < 0 || index >= this._keys.length) return undefined;
     const [key] = this._keys.splice(index, 1);
+    this._sentUrls?.splice(index, 1);
     const [[url], [method], [date], [syntax]] = this._lists().map((list) => list.splice(index, 1));
     const removed: RemovedEntry = {
       key,
@@ -319,6 +334,8 @@ export class HistoryProvider extends ObservableStore {
     this._methods.splice(index, 0, removed.method);
     this._dates.splice(index, 0, removed.date);
     this._syntaxes.splice(index, 0, removed.syntax);
+    if (this._sentUrls) this._sentUrls.splice(index, 0, removed.key.sentUrl);
+    else if (removed.key.sentUrl !== undefined) this._listSentUrls();
     this._changed();
     this._enqueue(async () => {
       // the delete ran before this job (one queue): the row it took is known by now
@@ -372,18 +389,57 @@ export class HistoryProvider extends ObservableStore {
       if (earlier.keyword === keyword) return this._remember(earlier);
       if (!narrowest || earlier.rows.length < narrowest.length) narrowest = earlier.rows;
     }
-    const rows: number[] = [];
+    const urls = this._urls;
+    const sent = this._sentUrls;
     const pass = (i: number) => {
-      const sent = this._keys[i].sentUrl;
-      return passesFilter(this._urls[i], keyword) || (sent !== undefined && passesFilter(sent, keyword));
+      const other = sent?.[i];
+      return passesFilter(urls[i], keyword) || (other !== undefined && passesFilter(other, keyword));
     };
-    if (narrowest) {
-      for (const i of narrowest) if (pass(i)) rows.push(i);
+    let rows: number[];
+    if (keyword === '') {
+      rows = this._everyRow();
+    } else if (narrowest && narrowest.length < urls.length) {
+      rows = [];
+      for (let n = 0; n < narrowest.length; n++) if (pass(narrowest[n])) rows.push(narrowest[n]);
     } else {
-      for (let i = 0; i < this._urls.length; i++) if (pass(i)) rows.push(i);
+      rows = [];
+      for (let i = 0; i < urls.length; i++) if (pass(i)) rows.push(i);
     }
     return this._remember({ revision, keyword, rows });
   }
+
+  /**
+   * The same rows for a list view, the same object until the lists or the keyword change.
+   * Without a keyword every entry shows: the rows are counted, not listed, so a new entry on
+   * top costs nothing however long the history is.
+   */
+  visibleRows(): VisibleRows {
+    const keyword = this._searchKeyWord;
+    const revision = this._listRevision;
+    const seen = this._rows;
+    if (seen && seen.revision === revision && seen.keyword === keyword) return seen.rows;
+    let rows: VisibleRows;
+    if (keyword === '') {
+      rows = { length: this._urls.length, at: (position) => position };
+    } else {
+      const found = this.visibleEntries();
+      rows = { length: found.length, at: (position) => found[position] };
+    }
+    this._rows = { revision, keyword, rows };
+    return rows;
+  }
+  private _rows: { revision: number; keyword: string; rows: VisibleRows } | null = null;
+
+  /**
+   * 0, 1, … for every entry: a copy of a list kept for it, so a new entry on top costs the list
+   * a copy of its memory rather than a visit of every entry.
+   */
+  private _everyRow(): number[] {
+    const every = this._everyRows;
+    for (let i = every.length; i < this._urls.length; i++) every.push(i);
+    return every.slice(0, this._urls.length);
+  }
+  private _everyRows: number[] = [];
 
   /** The last few searches of this list, so that deleting back to a keyword finds its rows again. */
   private _filtered: { revision: number; keyword: string; rows: readonly number[] }[] = [];
@@ -426,6 +482,10 @@ export class HistoryProvider extends ObservableStore {
     void this.getHistory();
   }
 
+  private _listSentUrls(): void {
+    this._sentUrls = this._keys.map((k) => k.sentUrl);
+  }
+
   private _lists(): string[][] {
     return [this._urls, this._methods, this._dates, this._syntaxes];
   }
@@ -439,6 +499,7 @@ export class HistoryProvider extends ObservableStore {
     const index = this._keys.indexOf(key);
     if (index < 0) return;
     this._keys.splice(index, 1);
+    this._sentUrls?.splice(index, 1);
     for (const list of this._lists()) list.splice(index, 1);
     this._changed();
     this.notify();
@@ -532,6 +593,7 @@ export class HistoryProvider extends ObservableStore {
       if (sent !== undefined) key.sentUrl = sent;
       this._keys.push(key);
     }
+    if (this._sentUrls || sentUrls.size > 0) this._listSentUrls();
     this._changed();
     this.notify();
   }

@@ -43,6 +43,9 @@ jest.mock('./pages/history/history-row', () =>
 jest.mock('./pages/request/key-value-row', () =>
   mockCounted(jest.requireActual('./pages/request/key-value-row'), 'KeyValueRow', 'request row'),
 );
+jest.mock('../components/dialog', () =>
+  mockCounted(jest.requireActual('../components/dialog'), 'AppDialog', 'dialog', 'alone'),
+);
 // Home hands the pager a new list of pages at each of its renders: the pager's renders are Home's
 jest.mock('../components/pager', () =>
   mockCounted(jest.requireActual('../components/pager'), 'Pager', 'Home', 'alone'),
@@ -132,4 +135,24 @@ describe('one user action renders only what shows its change', () => {
     expect(pages.filter((id) => count(id) > 0)).toEqual(rendered);
     expect([count('history row'), count('request row')]).toEqual([historyRows, requestRows]);
   });
+});
+
+test('a search keystroke draws the field and the rows whose entry changed, not the page around them', async () => {
+  const { registry } = await render(<Home />);
+  const history = registry.get(HistoryProvider);
+  await act(async () => {
+    history.addHistory('http://h.test/a', 'GET', '{}', '', 'Text');
+    history.addHistory('http://h.test/b', 'GET', '{}', '', 'Text');
+  });
+  await act(async () => jest.runOnlyPendingTimers());
+  await onHistoryPage(history);
+  await act(async () => jest.runOnlyPendingTimers());
+  mockRendered.length = 0;
+  // b, a → a: the top row takes the other entry, the second goes
+  await fireEvent.changeText(screen.getByPlaceholderText('Search History'), '/a');
+  await act(async () => jest.runOnlyPendingTimers());
+  expect(screen.getByText('http://h.test/a')).toBeTruthy();
+  expect(screen.queryByText('http://h.test/b')).toBeNull();
+  const count = (id: string) => mockRendered.filter((seen) => seen === id).length;
+  expect([count('history row'), count('dialog'), count('Home')]).toEqual([1, 0, 0]);
 });

@@ -1,11 +1,22 @@
 import React, { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, ListRenderItemInfo, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ListRenderItemInfo,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  VirtualizedList,
+  type VirtualizedListInstance,
+} from 'react-native';
 import { useRead, useStore } from '../../lib/store-scope';
 import { EditableText, useEditableText } from '../../lib/editable-text';
 import { AppDialog } from '../../components/dialog';
 import { font } from '../../lib/fonts';
 import { Icon } from '../../components/icon';
-import { HistoryProvider } from '../../providers/history-provider';
+import { HistoryProvider, type VisibleRows } from '../../providers/history-provider';
 import { RequestProvider } from '../../providers/request-provider';
 import { PageControllerProvider } from '../../providers/page-controller';
 import { useAppTheme } from '../../utils/theme';
@@ -33,7 +44,7 @@ export function HistoryPage() {
   return <HistoryContent revision={useDeferredValue(revision)} />;
 }
 
-const HistoryContent = memo(function HistoryContent(_: { revision: number }) {
+const HistoryContent = memo(function HistoryContent({ revision }: { revision: number }) {
   const history = useRead(HistoryProvider);
   const request = useRead(RequestProvider);
   const pages = useRead(PageControllerProvider);
@@ -41,8 +52,8 @@ const HistoryContent = memo(function HistoryContent(_: { revision: number }) {
   const toasts = useToasts();
   const { colors, text, sp, width, height } = useAppTheme();
   const unit = sp(1);
+  // the field's text lives as long as the page, also through an empty history
   const [search] = useState(() => new EditableText());
-  const searchText = useEditableText(search);
   // the entry the Request Info dialog shows, read from storage when it opens
   const [info, setInfo] = useState<{
     text: string;
@@ -53,35 +64,8 @@ const HistoryContent = memo(function HistoryContent(_: { revision: number }) {
     followRedirects: boolean;
     upload?: RequestBody;
   } | null>(null);
-  const list = useRef<FlatList<number>>(null);
 
   const empty = history.getHistoryCount() === 0;
-  // a keystroke renders this once, at once: not again when the deferred revision catches up
-  const searchKeyWord = useStore(HistoryProvider, (h) => h.searchKeyWord);
-  // only the rows that pass take part in the list; each keeps its entry index
-  const visible = history.visibleEntries();
-  // rows keyed by place: a keystroke gives them other entries' texts instead of making them anew.
-  // The keys follow from the ones last drawn, kept as state that moves on with the list.
-  const [drawn, setDrawn] = useState<{
-    visible: readonly number[];
-    keyword: string;
-    keys: RowKeys;
-    searched: boolean;
-  } | null>(null);
-  const moved = !drawn || drawn.visible !== visible || drawn.keyword !== searchKeyWord;
-  const keys = moved
-    ? nextRowKeys(
-        drawn?.keys ?? null,
-        searchKeyWord,
-        visible.slice(0, comparedRows).map((i) => history.entrySerial(i)),
-      )
-    : drawn.keys;
-  if (moved) setDrawn({ visible, keyword: searchKeyWord, keys, searched: !!drawn && drawn.keyword !== searchKeyWord });
-  // after a keystroke the list shows its top: the rows under the screen's edge may take their
-  // new entries a moment later
-  const searched = drawn?.searched ?? false;
-  const atTop = useRef(true);
-
   const metrics = useMemo<RowMetrics>(() => {
     const urlSize = 16 * unit;
     const dateSize = 13 * unit;
@@ -151,32 +135,6 @@ const HistoryContent = memo(function HistoryContent(_: { revision: number }) {
     [history, toasts],
   );
 
-  const onScreen = Math.ceil(height / metrics.height) + 1;
-  const renderItem = ({ item, index }: ListRenderItemInfo<number>) => (
-    <HistoryRow
-      belowScreen={searched && index >= onScreen}
-      entry={history.entrySerial(item)}
-      url={history.urls[item]}
-      method={history.methods[item]}
-      date={history.dates[item]}
-      metrics={metrics}
-      onOpen={onOpen}
-      onInfo={onInfo}
-      onRemove={onRemove}
-    />
-  );
-
-  // the same list filtered anew, from the top: no remount of the list and its rows, and no
-  // scroll (a forced layout on the web) when it is at the top already
-  useEffect(() => {
-    if (!atTop.current) list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [searchKeyWord]);
-
-  const onChangeSearch = (text: string) => {
-    search.set(text);
-    history.changeSearchKeyWord(text);
-  };
-
   if (empty) {
     const iconSize = width / 5;
     return (
@@ -189,48 +147,14 @@ const HistoryContent = memo(function HistoryContent(_: { revision: number }) {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <View style={[styles.searchBox, { backgroundColor: colors.primaryTint }]}>
-        <Icon name="search" size={22} color={colors.primaryHalf} />
-        <TextInput
-          value={searchText}
-          onChangeText={onChangeSearch}
-          placeholder="Search History"
-          placeholderTextColor={colors.primaryHalf}
-          keyboardType="url"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          style={[styles.searchInput, font(400), { color: colors.fieldText, fontSize: text.body }]}
-        />
-        {searchKeyWord !== '' && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Clear search"
-            {...tipProps('Clear search', toasts)}
-            hitSlop={8}
-            onPress={() => onChangeSearch('')}
-            style={styles.clearButton}
-          >
-            <Icon name="close" size={22} color={colors.primary} />
-          </Pressable>
-        )}
-      </View>
-      <FlatList
-        ref={list}
-        accessibilityLabel="History entries"
-        style={styles.fill}
-        data={visible}
-        extraData={colors}
-        keyExtractor={(_i, position) => rowKey(keys, position)}
-        renderItem={renderItem}
-        onScroll={(e) => (atTop.current = e.nativeEvent.contentOffset.y <= 0)}
-        getItemLayout={(_d, i) => ({ length: metrics.height, offset: metrics.height * i, index: i })}
-        initialNumToRender={16}
-        maxToRenderPerBatch={16}
-        windowSize={5}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode={listKeyboardDismissMode}
-        contentContainerStyle={styles.listContent}
+      <SearchBox search={search} />
+      <HistoryList
+        revision={revision}
+        metrics={metrics}
+        screenHeight={height}
+        onOpen={onOpen}
+        onInfo={onInfo}
+        onRemove={onRemove}
       />
       <AppDialog
         visible={info !== null}
@@ -264,6 +188,157 @@ const HistoryContent = memo(function HistoryContent(_: { revision: number }) {
         />
       </AppDialog>
     </View>
+  );
+});
+
+// the list's rows come from the store as counted rows, not an array of them
+const rowAt = (rows: VisibleRows, position: number) => rows.at(position);
+const rowCount = (rows: VisibleRows) => rows.length;
+
+/**
+ * The search field: a keystroke draws it and the list, not the page around them. Its text is
+ * the page's, so it outlives an emptied history as the keyword does.
+ */
+const SearchBox = memo(function SearchBox({ search }: { search: EditableText }) {
+  const history = useRead(HistoryProvider);
+  const toasts = useToasts();
+  const { colors, text } = useAppTheme();
+  const searchText = useEditableText(search);
+  const searching = useStore(HistoryProvider, (h) => h.searchKeyWord !== '');
+  const onChangeSearch = useCallback(
+    (typed: string) => {
+      search.set(typed);
+      history.changeSearchKeyWord(typed);
+    },
+    [search, history],
+  );
+  return (
+    <View style={[styles.searchBox, { backgroundColor: colors.primaryTint }]}>
+      <Icon name="search" size={22} color={colors.primaryHalf} />
+      <TextInput
+        value={searchText}
+        onChangeText={onChangeSearch}
+        placeholder="Search History"
+        placeholderTextColor={colors.primaryHalf}
+        keyboardType="url"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        style={[styles.searchInput, font(400), { color: colors.fieldText, fontSize: text.body }]}
+      />
+      {searching && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          {...tipProps('Clear search', toasts)}
+          hitSlop={8}
+          onPress={() => onChangeSearch('')}
+          style={styles.clearButton}
+        >
+          <Icon name="close" size={22} color={colors.primary} />
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+interface ListProps {
+  /** the history's list revision as the page draws it (deferred after a send) */
+  revision: number;
+  metrics: RowMetrics;
+  screenHeight: number;
+  onOpen: (serial: number) => void;
+  onInfo: (serial: number) => void;
+  onRemove: (serial: number) => void;
+}
+
+/** The rows the search lets through; drawn again for a keystroke or a change of the history. */
+const HistoryList = memo(function HistoryList({ metrics, screenHeight, onOpen, onInfo, onRemove }: ListProps) {
+  const history = useRead(HistoryProvider);
+  const { colors } = useAppTheme();
+  const list = useRef<VirtualizedListInstance>(null);
+  // a keystroke renders this once, at once: not again when the deferred revision catches up
+  const searchKeyWord = useStore(HistoryProvider, (h) => h.searchKeyWord);
+  // only the rows that pass take part in the list; each keeps its entry index
+  const visible = history.visibleRows();
+  // rows keyed by place: a keystroke gives them other entries' texts instead of making them anew.
+  // The keys follow from the ones last drawn, kept as state that moves on with the list.
+  const [drawn, setDrawn] = useState<{
+    visible: VisibleRows;
+    keyword: string;
+    keys: RowKeys;
+    searched: boolean;
+  } | null>(null);
+  const moved = !drawn || drawn.visible !== visible || drawn.keyword !== searchKeyWord;
+  const keys = moved
+    ? nextRowKeys(
+        drawn?.keys ?? null,
+        searchKeyWord,
+        Array.from({ length: Math.min(comparedRows, visible.length) }, (_, p) => history.entrySerial(visible.at(p))),
+      )
+    : drawn.keys;
+  if (moved) setDrawn({ visible, keyword: searchKeyWord, keys, searched: !!drawn && drawn.keyword !== searchKeyWord });
+  // after a keystroke the list shows its top: the rows under the screen's edge may take their
+  // new entries a moment later
+  const searched = drawn?.searched ?? false;
+  const atTop = useRef(true);
+
+  const onScreen = Math.ceil(screenHeight / metrics.height) + 1;
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<number>) => (
+      <HistoryRow
+        belowScreen={searched && index >= onScreen}
+        entry={history.entrySerial(item)}
+        url={history.urls[item]}
+        method={history.methods[item]}
+        date={history.dates[item]}
+        metrics={metrics}
+        onOpen={onOpen}
+        onInfo={onInfo}
+        onRemove={onRemove}
+      />
+    ),
+    // the rows read the store's lists: new rows (a change of them) ask every row on show again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [visible, history, searched, onScreen, metrics, onOpen, onInfo, onRemove],
+  );
+  const keyExtractor = useCallback((_i: number, position: number) => rowKey(keys, position), [keys]);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    atTop.current = e.nativeEvent.contentOffset.y <= 0;
+  }, []);
+  const rowHeight = metrics.height;
+  const getItemLayout = useCallback(
+    (_d: unknown, i: number) => ({ length: rowHeight, offset: rowHeight * i, index: i }),
+    [rowHeight],
+  );
+
+  // the same list filtered anew, from the top: no remount of the list and its rows, and no
+  // scroll (a forced layout on the web) when it is at the top already
+  useEffect(() => {
+    if (!atTop.current) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [searchKeyWord]);
+
+  return (
+    <VirtualizedList
+      ref={list}
+      accessibilityLabel="History entries"
+      style={styles.fill}
+      data={visible}
+      getItem={rowAt}
+      getItemCount={rowCount}
+      extraData={colors}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      onScroll={onScroll}
+      getItemLayout={getItemLayout}
+      // a screenful and about as much again below and above: a keystroke redraws only these
+      initialNumToRender={16}
+      maxToRenderPerBatch={16}
+      windowSize={3}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode={listKeyboardDismissMode}
+      contentContainerStyle={styles.listContent}
+    />
   );
 });
 

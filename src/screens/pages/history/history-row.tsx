@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useDeferredValue } from 'react';
+import React, { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { font } from '../../../lib/fonts';
 import { Icon } from '../../../components/icon';
@@ -37,23 +37,32 @@ interface Props {
  * A row under the screen's edge (`belowScreen`) takes it after the rows on show are drawn.
  */
 export const HistoryRow = memo(function HistoryRow({ belowScreen, ...row }: Props & { belowScreen: boolean }) {
-  const later = useDeferredValue(row);
-  return <RowContent {...(belowScreen ? later : row)} />;
+  const { entry, url, method, date, metrics, onOpen, onInfo, onRemove } = row;
+  const now = useMemo<Props>(
+    () => ({ entry, url, method, date, metrics, onOpen, onInfo, onRemove }),
+    [entry, url, method, date, metrics, onOpen, onInfo, onRemove],
+  );
+  // a row on show defers nothing, so it draws once; one under the edge keeps what it showed
+  // until the deferred pass hands it the new entry
+  const later = useDeferredValue(belowScreen ? now : null);
+  const drawn = useRef(now);
+  const shown = belowScreen ? (later ?? drawn.current) : now;
+  useLayoutEffect(() => {
+    drawn.current = shown;
+  });
+  return <RowContent {...shown} />;
 });
 
 const RowContent = memo(function RowContent({ entry, url, method, date, metrics, onOpen, onInfo, onRemove }: Props) {
   const { colors } = useAppTheme();
   // the buttons call with the entry of the moment: they need not redraw when it changes
   const shown = useLatest(entry);
+  const open = useCallback(() => onOpen(shown.current), [onOpen, shown]);
   const info = useCallback(() => onInfo(shown.current), [onInfo, shown]);
   const remove = useCallback(() => onRemove(shown.current), [onRemove, shown]);
   const look = rowLook(metrics, colors.divider, colors.text, colors.mutedText);
   return (
-    <Pressable
-      onPress={() => onOpen(entry)}
-      android_ripple={{ color: colors.divider }}
-      style={({ pressed }) => (pressed ? look.pressed : look.row)}
-    >
+    <Pressable onPress={open} android_ripple={look.ripple} style={look.style}>
       <Text numberOfLines={1} style={look.method(method)}>
         {method}
       </Text>
@@ -76,6 +85,9 @@ interface RowLook {
   url: TextStyle[];
   date: TextStyle[];
   method: (method: string) => TextStyle[];
+  /** the row's style for its pressed state, one function for every row of this look */
+  style: (state: { pressed: boolean }) => ViewStyle[];
+  ripple: { color: string };
 }
 
 /**
@@ -104,9 +116,12 @@ function rowLook(metrics: RowMetrics, divider: string, text: string, muted: stri
   });
   const row = [styles.row, made.row, skippedOffScreen(metrics.height)];
   const byMethod = new Map<string, TextStyle[]>();
+  const pressed = [...row, made.pressed];
   const look: RowLook = {
     row,
-    pressed: [...row, made.pressed],
+    pressed,
+    style: (state) => (state.pressed ? pressed : row),
+    ripple: { color: divider },
     url: [made.url],
     date: [styles.date, made.date],
     method: (method) => {

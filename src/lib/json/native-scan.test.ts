@@ -25,6 +25,12 @@ describe('JSON by JSON.parse and native scans', () => {
     ['2.E+10', true],
     ['[1, 2.]', true],
     ['{"a": -012}', true],
+    ['[1. ]', true],
+    ['{"a":1.\r\n}', true],
+    ['[-012 ,1]', true],
+    ['-01', true],
+    ['["Step 1. Go", 2.]', true],
+    ['["tel -0123 456", "1. Go", "x 1.", -0.5]', false],
     // the same spellings where they are fine
     ['"-01"', false],
     ['["2024-01-05", "Step 1. Go", "1.e5"]', false],

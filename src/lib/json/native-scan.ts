@@ -59,13 +59,25 @@ export function hasLenientNumber(text: string): boolean {
     // after a digit it is a date or the like (a string); after e/E an exponent, which may have zeros
     const before = p === 0 ? 0x20 : text.charCodeAt(p - 1);
     if (isDigit(before) || (before | 0x20) === 0x65) continue;
-    if (outside(p)) return true;
+    if (endsValue(text, p + 2) && outside(p)) return true;
   }
   for (let p = text.indexOf('.'); p >= 0; p = text.indexOf('.', p + 1)) {
     if (isDigit(text.charCodeAt(p + 1)) || !isDigit(text.charCodeAt(p - 1))) continue;
-    if (outside(p)) return true;
+    if (endsValue(text, p + 1) && outside(p)) return true;
   }
   return false;
+}
+
+/**
+ * Whether what stands from `p` on could end a number outside strings: the rest of a number's
+ * characters, blanks, then punctuation that ends a value or the end of the text. Prose ("step
+ * 1. Go", "tel -0123 456") fails it, so those are not walked to through every quote before them.
+ */
+function endsValue(text: string, p: number): boolean {
+  let c = text.charCodeAt(p);
+  while (isDigit(c) || c === 0x2e || c === 0x2b || c === 0x2d || (c | 0x20) === 0x65) c = text.charCodeAt(++p);
+  while (isBlank(c)) c = text.charCodeAt(++p);
+  return Number.isNaN(c) || c === 0x2c || c === 0x5d || c === 0x7d;
 }
 
 /**

@@ -193,6 +193,17 @@ function leadingSample(value: unknown): string {
   return head;
 }
 
+/**
+ * Whether the start of `text`, compacted, begins with `sample`: a laid-out text's first record
+ * written as JSON.stringify writes it (its indent grows it some times over at most). For a text
+ * with a line break near its start (looksIndented), so the cut never reaches hasBlanks's walk
+ * over strings.
+ */
+function startsCompactedAs(text: string, sample: string): boolean {
+  const head = text.length <= 8 * sample.length + 256 ? text : text.slice(0, 8 * sample.length + 256);
+  return compactValid(head).startsWith(sample);
+}
+
 function isContainer(value: unknown): boolean {
   return typeof value === 'object' && value !== null;
 }
@@ -228,6 +239,7 @@ export function parseCanonical(text: string, want: 'compact' | 'indented'): Cano
   if (parsed !== VALUE) return parsed;
   const value = takeValue();
   if (looksIndented(text)) {
+    if (!startsCompactedAs(text, leadingSample(value))) return !hasLenientNumber(text);
     const indented = stringified(value, 2);
     if (indented !== undefined && isTextLessEndBlanks(text, indented))
       return { form: 'indented', value, text: indented };

@@ -3,7 +3,8 @@
  * some 40 ns a unit, ten times V8's, while JSON.parse, indexOf and split run at native speed. So
  * the text is checked by JSON.parse plus a search for the number spellings Hermes's JSON.parse
  * wrongly accepts, and rewritten in a walk that jumps from quote to quote with indexOf.
- * Everything here takes the text as written: numbers and escapes are copied, never re-encoded.
+ * Everything here takes the text as written: numbers and escapes are copied, never re-encoded;
+ * JSON.stringify writes the result only for a text shown to be its own writing (parseCanonical).
  */
 
 /** Hermes: the engine these scans are for (a JIT runs the tokenizer's loops faster). */

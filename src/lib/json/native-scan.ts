@@ -87,6 +87,8 @@ function endsValue(text: string, p: number): boolean {
  */
 export function parseCheck(text: string): boolean | undefined {
   const parsed = parseOrSay(text);
+  // the value is not wanted here: let it go
+  lastValue = undefined;
   if (parsed !== VALUE) return parsed;
   return !hasLenientNumber(text);
 }

@@ -11,6 +11,11 @@ function prettyJson(bytes) {
   return JSON.stringify(value, null, 2);
 }
 
+/** The Unicode/nested records as JSON.stringify writes them: compact, numbers and escapes its own way. */
+function stringifiedJson(bytes) {
+  return JSON.stringify(JSON.parse(unicodeNestedJson(bytes)));
+}
+
 /** One string of `bytes` units: text with non-ASCII words, emoji and escapes (a log or a document). */
 function oneStringJson(bytes) {
   const words = [
@@ -52,8 +57,9 @@ const shapes = [
   ['big numbers 10 MB', () => bigNumbersJson(10 * mb), true],
   ['indented, CRLF 10 MB', () => heldOutJson(10 * mb), true],
   ['pretty-printed 10 MB', () => prettyJson(10 * mb), false],
+  ['as JSON.stringify writes it 10 MB', () => stringifiedJson(10 * mb), false],
   ['one big string 10 MB', () => oneStringJson(10 * mb), false],
   ['deep: 20,000 levels, 2 MB', () => deepJson(2 * mb), false],
 ];
 
-module.exports = { shapes, prettyJson, oneStringJson, deepJson };
+module.exports = { shapes, prettyJson, stringifiedJson, oneStringJson, deepJson };

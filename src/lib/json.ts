@@ -1,9 +1,19 @@
 /**
- * JSON helpers of the app. Every job goes through the one tokenizer in ./json/, which copies
- * strings and numbers exactly as written (big integers, `1.0` and escapes survive) and never
- * goes through JSON.parse.
+ * JSON helpers of the app. Strings and numbers are copied exactly as written (big integers,
+ * `1.0` and escapes survive): a value from JSON.parse is only written back where the text is
+ * proven to be JSON.stringify's own spelling of it.
  */
-import { compactValid, indentValid, interpreted, parseCheck, TooLong } from './json/native-scan';
+import {
+  type Canonical,
+  compactValid,
+  indentValid,
+  interpreted,
+  lonelyString,
+  otherForm,
+  parseCanonical,
+  parseCheck,
+  TooLong,
+} from './json/native-scan';
 import { CompactJob, IndentJob, maxOutputUnits, tooLongToIndent, ValidateJob } from './json/rewrite';
 
 export { JsonSyntaxError } from './json/tokenizer';
@@ -11,13 +21,29 @@ export { CompactJob, IndentJob } from './json/rewrite';
 
 /** The same JSON without whitespace between tokens. Throws JsonSyntaxError for text that is not JSON. */
 export function compactJson(text: string): string {
+  const lonely = lonelyString(text);
+  if (typeof lonely === 'string') return lonely;
   // on an interpreter, native scans; the tokenizer still says where a text that is not JSON goes wrong
-  if (interpreted && parseCheck(text) === true) return compactValid(text);
+  if (interpreted && lonely === undefined) {
+    const checked = parseCanonical(text, 'compact');
+    if (checked === true) return compactValid(text);
+    if (typeof checked === 'object') return canonicalForm(text, checked, 'compact');
+  }
   return new CompactJob(text).run();
+}
+
+/** A canonical text's other form; the exact path should JSON.stringify give up on it. */
+function canonicalForm(text: string, canonical: Canonical, want: 'compact' | 'indented'): string {
+  const form = otherForm(canonical, want);
+  if (form !== undefined && form.length > maxOutputUnits) throw tooLongToIndent(text.length);
+  if (form !== undefined) return form;
+  return want === 'compact' ? compactValid(text) : indentChecked(text);
 }
 
 /** `compactJson` of a text that is JSON, else undefined: one pass where isJson and compactJson would take two. */
 export function compactIfJson(text: string): string | undefined {
+  const lonely = lonelyString(text);
+  if (lonely !== undefined) return lonely ?? undefined;
   const checked = interpreted ? parseCheck(text) : undefined;
   if (checked === false) return undefined;
   if (checked === true) return compactValid(text);
@@ -29,18 +55,29 @@ export function compactIfJson(text: string): string | undefined {
 
 /** The same JSON indented by two blanks per level. Throws JsonSyntaxError for text that is not JSON. */
 export function indentJson(text: string): string {
-  if (interpreted && parseCheck(text) === true) {
-    try {
-      return indentValid(text, maxOutputUnits);
-    } catch (error) {
-      if (error instanceof TooLong) throw tooLongToIndent(text.length);
-      throw error;
-    }
+  const lonely = lonelyString(text);
+  if (typeof lonely === 'string') return lonely;
+  if (interpreted && lonely === undefined) {
+    const checked = parseCanonical(text, 'indented');
+    if (checked === true) return indentChecked(text);
+    if (typeof checked === 'object') return canonicalForm(text, checked, 'indented');
   }
   return new IndentJob(text).run();
 }
 
+/** indentJson of a text known to be JSON, on an interpreter. */
+function indentChecked(text: string): string {
+  try {
+    return indentValid(text, maxOutputUnits);
+  } catch (error) {
+    if (error instanceof TooLong) throw tooLongToIndent(text.length);
+    throw error;
+  }
+}
+
 export function isJson(text: string): boolean {
+  const lonely = lonelyString(text);
+  if (lonely !== undefined) return lonely !== null;
   const checked = interpreted ? parseCheck(text) : undefined;
   if (checked !== undefined) return checked;
   return new ValidateJob(text).step() === 'done';

@@ -1,11 +1,14 @@
-import { compactJson } from '../json';
+import { compactIfJson, compactJson, indentJson, isJson, JsonSyntaxError } from '../json';
 import {
   compactValid,
   hasBlanks,
   hasLenientNumber,
   indentValid,
+  lonelyString,
   lookAheadDepth,
   nestingPasses,
+  otherForm,
+  parseCanonical,
   parseCheck,
   TooLong,
 } from './native-scan';
@@ -22,6 +25,12 @@ describe('JSON by JSON.parse and native scans', () => {
     ['2.E+10', true],
     ['[1, 2.]', true],
     ['{"a": -012}', true],
+    ['[1. ]', true],
+    ['{"a":1.\r\n}', true],
+    ['[-012 ,1]', true],
+    ['-01', true],
+    ['["Step 1. Go", 2.]', true],
+    ['["tel -0123 456", "1. Go", "x 1.", -0.5]', false],
     // the same spellings where they are fine
     ['"-01"', false],
     ['["2024-01-05", "Step 1. Go", "1.e5"]', false],
@@ -152,4 +161,91 @@ test('a shallow text whose indent alone would pass the limit is refused too', ()
   const text = '['.repeat(40) + Array(20_000).fill('1').join(',') + ']'.repeat(40);
   expect(() => indentValid(text, 1 << 20)).toThrow(TooLong);
   expect(indentValid(text, 1 << 26).length).toBe(new IndentJob(text).run().length);
+});
+
+describe('JSON.stringify stands in only for a text it writes the same way', () => {
+  const indent2 = (text: string) => new IndentJob(text).run();
+  // each is JSON that JSON.stringify would write otherwise, so the exact path must take it
+  test.each([
+    ['integer-like keys, which JSON.parse moves first', '{"b":1,"1":2}'],
+    ['a duplicate key', '{"a":1,"a":2}'],
+    ['a fraction with a trailing zero', '[1.0,2]'],
+    ['an exponent', '{"n":1e5}'],
+    ['minus zero', '[-0]'],
+    ['a big integer', '[12345678901234567890]'],
+    ['an escaped slash', '["\\/"]'],
+    ['a letter escaped', '{"k":"\\u00e9"}'],
+    ['a control escape in capitals', '["\\u001F"]'],
+    ['a lone surrogate as it stands', '["\ud800"]'],
+  ])('%s: %j', (_name, compact) => {
+    const indented = indent2(compact);
+    for (const text of [compact, indented, indented + '\n']) {
+      expect(parseCanonical(text, 'indented')).toBe(!hasLenientNumber(text));
+      expect(parseCanonical(text, 'compact')).toBe(!hasLenientNumber(text));
+    }
+  });
+
+  test.each(['[1.]', '[\n  1.\n]', '{\n  "a": -01\n}'])('%j, which Hermes parses, is refused', (text) => {
+    expect(parseCanonical(text, 'indented')).toBe(false);
+    expect(parseCanonical(text, 'compact')).toBe(false);
+  });
+
+  test.each([
+    ['indented by four', '{\n    "a": [\n        1\n    ]\n}'],
+    ['indented by tabs', '{\n\t"a": [\n\t\t1\n\t]\n}'],
+    ['CRLF line ends', '{\r\n  "a": [\r\n    1\r\n  ]\r\n}'],
+    ['two blanks, but a blank before a colon', '{\n  "a" : 1\n}'],
+    ['compact with a blank', '{"a": 1}'],
+  ])('laid out otherwise, %s: not taken', (_name, text) => {
+    expect(parseCanonical(text, 'indented')).toBe(true);
+    expect(parseCanonical(text, 'compact')).toBe(true);
+  });
+
+  test.each([
+    ['a record list', '[{"id":1,"t":"x é 😀","n":[1.5,-2,1e+21,null]},{"id":2,"e":{},"l":[]}]'],
+    ['records under one key', '{"records":[{"a":"\\u001f\\"\\\\\\n"},{"a":"b"}],"count":2}'],
+    ['a lone surrogate escaped', '["\\ud800",0.1]'],
+  ])('%s: taken in both layouts, with the forms the tokenizer writes', (_name, compact) => {
+    const indented = indent2(compact);
+    expect(JSON.stringify(JSON.parse(compact), null, 2)).toBe(indented);
+    for (const [text, form] of [
+      [compact, 'compact'],
+      [indented, 'indented'],
+      [indented + '\r\n', 'indented'],
+    ]) {
+      const canonical = parseCanonical(text, 'indented');
+      expect(canonical).toMatchObject({ form });
+      if (typeof canonical !== 'object') continue;
+      expect(otherForm(canonical, 'indented')).toBe(indented);
+      expect(otherForm(canonical, 'compact')).toBe(compact);
+    }
+    // a compact text is compacted without the proof
+    expect(parseCanonical(compact, 'compact')).toBe(true);
+    expect(compactJson(indented)).toBe(compact);
+    expect(indentJson(compact)).toBe(indented);
+  });
+});
+
+describe('a text of one string', () => {
+  test.each([
+    ['"a \\"b\\" \\u00e9 \ud800"', '"a \\"b\\" \\u00e9 \ud800"'],
+    [' \r\n"x"\t ', '"x"'],
+    ['"\\x"', null],
+    ['"a\u0001"', null],
+    ['"a" "b"', null],
+    ['"a",', null],
+    ['1', undefined],
+    ['["a"]', undefined],
+  ])('%j: %j', (text, lonely) => {
+    expect(lonelyString(text)).toBe(lonely);
+    if (lonely === undefined) return;
+    expect(isJson(text)).toBe(lonely !== null);
+    if (lonely === null) {
+      expect(() => indentJson(text)).toThrow(JsonSyntaxError);
+      expect(compactIfJson(text)).toBeUndefined();
+    } else {
+      expect(indentJson(text)).toBe(lonely);
+      expect(compactJson(text)).toBe(lonely);
+    }
+  });
 });

@@ -3,7 +3,8 @@
  * some 40 ns a unit, ten times V8's, while JSON.parse, indexOf and split run at native speed. So
  * the text is checked by JSON.parse plus a search for the number spellings Hermes's JSON.parse
  * wrongly accepts, and rewritten in a walk that jumps from quote to quote with indexOf.
- * Everything here takes the text as written: numbers and escapes are copied, never re-encoded.
+ * Everything here takes the text as written: numbers and escapes are copied, never re-encoded;
+ * JSON.stringify writes the result only for a text shown to be its own writing (parseCanonical).
  */
 
 /** Hermes: the engine these scans are for (a JIT runs the tokenizer's loops faster). */
@@ -59,13 +60,25 @@ export function hasLenientNumber(text: string): boolean {
     // after a digit it is a date or the like (a string); after e/E an exponent, which may have zeros
     const before = p === 0 ? 0x20 : text.charCodeAt(p - 1);
     if (isDigit(before) || (before | 0x20) === 0x65) continue;
-    if (outside(p)) return true;
+    if (endsValue(text, p + 2) && outside(p)) return true;
   }
   for (let p = text.indexOf('.'); p >= 0; p = text.indexOf('.', p + 1)) {
     if (isDigit(text.charCodeAt(p + 1)) || !isDigit(text.charCodeAt(p - 1))) continue;
-    if (outside(p)) return true;
+    if (endsValue(text, p + 1) && outside(p)) return true;
   }
   return false;
+}
+
+/**
+ * Whether what stands from `p` on could end a number outside strings: the rest of a number's
+ * characters, blanks, then punctuation that ends a value or the end of the text. Prose ("step
+ * 1. Go", "tel -0123 456") fails it, so those are not walked to through every quote before them.
+ */
+function endsValue(text: string, p: number): boolean {
+  let c = text.charCodeAt(p);
+  while (isDigit(c) || c === 0x2e || c === 0x2b || c === 0x2d || (c | 0x20) === 0x65) c = text.charCodeAt(++p);
+  while (isBlank(c)) c = text.charCodeAt(++p);
+  return Number.isNaN(c) || c === 0x2c || c === 0x5d || c === 0x7d;
 }
 
 /**
@@ -73,12 +86,178 @@ export function hasLenientNumber(text: string): boolean {
  * not say (it ran out of memory or stack), so the tokenizer must.
  */
 export function parseCheck(text: string): boolean | undefined {
+  const parsed = parseOrSay(text);
+  // the value is not wanted here: let it go
+  lastValue = undefined;
+  if (parsed !== VALUE) return parsed;
+  return !hasLenientNumber(text);
+}
+
+const VALUE = 1;
+/** what the last parseOrSay parsed, until the caller takes it */
+let lastValue: unknown = undefined;
+
+/** JSON.parse's word on `text`: VALUE (kept in lastValue), false (not JSON), undefined (it could not say). */
+function parseOrSay(text: string): typeof VALUE | false | undefined {
   try {
-    JSON.parse(text);
+    lastValue = JSON.parse(text);
+    return VALUE;
   } catch (error) {
     return error instanceof SyntaxError ? false : undefined;
   }
+}
+
+function takeValue(): unknown {
+  const value = lastValue;
+  lastValue = undefined;
+  return value;
+}
+
+/** Where the first character that is not a JSON blank stands (the length when none). */
+export function firstToken(text: string): number {
+  let i = 0;
+  while (isBlank(text.charCodeAt(i))) i++;
+  return Math.min(i, text.length);
+}
+
+/**
+ * A text holding one string literal and blanks: the literal, when it is JSON; null when it is
+ * not; undefined when the text holds something else or JSON.parse could not say. A string has
+ * no structure to rewrite, and JSON.parse checks strings exactly on every engine (Hermes is
+ * lenient with numbers only), so this costs one parse.
+ */
+export function lonelyString(text: string): string | null | undefined {
+  const start = firstToken(text);
+  if (text.charCodeAt(start) !== QUOTE) return undefined;
+  const parsed = parseOrSay(text);
+  lastValue = undefined;
+  if (parsed === false) return null;
+  if (parsed === undefined) return undefined;
+  let end = text.length;
+  while (isBlank(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+/** JSON.stringify, or undefined where it gives up (nesting too deep for it, a result too long). */
+function stringified(value: unknown, indent?: number): string | undefined {
+  try {
+    return JSON.stringify(value, null, indent);
+  } catch {
+    return undefined;
+  }
+}
+
+/** `text` less the blanks at its end, when `prefix` is all the rest of it. */
+function isTextLessEndBlanks(text: string, prefix: string): boolean {
+  if (!text.startsWith(prefix)) return false;
+  for (let i = prefix.length; i < text.length; i++) if (!isBlank(text.charCodeAt(i))) return false;
+  return true;
+}
+
+/** Whether the text starts as JSON.stringify indents a container: "{" or "[", a line break, two blanks, a token. */
+function looksIndented(text: string): boolean {
+  const c = text.charCodeAt(0);
+  return (
+    (c === 0x7b || c === 0x5b) &&
+    text.charCodeAt(1) === 0x0a &&
+    text.charCodeAt(2) === 0x20 &&
+    text.charCodeAt(3) === 0x20 &&
+    !isBlank(text.charCodeAt(4))
+  );
+}
+
+/**
+ * The first member or element down the value's first containers, as JSON.stringify writes it
+ * with the text before it: a text JSON.stringify gives back starts so. A cheap look before
+ * paying for a whole JSON.stringify of a value that does not come back as written.
+ */
+function leadingSample(value: unknown): string {
+  let head = '';
+  let node = value;
+  for (let level = 0; level < 32; level++) {
+    if (Array.isArray(node)) {
+      if (node.length === 0) return head + '[]';
+      head += '[';
+      // a list: its first element is a record worth comparing; a lone element may hold the list
+      if (node.length > 1 || !isContainer(node[0])) return head + stringified(node[0]) + (node.length > 1 ? ',' : '');
+      node = node[0];
+    } else if (isContainer(node)) {
+      const keys = Object.keys(node as object);
+      if (keys.length === 0) return head + '{}';
+      const first = (node as Record<string, unknown>)[keys[0]];
+      head += '{' + JSON.stringify(keys[0]) + ':';
+      if (!(isContainer(first) && (keys.length < 3 || isList(first))))
+        return head + stringified(first) + (keys.length > 1 ? ',' : '');
+      node = first;
+    } else {
+      return head + stringified(node);
+    }
+  }
+  return head;
+}
+
+/**
+ * Whether the start of `text`, compacted, begins with `sample`: a laid-out text's first record
+ * written as JSON.stringify writes it (its indent grows it some times over at most). For a text
+ * with a line break near its start (looksIndented), so the cut never reaches hasBlanks's walk
+ * over strings.
+ */
+function startsCompactedAs(text: string, sample: string): boolean {
+  const head = text.length <= 8 * sample.length + 256 ? text : text.slice(0, 8 * sample.length + 256);
+  return compactValid(head).startsWith(sample);
+}
+
+function isContainer(value: unknown): boolean {
+  return typeof value === 'object' && value !== null;
+}
+
+/** A container of many entries: its first one is the sample, not the container. */
+function isList(value: unknown): boolean {
+  return Array.isArray(value) ? value.length > 1 : Object.keys(value as object).length > 1;
+}
+
+/**
+ * What JSON.stringify gives a text back as, when that is the text's own spelling: the kinds of
+ * text written by JSON.stringify itself (by most servers' JSON writers too). Then no token is
+ * respelled (numbers in their shortest form, escapes as JSON.stringify writes them), no member
+ * is dropped or moved (duplicate and integer-like keys would be), and no number is one Hermes's
+ * JSON.parse takes wrongly, so its other form is JSON.stringify's. Proven by comparing the whole
+ * text, never assumed.
+ */
+export interface Canonical {
+  /** how the text is laid out */
+  form: 'compact' | 'indented';
+  value: unknown;
+  /** the text less its end blanks (it is the compact form, or the indented one) */
+  text: string;
+}
+
+/**
+ * JSON.parse's verdict on `text`, and the text's canonical form where it has one: false when it
+ * is not JSON, undefined when JSON.parse could not say, true when it is JSON with no canonical
+ * form (or none worth proving on the way to `want`), else that form.
+ */
+export function parseCanonical(text: string, want: 'compact' | 'indented'): Canonical | boolean | undefined {
+  const parsed = parseOrSay(text);
+  if (parsed !== VALUE) return parsed;
+  const value = takeValue();
+  if (looksIndented(text)) {
+    if (!startsCompactedAs(text, leadingSample(value))) return !hasLenientNumber(text);
+    const indented = stringified(value, 2);
+    if (indented !== undefined && isTextLessEndBlanks(text, indented))
+      return { form: 'indented', value, text: indented };
+  } else if (want === 'indented' && isContainer(value) && text.startsWith(leadingSample(value))) {
+    // a compact text compacts without it
+    const compact = stringified(value);
+    if (compact !== undefined && isTextLessEndBlanks(text, compact)) return { form: 'compact', value, text: compact };
+  }
   return !hasLenientNumber(text);
+}
+
+/** The other form of a canonical text: compacted or indented by two blanks, as JSON.stringify writes them. */
+export function otherForm(canonical: Canonical, want: 'compact' | 'indented'): string | undefined {
+  if (canonical.form === want) return canonical.text;
+  return stringified(canonical.value, want === 'indented' ? 2 : undefined);
 }
 
 function isInner(c: number): boolean {

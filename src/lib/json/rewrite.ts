@@ -352,12 +352,31 @@ export class CompactJob extends Job<string> {
   }
 }
 
-/** The same JSON indented by two blanks per level, one member or element per line. */
+/** Whether the `end - at` units at `at` are a line break and blanks (what lies between tokens is blanks). */
+function isLineStart(text: string, at: number, end: number): boolean {
+  if (text.charCodeAt(at) !== 0x0a) return false;
+  for (let p = at + 1; p < end; p++) if (text.charCodeAt(p) !== 0x20) return false;
+  return true;
+}
+
+/**
+ * The same JSON indented by two blanks per level, one member or element per line. Stretches of
+ * the text already laid out so (a body indented as this writes it, mostly) are kept as they
+ * stand, as CompactJob keeps those it needs not change.
+ */
 export class IndentJob extends Job<string> {
   private readonly out = new Output();
   private prev = 0;
   /** the nesting is looked ahead at when it passes this (see lookAheadDepth) */
   private lookAt = lookAheadDepth;
+  // the stretch of the input kept as it stands, and whether it is plain ASCII
+  private runStart = -1;
+  private runEnd = 0;
+  private runPlain = true;
+  /** the result so far is the text from its start: no blank was changed */
+  private untouched = true;
+  /** the stretch at the start kept as it stands, once a change came after it (see CompactJob) */
+  private prefixEnd = 0;
 
   step(shouldStop: () => boolean = () => false): JobState {
     if (this.state !== 'more') return this.state;
@@ -372,52 +391,112 @@ export class IndentJob extends Job<string> {
     }
   }
 
+  /** The kept stretch goes to the output (the one at the start stays in the text). */
+  private endRun(runStart: number, runEnd: number, runPlain: boolean): void {
+    if (runStart < 0) return;
+    if (runStart === 0 && this.untouched) this.prefixEnd = runEnd;
+    else if (runPlain) this.out.ascii(this.text, runStart, runEnd);
+    else this.out.copy(this.text, runStart, runEnd);
+    this.untouched = false;
+  }
+
   private indent(shouldStop: () => boolean): JobState {
     const t = this.t;
     const text = this.text;
     const out = this.out;
     let prev = this.prev;
-    for (;;) {
-      for (let k = tokensPerCheck; k > 0; k--) {
-        const kind = t.next();
-        if (kind <= 0) {
-          this.prev = prev;
-          return this.finish(kind);
-        }
-        const afterOpen = prev === BEGIN_OBJECT || prev === BEGIN_ARRAY;
-        // an empty container is one level more in the text but not in the result
-        if (afterOpen && t.depth > deepestIndent + 1) throw new OutputTooLong();
-        if (kind === BEGIN_OBJECT || kind === BEGIN_ARRAY) {
-          if (t.depth > this.lookAt) {
-            this.lookAt = Infinity;
-            // empty containers count there, so two levels more than can be indented
-            if (nestingPasses(text, t.end, t.depth, deepestIndent + 2, lookAheadDepth)) throw new OutputTooLong();
+    let runStart = this.runStart;
+    let runEnd = this.runEnd;
+    let runPlain = this.runPlain;
+    try {
+      for (;;) {
+        for (let k = tokensPerCheck; k > 0; k--) {
+          const kind = t.next();
+          if (kind <= 0) {
+            if (kind === END && !(runStart === 0 && this.untouched && runEnd === text.length)) {
+              this.endRun(runStart, runEnd, runPlain);
+              runStart = -1;
+            }
+            return this.finish(kind);
           }
-        } else if (t.depth === lookAheadDepth && (kind === END_OBJECT || kind === END_ARRAY)) {
-          this.lookAt = lookAheadDepth;
+          const depth = t.depth;
+          const afterOpen = prev === BEGIN_OBJECT || prev === BEGIN_ARRAY;
+          const opens = kind === BEGIN_OBJECT || kind === BEGIN_ARRAY;
+          const closes = kind === END_OBJECT || kind === END_ARRAY;
+          prev = kind;
+          // an empty container is one level more in the text but not in the result
+          if (afterOpen && depth > deepestIndent + 1) throw new OutputTooLong();
+          if (opens) {
+            if (depth > this.lookAt) {
+              this.lookAt = Infinity;
+              // empty containers count there, so two levels more than can be indented
+              if (nestingPasses(text, t.end, depth, deepestIndent + 2, lookAheadDepth)) throw new OutputTooLong();
+            }
+          } else if (closes && depth === lookAheadDepth) {
+            this.lookAt = lookAheadDepth;
+          }
+          // what goes before the token: a comma or colon, then a line at `line` levels (none below 0)
+          let lead = 0;
+          let line = -1;
+          if (closes) {
+            // an empty container stays on its line: "{}" and "[]"
+            if (!afterOpen) line = depth;
+          } else if (afterOpen) {
+            line = opens ? depth - 1 : depth;
+          } else {
+            lead = t.sep;
+            if (lead === COMMA) line = opens ? depth - 1 : depth;
+          }
+          const start = t.start;
+          const gap = start - runEnd;
+          if (
+            runStart >= 0 &&
+            gap === (lead === 0 ? 0 : lead === COLON ? 2 : 1) + (line < 0 ? 0 : 1 + 2 * line) &&
+            (gap === 0 ||
+              (lead === COLON
+                ? text.charCodeAt(runEnd + 1) === 0x20
+                : isLineStart(text, lead === 0 ? runEnd : runEnd + 1, start)))
+          ) {
+            // laid out as it would be written: the kept stretch goes on
+            if ((kind === STRING || kind === KEY) && !t.plain) runPlain = false;
+            runEnd = t.end;
+            continue;
+          }
+          if (runStart > 0 || (runStart === 0 && !this.untouched)) {
+            if (runPlain) out.ascii(text, runStart, runEnd);
+            else out.copy(text, runStart, runEnd);
+          } else if (runStart === 0) {
+            this.prefixEnd = runEnd;
+            this.untouched = false;
+          } else if (start > 0) {
+            this.untouched = false;
+          }
+          if (lead !== 0) out.unit(lead);
+          if (lead === COLON) out.unit(0x20);
+          if (line >= 0) out.lineBreak(line);
+          runStart = start;
+          runEnd = t.end;
+          runPlain = !((kind === STRING || kind === KEY) && !t.plain);
         }
-        if (kind === END_OBJECT || kind === END_ARRAY) {
-          // an empty container stays on its line: "{}" and "[]"
-          if (!afterOpen) out.lineBreak(t.depth);
-        } else if (afterOpen) {
-          out.lineBreak(kind === BEGIN_OBJECT || kind === BEGIN_ARRAY ? t.depth - 1 : t.depth);
-        } else if (t.sep === COMMA) {
-          out.unit(COMMA);
-          out.lineBreak(kind === BEGIN_OBJECT || kind === BEGIN_ARRAY ? t.depth - 1 : t.depth);
-        } else if (t.sep === COLON) {
-          out.unit(COLON);
-          out.unit(0x20);
+        if (shouldStop()) {
+          // what this slice kept goes out now, so no later step copies more than one slice's worth
+          if (!(runStart === 0 && this.untouched)) {
+            this.endRun(runStart, runEnd, runPlain);
+            runStart = -1;
+          }
+          return 'more';
         }
-        if ((kind === STRING || kind === KEY) && !t.plain) out.copy(text, t.start, t.end);
-        else out.ascii(text, t.start, t.end);
-        prev = kind;
       }
+    } finally {
       this.prev = prev;
-      if (shouldStop()) return 'more';
+      this.runStart = runStart;
+      this.runEnd = runEnd;
+      this.runPlain = runPlain;
     }
   }
 
   protected output(): string {
-    return this.out.join();
+    if (this.untouched) return this.text;
+    return this.out.join(this.prefixEnd > 0 ? this.text.slice(0, this.prefixEnd) : '');
   }
 }

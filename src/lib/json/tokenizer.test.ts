@@ -1,6 +1,7 @@
 import { compactJson, indentJson, isJson } from '../json';
 import { JsonLines, jsonLineText } from '../code-layout/json-lines';
 import { compactValid, indentValid, parseCheck } from './native-scan';
+import { IndentJob } from './rewrite';
 import { BEGIN_ARRAY, END, ERROR, JsonTokenizer, MORE, NUMBER, STRING } from './tokenizer';
 import { testSeed } from '../../test-utils/test-seed';
 
@@ -148,6 +149,9 @@ describe('compact, indent and line layout agree with each other and with JSON.pa
       expect([text, JSON.parse(indented)]).toEqual([text, value]);
       expect([text, compactJson(indented)]).toEqual([text, compact]);
       expect([text, indentJson(compact)]).toEqual([text, indented]);
+      expect([text, indentJson(indented)]).toEqual([text, indented]);
+      // in slices of a few tokens, from a text partly laid out already
+      expect([text, slicedIndent(indented + '\n'), slicedIndent(text)]).toEqual([text, indented, indented]);
       expect([text, lineLayout(text)]).toEqual([text, indented]);
       // every number keeps its spelling through both rewrites
       expect([text, numbersIn(compact), numbersIn(indented)]).toEqual([text, numbers, numbers]);
@@ -188,6 +192,35 @@ describe('compact, indent and line layout agree with each other and with JSON.pa
       if (n % 3 === 2) text = text.slice(0, Math.floor(next() * text.length));
       expect([text, tokens(text, next)]).toEqual([text, tokens(text)]);
     }
+  });
+});
+
+/** IndentJob stepped with a stop asked after every check. */
+function slicedIndent(text: string): string {
+  const job = new IndentJob(text);
+  while (job.step(() => true) === 'more');
+  return job.result();
+}
+
+describe('indenting keeps what is laid out already', () => {
+  const indented = '{\n  "a": [\n    1,\n    "é \ud800"\n  ],\n  "b": {},\n  "c": []\n}';
+  test('an indented text comes back as the very same string', () => {
+    expect(new IndentJob(indented).run()).toBe(indented);
+  });
+
+  test.each([
+    ['a blank less after a colon', indented.replace('"a": [', '"a":[')],
+    ['a blank more before a comma', indented.replace('1,', '1 ,')],
+    ['one blank too few in an indent', indented.replace('    1', '   1')],
+    ['one blank too many', indented.replace('  "b"', '   "b"')],
+    ['a tab for two blanks', indented.replace('  "c"', '\t"c"')],
+    ['a CRLF line end', indented.replace('{},\n', '{},\r\n')],
+    ['a line break in an empty array', indented.replace('[]', '[\n  ]')],
+    ['blanks before and after', '  ' + indented + '\r\n'],
+    ['compact', '{"a":[1,"é \ud800"],"b":{},"c":[]}'],
+  ])('%s: mended, alone and in slices', (_name, text) => {
+    expect(new IndentJob(text).run()).toBe(indented);
+    expect(slicedIndent(text)).toBe(indented);
   });
 });
 

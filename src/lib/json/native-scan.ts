@@ -114,7 +114,7 @@ function takeValue(): unknown {
 }
 
 /** Where the first character that is not a JSON blank stands (the length when none). */
-export function firstToken(text: string): number {
+function firstToken(text: string): number {
   let i = 0;
   while (isBlank(text.charCodeAt(i))) i++;
   return Math.min(i, text.length);

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../utils/theme';
 import { debugPrint } from '../lib/debug';
+import { font } from '../lib/fonts';
 
 interface Props {
   /** what shows in place of the children once they threw; `reset` renders them again */
@@ -39,30 +40,55 @@ export class ErrorBoundary extends React.Component<Props, State> {
   }
 }
 
+/** A page-sized notice: what happened, and one button to go on. */
+export function Notice({
+  title,
+  text: message,
+  label,
+  hint,
+  onPress,
+}: {
+  title: string;
+  text: string;
+  label: string;
+  hint: string;
+  onPress: () => void;
+}) {
+  const { colors, text, spacing } = useAppTheme();
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background, padding: spacing.page }]}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.title, font(700), { color: colors.text, fontSize: text.heading }]}
+      >
+        {title}
+      </Text>
+      <Text style={[font(), { color: colors.text, fontSize: text.body }]}>{message}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityHint={hint}
+        onPress={onPress}
+        style={[styles.button, { backgroundColor: colors.primary }]}
+      >
+        <Text style={[styles.buttonLabel, font(700), { color: colors.white, fontSize: text.body }]}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /**
  * The app's last resort: says what happened and renders the app again. The request being
  * composed and the history live in the stores, above this boundary, so going on keeps them.
  */
 export function AppErrorScreen({ error, onGoOn }: { error: Error; onGoOn: () => void }) {
-  const { colors, text, spacing } = useAppTheme();
-  const label = { color: colors.white, fontSize: text.body };
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background, padding: spacing.page }]}>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text, fontSize: text.heading }]}>
-        Something went wrong
-      </Text>
-      <Text style={{ color: colors.text, fontSize: text.body }}>
-        A screen could not be drawn: {error.message}. Your request and your history are kept.
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityHint="Draws the app again, with your request as it was"
-        onPress={onGoOn}
-        style={[styles.button, { backgroundColor: colors.primary }]}
-      >
-        <Text style={[styles.buttonLabel, label]}>GO ON</Text>
-      </Pressable>
-    </View>
+    <Notice
+      title="Something went wrong"
+      text={`A screen could not be drawn: ${error.message}. Your request and your history are kept.`}
+      label="GO ON"
+      hint="Draws the app again, with your request as it was"
+      onPress={onGoOn}
+    />
   );
 }
 

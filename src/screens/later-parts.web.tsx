@@ -1,9 +1,7 @@
 import React, { lazy, Suspense, useSyncExternalStore, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ErrorBoundary } from '../components/error-boundary';
-import { font } from '../lib/fonts';
+import { StyleSheet, View } from 'react-native';
+import { ErrorBoundary, Notice } from '../components/error-boundary';
 import { ObservableStore } from '../lib/observable-store';
-import { useAppTheme } from '../utils/theme';
 
 type Later = typeof import('./later-screens');
 
@@ -21,24 +19,14 @@ function loadLaterScreens(): Promise<Later> {
 
 /** Where a page whose chunk did not come stands, and a way to fetch it again (the error is in the log). */
 function NotLoaded({ onRetry }: { onRetry: () => void }) {
-  const { colors, text, spacing } = useAppTheme();
   return (
-    <View style={[styles.fill, styles.center, { padding: spacing.page }]}>
-      <Text accessibilityRole="header" style={[font(700), { color: colors.text, fontSize: text.heading }]}>
-        This page could not be loaded
-      </Text>
-      <Text style={[font(), { color: colors.text, fontSize: text.body }]}>
-        {"Check the connection to the app's server. Your request and your history are kept."}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityHint="Fetches the page again"
-        onPress={onRetry}
-        style={[styles.button, { backgroundColor: colors.primary }]}
-      >
-        <Text style={[styles.buttonLabel, font(700), { color: colors.white, fontSize: text.body }]}>TRY AGAIN</Text>
-      </Pressable>
-    </View>
+    <Notice
+      title="This page could not be loaded"
+      text="Check the connection to the app's server. Your request and your history are kept."
+      label="TRY AGAIN"
+      hint="Fetches the page again"
+      onPress={onRetry}
+    />
   );
 }
 
@@ -82,19 +70,7 @@ function later<P extends object>(pick: (m: Later) => ComponentType<P>): Componen
   return Later;
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  center: { justifyContent: 'center', gap: 16 },
-  button: {
-    alignSelf: 'flex-start',
-    minHeight: 48,
-    minWidth: 96,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderRadius: 4,
-  },
-  buttonLabel: { textAlign: 'center' },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 export const HistoryPage = later((m) => m.HistoryPage);
 export const ResponsePage = later((m) => m.ResponsePage);

@@ -231,11 +231,7 @@ async function main() {
       const last = scroll ? Number(/"id":(\d+)[^{]*$/.exec(bigJson(mib * 1024 * 1024))[1]) : undefined;
       sizes.push([size, await measureResponse(browser, app, `${api.url}/big?mb=${mib}`, { scroll, lastId: last })]);
     }
-    // its first paint sits a frame's wait from the bar, like the flat bodies': the median of three loads
-    const singles = [];
-    for (let k = 0; k < 3; k++)
-      singles.push(await measureResponse(browser, app, `${api.url}/onestring`, { firstText: oneString.slice(0, 30) }));
-    const single = singles.sort((a, b) => a.fromBytes - b.fromBytes)[1];
+    const single = await measureResponse(browser, app, `${api.url}/onestring`, { firstText: oneString.slice(0, 30) });
     const deep = await measureResponse(browser, app, `${api.url}/nested`);
     const flatSame = await measureResponse(browser, app, `${api.url}/flat200`);
     const uni = await measureResponse(browser, app, `${api.url}/unicode`);
@@ -288,7 +284,7 @@ async function main() {
 
     console.log('\nOther shapes');
     for (const [name, r] of [
-      [`one string, 10 MB (the median of ${singles.map((r) => r.fromBytes.toFixed(1)).join(', ')})`, single],
+      ['one string, 10 MB', single],
       ['nested 20,000 deep', deep],
       ['flat, same size', flatSame],
     ]) {

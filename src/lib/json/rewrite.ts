@@ -274,22 +274,47 @@ class Output {
   }
 }
 
-/** The same JSON without blanks between tokens: copied in runs that need no change. */
-export class CompactJob extends Job<string> {
-  private readonly out = new Output();
-  // the stretch of the input being copied as is, and whether it is plain ASCII
-  private runStart = -1;
-  private runEnd = 0;
-  private runPlain = true;
-  /** no blank between tokens so far: the result is the text itself, not a copy of it */
-  private untouched = true;
+/**
+ * A rewrite that copies the text in runs: stretches kept as they stand go out whole, and a text
+ * that needs no change at all is the result itself, not a copy of it.
+ */
+abstract class RunJob extends Job<string> {
+  protected readonly out = new Output();
+  // the stretch of the input kept as it stands, and whether it is plain ASCII
+  protected runStart = -1;
+  protected runEnd = 0;
+  protected runPlain = true;
+  /** nothing changed so far: the result is the text from its start */
+  protected untouched = true;
   /**
    * The stretch at the start that needed no change, once a change came after it: sliced from the
    * text when the result is joined, never copied slice by slice (a body that needs no change, the
    * usual case at Send, then allocates nothing while it is checked).
    */
-  private prefixEnd = 0;
+  protected prefixEnd = 0;
 
+  /** The kept stretch goes to the output (the one at the start stays in the text). */
+  protected endRun(runStart: number, runEnd: number, runPlain: boolean): void {
+    if (runStart < 0) return;
+    if (runStart === 0 && this.untouched) this.prefixEnd = runEnd;
+    else if (runPlain) this.out.ascii(this.text, runStart, runEnd);
+    else this.out.copy(this.text, runStart, runEnd);
+    this.untouched = false;
+  }
+
+  /** At the end: the last run goes out, unless the whole text is the result. */
+  protected endLastRun(runStart: number, runEnd: number, runPlain: boolean): void {
+    if (!(runStart === 0 && this.untouched && runEnd === this.text.length)) this.endRun(runStart, runEnd, runPlain);
+  }
+
+  protected output(): string {
+    if (this.untouched) return this.text;
+    return this.out.join(this.prefixEnd > 0 ? this.text.slice(0, this.prefixEnd) : '');
+  }
+}
+
+/** The same JSON without blanks between tokens: copied in runs that need no change. */
+export class CompactJob extends RunJob {
   step(shouldStop: () => boolean = () => false): JobState {
     if (this.state !== 'more') return this.state;
     const t = this.t;
@@ -303,12 +328,7 @@ export class CompactJob extends Job<string> {
         for (let k = tokensPerCheck; k > 0; k--) {
           const kind = t.next();
           if (kind <= 0) {
-            if (kind === END && runStart >= 0) {
-              if (runStart === 0 && this.untouched) this.prefixEnd = runEnd;
-              else if (runPlain) out.ascii(text, runStart, runEnd);
-              else out.copy(text, runStart, runEnd);
-              if (runEnd !== text.length) this.untouched = false;
-            }
+            if (kind === END) this.endLastRun(runStart, runEnd, runPlain);
             return this.finish(kind);
           }
           const sep = t.sep;
@@ -345,11 +365,6 @@ export class CompactJob extends Job<string> {
       this.runPlain = runPlain;
     }
   }
-
-  protected output(): string {
-    if (this.untouched) return this.text;
-    return this.out.join(this.prefixEnd > 0 ? this.text.slice(0, this.prefixEnd) : '');
-  }
 }
 
 /** Whether the `end - at` units at `at` are a line break and blanks (what lies between tokens is blanks). */
@@ -364,19 +379,10 @@ function isLineStart(text: string, at: number, end: number): boolean {
  * the text already laid out so (a body indented as this writes it, mostly) are kept as they
  * stand, as CompactJob keeps those it needs not change.
  */
-export class IndentJob extends Job<string> {
-  private readonly out = new Output();
+export class IndentJob extends RunJob {
   private prev = 0;
   /** the nesting is looked ahead at when it passes this (see lookAheadDepth) */
   private lookAt = lookAheadDepth;
-  // the stretch of the input kept as it stands, and whether it is plain ASCII
-  private runStart = -1;
-  private runEnd = 0;
-  private runPlain = true;
-  /** the result so far is the text from its start: no blank was changed */
-  private untouched = true;
-  /** the stretch at the start kept as it stands, once a change came after it (see CompactJob) */
-  private prefixEnd = 0;
 
   step(shouldStop: () => boolean = () => false): JobState {
     if (this.state !== 'more') return this.state;
@@ -389,15 +395,6 @@ export class IndentJob extends Job<string> {
       this.state = 'invalid';
       return this.state;
     }
-  }
-
-  /** The kept stretch goes to the output (the one at the start stays in the text). */
-  private endRun(runStart: number, runEnd: number, runPlain: boolean): void {
-    if (runStart < 0) return;
-    if (runStart === 0 && this.untouched) this.prefixEnd = runEnd;
-    else if (runPlain) this.out.ascii(this.text, runStart, runEnd);
-    else this.out.copy(this.text, runStart, runEnd);
-    this.untouched = false;
   }
 
   private indent(shouldStop: () => boolean): JobState {
@@ -413,8 +410,8 @@ export class IndentJob extends Job<string> {
         for (let k = tokensPerCheck; k > 0; k--) {
           const kind = t.next();
           if (kind <= 0) {
-            if (kind === END && !(runStart === 0 && this.untouched && runEnd === text.length)) {
-              this.endRun(runStart, runEnd, runPlain);
+            if (kind === END) {
+              this.endLastRun(runStart, runEnd, runPlain);
               runStart = -1;
             }
             return this.finish(kind);
@@ -493,10 +490,5 @@ export class IndentJob extends Job<string> {
       this.runEnd = runEnd;
       this.runPlain = runPlain;
     }
-  }
-
-  protected output(): string {
-    if (this.untouched) return this.text;
-    return this.out.join(this.prefixEnd > 0 ? this.text.slice(0, this.prefixEnd) : '');
   }
 }

@@ -22,39 +22,25 @@ export interface Normalised {
 /** Headers each client adds on its own; they are not part of what the user or Sendora asks for. */
 const clientAdded = ['accept', 'accept-encoding', 'accept-language', 'sec-fetch-mode', 'connection'];
 
-export interface CaptureServer {
+/** A 127.0.0.1 server that keeps what `record` makes of each request, whole, until `take`. */
+interface Recorder<T> {
   base: string;
   /** what arrived since the last call, in order */
-  take(): Normalised[];
+  take(): T[];
   close(): Promise<void>;
 }
 
-/** Answers "ok"; "/moved" redirects to "/landed" with a 302. */
-export async function startCaptureServer(): Promise<CaptureServer> {
-  let captured: Normalised[] = [];
+async function startRecorder<T>(
+  record: (req: http.IncomingMessage, body: Buffer) => T,
+  answer: (req: http.IncomingMessage, res: http.ServerResponse) => void = (_req, res) => res.end('ok'),
+): Promise<Recorder<T>> {
+  let captured: T[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const headers: Record<string, string> = {};
-      for (let i = 0; i < req.rawHeaders.length; i += 2) {
-        const name = req.rawHeaders[i].toLowerCase();
-        // header bytes as they came: Latin-1 keeps one character per byte
-        const value = req.rawHeaders[i + 1];
-        headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
-      }
-      captured.push({
-        method: req.method ?? '',
-        target: req.url ?? '',
-        headers,
-        bodySha256: createHash('sha256').update(Buffer.concat(chunks)).digest('hex'),
-      });
-      if (req.url === '/moved') {
-        res.writeHead(302, { location: '/landed' });
-        res.end();
-        return;
-      }
-      res.end('ok');
+      captured.push(record(req, Buffer.concat(chunks)));
+      answer(req, res);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -67,6 +53,37 @@ export async function startCaptureServer(): Promise<CaptureServer> {
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+export type CaptureServer = Recorder<Normalised>;
+
+/** Answers "ok"; "/moved" redirects to "/landed" with a 302. */
+export function startCaptureServer(): Promise<CaptureServer> {
+  return startRecorder(
+    (req, body) => {
+      const headers: Record<string, string> = {};
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        const name = req.rawHeaders[i].toLowerCase();
+        // header bytes as they came: Latin-1 keeps one character per byte
+        const value = req.rawHeaders[i + 1];
+        headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+      }
+      return {
+        method: req.method ?? '',
+        target: req.url ?? '',
+        headers,
+        bodySha256: createHash('sha256').update(body).digest('hex'),
+      };
+    },
+    (req, res) => {
+      if (req.url === '/moved') {
+        res.writeHead(302, { location: '/landed' });
+        res.end();
+        return;
+      }
+      res.end('ok');
+    },
+  );
 }
 
 /** A request's head and its exact bytes, for bodies compared byte for byte. */
@@ -75,34 +92,11 @@ export interface RawSeen {
   body: Buffer;
 }
 
-export interface RawCapture {
-  base: string;
-  /** what arrived since the last call, in order */
-  take(): RawSeen[];
-  close(): Promise<void>;
-}
+export type RawCapture = Recorder<RawSeen>;
 
 /** Answers "ok" to every request and keeps each one whole. */
-export async function startRawCapture(): Promise<RawCapture> {
-  let captured: RawSeen[] = [];
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      captured.push({ headers: req.headers, body: Buffer.concat(chunks) });
-      res.end('ok');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    take: () => {
-      const seen = captured;
-      captured = [];
-      return seen;
-    },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+export function startRawCapture(): Promise<RawCapture> {
+  return startRecorder((req, body) => ({ headers: req.headers, body }));
 }
 
 /**

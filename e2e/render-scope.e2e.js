@@ -26,6 +26,25 @@ function watchTapStep(page, label) {
 
 const historyOf = (n) => Array.from({ length: n }, (_, i) => `http://127.0.0.1:9/entry/${i}`);
 
+/** Home with `n` entries in the history, the History page shown with its newest one on screen. */
+async function openHistoryOf(page, app, n) {
+  await openHome(page, app);
+  await withHistory(
+    page,
+    async (h, urls) => {
+      for (const url of urls) h.addHistory(url, 'GET', '{}', '', 'Text');
+      await h.flush();
+    },
+    historyOf(n),
+  );
+  await page.getByRole('tab', { name: 'History' }).click();
+  await page
+    .getByText(`http://127.0.0.1:9/entry/${n - 1}`)
+    .first()
+    .waitFor();
+  return page.getByLabel('History entries');
+}
+
 test('a Send tap draws the sending view in its own step; the history list changes only after it', async ({
   page,
   app,
@@ -55,18 +74,7 @@ test('a Send tap draws the sending view in its own step; the history list change
 });
 
 test('a search keystroke filters the same history list: it is not made anew', async ({ page, app }) => {
-  await openHome(page, app);
-  await withHistory(
-    page,
-    async (h, urls) => {
-      for (const url of urls) h.addHistory(url, 'GET', '{}', '', 'Text');
-      await h.flush();
-    },
-    historyOf(200),
-  );
-  await page.getByRole('tab', { name: 'History' }).click();
-  const list = page.getByLabel('History entries');
-  await page.getByText('http://127.0.0.1:9/entry/199').first().waitFor();
+  const list = await openHistoryOf(page, app, 200);
   await list.evaluate((el) => (el.__sameList = true));
   const search = page.getByPlaceholder('Search History');
   await search.pressSequentially('entry/17');
@@ -82,18 +90,7 @@ test('the history list makes rows for the screen and a screen either side, not f
   page,
   app,
 }) => {
-  await openHome(page, app);
-  await withHistory(
-    page,
-    async (h, urls) => {
-      for (const url of urls) h.addHistory(url, 'GET', '{}', '', 'Text');
-      await h.flush();
-    },
-    historyOf(250),
-  );
-  await page.getByRole('tab', { name: 'History' }).click();
-  const list = page.getByLabel('History entries');
-  await page.getByText('http://127.0.0.1:9/entry/249').first().waitFor();
+  const list = await openHistoryOf(page, app, 250);
   // rows made, and rows inside the list's box
   const rows = () =>
     list.evaluate((el) => {

@@ -53,6 +53,14 @@ async function openApp(browser, app) {
   await page.addInitScript(watchLongTasks);
   await page.addInitScript(watchClicks);
   await harness.openHome(page, app);
+  // as a user finds it after typing a URL: the sending view's player, fetched a moment after the
+  // start, is in and its worker made; a send in that moment would time their start-up
+  await page.waitForFunction(() =>
+    performance
+      .getEntriesByType('resource')
+      .some((e) => e.name.includes('sending-animation-player') && e.responseEnd > 0),
+  );
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
   return { context, page };
 }
 
@@ -207,12 +215,28 @@ async function main() {
   const own = { '/unicode': unicode, '/onestring': oneString, '/nested': nested, '/flat200': flat200 };
   // the relay's default limit is 100 MB: the largest body here is a little over
   const app = await createAppServer({ root: path.resolve(dist), port: 0, relay: { maxBodyBytes: 256 * 1024 * 1024 } });
+  // Every body is made ahead and answered a fixed while after its request, as from a server some
+  // way off. Made per request, the records took the server 110–140 ms at 10 MB, so they came
+  // once the sending view was drawn, while a body that came at once met that drawing: the row
+  // timed the tap, not the body's shape.
+  const made = new Map();
+  const bodyOf = (url) => {
+    const { pathname, searchParams } = new URL(url, 'http://127.0.0.1');
+    if (pathname !== '/big') return own[pathname];
+    const bytes = Number(searchParams.get('mb')) * 1024 * 1024;
+    if (!made.has(bytes)) made.set(bytes, bigJson(bytes));
+    return made.get(bytes);
+  };
+  const answerAfterMs = 150;
   const api = await startTestApi({
     handler: (req, res) => {
-      const text = own[req.url];
+      const text = bodyOf(req.url);
       if (text === undefined) return false;
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(text);
+      const answer = setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(text);
+      }, answerAfterMs);
+      res.on('close', () => clearTimeout(answer));
       return true;
     },
   });

@@ -1,5 +1,5 @@
 'use strict';
-const { test, expect, openHome, sendUrl } = require('./harness');
+const { test, expect, openHome, sendUrl, until } = require('./harness');
 
 const colorOf = (locator) => locator.evaluate((el) => getComputedStyle(el).color);
 const green = 'rgb(0, 200, 83)';
@@ -58,6 +58,38 @@ test('a slow endpoint shows the sending view; CANCEL returns to the empty state'
     logs.filter((l) => /wasm/i.test(l)),
     [],
   );
+});
+
+test('the rocket draws with the worker made ahead: a send after the start makes none', async ({
+  page,
+  app,
+  startApi,
+}) => {
+  const api = await startApi();
+  await page.addInitScript(() => {
+    window.__workers = [];
+    const Made = window.Worker;
+    window.Worker = class extends Made {
+      constructor(url, options) {
+        super(url, options);
+        window.__workers.push(String(url));
+      }
+    };
+  });
+  await openHome(page, app);
+  // the player comes a moment after the start, and makes its worker then
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => e.name.includes('sending-animation-player')),
+  );
+  await until(
+    () => page.evaluate(() => window.__workers.some((u) => u.startsWith('blob:'))),
+    'the player made its worker',
+  );
+  const before = await page.evaluate(() => window.__workers.length);
+  await sendUrl(page, `${api.url}/slow?ms=20000`);
+  await page.locator('canvas').first().waitFor();
+  expect.equal(await page.evaluate(() => window.__workers.length), before, 'no worker made by the send');
+  await page.getByRole('button', { name: 'CANCEL' }).click();
 });
 
 test('a host that does not resolve shows the error with its message', async ({ page, app }) => {

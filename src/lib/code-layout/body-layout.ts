@@ -99,6 +99,9 @@ const now = (): number => (typeof performance !== 'undefined' ? performance.now(
 export class BodyLayout extends ObservableStore {
   private readonly lines = new LineStore();
   private feed: TextFeed | null = null;
+  // read but not yet handed on (see `pullAfter`)
+  private held: string[] = [];
+  private heldUnits = 0;
   /** the text read so far, in the pieces it was laid out from, and where each starts in the body */
   private segments: string[] = [];
   private bases: number[] = [];
@@ -239,6 +242,27 @@ export class BodyLayout extends ObservableStore {
     return this.feed.next(size);
   }
 
+  /**
+   * The text after a line still open, `carried` units long so far: it moves on whole with what
+   * comes next, so what comes is held back until it is at least as long (or the body ends). A
+   * body still arriving comes in small pieces: handed on one by one, the line would be copied
+   * and scanned again with each, work growing with the square of its length.
+   */
+  private pullAfter(carried: number): string | null {
+    for (;;) {
+      const piece = this.pull(Math.max(laterPiece, 2 * carried));
+      if (piece === null) break;
+      this.held.push(piece);
+      this.heldUnits += piece.length;
+      if (this.heldUnits >= carried) break;
+    }
+    if (this.held.length === 0 || (this.heldUnits < carried && !this.feed!.ended)) return null;
+    const text = this.held.length === 1 ? this.held[0] : this.held.join('');
+    this.held = [];
+    this.heldUnits = 0;
+    return text;
+  }
+
   private addSegment(text: string, base: number): void {
     this.segments.push(text);
     this.bases.push(base);
@@ -252,6 +276,8 @@ export class BodyLayout extends ObservableStore {
   /** From the start again, with a new feed: the text read so far was not what the body holds. */
   private startOver(): void {
     this.feed = null;
+    this.held = [];
+    this.heldUnits = 0;
     this.json = null;
     this.segments = [];
     this.bases = [];
@@ -487,7 +513,7 @@ export class BodyLayout extends ObservableStore {
         // the rows so far go out first; each step still pulls when nothing was new
         if (this.showOpen(json) && (!this.wrapPending(stop) || stop())) return;
         // a big token or line needs a bigger piece after it: the text kept is never copied over and over
-        const piece = this.pull(Math.max(laterPiece, 2 * json.carried));
+        const piece = this.pullAfter(json.carried);
         if (piece !== null) {
           json.push(piece);
           this.addSegment(json.text, json.base);
@@ -532,7 +558,7 @@ export class BodyLayout extends ObservableStore {
       if (nl < 0) {
         if (this.showRawLine(text, base, at) && (!this.wrapPending(stop) || stop())) break;
         // the last line of this piece may go on in the next: it moves there whole
-        const piece = this.pull(Math.max(laterPiece, 2 * (text.length - at)));
+        const piece = this.pullAfter(text.length - at);
         if (piece !== null) {
           text = text.slice(at) + piece;
           base += at;

@@ -301,6 +301,43 @@ describe('long strings are scanned past their plain stretches', () => {
     expect(t.error?.message).toBe(message);
   });
 
+  /** Tokens with their `plain` flag, or the error, of `pieces` fed one at a time. */
+  function fed(pieces: string[]): (string | boolean | number)[] {
+    const t = new JsonTokenizer('', false);
+    const seen: (string | boolean | number)[] = [];
+    let p = 0;
+    for (;;) {
+      const kind = t.next();
+      if (kind === MORE) {
+        if (p < pieces.length) t.push(pieces[p++]);
+        else t.close();
+      } else if (kind === ERROR) {
+        return [...seen, t.error!.message];
+      } else if (kind === END) {
+        return seen;
+      } else {
+        seen.push(kind, t.tokenText(), t.plain);
+      }
+    }
+  }
+  const inside = `${long}\\\\\\"\\u00e9\\n${long}`;
+  test.each([
+    ['plain, with escapes', `{"${inside}":"${inside}"}`],
+    ['non-ASCII early, plain late', `["é${inside}", "${inside}"]`],
+    ['non-ASCII late', `["${inside}😀"]`],
+    ['a bad escape', `["${long}\\x${long}"]`],
+    ['a bad Unicode escape', `["${long}\\u00g0"]`],
+    ['a control character', `["${long}\u0001"]`],
+    ['no closing quote', `["${long}`],
+  ])('%s: cut anywhere, in two or three pieces, as when whole', (_name, text) => {
+    const whole = fed([text]);
+    for (let k = 1; k < text.length; k++) {
+      expect([k, fed([text.slice(0, k), text.slice(k)])]).toEqual([k, whole]);
+      const m = k + ((text.length - k) >> 1);
+      expect([k, m, fed([text.slice(0, k), text.slice(k, m), text.slice(m)])]).toEqual([k, m, whole]);
+    }
+  });
+
   test('a long string cut between pieces asks for more, then ends', () => {
     const t = new JsonTokenizer(`["${long}`, false);
     expect(t.next()).toBe(BEGIN_ARRAY);

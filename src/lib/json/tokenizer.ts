@@ -89,6 +89,11 @@ export class JsonTokenizer {
   private failAt = 0;
   private failWhy = '';
   private colonAt = -1;
+  // a string still open at the end of the text: where it starts and how far it was found good
+  // (both in the whole input), so the next piece is scanned, not the whole string again
+  private openString = -1;
+  private openScanned = 0;
+  private openPlain = true;
 
   constructor(text = '', ended = true) {
     this.text = text;
@@ -283,6 +288,16 @@ export class JsonTokenizer {
     return R_MORE;
   }
 
+  /** The text ends inside the string at `i`, good up to `j` (an escape may start there). */
+  private shortInString(i: number, j: number, plain: boolean, at: number): number {
+    if (!this.ended) {
+      this.openString = this.base + i;
+      this.openScanned = this.base + j;
+      this.openPlain = plain;
+    }
+    return this.short(at);
+  }
+
   private bad(why: string, at: number): number {
     this.failWhy = why;
     this.failAt = at;
@@ -293,20 +308,23 @@ export class JsonTokenizer {
   private scanString(i: number): number {
     const text = this.text;
     const n = text.length;
-    let plain = true;
-    let j = i + 1;
+    const base = this.base;
+    const resumed = this.openString === base + i;
+    let plain = resumed ? this.openPlain : true;
+    let j = resumed ? this.openScanned - base : i + 1;
+    this.openString = -1;
     // characters since the last quote, backslash or start
     let run = 0;
     for (;;) {
-      if (j >= n) return this.short(j);
+      if (j >= n) return this.shortInString(i, j, plain, j);
       const c = text.charCodeAt(j);
       if (c === 0x22) break;
       if (c === 0x5c) {
-        if (j + 1 >= n) return this.short(j + 1);
+        if (j + 1 >= n) return this.shortInString(i, j, plain, j + 1);
         const e = text.charCodeAt(j + 1);
         if (e === 0x75) {
           for (let h = j + 2; h < j + 6; h++) {
-            if (h >= n) return this.short(h);
+            if (h >= n) return this.shortInString(i, j, plain, h);
             const d = text.charCodeAt(h);
             if (!((d >= 0x30 && d <= 0x39) || ((d | 0x20) >= 0x61 && (d | 0x20) <= 0x66)))
               return this.bad('Bad Unicode escape', j + 1);

@@ -25,6 +25,8 @@ function loadPlayer(): Promise<Player> {
  * start and no second render while the pager slides (a tap on the bar then went astray).
  */
 const prefetchAfterMs = 1500;
+/** How long a send goes before the sending view fetches a player not yet there. */
+const playerAfterMs = 200;
 if (typeof window !== 'undefined')
   void startOver().then(() => setTimeout(() => void loadPlayer().catch(() => undefined), prefetchAfterMs));
 
@@ -35,13 +37,20 @@ export function SendingAnimation({ dark, size }: { dark: boolean; size: number }
   useEffect(() => {
     if (Loaded) return undefined;
     let live = true;
-    loadPlayer().then(
-      (p) => live && setLoaded(() => p),
-      // offline, or a new build meanwhile: the glyph stays
-      () => live && setFailed(true),
+    // not there yet (a send right after the start): its script and worker would hold up an
+    // answer that comes at once, so only a send still going a moment later fetches it
+    const wait = setTimeout(
+      () =>
+        loadPlayer().then(
+          (p) => live && setLoaded(() => p),
+          // offline, or a new build meanwhile: the glyph stays
+          () => live && setFailed(true),
+        ),
+      playerAfterMs,
     );
     return () => {
       live = false;
+      clearTimeout(wait);
     };
   }, [Loaded]);
   if (failed || !Loaded) return <Fallback size={size} />;

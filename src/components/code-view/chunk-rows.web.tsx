@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import type { SyntaxTheme } from '../../lib/syntax-theme';
 import type { RowContent } from '../../lib/code-layout/body-layout';
 import { useLongPress } from '../long-press';
@@ -42,16 +42,34 @@ export function ChunkRows({ rows, theme, rowStyle, onRowLongPress }: Props) {
         }
       : undefined,
   );
-  const style: React.CSSProperties = {
-    color: rowStyle.color,
-    fontSize: rowStyle.fontSize,
-    lineHeight: `${rowStyle.lineHeight}px`,
-    height: rowStyle.lineHeight,
-    // the stack react-native-web uses for "monospace", so rows match the measured advance
-    fontFamily: rowStyle.fontFamily === 'monospace' ? 'monospace,monospace' : rowStyle.fontFamily,
-    whiteSpace: 'pre',
-    overflow: 'hidden',
-  };
+  // the rows do not change with the handler: it comes when the body has ended, and must not
+  // draw every row again at that moment
+  const drawn = useMemo(() => {
+    const style: React.CSSProperties = {
+      color: rowStyle.color,
+      fontSize: rowStyle.fontSize,
+      lineHeight: `${rowStyle.lineHeight}px`,
+      height: rowStyle.lineHeight,
+      // the stack react-native-web uses for "monospace", so rows match the measured advance
+      fontFamily: rowStyle.fontFamily === 'monospace' ? 'monospace,monospace' : rowStyle.fontFamily,
+      whiteSpace: 'pre',
+      overflow: 'hidden',
+    };
+    return rows.map((row, i) => (
+      <div key={i} data-row={i} style={style}>
+        {row.map((run, j) => {
+          const own = runStyle(theme, run.classes);
+          return own ? (
+            <span key={j} style={own as React.CSSProperties}>
+              {run.text}
+            </span>
+          ) : (
+            run.text
+          );
+        })}
+      </div>
+    ));
+  }, [rows, theme, rowStyle]);
   return (
     <div
       onPointerDown={onPointerDown}
@@ -63,20 +81,7 @@ export function ChunkRows({ rows, theme, rowStyle, onRowLongPress }: Props) {
       onTouchEnd={onTouchEnd}
       style={held as React.CSSProperties | undefined}
     >
-      {rows.map((row, i) => (
-        <div key={i} data-row={i} style={style}>
-          {row.map((run, j) => {
-            const own = runStyle(theme, run.classes);
-            return own ? (
-              <span key={j} style={own as React.CSSProperties}>
-                {run.text}
-              </span>
-            ) : (
-              run.text
-            );
-          })}
-        </div>
-      ))}
+      {drawn}
     </div>
   );
 }

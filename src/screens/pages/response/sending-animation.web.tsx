@@ -53,7 +53,19 @@ export function SendingAnimation({ dark, size }: { dark: boolean; size: number }
       clearTimeout(wait);
     };
   }, [Loaded]);
+  // the player starts once the sending view is on screen: its start measures the page, a forced
+  // layout that made the Send tap's step half as long again
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDue(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   if (failed || !Loaded) return <Fallback size={size} />;
+  if (!due) return <View style={{ width: size, height: size }} />;
   return <Loaded dark={dark} size={size} onFailure={() => setFailed(true)} />;
 }
 

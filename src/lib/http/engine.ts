@@ -288,8 +288,18 @@ export function prepareRequest(
   return { url: sentUrl, method: request.method, headers, body, unsent, added };
 }
 
-function* trimmedHeaders(headers: ReadonlyMap<string, string>): Iterable<[string, string]> {
-  for (const [name, value] of headers) yield [name.replace(AROUND, ''), value.replace(AROUND, '')];
+const isBlank = (code: number): boolean => code === 0x20 || code === 0x09 || code === 0x0d || code === 0x0a;
+
+/** `text` without blanks around it; most have none, and are kept as they are. */
+function trimmed(text: string): string {
+  const last = text.length - 1;
+  return last >= 0 && (isBlank(text.charCodeAt(0)) || isBlank(text.charCodeAt(last))) ? text.replace(AROUND, '') : text;
+}
+
+function trimmedHeaders(headers: ReadonlyMap<string, string>): [string, string][] {
+  const out: [string, string][] = [];
+  for (const [name, value] of headers) out.push([trimmed(name), trimmed(value)]);
+  return out;
 }
 
 /** The rule of a transport that says none: the browser's fetch carries only byte strings. */
@@ -313,6 +323,25 @@ function sentRecord(prepared: PreparedRequest, head: HopHead): SentRequest {
 const cancelled = () => new HttpClientError('client', 'Cancelled', true);
 
 /**
+ * The final response of an exchange. A class, not a literal with a getter: such a literal
+ * is made slowly, once per send.
+ */
+class EngineResponse implements HttpResponse {
+  constructor(
+    readonly statusCode: number,
+    readonly body: ReceivedBody,
+    readonly headers: Map<string, string>,
+    readonly isRedirect: boolean,
+    readonly request: SentRequest,
+  ) {}
+
+  // joined only when asked for: a body kept in chunks is not copied at its last byte
+  get bodyBytes(): Uint8Array {
+    return this.body.bytes();
+  }
+}
+
+/**
  * An HttpClient over a transport. Redirects are followed here (at most five), one hop per
  * transport call; close aborts every exchange of this client.
  */
@@ -333,8 +362,88 @@ class EngineClient implements HttpClient {
     if (this._closed) throw cancelled();
     const exchange = new AbortController();
     this._inFlight.push(exchange);
+    // the hops are followed here, not in a function of their own: one promise less per send
+    const signal = exchange.signal;
     try {
-      return await this._exchange(request, prepared, exchange.signal, options);
+      let hop: Hop = prepared;
+      let record: SentRequest | undefined;
+      let hops: RedirectHop[] | undefined;
+      for (let count = 0; ; count++) {
+        if (signal.aborted) throw cancelled();
+        let head: HopHead;
+        try {
+          head = await this._transport.open({
+            url: hop.url,
+            method: hop.method,
+            headers: hop.headers,
+            body: hop.body,
+            signal,
+          });
+        } catch (e) {
+          throw signal.aborted ? cancelled() : withoutSecrets(describeFailure(e, hop.url, false), request.url);
+        }
+        record ??= sentRecord(prepared, head);
+        // the hop's URL keeps the typed fragment (it never goes out) for a Location without one
+        const from = hop.url;
+        const next =
+          request.followRedirects === false ? undefined : redirectTarget(head.status, head.headerLines, from);
+        if (next) {
+          head.discard();
+          if (count === maxRedirects) throw new HttpClientError('client', 'Too many redirects');
+          (hops ??= []).push({
+            status: head.status,
+            url: shownUrl(from),
+            location: shownUrl(next),
+            setCookies: headerValues(utf8Lines(head.headerLines), 'set-cookie'),
+          });
+          // credentials a server wrote into a Location are not sent on (a fetch would refuse the URL)
+          hop = nextHop(head.status, hop, splitUserinfo(next).url);
+          continue;
+        }
+        const headers = joinHeaderLines(utf8Lines(head.headerLines));
+        // a redirect that could not be followed
+        const isRedirect = redirectStatuses.has(head.status) && headerValue(head.headerLines, 'location') !== undefined;
+        const finalUrl = shownUrl(hop.url);
+        const sent = record;
+        const responseOf = (body: ReceivedBody): HttpResponse => {
+          const response: HttpResponse = new EngineResponse(head.status, body, headers, isRedirect, sent);
+          if (count > 0) {
+            response.redirects = { count, finalUrl };
+            response.hops = hops ?? [];
+          }
+          if (head.undecoded) response.undecoded = head.undecoded;
+          if (head.note) response.note = head.note;
+          return response;
+        };
+        let streaming: ByteCollector | undefined;
+        let received: Uint8Array | ByteCollector;
+        try {
+          const total = head.expectedLength;
+          const onProgress = options?.onProgress;
+          const onStart = options?.onResponseStart;
+          received = await head.read((n, body) => {
+            if (body && !streaming) {
+              streaming = body;
+              onStart?.(responseOf(body));
+            }
+            onProgress?.(n, total);
+          });
+        } catch (e) {
+          if (signal.aborted) throw cancelled();
+          // the request was sent and answered: what arrived is the response, with what ended it
+          const body = streaming ?? ByteCollector.of(arrivedBefore(e));
+          body.end();
+          const response = responseOf(body);
+          response.error = withoutSecrets(describeFailure(e, hop.url, true), request.url);
+          return response;
+        }
+        const body = received instanceof ByteCollector ? received : ByteCollector.of(received);
+        body.end();
+        const response = responseOf(body);
+        const trailers = head.trailers?.();
+        if (trailers && trailers.length > 0) response.trailers = joinHeaderLines(utf8Lines(trailers));
+        return response;
+      }
     } finally {
       const at = this._inFlight.indexOf(exchange);
       if (at >= 0) this._inFlight.splice(at, 1);
@@ -353,103 +462,7 @@ class EngineClient implements HttpClient {
   close(): void {
     this._closed = true;
     // an abort costs an error object with its stack: only for exchanges that are running
-    for (const exchange of this._inFlight.splice(0)) exchange.abort();
-  }
-
-  private async _exchange(
-    request: HttpRequest,
-    prepared: PreparedRequest,
-    signal: AbortSignal,
-    options: SendOptions | undefined,
-  ): Promise<HttpResponse> {
-    let hop: Hop = prepared;
-    let record: SentRequest | undefined;
-    const hops: RedirectHop[] = [];
-    for (let count = 0; ; count++) {
-      if (signal.aborted) throw cancelled();
-      let head: HopHead;
-      try {
-        head = await this._transport.open({
-          url: hop.url,
-          method: hop.method,
-          headers: hop.headers,
-          body: hop.body,
-          signal,
-        });
-      } catch (e) {
-        throw signal.aborted ? cancelled() : withoutSecrets(describeFailure(e, hop.url, false), request.url);
-      }
-      record ??= sentRecord(prepared, head);
-      // the hop's URL keeps the typed fragment (it never goes out) for a Location without one
-      const from = hop.url;
-      const next = request.followRedirects === false ? undefined : redirectTarget(head.status, head.headerLines, from);
-      if (next) {
-        head.discard();
-        if (count === maxRedirects) throw new HttpClientError('client', 'Too many redirects');
-        hops.push({
-          status: head.status,
-          url: shownUrl(from),
-          location: shownUrl(next),
-          setCookies: headerValues(utf8Lines(head.headerLines), 'set-cookie'),
-        });
-        // credentials a server wrote into a Location are not sent on (a fetch would refuse the URL)
-        hop = nextHop(head.status, hop, splitUserinfo(next).url);
-        continue;
-      }
-      const headers = joinHeaderLines(utf8Lines(head.headerLines));
-      // a redirect that could not be followed
-      const isRedirect = redirectStatuses.has(head.status) && headerValue(head.headerLines, 'location') !== undefined;
-      const finalUrl = shownUrl(hop.url);
-      const sent = record;
-      const responseOf = (body: ReceivedBody): HttpResponse => {
-        const response: HttpResponse = {
-          statusCode: head.status,
-          // joined only when asked for: a body kept in chunks is not copied at its last byte
-          get bodyBytes() {
-            return body.bytes();
-          },
-          body,
-          headers,
-          isRedirect,
-          request: sent,
-        };
-        if (count > 0) {
-          response.redirects = { count, finalUrl };
-          response.hops = hops;
-        }
-        if (head.undecoded) response.undecoded = head.undecoded;
-        if (head.note) response.note = head.note;
-        return response;
-      };
-      let streaming: ByteCollector | undefined;
-      let received: Uint8Array | ByteCollector;
-      try {
-        const total = head.expectedLength;
-        const onProgress = options?.onProgress;
-        const onStart = options?.onResponseStart;
-        received = await head.read((n, body) => {
-          if (body && !streaming) {
-            streaming = body;
-            onStart?.(responseOf(body));
-          }
-          onProgress?.(n, total);
-        });
-      } catch (e) {
-        if (signal.aborted) throw cancelled();
-        // the request was sent and answered: what arrived is the response, with what ended it
-        const body = streaming ?? ByteCollector.of(arrivedBefore(e));
-        body.end();
-        const response = responseOf(body);
-        response.error = withoutSecrets(describeFailure(e, hop.url, true), request.url);
-        return response;
-      }
-      const body = received instanceof ByteCollector ? received : ByteCollector.of(received);
-      body.end();
-      const response = responseOf(body);
-      const trailers = head.trailers?.();
-      if (trailers && trailers.length > 0) response.trailers = joinHeaderLines(utf8Lines(trailers));
-      return response;
-    }
+    if (this._inFlight.length > 0) for (const exchange of this._inFlight.splice(0)) exchange.abort();
   }
 }
 

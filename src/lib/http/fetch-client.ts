@@ -179,21 +179,46 @@ class FetchTransport implements Transport {
     };
     let response = await this._fetch(hop.url.href, init);
     if (response.type === 'opaqueredirect') response = await this._fetch(hop.url.href, { ...init, redirect: 'follow' });
-    const lines = headerLines(response);
-    const noBody = hop.method === 'HEAD' || response.status === 204 || response.status === 304;
-    const expected = noBody ? undefined : expectedLength(lines);
-    const whole = expected !== undefined && expected <= STREAM_FROM_BYTES;
-    const note = this._rules.responseNote?.(headers, lines);
-    return {
-      status: response.status,
-      headerLines: lines,
-      expectedLength: expected,
-      ...(note ? { note } : {}),
-      undecoded: noBody ? undefined : undecodedBy(response, lines),
-      trailers: response._trailers,
-      read: (onChunk) => (whole ? readWhole(response, onChunk) : readAll(response, expected, onChunk)),
-      discard: () => void response.body?.cancel().catch(() => undefined),
-    };
+    return new FetchHead(response, hop.method, headers, this._rules);
+  }
+}
+
+/**
+ * The head of a fetch response, its body read on demand. A class: an object literal with
+ * closures and spread parts cost several times as much, once per send.
+ */
+class FetchHead implements HopHead {
+  readonly status: number;
+  readonly headerLines: [string, string][];
+  readonly expectedLength: number | undefined;
+  readonly undecoded: string | undefined;
+  readonly trailers: (() => [string, string][]) | undefined;
+  readonly note: string | undefined;
+  private readonly _whole: boolean;
+
+  constructor(
+    private readonly _response: FetchResponseLike,
+    method: string,
+    sent: [string, string][],
+    rules: FetchRules,
+  ) {
+    const lines = headerLines(_response);
+    const noBody = method === 'HEAD' || _response.status === 204 || _response.status === 304;
+    this.status = _response.status;
+    this.headerLines = lines;
+    this.expectedLength = noBody ? undefined : expectedLength(lines);
+    this.undecoded = noBody ? undefined : undecodedBy(_response, lines);
+    this.trailers = _response._trailers;
+    this.note = rules.responseNote?.(sent, lines);
+    this._whole = this.expectedLength !== undefined && this.expectedLength <= STREAM_FROM_BYTES;
+  }
+
+  read(onChunk: (received: number, body?: ByteCollector) => void): Promise<Uint8Array | ByteCollector> {
+    return this._whole ? readWhole(this._response, onChunk) : readAll(this._response, this.expectedLength, onChunk);
+  }
+
+  discard(): void {
+    void this._response.body?.cancel().catch(() => undefined);
   }
 }
 

@@ -117,6 +117,25 @@ function failureResult(error: unknown): HttpResult {
   return HttpResult.local(error instanceof Error ? error.message : String(error), sendFailedStatus);
 }
 
+/** The result of a response, its request recorded with the body that went and the redirect switch. */
+function resultOf(r: HttpResponse, body: RequestBody | undefined, followRedirects: boolean): HttpResult {
+  let request: SentRequest | undefined;
+  if (r.request) {
+    request = { ...r.request };
+    if (body?.kind === 'text') request.body = body.text;
+    else if (body) request.upload = body;
+    request.followRedirects = followRedirects;
+  }
+  // the body as the transport keeps it: a body kept in chunks is not joined here
+  return new HttpResult(r.statusCode, r.body ?? r.bodyBytes, r.headers, r.isRedirect, request, r.redirects, {
+    error: r.error?.message,
+    undecoded: r.undecoded,
+    trailers: r.trailers,
+    hops: r.hops,
+    note: r.note,
+  });
+}
+
 /** What the variables did to the latest send, for its Request Details. */
 export interface SentVariables {
   /** the active environment's name; undefined when none was */
@@ -285,51 +304,23 @@ export class Sendora extends ObservableStore {
     if (carriesBody === undefined) outcome = HttpResult.local('', sendFailedStatus);
     else {
       try {
-        outcome = await this._exchange(client, parsed, method, sent, payload, send, followRedirects);
+        const sentBody = payload;
+        const response = await client.send(
+          { method, url: parsed, headers: sent, body: sentBody, followRedirects },
+          {
+            onProgress: (received, total) => this._onProgress(send, received, total),
+            onResponseStart: (started) => {
+              if (send === this._latestSend && this._isLoading)
+                this._started = resultOf(started, sentBody, followRedirects);
+            },
+          },
+        );
+        outcome = resultOf(response, sentBody, followRedirects);
       } catch (error) {
         outcome = failureResult(error);
       }
     }
     this._finish(send, outcome, start);
-  }
-
-  private _exchange(
-    client: HttpClient,
-    url: URL,
-    method: string,
-    headers: ReadonlyMap<string, string>,
-    body: RequestBody | undefined,
-    send: number,
-    followRedirects: boolean,
-  ): Promise<HttpResult> {
-    const resultOf = (r: HttpResponse) => {
-      let request: SentRequest | undefined;
-      if (r.request) {
-        request = { ...r.request };
-        if (body?.kind === 'text') request.body = body.text;
-        else if (body) request.upload = body;
-        request.followRedirects = followRedirects;
-      }
-      // the body as the transport keeps it: a body kept in chunks is not joined here
-      return new HttpResult(r.statusCode, r.body ?? r.bodyBytes, r.headers, r.isRedirect, request, r.redirects, {
-        error: r.error?.message,
-        undecoded: r.undecoded,
-        trailers: r.trailers,
-        hops: r.hops,
-        note: r.note,
-      });
-    };
-    return client
-      .send(
-        { method, url, headers, body, followRedirects },
-        {
-          onProgress: (received, total) => this._onProgress(send, received, total),
-          onResponseStart: (started) => {
-            if (send === this._latestSend && this._isLoading) this._started = resultOf(started);
-          },
-        },
-      )
-      .then(resultOf);
   }
 
   private _onProgress(send: number, received: number, total: number | undefined): void {

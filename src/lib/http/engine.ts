@@ -9,19 +9,20 @@ import { ByteCollector } from './byte-collector';
 import { boundaryOf, encodeForm, multipartBoundary, multipartPieces } from './form-body';
 import { OutgoingBody, unreadableFile } from './outgoing-body';
 import {
-  BEYOND_LATIN1,
   LATIN1_HIGH,
   decodeHeaderValue,
   decodeLocation,
   framingHeaders,
   headerValue,
   headerValues,
+  fitsLatin1,
   isHeaderName,
+  isOneLine,
   joinHeaderLines,
   mergedPairs,
   type MergedPairs,
 } from './headers';
-import { maxRedirects, nextHop, redirectStatuses, redirectTarget, shownUrl, type Hop } from './redirects';
+import { hasUserinfo, maxRedirects, nextHop, redirectStatuses, redirectTarget, shownUrl, type Hop } from './redirects';
 import {
   HttpClientError,
   type HttpClient,
@@ -36,8 +37,6 @@ import {
   type AddedHeader,
 } from './types';
 
-// a header value is one line; which characters a platform can carry is the transport's rule
-const HEADER_VALUE = /^[^\r\n\0]*$/;
 // blanks and line breaks around a name or value are no part of it on the wire (a pasted value
 // often ends in a line break)
 const AROUND = /^[ \t\r\n]+|[ \t\r\n]+$/g;
@@ -230,7 +229,7 @@ function base64OfUtf8(text: string): string {
 
 /** The URL that goes out: no userinfo, which becomes a Basic Authorization unless one was typed. */
 export function splitUserinfo(url: URL): { url: URL; authorization?: string } {
-  if (!url.username && !url.password) return { url };
+  if (!hasUserinfo(url)) return { url };
   const bare = new URL(url.href);
   bare.username = '';
   bare.password = '';
@@ -251,14 +250,16 @@ export function prepareRequest(
   transport: Pick<Transport, 'unsendable' | 'refuseValue' | 'additions' | 'wholeBodyLimit'> = {},
 ): PreparedRequest {
   const { url } = request;
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+  // the href starts with the scheme, in lower case; the getter would cut a copy of it
+  if (!url.href.startsWith('http:') && !url.href.startsWith('https:')) {
     throw new HttpClientError('other', `Unsupported URL scheme ${url.protocol}`);
   }
   const merged = requestHeaders(request.headers);
   const { pairs, lowers } = merged;
   for (const [name, value] of pairs) {
     if (!isHeaderName(name)) throw new HttpClientError('other', `Invalid header name "${name}"`);
-    if (!HEADER_VALUE.test(value)) throw new HttpClientError('other', `Invalid value of header "${name}"`);
+    // a header value is one line; which characters a platform can carry is the transport's rule
+    if (!isOneLine(value)) throw new HttpClientError('other', `Invalid value of header "${name}"`);
     const refused = transport.refuseValue ? transport.refuseValue(name, value) : latin1Only(value);
     if (refused) throw new HttpClientError('other', `Invalid value of header "${name}": ${refused}`);
   }
@@ -272,7 +273,7 @@ export function prepareRequest(
     else headers.push(pairs[i]);
   }
   let sentUrl = url;
-  if (url.username || url.password) {
+  if (hasUserinfo(url)) {
     const split = splitUserinfo(url);
     sentUrl = split.url;
     // a typed Authorization wins over the URL's userinfo, as in curl
@@ -304,17 +305,16 @@ function trimmedHeaders(headers: ReadonlyMap<string, string>): [string, string][
 
 /** The rule of a transport that says none: the browser's fetch carries only byte strings. */
 function latin1Only(value: string): string | undefined {
-  return BEYOND_LATIN1.test(value) ? 'only Latin-1 characters can be sent in a header here' : undefined;
+  return fitsLatin1(value) ? undefined : 'only Latin-1 characters can be sent in a header here';
 }
 
 /** The record of the first hop: what was asked, corrected by what the transport says went out. */
 function sentRecord(prepared: PreparedRequest, head: HopHead): SentRequest {
-  const record: SentRequest = {
-    url: prepared.url,
-    method: prepared.method,
-    // Node writes header values as bytes, one per character: what was typed went out as UTF-8
-    headers: new Map(head.sent ? head.sent.map(([n, v]) => [n, decodeLocation(v)]) : prepared.headers),
-  };
+  const headers = new Map<string, string>();
+  // Node writes header values as bytes, one per character: what was typed went out as UTF-8
+  if (head.sent) for (const [n, v] of head.sent) headers.set(n, decodeLocation(v));
+  else for (const [n, v] of prepared.headers) headers.set(n, v);
+  const record: SentRequest = { url: prepared.url, method: prepared.method, headers };
   if (prepared.unsent) record.unsent = prepared.unsent;
   if (prepared.added) record.added = prepared.added.map(({ name, value, reason }) => ({ name, value, reason }));
   return record;
@@ -403,8 +403,8 @@ class EngineClient implements HttpClient {
         const headers = joinHeaderLines(utf8Lines(head.headerLines));
         // a redirect that could not be followed
         const isRedirect = redirectStatuses.has(head.status) && headerValue(head.headerLines, 'location') !== undefined;
-        const finalUrl = shownUrl(hop.url);
         const sent = record;
+        const finalUrl = count > 0 ? shownUrl(hop.url) : hop.url;
         const responseOf = (body: ReceivedBody): HttpResponse => {
           const response: HttpResponse = new EngineResponse(head.status, body, headers, isRedirect, sent);
           if (count > 0) {

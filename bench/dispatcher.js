@@ -4,10 +4,11 @@
 // the relay, and the relay's memory for a 100 MB upload and download (peak RSS of a relay
 // process of its own). Sendora is timed over two transports: Node's fetch, and the node:http
 // hop the conformance suite proves. Each verdict is the dispatcher's own cost: Sendora against
-// the same transport asked for the same exchange without it (the options the transport gives
-// fetch: the abort signal, manual redirects, the user-agent, no cookies; the node:http hop's
-// own fetch, which builds responses and streams). The ratios to plain fetch(url) and to raw
-// node:http + text are printed beside, so what the transport costs on top stays in sight.
+// the same transport asked for the same exchange without it (fetch given the transport's options
+// - the abort signal, manual redirects, the user-agent, no cookies - and its head read as the
+// transport reads it; the node:http hop's own fetch, which builds responses and streams). The
+// ratios to plain fetch(url) and to raw node:http + text are printed beside, so what the
+// transport costs on top stays in sight.
 // Usage: npm run bench   (or node bench/dispatcher.js [--requests=1000] [--repeats=3] [--warmup=2000] [--mb=100])
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
@@ -48,6 +49,7 @@ const { createRelayClient } = require(path.join(root, 'src/lib/http/relay-client
 const { createNodeFetch } = require(path.join(root, 'src/test-utils/node-fetch.ts'));
 const { createAppServer } = require(path.join(root, 'server/app-server.js'));
 const { userAgent } = require(path.join(root, 'src/config.ts'));
+const { outgoingHeaders } = require(path.join(root, 'src/lib/http/outgoing-headers.ts'));
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -148,8 +150,12 @@ async function dispatcherCost() {
     credentials: 'omit',
     signal: new AbortController().signal,
   });
+  // and the head read off the response as the transport reads it: fetch's Headers gives its
+  // lines only by iterating them (Node's sorts them first), where expo/fetch hands them over
   const rawLikeTransport = async () => {
     const r = await fetch(url, transportInit());
+    const lines = [];
+    r.headers.forEach((value, name) => lines.push([name, value]));
     await r.text();
   };
   // the same stack as the node:http transport, without the app: node:http and the body as text
@@ -172,9 +178,10 @@ async function dispatcherCost() {
     const r = await nodeFetch.fetch(url, transportInit());
     utf8.decode(await r.arrayBuffer());
   };
-  // the whole send as the app does it, up to the text the response view shows
+  // the whole send as the app does it, up to the text the response view shows: the header map
+  // made as the send action makes it (no rows typed), then the send
   const send = (store) => async () => {
-    await store.sendRequest(url, 'GET', new Map(), '');
+    await store.sendRequest(url, 'GET', outgoingHeaders([], userAgent), '');
     if (store.response.statusCode !== 200) throw new Error(`the send failed: ${store.response.body}`);
     if (store.response.body !== 'ok') throw new Error('the body did not come through');
   };
@@ -369,7 +376,7 @@ async function main() {
     `  ${''.padEnd(46)} ${''.padStart(9)}   ×${r.raw.ratio.toFixed(2)} of ${baseLabel} ${spread(r.raw)}` +
     (base ? `, the transport's way ×${base.ratio.toFixed(2)} of it` : '');
   console.log(line('raw fetch(url) + text()', cost.raw));
-  console.log(line('raw fetch, with the options the transport sets', cost.rawLikeTransport));
+  console.log(line('raw fetch as the transport asks it, head read', cost.rawLikeTransport));
   console.log(own('Sendora over fetch, up to the body text', cost.sendora, 'raw fetch(url)', cost.rawLikeTransport));
   console.log('  the node:http transport, beside raw fetch:');
   console.log(line('its own fetch, as the transport asks it, + text', cost.nodeFetchBesideFetch));

@@ -9,7 +9,7 @@
 // transport reads it; the node:http hop's own fetch, which builds responses and streams). The
 // ratios to plain fetch(url) and to raw node:http + text are printed beside, so what the
 // transport costs on top stays in sight.
-// Usage: npm run bench   (or node bench/dispatcher.js [--requests=1000] [--repeats=3] [--warmup=2000] [--mb=100])
+// Usage: npm run bench   (or node bench/dispatcher.js [--requests=1000] [--repeats=3] [--warmup=5000] [--mb=100])
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const crypto = require('node:crypto');
@@ -22,7 +22,10 @@ const arg = (name, fallback) =>
 const requests = arg('requests', 1000);
 const mb = arg('mb', 100);
 const repeats = arg('repeats', 3);
-const warmup = arg('warmup', 2000);
+// rounds before the timed runs: after 2,000 the first run still came out 0.1 above the two after
+// it, every time (the longer way's code was still being compiled), so the median was that of a
+// process not yet in its steady state
+const warmup = arg('warmup', 5000);
 const targets = { sendoraRatio: 1.1, relayMemoryRatio: 1.5 };
 
 // the app's TypeScript, compiled on load; the bench runs the same modules the app does

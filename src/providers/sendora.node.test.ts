@@ -344,6 +344,30 @@ describe('failures say what happened', () => {
 });
 
 describe('cancel and overlapping sends', () => {
+  // without the JSON rule to run in slices, the request has gone to the platform when
+  // sendRequest returns, and CANCEL aborts that exchange
+  test.each<[string, string]>([
+    ['GET', ''],
+    ['HEAD', ''],
+    ['POST', 'plain words'],
+    ['DELETE', ''],
+  ])('a %s is under way when sendRequest returns; CANCEL aborts it', async (method, body) => {
+    const started: string[] = [];
+    const pending: FetchLike = (_url, init) => {
+      started.push(init.method);
+      return new Promise((_resolve, reject) =>
+        init.signal.addEventListener('abort', () => reject(new Error('The operation was aborted'))),
+      );
+    };
+    const store = new Sendora(() => createFetchClient(pending));
+    const sending = store.sendRequest(`${base}/echo`, method, new Map([['Accept', 'text/plain']]), body);
+    expect(started).toEqual([method]);
+    store.cancelRequest();
+    await sending;
+    expect(store.isLoading).toBe(false);
+    expect(store.response).toBe(placeholderResult);
+  });
+
   test('cancel mid-exchange shows the placeholder at once, then one more notify when the exchange ends', async () => {
     const store = new Sendora(nodeClient);
     const notes = watch(store);

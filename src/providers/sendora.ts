@@ -4,7 +4,7 @@ import { BodyText } from '../lib/http/body-text';
 import { decodeText, utf8Bytes } from '../lib/http/charset';
 import { createHttpClient } from '../lib/http/client';
 import { ByteCollector } from '../lib/http/byte-collector';
-import { applyJsonRule, applyJsonRuleInSlices } from '../lib/http/json-rule';
+import { applyJsonRule, applyJsonRuleInSlices, sendsAsJson } from '../lib/http/json-rule';
 import { isBodilessDelete, methodCarriesBody } from '../lib/http/methods';
 import { withUserAgent } from '../lib/http/outgoing-headers';
 import {
@@ -115,6 +115,25 @@ function failureResult(error: unknown): HttpResult {
     return error.aborted ? placeholderResult : HttpResult.local(error.message, sendFailedStatus);
   }
   return HttpResult.local(error instanceof Error ? error.message : String(error), sendFailedStatus);
+}
+
+/** The result of a response, its request recorded with the body that went and the redirect switch. */
+function resultOf(r: HttpResponse, body: RequestBody | undefined, followRedirects: boolean): HttpResult {
+  let request: SentRequest | undefined;
+  if (r.request) {
+    request = { ...r.request };
+    if (body?.kind === 'text') request.body = body.text;
+    else if (body) request.upload = body;
+    request.followRedirects = followRedirects;
+  }
+  // the body as the transport keeps it: a body kept in chunks is not joined here
+  return new HttpResult(r.statusCode, r.body ?? r.bodyBytes, r.headers, r.isRedirect, request, r.redirects, {
+    error: r.error?.message,
+    undecoded: r.undecoded,
+    trailers: r.trailers,
+    hops: r.hops,
+    note: r.note,
+  });
 }
 
 /** What the variables did to the latest send, for its Request Details. */
@@ -251,20 +270,23 @@ export class Sendora extends ObservableStore {
 
     // the send action's map has the user-agent already; another caller's is copied, not written to
     const sent = withUserAgent(headers, userAgent);
+    const carriesBody = methodCarriesBody(method);
     // a DELETE with nothing typed goes without a body, as curl sends it: no length, no type;
-    // otherwise the JSON rule, in slices after the sending view is drawn: a 10 MB body checked
-    // at once froze the page
-    // a form, a file or bytes are sent as built: the JSON rule is a rule of typed text
-    const payload =
-      typeof body !== 'string'
-        ? body
-        : isBodilessDelete(method, body)
-          ? undefined
-          : textBody(await applyJsonRuleInSlices(sent, body, nextTask));
-    if (send === this._cancelledSend) {
-      // cancelled while the body was being checked: nothing goes out
-      this._finish(send, placeholderResult, start);
-      return;
+    // a form, a file or bytes are sent as built: the JSON rule is a rule of typed text, and
+    // one whose outcome goes nowhere (a method without a body) is not run
+    let payload: RequestBody | undefined;
+    if (!carriesBody) payload = undefined;
+    else if (typeof body !== 'string') payload = body;
+    else if (isBodilessDelete(method, body)) payload = undefined;
+    else if (!sendsAsJson(sent)) payload = textBody(body);
+    else {
+      // in slices after the sending view is drawn: a 10 MB body checked at once froze the page
+      payload = textBody(await applyJsonRuleInSlices(sent, body, nextTask));
+      if (send === this._cancelledSend) {
+        // cancelled while the body was being checked: nothing goes out
+        this._finish(send, placeholderResult, start);
+        return;
+      }
     }
 
     let parsed: URL;
@@ -279,52 +301,26 @@ export class Sendora extends ObservableStore {
     this._client = client;
 
     let outcome: HttpResult;
-    try {
-      const response = await this._dispatch(client, parsed, method, sent, payload, send, followRedirects);
-      outcome = response ?? HttpResult.local('', sendFailedStatus);
-    } catch (error) {
-      outcome = failureResult(error);
+    if (carriesBody === undefined) outcome = HttpResult.local('', sendFailedStatus);
+    else {
+      try {
+        const sentBody = payload;
+        const response = await client.send(
+          { method, url: parsed, headers: sent, body: sentBody, followRedirects },
+          {
+            onProgress: (received, total) => this._onProgress(send, received, total),
+            onResponseStart: (started) => {
+              if (send === this._latestSend && this._isLoading)
+                this._started = resultOf(started, sentBody, followRedirects);
+            },
+          },
+        );
+        outcome = resultOf(response, sentBody, followRedirects);
+      } catch (error) {
+        outcome = failureResult(error);
+      }
     }
     this._finish(send, outcome, start);
-  }
-
-  private async _dispatch(
-    client: HttpClient,
-    url: URL,
-    method: string,
-    headers: ReadonlyMap<string, string>,
-    body: RequestBody | undefined,
-    send: number,
-    followRedirects: boolean,
-  ): Promise<HttpResult | undefined> {
-    const carriesBody = methodCarriesBody(method);
-    if (carriesBody === undefined) return undefined;
-    const sentBody = carriesBody ? body : undefined;
-    const resultOf = (r: HttpResponse) => {
-      const request = r.request && {
-        ...r.request,
-        ...(sentBody?.kind === 'text' ? { body: sentBody.text } : sentBody ? { upload: sentBody } : {}),
-        followRedirects,
-      };
-      // the body as the transport keeps it: a body kept in chunks is not joined here
-      return new HttpResult(r.statusCode, r.body ?? r.bodyBytes, r.headers, r.isRedirect, request, r.redirects, {
-        error: r.error?.message,
-        undecoded: r.undecoded,
-        trailers: r.trailers,
-        hops: r.hops,
-        note: r.note,
-      });
-    };
-    const r = await client.send(
-      { method, url, headers, body: sentBody, followRedirects },
-      {
-        onProgress: (received, total) => this._onProgress(send, received, total),
-        onResponseStart: (started) => {
-          if (send === this._latestSend && this._isLoading) this._started = resultOf(started);
-        },
-      },
-    );
-    return resultOf(r);
   }
 
   private _onProgress(send: number, received: number, total: number | undefined): void {

@@ -9,19 +9,20 @@ import { ByteCollector } from './byte-collector';
 import { boundaryOf, encodeForm, multipartBoundary, multipartPieces } from './form-body';
 import { OutgoingBody, unreadableFile } from './outgoing-body';
 import {
-  BEYOND_LATIN1,
   LATIN1_HIGH,
   decodeHeaderValue,
   decodeLocation,
   framingHeaders,
   headerValue,
   headerValues,
+  fitsLatin1,
   isHeaderName,
+  isOneLine,
   joinHeaderLines,
   mergedPairs,
   type MergedPairs,
 } from './headers';
-import { maxRedirects, nextHop, redirectStatuses, redirectTarget, shownUrl, type Hop } from './redirects';
+import { hasUserinfo, maxRedirects, nextHop, redirectStatuses, redirectTarget, shownUrl, type Hop } from './redirects';
 import {
   HttpClientError,
   type HttpClient,
@@ -36,8 +37,6 @@ import {
   type AddedHeader,
 } from './types';
 
-// a header value is one line; which characters a platform can carry is the transport's rule
-const HEADER_VALUE = /^[^\r\n\0]*$/;
 // blanks and line breaks around a name or value are no part of it on the wire (a pasted value
 // often ends in a line break)
 const AROUND = /^[ \t\r\n]+|[ \t\r\n]+$/g;
@@ -230,7 +229,7 @@ function base64OfUtf8(text: string): string {
 
 /** The URL that goes out: no userinfo, which becomes a Basic Authorization unless one was typed. */
 export function splitUserinfo(url: URL): { url: URL; authorization?: string } {
-  if (!url.username && !url.password) return { url };
+  if (!hasUserinfo(url)) return { url };
   const bare = new URL(url.href);
   bare.username = '';
   bare.password = '';
@@ -251,14 +250,16 @@ export function prepareRequest(
   transport: Pick<Transport, 'unsendable' | 'refuseValue' | 'additions' | 'wholeBodyLimit'> = {},
 ): PreparedRequest {
   const { url } = request;
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+  // the href starts with the scheme, in lower case; the getter would cut a copy of it
+  if (!url.href.startsWith('http:') && !url.href.startsWith('https:')) {
     throw new HttpClientError('other', `Unsupported URL scheme ${url.protocol}`);
   }
   const merged = requestHeaders(request.headers);
   const { pairs, lowers } = merged;
   for (const [name, value] of pairs) {
     if (!isHeaderName(name)) throw new HttpClientError('other', `Invalid header name "${name}"`);
-    if (!HEADER_VALUE.test(value)) throw new HttpClientError('other', `Invalid value of header "${name}"`);
+    // a header value is one line; which characters a platform can carry is the transport's rule
+    if (!isOneLine(value)) throw new HttpClientError('other', `Invalid value of header "${name}"`);
     const refused = transport.refuseValue ? transport.refuseValue(name, value) : latin1Only(value);
     if (refused) throw new HttpClientError('other', `Invalid value of header "${name}": ${refused}`);
   }
@@ -272,7 +273,7 @@ export function prepareRequest(
     else headers.push(pairs[i]);
   }
   let sentUrl = url;
-  if (url.username || url.password) {
+  if (hasUserinfo(url)) {
     const split = splitUserinfo(url);
     sentUrl = split.url;
     // a typed Authorization wins over the URL's userinfo, as in curl
@@ -288,29 +289,57 @@ export function prepareRequest(
   return { url: sentUrl, method: request.method, headers, body, unsent, added };
 }
 
-function* trimmedHeaders(headers: ReadonlyMap<string, string>): Iterable<[string, string]> {
-  for (const [name, value] of headers) yield [name.replace(AROUND, ''), value.replace(AROUND, '')];
+const isBlank = (code: number): boolean => code === 0x20 || code === 0x09 || code === 0x0d || code === 0x0a;
+
+/** `text` without blanks around it; most have none, and are kept as they are. */
+function trimmed(text: string): string {
+  const last = text.length - 1;
+  return last >= 0 && (isBlank(text.charCodeAt(0)) || isBlank(text.charCodeAt(last))) ? text.replace(AROUND, '') : text;
+}
+
+function trimmedHeaders(headers: ReadonlyMap<string, string>): [string, string][] {
+  const out: [string, string][] = [];
+  for (const [name, value] of headers) out.push([trimmed(name), trimmed(value)]);
+  return out;
 }
 
 /** The rule of a transport that says none: the browser's fetch carries only byte strings. */
 function latin1Only(value: string): string | undefined {
-  return BEYOND_LATIN1.test(value) ? 'only Latin-1 characters can be sent in a header here' : undefined;
+  return fitsLatin1(value) ? undefined : 'only Latin-1 characters can be sent in a header here';
 }
 
 /** The record of the first hop: what was asked, corrected by what the transport says went out. */
 function sentRecord(prepared: PreparedRequest, head: HopHead): SentRequest {
-  const record: SentRequest = {
-    url: prepared.url,
-    method: prepared.method,
-    // Node writes header values as bytes, one per character: what was typed went out as UTF-8
-    headers: new Map(head.sent ? head.sent.map(([n, v]) => [n, decodeLocation(v)]) : prepared.headers),
-  };
+  const headers = new Map<string, string>();
+  // Node writes header values as bytes, one per character: what was typed went out as UTF-8
+  if (head.sent) for (const [n, v] of head.sent) headers.set(n, decodeLocation(v));
+  else for (const [n, v] of prepared.headers) headers.set(n, v);
+  const record: SentRequest = { url: prepared.url, method: prepared.method, headers };
   if (prepared.unsent) record.unsent = prepared.unsent;
   if (prepared.added) record.added = prepared.added.map(({ name, value, reason }) => ({ name, value, reason }));
   return record;
 }
 
 const cancelled = () => new HttpClientError('client', 'Cancelled', true);
+
+/**
+ * The final response of an exchange. A class, not a literal with a getter: such a literal
+ * is made slowly, once per send.
+ */
+class EngineResponse implements HttpResponse {
+  constructor(
+    readonly statusCode: number,
+    readonly body: ReceivedBody,
+    readonly headers: Map<string, string>,
+    readonly isRedirect: boolean,
+    readonly request: SentRequest,
+  ) {}
+
+  // joined only when asked for: a body kept in chunks is not copied at its last byte
+  get bodyBytes(): Uint8Array {
+    return this.body.bytes();
+  }
+}
 
 /**
  * An HttpClient over a transport. Redirects are followed here (at most five), one hop per
@@ -333,8 +362,88 @@ class EngineClient implements HttpClient {
     if (this._closed) throw cancelled();
     const exchange = new AbortController();
     this._inFlight.push(exchange);
+    // the hops are followed here, not in a function of their own: one promise less per send
+    const signal = exchange.signal;
     try {
-      return await this._exchange(request, prepared, exchange.signal, options);
+      let hop: Hop = prepared;
+      let record: SentRequest | undefined;
+      let hops: RedirectHop[] | undefined;
+      for (let count = 0; ; count++) {
+        if (signal.aborted) throw cancelled();
+        let head: HopHead;
+        try {
+          head = await this._transport.open({
+            url: hop.url,
+            method: hop.method,
+            headers: hop.headers,
+            body: hop.body,
+            signal,
+          });
+        } catch (e) {
+          throw signal.aborted ? cancelled() : withoutSecrets(describeFailure(e, hop.url, false), request.url);
+        }
+        record ??= sentRecord(prepared, head);
+        // the hop's URL keeps the typed fragment (it never goes out) for a Location without one
+        const from = hop.url;
+        const next =
+          request.followRedirects === false ? undefined : redirectTarget(head.status, head.headerLines, from);
+        if (next) {
+          head.discard();
+          if (count === maxRedirects) throw new HttpClientError('client', 'Too many redirects');
+          (hops ??= []).push({
+            status: head.status,
+            url: shownUrl(from),
+            location: shownUrl(next),
+            setCookies: headerValues(utf8Lines(head.headerLines), 'set-cookie'),
+          });
+          // credentials a server wrote into a Location are not sent on (a fetch would refuse the URL)
+          hop = nextHop(head.status, hop, splitUserinfo(next).url);
+          continue;
+        }
+        const headers = joinHeaderLines(utf8Lines(head.headerLines));
+        // a redirect that could not be followed
+        const isRedirect = redirectStatuses.has(head.status) && headerValue(head.headerLines, 'location') !== undefined;
+        const sent = record;
+        const finalUrl = count > 0 ? shownUrl(hop.url) : hop.url;
+        const responseOf = (body: ReceivedBody): HttpResponse => {
+          const response: HttpResponse = new EngineResponse(head.status, body, headers, isRedirect, sent);
+          if (count > 0) {
+            response.redirects = { count, finalUrl };
+            response.hops = hops ?? [];
+          }
+          if (head.undecoded) response.undecoded = head.undecoded;
+          if (head.note) response.note = head.note;
+          return response;
+        };
+        let streaming: ByteCollector | undefined;
+        let received: Uint8Array | ByteCollector;
+        try {
+          const total = head.expectedLength;
+          const onProgress = options?.onProgress;
+          const onStart = options?.onResponseStart;
+          received = await head.read((n, body) => {
+            if (body && !streaming) {
+              streaming = body;
+              onStart?.(responseOf(body));
+            }
+            onProgress?.(n, total);
+          });
+        } catch (e) {
+          if (signal.aborted) throw cancelled();
+          // the request was sent and answered: what arrived is the response, with what ended it
+          const body = streaming ?? ByteCollector.of(arrivedBefore(e));
+          body.end();
+          const response = responseOf(body);
+          response.error = withoutSecrets(describeFailure(e, hop.url, true), request.url);
+          return response;
+        }
+        const body = received instanceof ByteCollector ? received : ByteCollector.of(received);
+        body.end();
+        const response = responseOf(body);
+        const trailers = head.trailers?.();
+        if (trailers && trailers.length > 0) response.trailers = joinHeaderLines(utf8Lines(trailers));
+        return response;
+      }
     } finally {
       const at = this._inFlight.indexOf(exchange);
       if (at >= 0) this._inFlight.splice(at, 1);
@@ -353,103 +462,7 @@ class EngineClient implements HttpClient {
   close(): void {
     this._closed = true;
     // an abort costs an error object with its stack: only for exchanges that are running
-    for (const exchange of this._inFlight.splice(0)) exchange.abort();
-  }
-
-  private async _exchange(
-    request: HttpRequest,
-    prepared: PreparedRequest,
-    signal: AbortSignal,
-    options: SendOptions | undefined,
-  ): Promise<HttpResponse> {
-    let hop: Hop = prepared;
-    let record: SentRequest | undefined;
-    const hops: RedirectHop[] = [];
-    for (let count = 0; ; count++) {
-      if (signal.aborted) throw cancelled();
-      let head: HopHead;
-      try {
-        head = await this._transport.open({
-          url: hop.url,
-          method: hop.method,
-          headers: hop.headers,
-          body: hop.body,
-          signal,
-        });
-      } catch (e) {
-        throw signal.aborted ? cancelled() : withoutSecrets(describeFailure(e, hop.url, false), request.url);
-      }
-      record ??= sentRecord(prepared, head);
-      // the hop's URL keeps the typed fragment (it never goes out) for a Location without one
-      const from = hop.url;
-      const next = request.followRedirects === false ? undefined : redirectTarget(head.status, head.headerLines, from);
-      if (next) {
-        head.discard();
-        if (count === maxRedirects) throw new HttpClientError('client', 'Too many redirects');
-        hops.push({
-          status: head.status,
-          url: shownUrl(from),
-          location: shownUrl(next),
-          setCookies: headerValues(utf8Lines(head.headerLines), 'set-cookie'),
-        });
-        // credentials a server wrote into a Location are not sent on (a fetch would refuse the URL)
-        hop = nextHop(head.status, hop, splitUserinfo(next).url);
-        continue;
-      }
-      const headers = joinHeaderLines(utf8Lines(head.headerLines));
-      // a redirect that could not be followed
-      const isRedirect = redirectStatuses.has(head.status) && headerValue(head.headerLines, 'location') !== undefined;
-      const finalUrl = shownUrl(hop.url);
-      const sent = record;
-      const responseOf = (body: ReceivedBody): HttpResponse => {
-        const response: HttpResponse = {
-          statusCode: head.status,
-          // joined only when asked for: a body kept in chunks is not copied at its last byte
-          get bodyBytes() {
-            return body.bytes();
-          },
-          body,
-          headers,
-          isRedirect,
-          request: sent,
-        };
-        if (count > 0) {
-          response.redirects = { count, finalUrl };
-          response.hops = hops;
-        }
-        if (head.undecoded) response.undecoded = head.undecoded;
-        if (head.note) response.note = head.note;
-        return response;
-      };
-      let streaming: ByteCollector | undefined;
-      let received: Uint8Array | ByteCollector;
-      try {
-        const total = head.expectedLength;
-        const onProgress = options?.onProgress;
-        const onStart = options?.onResponseStart;
-        received = await head.read((n, body) => {
-          if (body && !streaming) {
-            streaming = body;
-            onStart?.(responseOf(body));
-          }
-          onProgress?.(n, total);
-        });
-      } catch (e) {
-        if (signal.aborted) throw cancelled();
-        // the request was sent and answered: what arrived is the response, with what ended it
-        const body = streaming ?? ByteCollector.of(arrivedBefore(e));
-        body.end();
-        const response = responseOf(body);
-        response.error = withoutSecrets(describeFailure(e, hop.url, true), request.url);
-        return response;
-      }
-      const body = received instanceof ByteCollector ? received : ByteCollector.of(received);
-      body.end();
-      const response = responseOf(body);
-      const trailers = head.trailers?.();
-      if (trailers && trailers.length > 0) response.trailers = joinHeaderLines(utf8Lines(trailers));
-      return response;
-    }
+    if (this._inFlight.length > 0) for (const exchange of this._inFlight.splice(0)) exchange.abort();
   }
 }
 

@@ -122,10 +122,12 @@ function undecodedBy(response: FetchResponseLike, lines: [string, string][]): st
 /** Below this a body of known size is read in one go: it shows no progress, and a stream costs more. */
 const STREAM_FROM_BYTES = 256 * 1024;
 
-async function readWhole(response: FetchResponseLike, onChunk: (n: number) => void): Promise<Uint8Array> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  onChunk(bytes.length);
-  return bytes;
+function readWhole(response: FetchResponseLike, onChunk: (n: number) => void): Promise<Uint8Array> {
+  return response.arrayBuffer().then((buffer) => {
+    const bytes = new Uint8Array(buffer);
+    onChunk(bytes.length);
+    return bytes;
+  });
 }
 
 async function readAll(
@@ -166,34 +168,73 @@ class FetchTransport implements Transport {
     if (_rules.wholeBodyLimit) this.wholeBodyLimit = _rules.wholeBodyLimit;
   }
 
-  async open(hop: HopRequest): Promise<HopHead> {
+  open(hop: HopRequest): Promise<HopHead> {
     // fetch frames the body itself, with the same length the engine worked out
     const headers = hop.headers.filter(notFraming);
+    const body = hop.body;
+    if (body instanceof OutgoingBody && !this._rules.streamsUploads) {
+      return body.whole().then((whole) => this._open(hop, headers, whole));
+    }
+    return this._open(hop, headers, body);
+  }
+
+  // promise callbacks rather than an async function: a frame less to keep per send
+  private _open(hop: HopRequest, headers: [string, string][], body: FetchInit['body']): Promise<HopHead> {
     const init: FetchInit = {
       method: hop.method,
       headers,
-      body: hop.body instanceof OutgoingBody && !this._rules.streamsUploads ? await hop.body.whole() : hop.body,
+      body,
       redirect: 'manual',
       credentials: 'omit',
       signal: hop.signal,
     };
-    let response = await this._fetch(hop.url.href, init);
-    if (response.type === 'opaqueredirect') response = await this._fetch(hop.url.href, { ...init, redirect: 'follow' });
-    const lines = headerLines(response);
-    const noBody = hop.method === 'HEAD' || response.status === 204 || response.status === 304;
-    const expected = noBody ? undefined : expectedLength(lines);
-    const whole = expected !== undefined && expected <= STREAM_FROM_BYTES;
-    const note = this._rules.responseNote?.(headers, lines);
-    return {
-      status: response.status,
-      headerLines: lines,
-      expectedLength: expected,
-      ...(note ? { note } : {}),
-      undecoded: noBody ? undefined : undecodedBy(response, lines),
-      trailers: response._trailers,
-      read: (onChunk) => (whole ? readWhole(response, onChunk) : readAll(response, expected, onChunk)),
-      discard: () => void response.body?.cancel().catch(() => undefined),
-    };
+    const href = hop.url.href;
+    const head = (response: FetchResponseLike) => new FetchHead(response, hop.method, headers, this._rules);
+    return this._fetch(href, init).then((response) =>
+      response.type === 'opaqueredirect'
+        ? this._fetch(href, { ...init, redirect: 'follow' }).then(head)
+        : head(response),
+    );
+  }
+}
+
+/**
+ * The head of a fetch response, its body read on demand. A class: an object literal with
+ * closures and spread parts cost several times as much, once per send.
+ */
+class FetchHead implements HopHead {
+  readonly status: number;
+  readonly headerLines: [string, string][];
+  readonly expectedLength: number | undefined;
+  readonly undecoded: string | undefined;
+  readonly trailers: (() => [string, string][]) | undefined;
+  readonly note: string | undefined;
+  private readonly _whole: boolean;
+
+  constructor(
+    private readonly _response: FetchResponseLike,
+    method: string,
+    sent: [string, string][],
+    rules: FetchRules,
+  ) {
+    const lines = headerLines(_response);
+    const status = _response.status;
+    const noBody = method === 'HEAD' || status === 204 || status === 304;
+    this.status = status;
+    this.headerLines = lines;
+    this.expectedLength = noBody ? undefined : expectedLength(lines);
+    this.undecoded = noBody ? undefined : undecodedBy(_response, lines);
+    this.trailers = _response._trailers;
+    this.note = rules.responseNote?.(sent, lines);
+    this._whole = this.expectedLength !== undefined && this.expectedLength <= STREAM_FROM_BYTES;
+  }
+
+  read(onChunk: (received: number, body?: ByteCollector) => void): Promise<Uint8Array | ByteCollector> {
+    return this._whole ? readWhole(this._response, onChunk) : readAll(this._response, this.expectedLength, onChunk);
+  }
+
+  discard(): void {
+    void this._response.body?.cancel().catch(() => undefined);
   }
 }
 

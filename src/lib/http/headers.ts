@@ -5,11 +5,34 @@
  */
 import { strictUtf8 } from './charset';
 
-const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+// the characters of a token, by code: every send checks each header, and a table is cheaper than a regex there
+const TOKEN = new Uint8Array(128);
+for (const c of "!#$%&'*+-.^_`|~0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz")
+  TOKEN[c.charCodeAt(0)] = 1;
 
 /** A token, as a header name must be. */
 export function isHeaderName(name: string): boolean {
-  return HEADER_NAME.test(name);
+  if (name.length === 0) return false;
+  for (let i = 0; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    if (c >= 128 || TOKEN[c] === 0) return false;
+  }
+  return true;
+}
+
+/** A header value is one line: no CR, LF or NUL in it. */
+export function isOneLine(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c === 0x0d || c === 0x0a || c === 0) return false;
+  }
+  return true;
+}
+
+/** Every character is one byte in Latin-1. */
+export function fitsLatin1(value: string): boolean {
+  for (let i = 0; i < value.length; i++) if (value.charCodeAt(i) > 0xff) return false;
+  return true;
 }
 
 /** Set by the engine from the body: a typed value could only disagree with it. */

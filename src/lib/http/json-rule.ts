@@ -1,6 +1,7 @@
 import { compactIfJson, CompactJob } from '../json';
 
-function sendsAsJson(headers: ReadonlyMap<string, string>): boolean {
+/** Whether the rule applies: some value is exactly "application/json". */
+export function sendsAsJson(headers: ReadonlyMap<string, string>): boolean {
   for (const value of headers.values()) if (value === 'application/json') return true;
   return false;
 }

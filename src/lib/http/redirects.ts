@@ -45,9 +45,14 @@ export function redirectTarget(status: number, headerLines: [string, string][], 
   return next;
 }
 
+/** Whether a URL has a user name or a password. Their getters cut them out of the href: '@' is looked for first. */
+export function hasUserinfo(url: URL): boolean {
+  return url.href.includes('@') && (url.username !== '' || url.password !== '');
+}
+
 /** A URL as shown: never with a password (one a server's Location carried included). */
 export function shownUrl(url: URL): URL {
-  if (!url.password) return url;
+  if (!url.href.includes('@') || !url.password) return url;
   const shown = new URL(url.href);
   shown.password = '';
   return shown;

@@ -8,7 +8,8 @@ export function undoneCodings(
   contentEncoding: string | undefined,
   decodable: ReadonlySet<string> = platformCodings,
 ): string | undefined {
-  const codings = (contentEncoding ?? '')
+  if (contentEncoding === undefined) return undefined;
+  const codings = contentEncoding
     .split(',')
     .map((c) => c.trim().toLowerCase())
     .filter((c) => c !== '' && c !== 'identity');

@@ -20,20 +20,51 @@ function time(f) {
   return performance.now() - start;
 }
 
+/** Cold samples: each on a text of its own, so every one is a first call on its text. */
+const coldRuns = 5;
+
 /**
- * An operation and JSON.parse in turn: the first time each meets the text (cold), then `runs`
- * times more (warm, the median). The machine is shared, and a load that comes and goes should
- * weigh on both sides of the ratio alike.
+ * A copy of a body that no call has met yet: a flat string of its own, as narrow as the body
+ * (joining an array writes one). A body built of parts is joined by whatever reads it first,
+ * while one from the network is flat already: neither side of a ratio should pay for that.
  */
-function against(parse, f) {
-  const cold = { parse: time(parse), op: time(f) };
+const freshCopy = (text) => [text.slice(0, 1), text.slice(1)].join('');
+
+/**
+ * An operation and JSON.parse in turn: the first time each meets a text (cold), then `runs`
+ * times more (warm, the median). The machine is shared, and a load that comes and goes should
+ * weigh on both sides of the ratio alike. Cold is the median of `coldRuns` pairs, each on a
+ * fresh copy of the body, the two sides taking turns at going first: JSON.parse of a body leaves
+ * the biggest garbage of the two (the whole value, promoted while it was built), and the call
+ * right after it pays for collecting it, so the side that always went second paid the other's
+ * collection too (some 10–20 ms of a 100–200 ms indentJson, read from V8's GC events); and one
+ * sample of each on a shared machine varied by half its time from run to run.
+ */
+function against(text, f) {
+  const colds = { parse: [], op: [] };
+  for (let k = 0; k < coldRuns; k++) {
+    const fresh = freshCopy(text);
+    const parse = () => JSON.parse(fresh);
+    const op = () => f(fresh);
+    if (k % 2 === 0) {
+      colds.parse.push(time(parse));
+      colds.op.push(time(op));
+    } else {
+      colds.op.push(time(op));
+      colds.parse.push(time(parse));
+    }
+  }
+  const parse = () => JSON.parse(text);
   const base = [];
   const op = [];
   for (let k = 0; k < runs; k++) {
     base.push(time(parse));
-    op.push(time(f));
+    op.push(time(() => f(text)));
   }
-  return { cold, warm: { parse: median(base), op: median(op) } };
+  return {
+    cold: { parse: median(colds.parse), op: median(colds.op) },
+    warm: { parse: median(base), op: median(op) },
+  };
 }
 
 function lineLayout(text) {
@@ -64,13 +95,12 @@ const ops = [
 
 const verdicts = [];
 for (const [name, make, tuned] of shapes) {
-  const text = make();
-  const parse = () => JSON.parse(text);
+  const text = freshCopy(make());
   console.log(
     `\n${name}${tuned ? '' : ', not tuned on'} (${text.length.toLocaleString('en')} UTF-16 units), each beside JSON.parse of the same text`,
   );
   for (const [op, f] of ops) {
-    const { cold, warm } = against(parse, () => f(text));
+    const { cold, warm } = against(text, f);
     const ratio = warm.op / warm.parse;
     const coldRatio = cold.op / cold.parse;
     console.log(

@@ -139,14 +139,32 @@ async function sendTimes() {
   }
 }
 
+/** Cold pairs per job and body, each on a fresh copy of the body (a first call on its text). */
+const coldRuns = 3;
+/** A copy of a body that no call has met yet: a string of its own (joining an array writes one). */
+const freshCopy = (text) => [text.slice(0, 1), text.slice(1)].join('');
+/**
+ * A job's ratio to JSON.parse: the median of the ratios of calls made one right after the other
+ * (the machine's load comes and goes over seconds); the clock reads whole milliseconds, so a
+ * parse counts as at least one.
+ */
+const pairRatio = (ops, parses) => median(ops.map((t, k) => t / Math.max(1, parses[k])));
+
 for (const [name, make, tuned] of shapes) {
   const text = make();
-  if (!json.isJson(text)) throw new Error(`${name}: not JSON to isJson`);
+  if (!json.isJson(freshCopy(text))) throw new Error(`${name}: not JSON to isJson`);
   const parse = () => JSON.parse(text);
   for (const [op, f] of ops) {
-    // cold: the first time each meets the text; warm: the median of the runs after
-    const coldParse = time(parse);
-    const cold = time(() => f(text));
+    // cold: the first time each meets a text, the two taking turns at going first (the one
+    // after JSON.parse pays for collecting the value it left); warm: the runs after
+    const coldParses = [];
+    const colds = [];
+    for (let k = 0; k < coldRuns; k++) {
+      const fresh = freshCopy(text);
+      if (k % 2 === 0) coldParses.push(time(() => JSON.parse(fresh)));
+      colds.push(time(() => f(fresh)));
+      if (k % 2 === 1) coldParses.push(time(() => JSON.parse(fresh)));
+    }
     const base = [];
     const times = [];
     for (let k = 0; k < runs; k++) {
@@ -162,8 +180,10 @@ for (const [name, make, tuned] of shapes) {
           op,
           ms: median(times),
           parseMs: median(base),
-          coldMs: cold,
-          coldParseMs: coldParse,
+          ratio: pairRatio(times, base),
+          coldMs: median(colds),
+          coldParseMs: median(coldParses),
+          coldRatio: pairRatio(colds, coldParses),
         }),
     );
   }

@@ -29,10 +29,9 @@ async function main() {
       );
     }
     const v = node.find((n) => !n.send && n.body === h.body && n.op === h.op);
-    const ratio = h.ms / h.parseMs;
-    // the VM's clock reads whole milliseconds: a side of at least 1
-    const coldRatio = h.coldMs / Math.max(1, h.coldParseMs);
-    const vRatio = v ? v.ms / v.parseMs : NaN;
+    const ratio = h.ratio;
+    const coldRatio = h.coldRatio;
+    const vRatio = v ? v.ratio : NaN;
     console.log(
       `  ${h.op.padEnd(12)} ${h.ms.toFixed(0).padStart(9)} ms ${ratio.toFixed(2).padStart(6)}× (${h.parseMs} ms)` +
         ` ${h.coldMs.toFixed(0).padStart(6)} ms ${coldRatio.toFixed(2).padStart(6)}× (${h.coldParseMs} ms)` +

@@ -32,13 +32,14 @@ const freshCopy = (text) => [text.slice(0, 1), text.slice(1)].join('');
 
 /**
  * An operation and JSON.parse in turn: the first time each meets a text (cold), then `runs`
- * times more (warm, the median). The machine is shared, and a load that comes and goes should
- * weigh on both sides of the ratio alike. Cold is the median of `coldRuns` pairs, each on a
- * fresh copy of the body, the two sides taking turns at going first: JSON.parse of a body leaves
- * the biggest garbage of the two (the whole value, promoted while it was built), and the call
- * right after it pays for collecting it, so the side that always went second paid the other's
- * collection too (some 10–20 ms of a 100–200 ms indentJson, read from V8's GC events); and one
- * sample of each on a shared machine varied by half its time from run to run.
+ * times more (warm). The machine is shared and its load comes and goes over seconds, so a ratio
+ * is the median of the ratios of calls made one right after the other, each pair under the same
+ * load, not a ratio of two medians taken seconds apart; the times shown are medians. Cold is
+ * `coldRuns` such pairs, each on a fresh copy of the body, the two sides taking turns at going
+ * first: JSON.parse of a body leaves the biggest garbage of the two (the whole value, promoted
+ * while it was built), and the call right after it pays for collecting it, so the side that
+ * always went second paid the other's collection too (some 10–20 ms of a 100–200 ms indentJson,
+ * read from V8's GC events); and one sample of each varied by half its time from run to run.
  */
 function against(text, f) {
   const colds = { parse: [], op: [] };
@@ -61,9 +62,11 @@ function against(text, f) {
     base.push(time(parse));
     op.push(time(() => f(text)));
   }
+  const ratio = (side) => median(side.op.map((t, k) => t / side.parse[k]));
+  const warm = { parse: base, op };
   return {
-    cold: { parse: median(colds.parse), op: median(colds.op) },
-    warm: { parse: median(base), op: median(op) },
+    cold: { parse: median(colds.parse), op: median(colds.op), ratio: ratio(colds) },
+    warm: { parse: median(base), op: median(op), ratio: ratio(warm) },
   };
 }
 
@@ -101,8 +104,8 @@ for (const [name, make, tuned] of shapes) {
   );
   for (const [op, f] of ops) {
     const { cold, warm } = against(text, f);
-    const ratio = warm.op / warm.parse;
-    const coldRatio = cold.op / cold.parse;
+    const ratio = warm.ratio;
+    const coldRatio = cold.ratio;
     console.log(
       `  ${op.padEnd(12)} warm ${warm.op.toFixed(1).padStart(7)} ms ${ratio.toFixed(2).padStart(5)}× (${warm.parse.toFixed(1)} ms)` +
         `   cold ${cold.op.toFixed(1).padStart(7)} ms ${coldRatio.toFixed(2).padStart(5)}× (${cold.parse.toFixed(1)} ms)`,

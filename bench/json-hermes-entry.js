@@ -8,8 +8,6 @@ const bodies = require('./bodies');
 const { shapes } = require('./json-shapes');
 
 const runs = 3;
-/** Sends timed per body size: the longest step is the median of theirs. */
-const sends = 7;
 // the VM alone reads whole milliseconds; a fractional clock where there is one
 const now = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
 const median = (times) => times.slice().sort((a, b) => a - b)[times.length >> 1];
@@ -48,9 +46,17 @@ const ops = [
 /** The `q` quantile of `xs` (0.5 the median). */
 const quantile = (xs, q) => xs.slice().sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
 
+/** Sends timed per body size. */
+const sends = 9;
+
 /**
  * The JSON rule at Send as the app runs it (in slices): every stretch the thread is held between
  * the call and the compacted body, in order; the last one joins the result.
+ *
+ * A slice ends after a fixed amount of work, or at its time bound (for slower phones) if that
+ * comes first; here the bound is read on a clock four times slower, so every slice ends by its
+ * work and every send of a body takes the same steps, the k-th doing the same work each time. A
+ * slice then is as long as the app's or longer: the figure bounds the app's steps.
  */
 async function sendSteps(body) {
   const headers = new Map([['Content-Type', 'application/json']]);
@@ -63,65 +69,102 @@ async function sendSteps(body) {
       last = now();
     });
   };
-  const out = await applyJsonRuleInSlices(headers, body, pause, now);
+  const out = await applyJsonRuleInSlices(headers, body, pause, () => now() / 4);
   steps.push(now() - last);
   if (out.length > body.length) throw new Error('the JSON rule grew the body');
   return { steps, total: now() - began };
 }
 
 /**
- * The longest step, told apart from the clock's grain and the machine's load: this VM's clock
- * reads whole milliseconds and the machine is shared, so the plain longest of hundreds of slices
- * is mostly the longest interruption. The slices do a fixed amount of work each, so a slice is
- * taken at the 95th percentile of their times (the same share of the slices at every size); the
- * last step (joining the result) is timed on its own. Both are medians over the sends.
+ * The longest step, told apart from the clock's grain and the machine's load. This VM's clock
+ * reads whole milliseconds and a step takes two to six, so one reading is off by up to one; but
+ * a step starts at no set point between two ticks, so the mean of its readings over the sends
+ * (the k-th step of each, the same work) tends to its true time, to a tenth of a millisecond or
+ * so. The machine is shared, so the longest of hundreds of steps is mostly the longest
+ * interruption: a slice is taken at the 95th percentile of those means (the same share of them
+ * at every size); the last step (joining the result) is the mean of its own readings.
  */
 function longestStep(sent) {
-  const slices = sent.map((r) => quantile(r.steps.slice(0, -1), 0.95) || 0);
-  const joins = sent.map((r) => r.steps[r.steps.length - 1]);
-  const slice = median(slices);
-  const join = median(joins);
-  return { slice, join, longest: Math.max(slice, join), maxima: sent.map((r) => Math.max(...r.steps)) };
+  const count = sent[0].steps.length;
+  if (!sent.every((r) => r.steps.length === count)) throw new Error('the sends of one body took different steps');
+  const means = [];
+  for (let k = 0; k < count; k++) means.push(sent.reduce((sum, r) => sum + r.steps[k], 0) / sent.length);
+  const slice = quantile(means.slice(0, -1), 0.95) || 0;
+  const join = means[count - 1];
+  const round2 = (ms) => Math.round(ms * 100) / 100;
+  return {
+    slice: round2(slice),
+    join: round2(join),
+    longest: round2(Math.max(slice, join)),
+    meanSlice: means.slice(0, -1).reduce((a, b) => a + b, 0) / (count - 1 || 1),
+    maxima: sent.map((r) => Math.max(...r.steps)),
+  };
 }
 
 async function sendTimes() {
+  const sizes = [1, 10];
   for (const [name, make] of [
     ['ASCII', bodies.asciiJson],
     ['held out: indented, CRLF', bodies.heldOutJson],
   ]) {
-    for (const size of [1, 10]) {
-      const body = make(size * mb);
-      const parse = [];
-      for (let k = 0; k < 5; k++) parse.push(time(() => JSON.parse(body)));
-      const sent = [];
-      for (let k = 0; k < sends; k++) sent.push(await sendSteps(body));
-      const steps = sent[0].steps;
-      // the scan's slices alone, on average: a figure the clock's grain does not blur
-      const scanMs = median(sent.map((r) => r.total - r.steps[r.steps.length - 1]));
+    const made = sizes.map((size) => make(size * mb));
+    const parse = made.map(() => []);
+    const sent = made.map(() => []);
+    // the sizes take turns, so a load that comes and goes weighs on both
+    for (let k = 0; k < sends; k++) {
+      for (let i = 0; i < made.length; i++) {
+        // a run of parses timed together, so the clock's grain does not blur this figure either
+        const count = Math.ceil(20 / sizes[i]);
+        parse[i].push(
+          time(() => {
+            for (let n = 0; n < count; n++) JSON.parse(made[i]);
+          }) / count,
+        );
+        sent[i].push(await sendSteps(made[i]));
+      }
+    }
+    sizes.forEach((size, i) =>
       print(
         'RESULT ' +
           JSON.stringify({
             send: name,
             mb: size,
-            ...longestStep(sent),
-            slices: steps.length,
-            meanSlice: scanMs / (steps.length - 1 || 1),
-            total: median(sent.map((r) => r.total)),
-            parseMs: median(parse),
+            ...longestStep(sent[i]),
+            slices: sent[i][0].steps.length,
+            total: median(sent[i].map((r) => r.total)),
+            parseMs: median(parse[i]),
           }),
-      );
-    }
+      ),
+    );
   }
 }
 
+/** Cold pairs per job and body, each on a fresh copy of the body (a first call on its text). */
+const coldRuns = 3;
+/** A copy of a body that no call has met yet: a string of its own (joining an array writes one). */
+const freshCopy = (text) => [text.slice(0, 1), text.slice(1)].join('');
+/**
+ * A job's ratio to JSON.parse: the median of the ratios of calls made one right after the other
+ * (the machine's load comes and goes over seconds); the clock reads whole milliseconds, so a
+ * parse counts as at least one.
+ */
+const pairRatio = (ops, parses) => median(ops.map((t, k) => t / Math.max(1, parses[k])));
+
 for (const [name, make, tuned] of shapes) {
   const text = make();
-  if (!json.isJson(text)) throw new Error(`${name}: not JSON to isJson`);
+  if (!json.isJson(freshCopy(text))) throw new Error(`${name}: not JSON to isJson`);
   const parse = () => JSON.parse(text);
   for (const [op, f] of ops) {
-    // cold: the first time each meets the text; warm: the median of the runs after
-    const coldParse = time(parse);
-    const cold = time(() => f(text));
+    // cold: the first time each meets a text, the two taking turns at going first (the one
+    // after JSON.parse pays for collecting the value it left); warm: the runs after
+    const coldParses = [];
+    const colds = [];
+    for (let k = 0; k < coldRuns; k++) {
+      const fresh = freshCopy(text);
+      if (k % 2 === 0) coldParses.push(time(() => JSON.parse(fresh)));
+      colds.push(time(() => f(fresh)));
+      if (k % 2 === 1) coldParses.push(time(() => JSON.parse(fresh)));
+    }
     const base = [];
     const times = [];
     for (let k = 0; k < runs; k++) {
@@ -137,8 +180,10 @@ for (const [name, make, tuned] of shapes) {
           op,
           ms: median(times),
           parseMs: median(base),
-          coldMs: cold,
-          coldParseMs: coldParse,
+          ratio: pairRatio(times, base),
+          coldMs: median(colds),
+          coldParseMs: median(coldParses),
+          coldRatio: pairRatio(colds, coldParses),
         }),
     );
   }

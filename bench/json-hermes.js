@@ -29,10 +29,9 @@ async function main() {
       );
     }
     const v = node.find((n) => !n.send && n.body === h.body && n.op === h.op);
-    const ratio = h.ms / h.parseMs;
-    // the VM's clock reads whole milliseconds: a side of at least 1
-    const coldRatio = h.coldMs / Math.max(1, h.coldParseMs);
-    const vRatio = v ? v.ms / v.parseMs : NaN;
+    const ratio = h.ratio;
+    const coldRatio = h.coldRatio;
+    const vRatio = v ? v.ratio : NaN;
     console.log(
       `  ${h.op.padEnd(12)} ${h.ms.toFixed(0).padStart(9)} ms ${ratio.toFixed(2).padStart(6)}× (${h.parseMs} ms)` +
         ` ${h.coldMs.toFixed(0).padStart(6)} ms ${coldRatio.toFixed(2).padStart(6)}× (${h.coldParseMs} ms)` +
@@ -49,26 +48,28 @@ async function main() {
     }
   }
   console.log('\nThe JSON rule at Send on Hermes, in slices: the longest time the thread is held');
-  console.log('  (a slice: the 95th percentile of its times; the last step joins the result; medians of the sends)');
+  console.log(
+    "  (each step the mean of its readings over the sends, which the clock's grain does not blur; a slice: the 95th" +
+      ' percentile of those; the last step joins the result)',
+  );
   for (const s of sends) {
     console.log(
-      `  ${(s.send + ' ' + s.mb + ' MB').padEnd(34)} longest ${String(s.longest).padStart(3)} ms:` +
-        ` slice ${s.slice} ms (mean ${s.meanSlice.toFixed(2)} ms), last ${s.join} ms;` +
+      `  ${(s.send + ' ' + s.mb + ' MB').padEnd(34)} longest ${s.longest.toFixed(2).padStart(5)} ms:` +
+        ` slice ${s.slice.toFixed(2)} ms (mean ${s.meanSlice.toFixed(2)} ms), last ${s.join.toFixed(2)} ms;` +
         ` plain longest of each send ${s.maxima.join(', ')} ms` +
-        `   ${s.slices} slices, ${s.total} ms in all; JSON.parse of it ${s.parseMs} ms`,
+        `   ${s.slices} slices, ${s.total} ms in all; JSON.parse of it ${s.parseMs.toFixed(1)} ms`,
     );
   }
   for (const name of new Set(sends.map((s) => s.send))) {
     const one = sends.find((s) => s.send === name && s.mb === 1);
     const ten = sends.find((s) => s.send === name && s.mb === 10);
     if (!one || !ten) continue;
-    // the clock reads whole milliseconds: a step is at least 1
-    const ratio = ten.longest / Math.max(1, one.longest);
+    const ratio = ten.longest / one.longest;
     verdicts.push(
-      `${ratio <= 1.2 ? 'PASS' : 'MISS'}  Send, ${name}: longest step at 10 MB ≤ 1.2× the one at 1 MB (${ten.longest} / ${one.longest} ms = ${ratio.toFixed(2)}×)`,
+      `${ratio <= 1.2 ? 'PASS' : 'MISS'}  Send, ${name}: longest step at 10 MB ≤ 1.2× the one at 1 MB (${ten.longest.toFixed(2)} / ${one.longest.toFixed(2)} ms = ${ratio.toFixed(2)}×)`,
     );
     verdicts.push(
-      `${ten.longest <= 2 * one.parseMs ? 'PASS' : 'MISS'}  Send, ${name}: longest step at 10 MB ≤ 2× Hermes JSON.parse of 1 MB (${ten.longest} ms vs ${one.parseMs} ms)`,
+      `${ten.longest <= 2 * one.parseMs ? 'PASS' : 'MISS'}  Send, ${name}: longest step at 10 MB ≤ 2× Hermes JSON.parse of 1 MB (${ten.longest.toFixed(2)} ms vs ${one.parseMs.toFixed(1)} ms)`,
     );
   }
   console.log('');

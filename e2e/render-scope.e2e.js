@@ -51,18 +51,8 @@ test('a Send tap draws the sending view in its own step; the history list change
   startApi,
 }) => {
   const api = await startApi();
-  await openHome(page, app);
-  await withHistory(
-    page,
-    async (h, urls) => {
-      for (const url of urls) h.addHistory(url, 'GET', '{}', '', 'Text');
-      await h.flush();
-    },
-    // enough rows to fill the list; each entry is a write of its own
-    historyOf(100),
-  );
-  await page.getByRole('tab', { name: 'History' }).click();
-  await page.getByText('http://127.0.0.1:9/entry/99').first().waitFor();
+  // enough rows to fill the list; each entry is a write of its own
+  await openHistoryOf(page, app, 100);
   await page.getByRole('tab', { name: 'Request' }).click();
   await watchTapStep(page, 'History entries');
   await sendUrl(page, `${api.url}/slow?ms=3000`);

@@ -17,6 +17,14 @@ async function rowUrls(page, base) {
     .allInnerTexts();
 }
 
+/** Waits until the list shows `n` rows of `base`, each drawn with its text (a row just put back is drawn a moment after it is counted). */
+function rowsShown(page, base, n, what) {
+  return until(async () => {
+    const urls = await rowUrls(page, base);
+    return urls.length === n && !urls.includes('');
+  }, what);
+}
+
 async function send(page, api, count) {
   await page.getByRole('button', { name: 'Send' }).click();
   await until(() => api.requests.length === count, `request ${count} at the server`);
@@ -52,21 +60,21 @@ test('history: find, show and copy, restore into the composer, remove, clear all
 
   await page.getByRole('tab', { name: 'History' }).click();
   await onPage(page, 'History');
-  await until(async () => (await rowUrls(page, api.url)).length === 2, 'two rows');
+  await rowsShown(page, api.url, 2, 'two rows');
   expect.deepEqual(await rowUrls(page, api.url), [second, first]);
 
   // the search is on the URL and minds case
   const search = page.getByPlaceholder('Search History');
   await search.fill('status');
-  await until(async () => (await rowUrls(page, api.url)).length === 1, 'the filter');
+  await rowsShown(page, api.url, 1, 'the filter');
   expect.deepEqual(await rowUrls(page, api.url), [second]);
   await search.fill('STATUS');
-  await until(async () => (await rowUrls(page, api.url)).length === 0, 'no match');
+  await rowsShown(page, api.url, 0, 'no match');
   await page.getByRole('button', { name: 'Clear search', exact: true }).click();
-  await until(async () => (await rowUrls(page, api.url)).length === 2, 'all rows back');
+  await rowsShown(page, api.url, 2, 'all rows back');
   expect.equal(await search.inputValue(), '');
   await search.fill('first');
-  await until(async () => (await rowUrls(page, api.url)).length === 1, 'the first request alone');
+  await rowsShown(page, api.url, 1, 'the first request alone');
 
   // Info shows the summary; Copy puts exactly that on the clipboard and the dialog stays
   await page.getByRole('button', { name: 'Info', exact: true }).click();
@@ -117,17 +125,17 @@ test('history: find, show and copy, restore into the composer, remove, clear all
   await page.getByRole('tab', { name: 'History' }).click();
   await onPage(page, 'History');
   await page.getByRole('button', { name: 'Clear search', exact: true }).click();
-  await until(async () => (await rowUrls(page, api.url)).length === 3, 'three rows');
+  await rowsShown(page, api.url, 3, 'three rows');
   const removeTop = async () => {
     await page.getByRole('button', { name: 'Remove', exact: true }).first().click();
-    await until(async () => (await rowUrls(page, api.url)).length === 2, 'the removal');
+    await rowsShown(page, api.url, 2, 'the removal');
     expect.deepEqual(await rowUrls(page, api.url), [second, first]);
   };
   await removeTop();
   // UNDO on the toast puts the entry back in its place, in the database too
   await page.getByText('Entry removed', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'UNDO' }).click();
-  await until(async () => (await rowUrls(page, api.url)).length === 3, 'the entry back');
+  await rowsShown(page, api.url, 3, 'the entry back');
   expect.deepEqual(await rowUrls(page, api.url), [first, second, first]);
   expect.deepEqual(
     (await storedHistory(page)).map((e) => [e.url, e.syntax]),
